@@ -1,0 +1,34 @@
+/**
+ * Build-time settings, read from ZENTAVO_* environment variables by `npm run build`. Relative
+ * addresses resolve against the page, so the defaults reach the demo server that serves the app.
+ */
+export interface AppConfig {
+  /** The channel catalogue, `channel.json`. */
+  readonly catalogueUrl: string;
+  /** The version manifest, `version.json`. */
+  readonly manifestUrl: string;
+  /** The installed build's version code. */
+  readonly buildNumber: string;
+  /** The developer's social page, shown as plain text on the splash screen. */
+  readonly socialUrl: string;
+}
+
+export const DEFAULT_CONFIG: AppConfig = Object.freeze({
+  catalogueUrl: 'channel.json',
+  manifestUrl: 'version.json',
+  buildNumber: '564',
+  socialUrl: 'facebook.com/zentavotv',
+});
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export function configFromEnv(env: Record<string, string | undefined>): AppConfig {
+  return Object.freeze({
+    catalogueUrl: setting(env.ZENTAVO_CATALOGUE_URL, DEFAULT_CONFIG.catalogueUrl),
+    manifestUrl: setting(env.ZENTAVO_MANIFEST_URL, DEFAULT_CONFIG.manifestUrl),
+    buildNumber: setting(env.ZENTAVO_BUILD_NUMBER, DEFAULT_CONFIG.buildNumber),
+    socialUrl: setting(env.ZENTAVO_SOCIAL_URL, DEFAULT_CONFIG.socialUrl),
+  });
+}

@@ -1,0 +1,54 @@
+import { render } from 'preact';
+import type { AppEnv } from './app_env';
+import { configFromEnv } from './config';
+import { installBackAction } from './platform/web/back_action';
+import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
+import { Shell, ViewRegistry } from './platform/web/shell_view';
+import { createWebPlatform } from './platform/web/web_platform';
+import { _LiveTVScreenState } from './screens/live_tv_screen';
+import { LiveTVScreenView } from './screens/live_tv_screen_view';
+import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
+import { SplashScreenView } from './screens/splash_screen_view';
+import { NotificationService } from './services/notification_service';
+import './styles/global.css';
+import { theme, themeCssVariables } from './theme';
+
+const config = configFromEnv(import.meta.env as Record<string, string | undefined>);
+
+// The platform side of the plugins is registered before anything else runs.
+registerPlugins(webPluginRegistrations(window), { log: (line) => console.log(line) });
+
+/** The shell: title, locale, theme and the first screen. It never changes. */
+export function MyApp(props: { env: AppEnv; views: ViewRegistry }) {
+  const { navigator, messages } = props.env.platform as ReturnType<typeof createWebPlatform>;
+  return <Shell stack={navigator} messages={messages} views={props.views} />;
+}
+
+function applyTheme(doc: Document): void {
+  doc.title = theme.title;
+  doc.documentElement.lang = theme.locale;
+  for (const [name, value] of Object.entries(themeCssVariables())) {
+    doc.documentElement.style.setProperty(name, value);
+  }
+}
+
+export async function main(): Promise<void> {
+  // Bind the application to the browser: no platform call comes before this.
+  const platform = createWebPlatform(window, config);
+  const env: AppEnv = { platform, config };
+  platform.navigator.bind(env);
+
+  // No screen is shown before the notification service is up.
+  await NotificationService.instance(platform.notifications).init();
+
+  const views = new ViewRegistry()
+    .register(_SplashScreenState, SplashScreenView)
+    .register(_LiveTVScreenState, LiveTVScreenView);
+
+  applyTheme(document);
+  installBackAction(window, platform.navigator);
+  platform.navigator.push(new SplashScreen());
+  render(<MyApp env={env} views={views} />, document.getElementById('app')!);
+}
+
+void main();

@@ -1,0 +1,28 @@
+import type { AppCloser, AppMetadata } from './ports/app_lifecycle';
+import type { Clock } from './ports/clock';
+import type { DebugLog } from './ports/debug_log';
+import type { SystemUi, SystemVolume, WakeLock } from './ports/device';
+import type { FileOpener, FileStore } from './ports/files';
+import type { HttpClient } from './ports/http';
+import type { MessageBar } from './ports/message_bar';
+import type { Navigator } from './ports/navigation';
+import type { LocalNotifications } from './ports/notifications';
+import type { VideoPlayerFactory } from './ports/video';
+
+/** Every facility of the device the application uses, one adapter each. */
+export interface Platform {
+  readonly clock: Clock;
+  readonly log: DebugLog;
+  readonly http: HttpClient;
+  readonly navigator: Navigator;
+  readonly messages: MessageBar;
+  readonly app: AppCloser;
+  readonly metadata: AppMetadata;
+  readonly video: VideoPlayerFactory;
+  readonly wakeLock: WakeLock;
+  readonly volume: SystemVolume;
+  readonly systemUi: SystemUi;
+  readonly notifications: LocalNotifications;
+  readonly files: FileStore;
+  readonly fileOpener: FileOpener;
+}

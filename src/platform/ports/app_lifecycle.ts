@@ -1,0 +1,11 @@
+/** Leaving the application as a whole. */
+export interface AppCloser {
+  /** Asks the platform to close the application. */
+  close(): void;
+}
+
+/** The build being run. */
+export interface AppMetadata {
+  /** The installed build's version code, as the platform spells it (a decimal string). */
+  buildNumber(): Promise<string>;
+}

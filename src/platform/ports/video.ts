@@ -1,0 +1,74 @@
+/** Durations (positions, buffered ranges) are whole microseconds. */
+export type Micros = number;
+
+export interface BufferedRange {
+  readonly start: Micros;
+  readonly end: Micros;
+}
+
+/** What a video controller reports after every change. */
+export interface VideoPlayerValue {
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  /** Set when the stream failed; the rest of the value is then cleared. */
+  readonly errorDescription: string | null;
+  readonly duration: Micros;
+  readonly position: Micros;
+  readonly buffered: readonly BufferedRange[];
+  /** Zero until the picture size is known; stays zero for a stream without picture. */
+  readonly size: { readonly width: number; readonly height: number };
+  /** Width over height once initialised with a non-zero size; otherwise 1.0. */
+  readonly aspectRatio: number;
+}
+
+export const UNINITIALIZED_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
+  isInitialized: false,
+  isPlaying: false,
+  isBuffering: false,
+  errorDescription: null,
+  duration: 0,
+  position: 0,
+  buffered: Object.freeze([]) as readonly BufferedRange[],
+  size: Object.freeze({ width: 0, height: 0 }),
+  aspectRatio: 1,
+});
+
+/** One opened network stream. */
+export interface VideoController {
+  readonly value: VideoPlayerValue;
+  /** Completes when duration and picture size are known; fails on an error reported first. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  /** Clamped to 0.0 to 1.0. */
+  setVolume(volume: number): Promise<void>;
+  addListener(listener: () => void): void;
+  /** Does nothing on a disposed controller. */
+  removeListener(listener: () => void): void;
+  /** Waits for a creation still under way, then releases the stream and every resource. */
+  dispose(): Promise<void>;
+}
+
+/** The playback-controls layer over a controller: starts playback and draws the picture. */
+export interface ControlsLayer {
+  readonly videoController: VideoController;
+  dispose(): void;
+}
+
+export interface VideoPlayerFactory {
+  /**
+   * A controller for a network stream, without request headers, not mixed with other audio, and
+   * paused while the application is in the background (resumed on return if it was playing).
+   */
+  createNetworkController(url: URL): VideoController;
+  /**
+   * Turns looping on, initialises the controller when that has not been done and starts
+   * playback; the controller is drawn without any controls of its own.
+   */
+  createControls(
+    controller: VideoController,
+    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
+  ): ControlsLayer;
+}

@@ -1,0 +1,88 @@
+import type { Orientation, SystemUi, SystemUiMode, SystemVolume, WakeLock } from '../ports/device';
+
+/**
+ * The web has no system volume: the application keeps a master volume of its own, which the
+ * player applies to its video element.
+ */
+export class MasterVolume implements SystemVolume {
+  private _volume = 1;
+
+  async get(): Promise<number> {
+    return this._volume;
+  }
+
+  async set(volume: number): Promise<void> {
+    this._volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
+  }
+}
+
+/** The Screen Wake Lock API where present. The lock drops while the page is hidden, so it is taken again on return. */
+export class ScreenWakeLock implements WakeLock {
+  private _sentinel: WakeLockSentinel | null = null;
+  private _wanted = false;
+
+  constructor(private readonly _doc: Document) {
+    _doc.addEventListener('visibilitychange', () => {
+      if (this._wanted && _doc.visibilityState === 'visible') void this._acquire();
+    });
+  }
+
+  async enable(): Promise<void> {
+    this._wanted = true;
+    await this._acquire();
+  }
+
+  async disable(): Promise<void> {
+    this._wanted = false;
+    const sentinel = this._sentinel;
+    this._sentinel = null;
+    await sentinel?.release().catch(() => undefined);
+  }
+
+  private async _acquire(): Promise<void> {
+    const api = this._doc.defaultView?.navigator.wakeLock;
+    if (!api || (this._sentinel && !this._sentinel.released)) return;
+    try {
+      const sentinel = await api.request('screen');
+      if (this._wanted) this._sentinel = sentinel;
+      else await sentinel.release();
+    } catch {
+      // Refused (no user activation, battery saver, unsupported): the screen may dim.
+    }
+  }
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+/** Orientation lock and immersive mode through the Fullscreen and Screen Orientation APIs. */
+export class BrowserSystemUi implements SystemUi {
+  constructor(private readonly _doc: Document) {}
+
+  async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
+    const orientation = this._doc.defaultView?.screen.orientation as
+      | LockableOrientation
+      | undefined;
+    if (!orientation) return;
+    const landscapeOnly = orientations.every((o) => o.startsWith('landscape'));
+    try {
+      if (landscapeOnly && orientation.lock) await orientation.lock('landscape');
+      else orientation.unlock();
+    } catch {
+      // Most browsers refuse a lock outside full screen; the player still works in portrait.
+    }
+  }
+
+  async setUiMode(mode: SystemUiMode): Promise<void> {
+    const doc = this._doc;
+    try {
+      if (mode === 'immersiveSticky') {
+        if (!doc.fullscreenElement)
+          await doc.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
+      } else if (doc.fullscreenElement) {
+        await doc.exitFullscreen();
+      }
+    } catch {
+      // Full screen needs a user gesture and may be refused; the page then stays as it is.
+    }
+  }
+}

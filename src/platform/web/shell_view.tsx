@@ -1,0 +1,119 @@
+import type { ComponentType } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { MessageArea } from '../toolkit/message_area';
+import type { PageStack } from '../toolkit/page_stack';
+import type { ScreenState } from '../toolkit/screen_state';
+import './shell.css';
+import { type ScreenStateClass, useRebuild } from './use_screen';
+
+export type ScreenView<S extends ScreenState> = ComponentType<{ state: S }>;
+
+/** Which view draws which kind of state object; filled in once at start. */
+export class ViewRegistry {
+  private readonly _views = new Map<ScreenStateClass<ScreenState>, ScreenView<ScreenState>>();
+
+  register<S extends ScreenState>(stateClass: ScreenStateClass<S>, view: ScreenView<S>): this {
+    this._views.set(stateClass, view as unknown as ScreenView<ScreenState>);
+    return this;
+  }
+
+  viewFor(state: ScreenState): ScreenView<ScreenState> {
+    const view = this._views.get(state.constructor as ScreenStateClass<ScreenState>);
+    if (!view) throw new Error(`No view registered for ${state.constructor.name}`);
+    return view;
+  }
+}
+
+const ids = new WeakMap<ScreenState, number>();
+let nextId = 1;
+function keyOf(state: ScreenState): number {
+  let id = ids.get(state);
+  if (id === undefined) {
+    id = nextId++;
+    ids.set(state, id);
+  }
+  return id;
+}
+
+/**
+ * One page of the stack. A page covered by another page stays alive but is hidden and inert;
+ * the element that held focus when it was covered gets it back when it is on top again.
+ */
+function PageLayer(props: {
+  state: ScreenState;
+  views: ViewRegistry;
+  covered: boolean;
+  top: boolean;
+}) {
+  const { state, views, covered, top } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  const savedFocus = useRef<HTMLElement | null>(null);
+  const View = views.viewFor(state);
+  const isDialog = state.kind === 'dialog';
+
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!element) return;
+    if (!top) {
+      const active = element.ownerDocument.activeElement;
+      if (active instanceof HTMLElement && element.contains(active)) savedFocus.current = active;
+    } else if (savedFocus.current) {
+      const previous = savedFocus.current;
+      savedFocus.current = null;
+      if (previous.isConnected) previous.focus({ preventScroll: true });
+    }
+  }, [top]);
+
+  return (
+    <div
+      ref={layer}
+      class={`page-layer${isDialog ? ' page-layer--dialog' : ''}${covered ? ' page-layer--covered' : ''}`}
+      inert={!top}
+      aria-hidden={!top}
+      data-screen={state.constructor.name}
+    >
+      {isDialog && (
+        <div class="dialog-barrier" onClick={() => state.onBarrierTap()} aria-hidden="true" />
+      )}
+      <View state={state} />
+    </div>
+  );
+}
+
+function MessageBarView(props: { messages: MessageArea }) {
+  useRebuild(props.messages);
+  const message = props.messages.current;
+  if (!message) return null;
+  return (
+    <div
+      key={message.id}
+      class="message-bar"
+      role="status"
+      style={message.background ? { background: message.background } : undefined}
+    >
+      {message.text}
+    </div>
+  );
+}
+
+/** The application shell: the navigation stack, page over page, and the message area above all. */
+export function Shell(props: { stack: PageStack; messages: MessageArea; views: ViewRegistry }) {
+  const { stack, messages, views } = props;
+  useRebuild(stack);
+  const pages = stack.stack;
+  const lastPage = pages.findLastIndex((s) => s.kind === 'page');
+  return (
+    <div class="shell">
+      {pages.map((state, index) => (
+        <PageLayer
+          key={keyOf(state)}
+          state={state}
+          views={views}
+          covered={index < lastPage}
+          top={index === pages.length - 1}
+        />
+      ))}
+      <MessageBarView messages={messages} />
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import type { AppConfig } from '../../config';
+import type { Platform } from '../platform';
+import type { VideoPlayerFactory } from '../ports/video';
+import { MessageArea } from '../toolkit/message_area';
+import { PageStack } from '../toolkit/page_stack';
+import { BuildMetadata, WindowCloser } from './app_lifecycle';
+import { systemClock } from './clock';
+import { consoleLog } from './debug_log';
+import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
+import { FetchHttpClient } from './fetch_http_client';
+import { DownloadFileOpener, OriginPrivateFileStore } from './files';
+import { WebNotifications } from './notifications';
+
+export interface WebPlatform extends Platform {
+  readonly navigator: PageStack;
+  readonly messages: MessageArea;
+}
+
+const noVideo: VideoPlayerFactory = {
+  createNetworkController: () => {
+    throw new Error('Video playback is not built into this shell yet');
+  },
+  createControls: () => {
+    throw new Error('Video playback is not built into this shell yet');
+  },
+};
+
+/** The browser's adapters for every port. */
+export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
+  const doc = win.document;
+  const clock = systemClock;
+  const files = new OriginPrivateFileStore(win.navigator.storage);
+  return {
+    clock,
+    log: consoleLog,
+    http: new FetchHttpClient(clock),
+    navigator: new PageStack(),
+    messages: new MessageArea(clock),
+    app: new WindowCloser(win),
+    metadata: new BuildMetadata(config),
+    video: noVideo,
+    wakeLock: new ScreenWakeLock(doc),
+    volume: new MasterVolume(),
+    systemUi: new BrowserSystemUi(doc),
+    notifications: new WebNotifications(win),
+    files,
+    fileOpener: new DownloadFileOpener(doc, files),
+  };
+}

@@ -1,0 +1,123 @@
+import {
+  type HttpClient,
+  type HttpHeaders,
+  HttpNetworkError,
+  type HttpResponse,
+  type HttpStreamedResponse,
+  HttpTimeoutError,
+} from '../../src/platform/ports/http';
+
+export function headers(map: Record<string, string> = {}): HttpHeaders {
+  const lower = new Map(Object.entries(map).map(([k, v]) => [k.toLowerCase(), v]));
+  return { get: (name) => lower.get(name.toLowerCase()) ?? null };
+}
+
+/** What a scripted server does with one request. */
+export type FakeReply =
+  | {
+      status: number;
+      headers?: Record<string, string>;
+      body?: string | Uint8Array;
+      delayMs?: number;
+    }
+  | { error: string; delayMs?: number }
+  /** Accepts the request and never answers. */
+  | { hang: true };
+
+export interface StreamedReply {
+  status: number;
+  headers?: Record<string, string>;
+  contentLength?: number | null;
+  /** Chunks in order; an Error ends the body with a stream error. */
+  chunks: Array<Uint8Array | Error>;
+}
+
+function toBytes(body: string | Uint8Array | undefined): Uint8Array {
+  if (body === undefined) return new Uint8Array();
+  return typeof body === 'string' ? new TextEncoder().encode(body) : body;
+}
+
+/**
+ * A scripted HTTP client. Replies are taken per URL in order (the last one repeats). Time limits
+ * run on the global timers, so fake timers drive them.
+ */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: Array<{ url: string; timeoutMs: number | null }> = [];
+  private readonly _replies = new Map<string, FakeReply[]>();
+  private readonly _streamed = new Map<string, StreamedReply[]>();
+
+  reply(url: string, ...replies: FakeReply[]): this {
+    this._replies.set(url, replies);
+    return this;
+  }
+
+  replyStreamed(url: string, ...replies: StreamedReply[]): this {
+    this._streamed.set(url, replies);
+    return this;
+  }
+
+  requestsTo(url: string): number {
+    return this.requests.filter((r) => r.url === url).length;
+  }
+
+  get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
+    this.requests.push({ url, timeoutMs: options.timeoutMs });
+    const reply = this._take(this._replies, url);
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      const limit = setTimeout(() => {
+        settled = true;
+        reject(new HttpTimeoutError(url, options.timeoutMs));
+      }, options.timeoutMs);
+      if (!reply) {
+        clearTimeout(limit);
+        reject(new HttpNetworkError(`No route to host: ${url}`));
+        return;
+      }
+      if ('hang' in reply) return;
+      const finish = () => {
+        if (settled) return;
+        clearTimeout(limit);
+        if ('error' in reply) reject(new HttpNetworkError(reply.error));
+        else
+          resolve({
+            status: reply.status,
+            headers: headers(reply.headers),
+            body: toBytes(reply.body),
+          });
+      };
+      if (reply.delayMs) setTimeout(finish, reply.delayMs);
+      else queueMicrotask(finish);
+    });
+  }
+
+  async getStreamed(url: string): Promise<HttpStreamedResponse> {
+    this.requests.push({ url, timeoutMs: null });
+    const reply = this._take(this._streamed, url);
+    if (!reply) throw new HttpNetworkError(`No route to host: ${url}`);
+    let cancelled = false;
+    async function* body(): AsyncGenerator<Uint8Array> {
+      for (const chunk of reply!.chunks) {
+        await Promise.resolve();
+        if (cancelled) throw new HttpNetworkError('Cancelled');
+        if (chunk instanceof Error) throw chunk;
+        yield chunk;
+      }
+    }
+    return {
+      status: reply.status,
+      headers: headers(reply.headers),
+      contentLength: reply.contentLength ?? null,
+      body: body(),
+      cancel: () => {
+        cancelled = true;
+      },
+    };
+  }
+
+  private _take<T>(map: Map<string, T[]>, url: string): T | undefined {
+    const queue = map.get(url);
+    if (!queue || queue.length === 0) return undefined;
+    return queue.length > 1 ? queue.shift() : queue[0];
+  }
+}

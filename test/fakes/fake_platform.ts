@@ -1,0 +1,191 @@
+import type { AppEnv } from '../../src/app_env';
+import { type AppConfig, DEFAULT_CONFIG } from '../../src/config';
+import type { Platform } from '../../src/platform/platform';
+import type { AppCloser, AppMetadata } from '../../src/platform/ports/app_lifecycle';
+import type { DebugLog } from '../../src/platform/ports/debug_log';
+import type {
+  Orientation,
+  SystemUi,
+  SystemUiMode,
+  SystemVolume,
+  WakeLock,
+} from '../../src/platform/ports/device';
+import type { FileOpener, FileStore } from '../../src/platform/ports/files';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+} from '../../src/platform/ports/notifications';
+import type { VideoPlayerFactory } from '../../src/platform/ports/video';
+import { MessageArea } from '../../src/platform/toolkit/message_area';
+import { PageStack } from '../../src/platform/toolkit/page_stack';
+import { systemClock } from '../../src/platform/web/clock';
+import { FakeHttpClient } from './fake_http';
+
+export class FakeLog implements DebugLog {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class FakeCloser implements AppCloser {
+  closeRequests = 0;
+  close(): void {
+    this.closeRequests++;
+  }
+}
+
+export class FakeMetadata implements AppMetadata {
+  constructor(public build = '564') {}
+  async buildNumber(): Promise<string> {
+    return this.build;
+  }
+}
+
+export class FakeWakeLock implements WakeLock {
+  enabled = false;
+  async enable(): Promise<void> {
+    this.enabled = true;
+  }
+  async disable(): Promise<void> {
+    this.enabled = false;
+  }
+}
+
+export class FakeSystemVolume implements SystemVolume {
+  readonly sets: number[] = [];
+  constructor(public volume = 0.5) {}
+  async get(): Promise<number> {
+    return this.volume;
+  }
+  async set(volume: number): Promise<void> {
+    this.sets.push(volume);
+    this.volume = volume;
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  orientations: readonly Orientation[] = [];
+  mode: SystemUiMode | null = null;
+  async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
+    this.orientations = orientations;
+  }
+  async setUiMode(mode: SystemUiMode): Promise<void> {
+    this.mode = mode;
+  }
+}
+
+export interface PostedNotice {
+  id: number;
+  title: string;
+  body: string;
+  channel: NotificationChannel;
+}
+
+export class FakeNotifications implements LocalNotifications {
+  initializations = 0;
+  failInit: Error | null = null;
+  failShow: Error | null = null;
+  /** Every notice posted, in order. */
+  readonly posted: PostedNotice[] = [];
+  async initialize(): Promise<void> {
+    this.initializations++;
+    if (this.failInit) throw this.failInit;
+  }
+  async show(notice: PostedNotice): Promise<void> {
+    if (this.failShow) throw this.failShow;
+    this.posted.push(notice);
+  }
+  /** What the shade shows: one notice per id, the latest. */
+  get shade(): PostedNotice[] {
+    return [...new Map(this.posted.map((n) => [n.id, n])).values()];
+  }
+}
+
+export class FakeFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  external: string | null = null;
+  documents = '/documents';
+  writes = 0;
+  failWrite: Error | null = null;
+  async externalStorageDirectory(): Promise<string | null> {
+    return this.external;
+  }
+  async documentsDirectory(): Promise<string> {
+    return this.documents;
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.writes++;
+    if (this.failWrite) throw this.failWrite;
+    this.files.set(path, bytes.slice());
+  }
+  async readFile(path: string): Promise<Uint8Array | null> {
+    return this.files.get(path) ?? null;
+  }
+}
+
+export class FakeFileOpener implements FileOpener {
+  readonly opened: string[] = [];
+  async open(path: string): Promise<void> {
+    this.opened.push(path);
+  }
+}
+
+const noVideo: VideoPlayerFactory = {
+  createNetworkController: () => {
+    throw new Error('no video in this test');
+  },
+  createControls: () => {
+    throw new Error('no video in this test');
+  },
+};
+
+export interface FakePlatform extends Platform {
+  readonly log: FakeLog;
+  readonly http: FakeHttpClient;
+  readonly navigator: PageStack;
+  readonly messages: MessageArea;
+  readonly app: FakeCloser;
+  readonly metadata: FakeMetadata;
+  readonly wakeLock: FakeWakeLock;
+  readonly volume: FakeSystemVolume;
+  readonly systemUi: FakeSystemUi;
+  readonly notifications: FakeNotifications;
+  readonly files: FakeFileStore;
+  readonly fileOpener: FakeFileOpener;
+}
+
+export interface FakeEnv extends AppEnv {
+  readonly platform: FakePlatform;
+}
+
+/**
+ * An environment of fakes. Timers run on the global clock, so `vi.useFakeTimers()` drives them.
+ * Pass `video` (and any other port) to replace a fake.
+ */
+export function fakeEnv(
+  overrides: Partial<Platform> = {},
+  config: Partial<AppConfig> = {},
+): FakeEnv {
+  const clock = systemClock;
+  const platform = {
+    clock,
+    log: new FakeLog(),
+    http: new FakeHttpClient(),
+    navigator: new PageStack(),
+    messages: new MessageArea(clock),
+    app: new FakeCloser(),
+    metadata: new FakeMetadata(),
+    video: noVideo,
+    wakeLock: new FakeWakeLock(),
+    volume: new FakeSystemVolume(),
+    systemUi: new FakeSystemUi(),
+    notifications: new FakeNotifications(),
+    files: new FakeFileStore(),
+    fileOpener: new FakeFileOpener(),
+    ...overrides,
+  } as FakePlatform;
+  const env: FakeEnv = { platform, config: { ...DEFAULT_CONFIG, ...config } };
+  platform.navigator.bind(env);
+  return env;
+}

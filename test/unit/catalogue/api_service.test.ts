@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../../src/services/api_service';
+import type { FakeReply } from '../../fakes/fake_http';
+import { fakeEnv } from '../../fakes/fake_platform';
+
+const URL = 'https://tv.example/channel.json';
+const JSON_TYPE = { 'content-type': 'application/json' };
+
+function envReplying(...replies: FakeReply[]) {
+  const env = fakeEnv({}, { catalogueUrl: URL });
+  env.platform.http.reply(URL, ...replies);
+  return env;
+}
+
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('ApiService.fetchChannels', () => {
+  it('returns the channels in catalogue order with a 15-second limit', async () => {
+    const env = envReplying({
+      status: 200,
+      headers: JSON_TYPE,
+      body: JSON.stringify([{ name: 'B', category: 'NEWS' }, { name: 'A' }, { name: 'B' }]),
+    });
+    const channels = await ApiService.fetchChannels(env);
+    expect(channels.map((c) => c.name)).toEqual(['B', 'A', 'B']);
+    expect(channels[0]).not.toBe(channels[2]);
+    expect(env.platform.http.requests).toEqual([{ url: URL, timeoutMs: 15_000 }]);
+    expect(env.platform.log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['404', { status: 404, body: '[{"name":"x"}]' }],
+    ['500', { status: 500 }],
+    ['204', { status: 204 }],
+    ['an empty array', { status: 200, headers: JSON_TYPE, body: '[]' }],
+  ])('gives an empty list and no log line for %s', async (_case, reply) => {
+    const env = envReplying(reply);
+    expect(await ApiService.fetchChannels(env)).toEqual([]);
+    expect(env.platform.log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON syntax error', '[{"name": "a"},'],
+    ['an object at the top level', '{"channels": [{"name": "a"}]}'],
+    ['a string at the top level', '"channels"'],
+    ['null at the top level', 'null'],
+    ['an element that is not an object', '[{"name":"a"}, 3]'],
+    ['an array element', '[{"name":"a"}, ["b"]]'],
+    ['one numeric name among valid channels', '[{"name":"a"}, {"name": 2}, {"name":"c"}]'],
+    ['a boolean logo', '[{"name":"a","logo":false}]'],
+    ['a numeric category', '[{"name":"a","category":1}]'],
+    ['an empty body', ''],
+  ])('gives an empty list and one log line for %s', async (_case, body) => {
+    const env = envReplying({ status: 200, headers: JSON_TYPE, body });
+    expect(await ApiService.fetchChannels(env)).toEqual([]);
+    expect(env.platform.log.lines).toHaveLength(1);
+    expect(env.platform.log.lines[0]).toMatch(/Error/);
+  });
+
+  it('logs the network failure itself', async () => {
+    const env = envReplying({ error: 'Connection refused' });
+    expect(await ApiService.fetchChannels(env)).toEqual([]);
+    expect(env.platform.log.lines).toEqual(['HttpNetworkError: Connection refused']);
+  });
+
+  describe('charsets', () => {
+    const name = 'Bāṅlā টিভি Ünïcödé';
+    const doc = JSON.stringify([{ name }]);
+
+    it.each([
+      ['application/json', utf8(doc), name],
+      ['application/json; charset=utf-8', utf8(doc), name],
+      ['text/plain; charset="UTF-8"', utf8(doc), name],
+      ['Application/JSON', utf8(doc), name],
+      // Without a charset anything but application/json is Latin-1: each UTF-8 byte becomes a character.
+      ['text/plain', utf8(doc), String.fromCharCode(...utf8(name))],
+      ['application/json; charset=iso-8859-1', latin1('[{"name":"Café \u0085"}]'), 'Café \u0085'],
+      ['text/json; charset=x-unknown-charset', latin1('[{"name":"Café"}]'), 'Café'],
+      [
+        'application/json; charset=utf-16le',
+        new Uint8Array(
+          new Uint16Array(Array.from('[{"name":"Ω"}]', (c) => c.charCodeAt(0))).buffer,
+        ),
+        'Ω',
+      ],
+    ])('decodes %s', async (contentType, body, expected) => {
+      const env = envReplying({ status: 200, headers: { 'content-type': contentType }, body });
+      const [channel] = await ApiService.fetchChannels(env);
+      expect(channel?.name).toBe(expected);
+    });
+
+    it('reads a body without Content-Type as Latin-1', async () => {
+      const env = envReplying({ status: 200, body: latin1('[{"name":"Ñandú"}]') });
+      expect((await ApiService.fetchChannels(env))[0]?.name).toBe('Ñandú');
+    });
+
+    it.each([
+      ['application/json', Uint8Array.of(0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d)],
+      ['text/plain; charset=utf-8', Uint8Array.of(0x5b, 0x22, 0xff, 0x22, 0x5d)],
+      ['text/plain; charset=us-ascii', latin1('["é"]')],
+    ])('rejects malformed bytes for %s instead of replacing them', async (contentType, body) => {
+      const env = envReplying({ status: 200, headers: { 'content-type': contentType }, body });
+      expect(await ApiService.fetchChannels(env)).toEqual([]);
+      expect(env.platform.log.lines).toHaveLength(1);
+    });
+  });
+
+  describe('time limit', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('gives up after 15 seconds with one line describing the time-out', async () => {
+      const env = envReplying({ hang: true });
+      let result: unknown = null;
+      void ApiService.fetchChannels(env).then((channels) => {
+        result = channels;
+      });
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual([]);
+      expect(env.platform.log.lines).toEqual([
+        'HttpTimeoutError: The request timed out after 15000 ms',
+      ]);
+    });
+
+    it('takes an answer that arrives just inside the limit', async () => {
+      const env = envReplying({
+        status: 200,
+        headers: JSON_TYPE,
+        body: '[{"name":"late"}]',
+        delayMs: 14_900,
+      });
+      const pending = ApiService.fetchChannels(env);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect((await pending).map((c) => c.name)).toEqual(['late']);
+    });
+  });
+});

@@ -1,0 +1,29 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          include: ['test/unit/**/*.test.ts', 'test/unit/**/*.test.tsx'],
+          environment: 'node',
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['test/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+          // Each file runs its own demo server and browser; a few at once keeps a small CI box responsive.
+          maxWorkers: 4,
+          // Unit tests first: they are quick and say most when something is broken.
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
+  },
+});
