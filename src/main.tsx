@@ -5,6 +5,8 @@ import { installBackAction } from './platform/web/back_action';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
 import { createWebPlatform } from './platform/web/web_platform';
+import { _FullScreenPlayerState } from './screens/full_screen_player';
+import { FullScreenPlayerView } from './screens/full_screen_player_view';
 import { _LiveTVScreenState } from './screens/live_tv_screen';
 import { LiveTVScreenView } from './screens/live_tv_screen_view';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
@@ -43,7 +45,8 @@ export async function main(): Promise<void> {
 
   const views = new ViewRegistry()
     .register(_SplashScreenState, SplashScreenView)
-    .register(_LiveTVScreenState, LiveTVScreenView);
+    .register(_LiveTVScreenState, LiveTVScreenView)
+    .register(_FullScreenPlayerState, FullScreenPlayerView);
 
   applyTheme(document);
   installBackAction(window, platform.navigator);
