@@ -6,6 +6,9 @@ import type { ControlsLayer, Micros, VideoController } from '../platform/ports/v
 import { FocusNode } from '../platform/toolkit/focus_node';
 import { ScreenState } from '../platform/toolkit/screen_state';
 
+/** The overlay hides this long after it was last shown. */
+const OVERLAY_HIDE_MS = 4000;
+
 /** The full-screen player: one channel of `channels` at a time, zapping through all of them. */
 export class FullScreenPlayer implements Screen {
   constructor(
@@ -84,6 +87,24 @@ export class _FullScreenPlayerState extends ScreenState {
 
   override initState(): void {
     this.currentIndex = this.widget.initialIndex;
+  }
+
+  // ── Overlay ────────────────────────────────────────────────────────────────────────────
+
+  /** Shows the overlay and restarts its hide timer. */
+  showOverlay(): void {
+    if (this.mounted) this.rebuild(() => (this._overlayVisible = true));
+    this.startHideTimer();
+  }
+
+  /** Restarts the timer that hides the overlay 4 seconds from now. */
+  startHideTimer(): void {
+    const { clock } = this.env.platform;
+    clock.clear(this._hideTimer);
+    this._hideTimer = clock.setTimeout(() => {
+      this._hideTimer = null;
+      if (this.mounted) this.rebuild(() => (this._overlayVisible = false));
+    }, OVERLAY_HIDE_MS);
   }
 
   override dispose(): void {

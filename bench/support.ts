@@ -1,0 +1,52 @@
+import type { Browser, Page } from 'playwright-core';
+
+export interface Summary {
+  readonly n: number;
+  readonly median: number;
+  readonly p95: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
+  return sorted[Math.max(0, index)]!;
+}
+
+export function summarize(samples: readonly number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return {
+    n: sorted.length,
+    median: quantile(sorted, 0.5),
+    p95: quantile(sorted, 0.95),
+    min: sorted[0] ?? Number.NaN,
+    max: sorted.at(-1) ?? Number.NaN,
+  };
+}
+
+export function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+export function describeSummary(s: Summary): string {
+  return `median ${ms(s.median)}, p95 ${ms(s.p95)} (min ${ms(s.min)}, max ${ms(s.max)}, n=${s.n})`;
+}
+
+/** One line of a goal: the measured figure, the goal and whether it is met. */
+export function verdict(label: string, value: number, goal: number, unit = 'x'): string {
+  const shown = unit === 'x' ? `${value.toFixed(2)}x` : `${value.toFixed(1)} ${unit}`;
+  const goalShown = unit === 'x' ? `${goal}x` : `${goal} ${unit}`;
+  return `${label}: ${shown} (goal <= ${goalShown}: ${value <= goal ? 'met' : 'NOT met'})`;
+}
+
+/** Slows the page's CPU the way a cheap TV box is slower than this machine. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export interface BenchContext {
+  readonly browser: () => Promise<Browser>;
+  readonly log: (line: string) => void;
+}
