@@ -1,0 +1,373 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyDown, openPlayer, settle } from './player_fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** What one key-down changed, in the fields the key map speaks of. */
+async function effectOf(
+  key: string,
+  label: string,
+  panelOpen: boolean,
+): Promise<{
+  zappedTo: number | null;
+  volume: number | null;
+  panel: boolean;
+  highlight: number;
+  typed: string;
+  overlay: boolean;
+}> {
+  const player = openPlayer({ count: 10, index: 4, volume: 0.5 });
+  const { state, env } = player;
+  if (panelOpen) state.toggleChannelList();
+  // Move the highlight off the playing row, so that Enter on it would play another channel.
+  if (panelOpen) player.press('ArrowDown');
+  state.showOverlay();
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(state._overlayVisible).toBe(false);
+  const setsBefore = env.platform.volume.sets.length;
+
+  player.press(key, label);
+  await settle();
+  return {
+    zappedTo: state.currentIndex === 4 ? null : state.currentIndex,
+    volume: env.platform.volume.sets.length > setsBefore ? state._volume : null,
+    panel: state._channelListVisible,
+    highlight: state._listFocusIndex,
+    typed: state._numberInput,
+    overlay: state._overlayVisible,
+  };
+}
+
+describe('the key map with the channel list closed', () => {
+  const nothing = { zappedTo: null, volume: null, panel: false, highlight: 0, typed: '' };
+  it.each<[string, string, object]>([
+    // Opening highlights the playing channel, number 5.
+    ['TVContentsMenu', '', { panel: true, highlight: 4 }],
+    ['ContextMenu', '', { panel: true, highlight: 4 }],
+    ['m', 'm', { panel: true, highlight: 4 }],
+    ['m', 'M', { panel: true, highlight: 4 }],
+    ['ArrowUp', '', { volume: 0.6 }],
+    ['ArrowDown', '', { volume: 0.4 }],
+    ['ArrowRight', '', { zappedTo: 5 }],
+    ['ChannelUp', '', { zappedTo: 5 }],
+    ['ArrowLeft', '', { zappedTo: 3 }],
+    ['ChannelDown', '', { zappedTo: 3 }],
+    ['Enter', '', {}],
+    ['Select', '', {}],
+    ['7', '7', { typed: '7' }],
+    ['F1', 'F1', { typed: 'F1' }],
+    ['Escape', '', {}],
+    ['GoBack', '', {}],
+    ['AudioVolumeUp', '', {}],
+    ['MediaPlayPause', '', {}],
+    ['x', 'x', {}],
+  ])('%s (label %j)', async (key, label, change) => {
+    expect(await effectOf(key, label, false)).toEqual({ ...nothing, ...change, overlay: true });
+  });
+});
+
+describe('the key map with the channel list open', () => {
+  // The playing channel is index 4; the highlight stands one row below it, on index 5.
+  const nothing = { zappedTo: null, volume: null, panel: true, highlight: 5, typed: '' };
+  it.each<[string, string, object]>([
+    ['TVContentsMenu', '', { panel: false, highlight: 4 }],
+    ['ContextMenu', '', { panel: false, highlight: 4 }],
+    ['m', 'm', { panel: false, highlight: 4 }],
+    ['ArrowUp', '', { highlight: 4 }],
+    ['ArrowDown', '', { highlight: 6 }],
+    ['ArrowRight', '', {}],
+    ['ChannelUp', '', {}],
+    ['ArrowLeft', '', {}],
+    ['ChannelDown', '', {}],
+    ['Enter', '', { zappedTo: 5, panel: false }],
+    ['Select', '', { zappedTo: 5, panel: false }],
+    ['7', '7', {}],
+    ['Escape', '', {}],
+    ['x', 'x', {}],
+  ])('%s (label %j)', async (key, label, change) => {
+    expect(await effectOf(key, label, true)).toEqual({ ...nothing, ...change, overlay: true });
+  });
+
+  it('wraps the highlight from the first row to the last and back', () => {
+    const player = openPlayer({ count: 3, index: 0 });
+    player.state.toggleChannelList();
+    player.press('ArrowUp');
+    expect(player.state._listFocusIndex).toBe(2);
+    player.press('ArrowDown');
+    expect(player.state._listFocusIndex).toBe(0);
+  });
+
+  it('only closes the list on Enter over the playing channel', () => {
+    const player = openPlayer({ count: 5, index: 2 });
+    player.state.toggleChannelList();
+    const switches = vi.spyOn(player.state, 'changeChannel');
+    player.press('Select');
+    expect(player.state._channelListVisible).toBe(false);
+    expect(player.state.currentIndex).toBe(2);
+    expect(switches).toHaveBeenCalledWith(2);
+  });
+});
+
+describe('key kinds', () => {
+  it('ignores key-repeat and key-up entirely, so a held key acts once', async () => {
+    const player = openPlayer({ count: 10, index: 0 });
+    const { state } = player;
+    player.press('ArrowRight');
+    for (let i = 0; i < 30; i++)
+      state.handleRemoteKey({ ...keyDown('ArrowRight'), kind: 'repeat' });
+    state.handleRemoteKey({ ...keyDown('ArrowRight'), kind: 'up' });
+    expect(state.currentIndex).toBe(1);
+    // The repeats did not refresh the overlay: it hides 4 s after the key-down.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(state._overlayVisible).toBe(false);
+    state.handleRemoteKey({ ...keyDown('m', 'm'), kind: 'repeat' });
+    expect(state._overlayVisible).toBe(false);
+    expect(state._channelListVisible).toBe(false);
+  });
+});
+
+describe('zapping', () => {
+  it.each([
+    ['ArrowRight on the last channel plays the first', 4, 'ArrowRight', 0],
+    ['ChannelUp on the last channel plays the first', 4, 'ChannelUp', 0],
+    ['ArrowLeft on the first channel plays the last', 0, 'ArrowLeft', 4],
+    ['ChannelDown on the first channel plays the last', 0, 'ChannelDown', 4],
+  ])('%s', (_name, index, key, expected) => {
+    const player = openPlayer({ count: 5, index });
+    player.press(key);
+    expect(player.state.currentIndex).toBe(expected);
+  });
+
+  it('changes nothing with a single channel', () => {
+    const player = openPlayer({ count: 1, index: 0 });
+    const switches = vi.spyOn(player.state, 'changeChannel');
+    for (const key of ['ArrowRight', 'ArrowLeft', 'ChannelUp', 'ChannelDown']) player.press(key);
+    expect(player.state.currentIndex).toBe(0);
+    expect(switches.mock.calls).toEqual([[1], [-1], [1], [-1]]);
+  });
+
+  it('counts each quick press from the index the press before has set', () => {
+    const player = openPlayer({ count: 10, index: 8 });
+    const switches = vi.spyOn(player.state, 'changeChannel');
+    player.press('ArrowRight');
+    player.press('ChannelUp');
+    player.press('ArrowRight');
+    expect(switches.mock.calls).toEqual([[9], [10], [1]]);
+    expect(player.state.currentIndex).toBe(1);
+    player.press('ArrowLeft');
+    player.press('ChannelDown');
+    player.press('ChannelDown');
+    expect(player.state.currentIndex).toBe(8);
+  });
+});
+
+describe('direct channel entry', () => {
+  it.each<[string, string[], number]>([
+    ['1 then 2 plays number 12', ['1', '2'], 11],
+    ['0 alone does nothing', ['0'], 3],
+    ['41 of 40 does nothing', ['4', '1'], 3],
+    ['40 of 40 plays the last', ['4', '0'], 39],
+    ['0, 0, 7 plays number 7', ['0', '0', '7'], 6],
+    ['F1 is appended whole and parses to nothing', ['F1'], 3],
+    ['a digit after F1 does not make a number', ['1', 'F1'], 3],
+    ['a number too large to represent is dropped', Array(30).fill('9'), 3],
+  ])('%s', async (_name, labels, expected) => {
+    const player = openPlayer({ count: 40, index: 3 });
+    const { state } = player;
+    for (const label of labels) player.press(label, label);
+    expect(state._numberInput).toBe(labels.join(''));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(state.currentIndex).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.currentIndex).toBe(expected);
+    expect(state._numberInput).toBe('');
+  });
+
+  it('commits 2 s after the last digit, each digit restarting the wait', async () => {
+    const player = openPlayer({ count: 40, index: 0 });
+    player.press('1', '1');
+    await vi.advanceTimersByTimeAsync(1500);
+    player.press('5', '5');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(player.state._numberInput).toBe('15');
+    // Enter is no commit key.
+    player.press('Enter');
+    expect(player.state.currentIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(player.state.currentIndex).toBe(14);
+  });
+
+  it('does not switch for the playing channel’s own number', async () => {
+    const player = openPlayer({ count: 40, index: 11 });
+    const switches = vi.spyOn(player.state, 'changeChannel');
+    player.press('1', '1');
+    player.press('2', '2');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(switches).toHaveBeenCalledWith(11);
+    expect(player.state.currentIndex).toBe(11);
+    expect(player.state._numberInput).toBe('');
+  });
+
+  it('takes a digit pressed in the same moment as an arrow each on its own', async () => {
+    const player = openPlayer({ count: 40, index: 0 });
+    player.press('2', '2');
+    player.press('ArrowRight');
+    expect(player.state.currentIndex).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.state.currentIndex).toBe(1);
+    player.press('3', '3');
+    player.press('ArrowLeft');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.state.currentIndex).toBe(2);
+  });
+});
+
+describe('volume steps', () => {
+  it.each([
+    ['a step up at 1.0 sets 1.0 again', 1.0, true, 1.0],
+    ['a step down at 0.05 sets 0.0', 0.05, false, 0.0],
+    ['a step up at 0.7 is exactly 0.8', 0.7, true, 0.8],
+    ['a step down at 0.3 is exactly 0.2', 0.3, false, 0.2],
+  ])('%s', async (_name, start, up, expected) => {
+    const player = openPlayer({ volume: start });
+    await player.state.changeVolume(up);
+    expect(player.env.platform.volume.volume).toBe(expected);
+    expect(player.state._volume).toBe(expected);
+    expect(player.state._volumeIndicatorVisible).toBe(true);
+  });
+
+  it('steps from the system volume, picking up a change made outside the player', async () => {
+    const player = openPlayer({ volume: 0.5 });
+    await player.state.changeVolume(true);
+    player.env.platform.volume.volume = 0.2;
+    await player.state.changeVolume(true);
+    expect(player.state._volume).toBeCloseTo(0.3, 9);
+  });
+
+  it('keeps the indicator for 2 s after the last step, whatever the overlay does', async () => {
+    const player = openPlayer({ volume: 0.5 });
+    const { state } = player;
+    player.press('ArrowUp');
+    await settle();
+    await vi.advanceTimersByTimeAsync(1500);
+    player.press('ArrowUp');
+    await settle();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(state._volumeIndicatorVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._volumeIndicatorVisible).toBe(false);
+    expect(state._volume).toBeCloseTo(0.7, 9);
+  });
+
+  it('changes nothing on screen and starts no timer when it completes after the player closed', async () => {
+    const player = openPlayer({ volume: 0.5 });
+    const step = player.state.changeVolume(true);
+    player.env.platform.navigator.pop();
+    const draws = vi.fn();
+    player.state.subscribe(draws);
+    await step;
+    expect(draws).not.toHaveBeenCalled();
+    expect(player.state._volumeIndicatorVisible).toBe(false);
+    expect(player.state._volumeTimer).toBeNull();
+  });
+});
+
+describe('the overlay', () => {
+  it('is shown by every key-down and hides 4 s after the last one', async () => {
+    const player = openPlayer({ count: 10 });
+    const { state } = player;
+    state.showOverlay();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(state._overlayVisible).toBe(false);
+    player.press('Unidentified');
+    expect(state._overlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    player.press('Enter');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(state._overlayVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._overlayVisible).toBe(false);
+  });
+
+  it('hides on its own time while the list stays open', async () => {
+    const player = openPlayer({ count: 10 });
+    player.press('m', 'm');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(player.state._overlayVisible).toBe(false);
+    expect(player.state._channelListVisible).toBe(true);
+  });
+});
+
+describe('the channel list toggle', () => {
+  it('highlights the playing channel on opening, also after zapping with the list closed', () => {
+    const player = openPlayer({ count: 10, index: 3 });
+    const { state } = player;
+    state.toggleChannelList();
+    expect(state._listFocusIndex).toBe(3);
+    player.press('ArrowDown');
+    player.press('ArrowDown');
+    state.toggleChannelList();
+    expect(state._channelListVisible).toBe(false);
+    expect(state._listFocusIndex).toBe(3);
+    player.press('ArrowRight');
+    state.toggleChannelList();
+    expect(state._listFocusIndex).toBe(4);
+  });
+});
+
+describe('taps', () => {
+  it.each([
+    ['near the left edge opens the list', 79, false, true],
+    ['at 80 and beyond only shows the overlay', 80, false, false],
+    ['on a button near the left edge is the button’s own', 30, true, false],
+  ])('a tap %s', async (_name, x, onControl, opens) => {
+    const player = openPlayer({ count: 10 });
+    player.state.showOverlay();
+    await vi.advanceTimersByTimeAsync(4000);
+    player.state._onPageTap(x, onControl);
+    expect(player.state._overlayVisible).toBe(true);
+    expect(player.state._channelListVisible).toBe(opens);
+  });
+
+  it('on a row plays that channel and closes the list', () => {
+    const player = openPlayer({ count: 10, index: 0 });
+    player.state.toggleChannelList();
+    player.state._onChannelRowTap(6);
+    expect(player.state.currentIndex).toBe(6);
+    expect(player.state._channelListVisible).toBe(false);
+  });
+
+  it('on the full-screen button switches the fill mode and shows the overlay', async () => {
+    const player = openPlayer({ count: 10 });
+    player.state.showOverlay();
+    await vi.advanceTimersByTimeAsync(4000);
+    player.state._toggleFullScreen();
+    expect(player.state._isFullScreen).toBe(true);
+    expect(player.state._overlayVisible).toBe(true);
+    player.state._toggleFullScreen();
+    expect(player.state._isFullScreen).toBe(false);
+  });
+});
+
+describe('back', () => {
+  it.each([
+    ['with the list open', ['m']],
+    ['while a number is being typed', ['1', '2']],
+  ])('closes the player %s and never commits a typed number', async (_name, keys) => {
+    const player = openPlayer({ count: 40, index: 0 });
+    const switches = vi.spyOn(player.state, 'changeChannel');
+    for (const key of keys) player.press(key, key);
+    // The view hands Escape to the key listener first; the back action then pops the page.
+    player.press('Escape');
+    player.env.platform.navigator.handleBack();
+    expect(player.env.platform.navigator.isShown(player.state)).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(switches).not.toHaveBeenCalled();
+    expect(player.state.currentIndex).toBe(0);
+  });
+});
