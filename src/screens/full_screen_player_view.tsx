@@ -1,14 +1,149 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { toKeyEvent } from '../platform/web/remote_keys';
 import { useRebuild } from '../platform/web/use_screen';
 import type { _FullScreenPlayerState } from './full_screen_player';
+import './full_screen_player.css';
+import { ChannelListPanel } from './player/channel_list_view';
+import { Icon, type PlayerIcon } from './player/player_icons';
 import { VideoArea } from './player/video_area_view';
 
+const NAV_ICON_PX = 60;
+const BUTTON_ICON_PX = 32;
+
+/**
+ * The on-screen buttons are for pointers and fingers. Pressing one leaves keyboard focus on the
+ * screen's focus node, so that a remote's OK afterwards does what the key map says and does not
+ * press the last tapped button again.
+ */
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+/** One side button of the overlay: previous on the left, next on the right. */
+function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      class={`player-nav-button ${isLeft ? 'player-nav-button--left' : 'player-nav-button--right'}`}
+      aria-label={label}
+      onMouseDown={keepFocus}
+      onClick={action}
+    >
+      <Icon icon={icon} size={NAV_ICON_PX} />
+    </button>
+  );
+}
+
+function VolumeIndicator(props: { volume: number }) {
+  // Cut off, not rounded: 0.289 shows 28 %.
+  const percent = Math.trunc(props.volume * 100);
+  return (
+    <div class="volume-indicator" role="status">
+      <Icon icon="volumeUp" size={BUTTON_ICON_PX} />
+      <div class="volume-indicator__track">
+        <div class="volume-indicator__level" style={{ width: `${props.volume * 100}%` }} />
+      </div>
+      <div class="volume-indicator__text">{`${percent}%`}</div>
+    </div>
+  );
+}
+
+/**
+ * The full-screen player, bottom to top: the video area, the menu button, the volume indicator,
+ * the overlay group (info box, typed number, previous and next), the full-screen button and the
+ * channel list. The whole screen is the key listener bound to the focus node and the tap area.
+ */
 export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
   const { state } = props;
   useRebuild(state);
+  const root = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const node = state._focusNode;
+    node.attach(root.current);
+    node.requestFocus();
+    return () => node.attach(null);
+  }, [state]);
+
+  // Keys are handed on and never consumed, so the back action sees them as well.
+  const onKey = (event: KeyboardEvent) => state.handleRemoteKey(toKeyEvent(event));
+  const onPointerDown = (event: PointerEvent) => {
+    if (!event.isPrimary || event.button !== 0) return;
+    const left = root.current?.getBoundingClientRect().left ?? 0;
+    const onControl = event.target instanceof Element && event.target.closest('button') !== null;
+    state._onPageTap(event.clientX - left, onControl);
+  };
+
+  const shown = state._overlayVisible ? ' player-layer--shown' : '';
+  const channel = state.currentChannel;
   return (
-    <div class="player" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+    <div
+      ref={root}
+      class="player"
+      // The player answers every key itself, as a remote-driven application does.
+      role="application"
+      aria-label={channel.name}
+      tabIndex={-1}
+      onKeyDown={onKey}
+      onKeyUp={onKey}
+      onPointerDown={onPointerDown}
+    >
       <VideoArea state={state} />
-      <div class="player-info">{state.currentChannel.name}</div>
+
+      <div class={`player-layer${shown}`}>
+        <button
+          type="button"
+          tabIndex={-1}
+          class="player-button player-button--menu"
+          aria-label="Channel list"
+          onMouseDown={keepFocus}
+          onClick={() => state.toggleChannelList()}
+        >
+          <Icon icon="menu" size={BUTTON_ICON_PX} />
+        </button>
+      </div>
+
+      {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
+
+      <div class={`player-layer${shown}`}>
+        <div class="player-info">
+          <div class="player-info__name">{channel.name}</div>
+          <div class="player-info__category">{channel.category}</div>
+        </div>
+        {state._numberInput !== '' && <div class="player-number">{state._numberInput}</div>}
+        {_buildNavButton(
+          'skipPrevious',
+          () => void state.changeChannel(state.currentIndex - 1),
+          true,
+          'Previous channel',
+        )}
+        {_buildNavButton(
+          'skipNext',
+          () => void state.changeChannel(state.currentIndex + 1),
+          false,
+          'Next channel',
+        )}
+      </div>
+
+      <div class={`player-layer${shown}`}>
+        <button
+          type="button"
+          tabIndex={-1}
+          class="player-button player-button--fullscreen"
+          aria-label={state._isFullScreen ? 'Fit video' : 'Stretch video'}
+          aria-pressed={state._isFullScreen}
+          onMouseDown={keepFocus}
+          onClick={() => state._toggleFullScreen()}
+        >
+          <Icon
+            icon={state._isFullScreen ? 'fullscreenExit' : 'fullscreen'}
+            size={BUTTON_ICON_PX}
+          />
+        </button>
+      </div>
+
+      <ChannelListPanel state={state} />
     </div>
   );
 }

@@ -1,0 +1,31 @@
+import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw';
+import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
+import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw';
+import skipNextSvg from '@material-design-icons/svg/filled/skip_next.svg?raw';
+import skipPreviousSvg from '@material-design-icons/svg/filled/skip_previous.svg?raw';
+import volumeUpSvg from '@material-design-icons/svg/filled/volume_up.svg?raw';
+
+/** The player's Material icons, bundled as SVG text. */
+export const playerIcons = {
+  menu: menuSvg,
+  volumeUp: volumeUpSvg,
+  skipPrevious: skipPreviousSvg,
+  skipNext: skipNextSvg,
+  fullscreen: fullscreenSvg,
+  fullscreenExit: fullscreenExitSvg,
+} as const;
+
+export type PlayerIcon = keyof typeof playerIcons;
+
+/** One icon, drawn in the current text colour at `size` pixels square. */
+export function Icon(props: { icon: PlayerIcon; size: number }) {
+  return (
+    <span
+      class="player-icon"
+      style={{ width: `${props.size}px`, height: `${props.size}px` }}
+      aria-hidden="true"
+      // Our own bundled SVG files, never text from the network.
+      dangerouslySetInnerHTML={{ __html: playerIcons[props.icon] }}
+    />
+  );
+}
