@@ -63,6 +63,10 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     const node = state._focusNode;
     node.attach(root.current);
     node.requestFocus();
+    // A text selection left on the screen beneath (by the tap that opened the player) would be
+    // moved by every arrow key's default action: slow over a large grid, and it scrolls that
+    // screen behind the viewer's back.
+    root.current?.ownerDocument.getSelection()?.removeAllRanges();
     return () => node.attach(null);
   }, [state]);
 
