@@ -11,6 +11,8 @@ import { _LiveTVScreenState } from './screens/live_tv_screen';
 import { LiveTVScreenView } from './screens/live_tv_screen_view';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
 import { SplashScreenView } from './screens/splash_screen_view';
+import { _UpdateDialogState } from './screens/update_dialog';
+import { UpdateDialogView } from './screens/update_dialog_view';
 import { NotificationService } from './services/notification_service';
 import './styles/global.css';
 import { theme, themeCssVariables } from './theme';
@@ -45,6 +47,7 @@ export async function main(): Promise<void> {
 
   const views = new ViewRegistry()
     .register(_SplashScreenState, SplashScreenView)
+    .register(_UpdateDialogState, UpdateDialogView)
     .register(_LiveTVScreenState, LiveTVScreenView)
     .register(_FullScreenPlayerState, FullScreenPlayerView);
 
