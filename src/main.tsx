@@ -18,6 +18,8 @@ import './styles/global.css';
 import { theme, themeCssVariables } from './theme';
 
 const config = configFromEnv(import.meta.env as Record<string, string | undefined>);
+/** The shell's first screen, whatever the network state: it drives the rest of the start-up. */
+const FIRST_SCREEN = new SplashScreen();
 
 // The platform side of the plugins is registered before anything else runs.
 registerPlugins(webPluginRegistrations(window), { log: (line) => console.log(line) });
@@ -53,7 +55,7 @@ export async function main(): Promise<void> {
 
   applyTheme(document);
   installBackAction(window, platform.navigator);
-  platform.navigator.push(new SplashScreen());
+  platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
 }
 
