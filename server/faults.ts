@@ -12,7 +12,7 @@ export type Fault =
   | { readonly kind: 'slow'; readonly seconds: number }
   /**
    * `stall`: the playlist stops advancing and segment requests are held until the window ends.
-   * `freeze`: segments published in the window carry no picture while the sound goes on.
+   * `freeze`: segments that begin in the window carry no picture while the sound goes on.
    * The window lasts `seconds` from `anchor` (server clock, ms), repeated every `every` seconds
    * when that is set.
    */

@@ -55,14 +55,13 @@ export function channelTimeline(id: string, startedAt: number): ChannelTimeline 
   );
 }
 
-/** Which bytes a segment carries under a fault: a picture that froze, or no picture at all. */
-export function segmentBytes(
-  segment: LoopSegment,
-  fault: Fault | null,
-  publishedAt: number,
-): Buffer {
+/**
+ * Which bytes a segment carries under a fault: no picture at all, or a picture that froze for
+ * the segments whose content begins (`startsAt`, server time) in a freeze window.
+ */
+export function segmentBytes(segment: LoopSegment, fault: Fault | null, startsAt: number): Buffer {
   if (fault?.kind === 'audio-only') return segment.audioOnly;
-  if (activeWindow(fault, 'freeze', publishedAt)) return segment.noPicture;
+  if (activeWindow(fault, 'freeze', startsAt)) return segment.noPicture;
   return segment.media;
 }
 
@@ -132,7 +131,7 @@ function answerSegment(
   }
   const place = segmentPlace(timeline.loop, seq);
   const segment = timeline.loop.segments[place.index]!;
-  sendBody(res, 200, TS_TYPE, segmentBytes(segment, fault, timeline.serverTimeOf(place.end)));
+  sendBody(res, 200, TS_TYPE, segmentBytes(segment, fault, timeline.serverTimeOf(place.start)));
 }
 
 /**
@@ -149,6 +148,8 @@ function answerStream(
   // The stream is playlist and segments in one: either kind of fault answers its request.
   if (answerStatusFault(res, fault, STREAM_FAULTS)) return;
   res.writeHead(200, { 'content-type': TS_TYPE, 'cache-control': 'no-store' });
+  // A live stream's headers go out at once, whatever the body does next.
+  res.flushHeaders();
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -175,7 +176,11 @@ function answerStream(
         ctx.later(res, publishedAt - now, pump);
         return;
       }
-      const bytes = segmentBytes(loop.segments[place.index]!, fault, publishedAt);
+      const bytes = segmentBytes(
+        loop.segments[place.index]!,
+        fault,
+        timeline.serverTimeOf(place.start),
+      );
       seq++;
       if (!res.write(splicer.splice(bytes, (place.loopIndex - firstLoop) * loopTicks))) {
         res.once('drain', pump);
