@@ -22,6 +22,7 @@ async function openOnPageClock(): Promise<Awaited<ReturnType<typeof openApp>>> {
 
 describe('start-up in Chromium', () => {
   it('shows the splash screen, probes the server after 1 s and hands over 500 ms later', async () => {
+    suite.server.state.reset();
     const { context, page, logs } = await openOnPageClock();
     const splash = page.locator('.splash');
     expect(await status(page)).toBe('Checking server connection...');
@@ -49,6 +50,43 @@ describe('start-up in Chromium', () => {
     await page.goBack().catch(() => undefined);
     expect(await splash.count()).toBe(0);
     expect(logs.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    await context.close();
+  });
+
+  it('retries while the server is down or too slow, and goes on once it is up', async () => {
+    suite.server.state.reset();
+    suite.server.state.setCatalogue({ mode: 'unavailable' });
+    const { context, page } = await openOnPageClock();
+    // Each probe's outcome, in order: the status, or "failed" for one the page gave up on.
+    const outcomes: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/channel.json')) outcomes.push(String(r.status()));
+    });
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('/channel.json')) outcomes.push('failed');
+    });
+
+    await page.clock.runFor(1_000);
+    await expect.poll(() => outcomes).toEqual(['503']);
+    await expect.poll(() => status(page)).toBe('Server unreachable. Retrying...');
+    await page.clock.runFor(4_000);
+    await expect.poll(() => outcomes).toEqual(['503', '503']);
+
+    // A server that would answer after 9 s is given up after 8.
+    suite.server.state.setCatalogue({ mode: 'slow', seconds: 9 });
+    await page.clock.runFor(4_000);
+    await page.clock.runFor(7_900);
+    expect(outcomes).toHaveLength(2);
+    await page.clock.runFor(100);
+    await expect.poll(() => outcomes).toEqual(['503', '503', 'failed']);
+    await expect.poll(() => status(page)).toBe('No internet connection. Retrying...');
+
+    suite.server.state.setCatalogue({ mode: 'normal' });
+    await page.clock.runFor(4_000);
+    await expect.poll(() => status(page)).toBe('Server connected');
+    expect(outcomes).toEqual(['503', '503', 'failed', '200']);
+    await page.clock.runFor(500);
+    await channelBrowser(page).waitFor();
     await context.close();
   });
 });
