@@ -1,7 +1,7 @@
 import type { AppEnv } from '../app_env';
 import type { AppVersion } from '../models/version';
 import type { Screen } from '../platform/ports/navigation';
-import { ScreenState } from '../platform/toolkit/screen_state';
+import { type BackDecision, ScreenState } from '../platform/toolkit/screen_state';
 import { NotificationService } from '../services/notification_service';
 import { type UpdateCheckResult, UpdateService } from '../services/update_service';
 import { css } from '../theme';
@@ -53,6 +53,15 @@ export class _SplashScreenState extends ScreenState {
 
   override initState(): void {
     void this._checkInternet();
+  }
+
+  /**
+   * The splash screen is the root page: going back from it leaves the application, as on a
+   * device, rather than emptying the stack and leaving a blank page.
+   */
+  override handleBack(): BackDecision {
+    this.env.platform.app.close();
+    return 'handled';
   }
 
   /**

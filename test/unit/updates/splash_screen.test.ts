@@ -146,6 +146,14 @@ describe('the splash screen', () => {
     expect(probes()).toBe(2);
   });
 
+  it('leaves the application, rather than an empty stack, on back', async () => {
+    env.platform.http.reply(CATALOGUE, { hang: true });
+    const splash = start();
+    env.platform.navigator.handleBack();
+    expect(env.platform.app.closeRequests).toBe(1);
+    expect(stack()).toEqual([splash]);
+  });
+
   it('never hands over before the server has answered', async () => {
     env.platform.http.reply(CATALOGUE, { hang: true });
     const splash = start();
