@@ -1,15 +1,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from '../support/browser';
-import { demoSuite, pausePageClock } from '../support/suite';
-
-/** A channel of the demo catalogue: the channel browser is showing once it appears. */
-const DEMO_CHANNEL = 'Zentavo News';
+import { demoSuite, expectChannelBrowser, pausePageClock } from '../support/suite';
 
 const suite = demoSuite();
 
 const status = (page: Page) => page.locator('.splash [role="status"]').textContent();
-const channelBrowser = (page: Page) => page.getByText(DEMO_CHANNEL, { exact: true }).first();
+
+/**
+ * Moves the page's clock on in small steps until `done` holds. For a timer that the page sets
+ * only after a network answer, whose moment on the paused clock the test cannot know.
+ */
+async function advanceUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await done()) return true;
+      await page.clock.runFor(50);
+      return done();
+    })
+    .toBe(true);
+}
 
 /** The application on the page's own clock, stopped before the splash screen's first wait. */
 async function openOnPageClock(): Promise<Awaited<ReturnType<typeof openApp>>> {
@@ -39,11 +49,11 @@ describe('start-up in Chromium', () => {
     expect(await status(page)).toBe('Checking server connection...');
     await page.clock.runFor(1);
     await expect.poll(() => status(page)).toBe('Server connected');
+    // The hand-over timer starts once the update check is done, which is after this point.
+    await page.clock.runFor(499);
     expect(await splash.count()).toBe(1);
-
-    await page.clock.runFor(500);
-    await channelBrowser(page).waitFor();
-    expect(await splash.count()).toBe(0);
+    await advanceUntil(page, async () => (await splash.count()) === 0);
+    await expectChannelBrowser(page);
 
     // Back on the channel browser never brings the splash screen back.
     await page.keyboard.press('Escape');
@@ -85,8 +95,8 @@ describe('start-up in Chromium', () => {
     await page.clock.runFor(4_000);
     await expect.poll(() => status(page)).toBe('Server connected');
     expect(outcomes).toEqual(['503', '503', 'failed', '200']);
-    await page.clock.runFor(500);
-    await channelBrowser(page).waitFor();
+    await advanceUntil(page, async () => (await page.locator('.splash').count()) === 0);
+    await expectChannelBrowser(page);
     await context.close();
   });
 });

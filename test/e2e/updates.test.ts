@@ -4,10 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEST_PACKAGE_SHA256 } from '../../server/updates';
 import { openApp } from '../support/browser';
-import { demoSuite, pausePageClock } from '../support/suite';
-
-/** A channel of the demo catalogue: the channel browser is showing once it appears. */
-const DEMO_CHANNEL = 'Zentavo News';
+import { DEMO_CHANNEL, demoSuite, expectChannelBrowser, pausePageClock } from '../support/suite';
 
 const suite = demoSuite();
 
@@ -56,7 +53,6 @@ async function launch(
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const channelBrowser = (page: Page) => page.getByText(DEMO_CHANNEL, { exact: true }).first();
 const messageBar = (page: Page) => page.locator('.message-bar');
 const closeRequests = (page: Page) =>
   page.evaluate(() => (window as Window & { closeRequests?: number }).closeRequests);
@@ -123,9 +119,7 @@ describe('updates in Chromium', () => {
         .poll(() => button(app.page, 'Update Now').evaluate((b) => b === document.activeElement))
         .toBe(true);
       await close(app.page);
-      await channelBrowser(app.page).waitFor();
-      expect(await dialog(app.page).count()).toBe(0);
-      expect(await app.page.locator('.splash').count()).toBe(0);
+      await expectChannelBrowser(app.page);
       expect(await closeRequests(app.page)).toBe(0);
       expect(app.logs.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
       await app.close();
@@ -142,7 +136,7 @@ describe('updates in Chromium', () => {
     await app.page.clock.runFor(10_000);
     expect(await dialog(app.page).isVisible()).toBe(true);
     expect(await app.page.locator('.splash').count()).toBe(1);
-    expect(await channelBrowser(app.page).count()).toBe(0);
+    expect(await app.page.getByText(DEMO_CHANNEL, { exact: true }).count()).toBe(0);
     await app.close();
   });
 
@@ -180,7 +174,7 @@ describe('updates in Chromium', () => {
     ]);
     expect(handedOver.suggestedFilename()).toBe('app_update.apk');
     expect(await sha256Of(await handedOver.path())).toBe(TEST_PACKAGE_SHA256);
-    await channelBrowser(app.page).waitFor();
+    await expectChannelBrowser(app.page);
     expect(await storedPackageHash(app.page)).toBe(TEST_PACKAGE_SHA256);
 
     const texts = await progress();
@@ -237,7 +231,8 @@ describe('updates in Chromium', () => {
       const app = await launch({ offer: 'optional', ...settings });
       await dialog(app.page).waitFor();
       await button(app.page, 'Update Now').click();
-      await channelBrowser(app.page).waitFor();
+      // The message bar's timer runs on the paused clock; the next screen is checked after it.
+      await app.page.locator('.splash').waitFor({ state: 'detached' });
       await expect.poll(() => messageBar(app.page).textContent()).toBe(message);
       expect(await messageBar(app.page).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
         'rgb(244, 67, 54)',
@@ -247,6 +242,7 @@ describe('updates in Chromium', () => {
       expect(await messageBar(app.page).count()).toBe(1);
       await app.page.clock.runFor(100);
       await expect.poll(() => messageBar(app.page).count()).toBe(0);
+      await expectChannelBrowser(app.page);
       await app.close();
     },
   );

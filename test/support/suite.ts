@@ -47,3 +47,18 @@ export async function pausePageClock(page: Page): Promise<void> {
   await page.clock.install({ time: CLOCK_START });
   await page.clock.pauseAt(CLOCK_START + 1_000);
 }
+
+/** A channel of the demo catalogue: the channel browser is showing once it appears. */
+export const DEMO_CHANNEL = 'Zentavo News';
+
+/**
+ * Waits until the splash screen and any dialog over it have gone and the channel browser shows
+ * the demo catalogue. The page's clock is let run first, since the channel browser may draw on
+ * timers of its own.
+ */
+export async function expectChannelBrowser(page: Page): Promise<void> {
+  await page.locator('.splash').waitFor({ state: 'detached' });
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  await page.clock.resume();
+  await page.getByText(DEMO_CHANNEL, { exact: true }).first().waitFor();
+}
