@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyDown, openPlayer, settle } from './player_fixture';
+import { keyDown, openPlayer, settle } from './remote_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
