@@ -147,7 +147,11 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         </button>
       </div>
 
-      <ChannelListPanel state={state} />
+      <ChannelListPanel
+        state={state}
+        open={state._channelListVisible}
+        highlight={state._listFocusIndex}
+      />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useFixedRowVirtualizer } from '../../platform/web/use_virtualizer';
 import type { _FullScreenPlayerState } from '../full_screen_player';
@@ -17,9 +18,15 @@ function keepFocus(event: MouseEvent): void {
  * The side channel list (layer 6): always present and only moved in and out. Its rows are built
  * only while they are in view, so a catalogue of any size opens at once; the highlighted row is
  * kept in view as it moves (centred when the list opens, scrolled just far enough after that).
+ * It draws only `open` and `highlight`, so the player's other rebuilds (a zap, the overlay, the
+ * volume) pass it by.
  */
-export function ChannelListPanel(props: { state: _FullScreenPlayerState }) {
-  const { state } = props;
+export const ChannelListPanel = memo(function ChannelListPanel(props: {
+  state: _FullScreenPlayerState;
+  open: boolean;
+  highlight: number;
+}) {
+  const { state, open, highlight } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useFixedRowVirtualizer({
     count: state.channels.length,
@@ -27,8 +34,6 @@ export function ChannelListPanel(props: { state: _FullScreenPlayerState }) {
     getScrollElement: () => scroller.current,
     overscan: OVERSCAN_ROWS,
   });
-  const open = state._channelListVisible;
-  const highlight = state._listFocusIndex;
   const wasOpen = useRef(false);
 
   useLayoutEffect(() => {
@@ -73,4 +78,4 @@ export function ChannelListPanel(props: { state: _FullScreenPlayerState }) {
       </div>
     </aside>
   );
-}
+});
