@@ -4,20 +4,12 @@ import { useRebuild } from '../platform/web/use_screen';
 import type { _FullScreenPlayerState } from './full_screen_player';
 import './full_screen_player.css';
 import { ChannelListPanel } from './player/channel_list_view';
+import { keepFocus } from './player/keep_focus';
 import { Icon, type PlayerIcon } from './player/player_icons';
 import { VideoArea } from './player/video_area_view';
 
 const NAV_ICON_PX = 60;
 const BUTTON_ICON_PX = 32;
-
-/**
- * The on-screen buttons are for pointers and fingers. Pressing one leaves keyboard focus on the
- * screen's focus node, so that a remote's OK afterwards does what the key map says and does not
- * press the last tapped button again.
- */
-function keepFocus(event: MouseEvent): void {
-  event.preventDefault();
-}
 
 /** One side button of the overlay: previous on the left, next on the right. */
 function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {

@@ -2,17 +2,13 @@ import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useFixedRowVirtualizer } from '../../platform/web/use_virtualizer';
 import type { _FullScreenPlayerState } from '../full_screen_player';
+import { keepFocus } from './keep_focus';
 
 /** One row of the list, and the space between two rows. */
 const ROW_HEIGHT_PX = 62;
 const ROW_GAP_PX = 6;
 /** Rows built above and below the visible ones. */
 const OVERSCAN_ROWS = 4;
-
-/** Keeps keyboard focus on the player's own focus node when a row is pressed. */
-function keepFocus(event: MouseEvent): void {
-  event.preventDefault();
-}
 
 /**
  * The side channel list (layer 6): always present and only moved in and out. Its rows are built
