@@ -14,7 +14,11 @@ const DPAD_CENTER_KEY_CODE = 23;
  * a held key's repeats do not. Numpad Enter reports the key "Enter" and the code "NumpadEnter".
  */
 export function isActivation(event: KeyPress): boolean {
-  if (event.repeat) return false;
+  return !event.repeat && isActivationKey(event);
+}
+
+/** Whether the key is one of the activation keys, first press or repeat. */
+export function isActivationKey(event: Omit<KeyPress, 'repeat'>): boolean {
   return (
     event.key === 'Enter' ||
     event.key === 'Select' ||

@@ -111,17 +111,20 @@ function gridRows<K extends 'featured' | 'channels'>(
 }
 
 /**
- * The rows of the page, top to bottom, for a page `width` px wide (the screen's width), the
+ * The rows of the page, top to bottom, for a page whose content is `width` px wide, the
  * selected chip and the numbers of featured and filtered channels. The featured section shows
  * only under "ALL" and only when there are featured channels.
  */
 export function pageLayout(options: {
   width: number;
+  /** The whole screen's width, when the page is narrower (a scroll bar); `width` otherwise. */
+  screenWidth?: number;
   selectedCategory: string;
   featuredCount: number;
   channelCount: number;
 }): PageLayout {
   const { width, selectedCategory, featuredCount, channelCount } = options;
+  const screenWidth = options.screenWidth ?? width;
   const available = Math.max(0, width - 2 * PAGE_PADDING);
   const rows: PageRow[] = [];
 
@@ -142,7 +145,7 @@ export function pageLayout(options: {
         fColumns,
         featuredCell,
         GRID_GAP,
-        featuredSectionGap(width),
+        featuredSectionGap(screenWidth),
       ),
     );
   }

@@ -1,0 +1,60 @@
+import {
+  defaultRangeExtractor,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  Virtualizer,
+} from '@tanstack/virtual-core';
+import { useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
+
+export interface VirtualRowsOptions {
+  count: number;
+  getScrollElement: () => HTMLElement | null;
+  /** Exact heights: the rows are drawn at these sizes, so nothing needs measuring. */
+  sizeOf: (index: number) => number;
+  /** Changes whenever any size may have changed (a new layout); the rows are then placed anew. */
+  sizesKey: unknown;
+  /** Rows kept beyond each edge of the view, so the arrow keys always find a neighbour. */
+  overscan: number;
+  paddingStart?: number;
+  paddingEnd?: number;
+  /** Rows that stay in the document wherever the page is scrolled (say, the focused one). */
+  pinned?: () => readonly number[];
+}
+
+/**
+ * A column of rows of which only those near the view are in the document (TanStack Virtual's
+ * core, driven from Preact). The view draws `getVirtualItems()` inside a box of `getTotalSize()`.
+ */
+export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLElement, HTMLElement> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The virtualizer places rows again only when its key function changes.
+  const getItemKey = useMemo(() => (index: number) => index, [options.sizesKey]);
+  const resolved = {
+    count: options.count,
+    getScrollElement: options.getScrollElement,
+    estimateSize: options.sizeOf,
+    overscan: options.overscan,
+    paddingStart: options.paddingStart ?? 0,
+    paddingEnd: options.paddingEnd ?? 0,
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    getItemKey,
+    rangeExtractor: (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const pinned = options.pinned?.() ?? [];
+      if (pinned.length === 0) return indexes;
+      const all = new Set(indexes);
+      for (const index of pinned) if (index >= 0 && index < range.count) all.add(index);
+      return [...all].sort((a, b) => a - b);
+    },
+    onChange: () => redraw(0),
+  };
+  const [virtualizer] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return virtualizer;
+}
