@@ -83,7 +83,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
           if (row) focusedRow.current = Number(row.dataset.index);
         }}
       >
-        <div class="search-page__rows" style={{ height: virtualizer.getTotalSize() }}>
+        <div class="search-page__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
           {virtualizer.getVirtualItems().map((item) => {
             const channel = results[item.index]!;
             const choose = () => state.choose(channel);

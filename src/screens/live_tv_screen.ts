@@ -17,6 +17,7 @@ export interface CategoryItem {
   readonly label: string;
   readonly icon: string;
   readonly color: Argb;
+  readonly selected: boolean;
   /** Selected, hovered or focused: all three light the chip alike. */
   readonly lit: boolean;
   readonly onTap: () => void;
@@ -89,6 +90,7 @@ export class _LiveTVScreenState extends ScreenState {
       label,
       icon,
       color,
+      selected: label === this.selectedCategory,
       lit:
         label === this.selectedCategory ||
         this.hoveredCategories.get(label) === true ||

@@ -19,7 +19,7 @@ import { SectionHeader } from './tiles/section_header';
 
 const LOADING_SPINNER = css(0xff720303);
 /** Rows kept in the document beyond each edge of the view: the arrow keys' next stop is always there. */
-const OVERSCAN_ROWS = 4;
+const OVERSCAN_ROWS = 2;
 
 /** The width of the element's content box, followed as it changes. */
 function useContentWidth(ref: { readonly current: HTMLElement | null }, initial: number) {
@@ -55,7 +55,7 @@ function usePlayCallbacks(state: _LiveTVScreenState) {
 }
 
 function gridStyle(columns: number, height: number) {
-  return { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, height };
+  return { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, height: `${height}px` };
 }
 
 function Row(props: {
@@ -87,7 +87,7 @@ function Row(props: {
       if (layout.channelColumns === 1) {
         const channel = channels[0]!;
         return (
-          <div style={{ height: layout.channelTileHeight }}>
+          <div style={{ height: `${layout.channelTileHeight}px` }}>
             <LiveListTile channel={channel} onTap={playFor(channel)} />
           </div>
         );
@@ -124,8 +124,7 @@ function rowKey(row: PageRow): string {
 function LiveTVPage(props: { state: _LiveTVScreenState }) {
   const { state } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const doc = typeof document === 'undefined' ? null : document;
-  const { width, outer } = useContentWidth(scroller, doc?.documentElement.clientWidth ?? 1280);
+  const { width, outer } = useContentWidth(scroller, document.documentElement.clientWidth);
   const featuredCount = state.featuredChannels.length;
   const channelCount = state.filteredChannels.length;
   const { selectedCategory } = state;
@@ -142,10 +141,19 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     sizeOf: (index) => layout.rows[index]!.size,
     sizesKey: layout,
     overscan: OVERSCAN_ROWS,
+    initialRect: { width, height: window.innerHeight },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
     pinned: () => [layout.chipRow, focusedRow.current],
   });
+  // The featured section comes and goes with "ALL", moving the category bar: the chip that was
+  // just chosen, and holds focus, is kept in view.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.classList.contains('category-chip')) {
+      active.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }
+  }, [selectedCategory]);
   const playFor = usePlayCallbacks(state);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
@@ -166,7 +174,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
       >
         <Spinner color={css(theme.colors.primary)} size={24} />
       </div>
-      <div class="live-tv__rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div class="live-tv__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = layout.rows[item.index]!;
           return (

@@ -46,7 +46,7 @@ describe('the live TV screen', () => {
     await context.close();
 
     // Markup in a name from the network stays text.
-    const fixturePage = await open();
+    const fixturePage = await open({ width: 1280, height: 1600 });
     const markup = fixturePage.page.getByText('<b>Bold</b> & <img src=x onerror=alert(1)>');
     await markup.first().waitFor();
     expect(await fixturePage.page.locator('.live-tv b, .live-tv img[src="x"]').count()).toBe(0);
@@ -173,7 +173,8 @@ describe('the live TV screen', () => {
   });
 
   it('draws the fallbacks of empty, missing and undecodable logos, and a silent logo holds nothing up', async () => {
-    const { page, context } = await open();
+    // Tall enough for every tile of the catalogue to be in the document.
+    const { page, context } = await open({ width: 1280, height: 1600 });
     const fallback = (name: string) =>
       page
         .locator('.tile', { hasText: name })

@@ -49,7 +49,11 @@ export function browserCatalogue(origin: string): CatalogueEntry[] {
 }
 
 /** `count` channels: every ninth featured, the rest spread over the chips and two other categories. */
-export function generatedCatalogue(count: number, origin: string): CatalogueEntry[] {
+export function generatedCatalogue(
+  count: number,
+  origin: string,
+  logoType: 'svg' | 'png' = 'svg',
+): CatalogueEntry[] {
   const categories = [
     'SPORTS',
     'news',
@@ -65,7 +69,7 @@ export function generatedCatalogue(count: number, origin: string): CatalogueEntr
   for (let i = 0; i < count; i++) {
     channels.push({
       name: `Channel ${i + 1}`,
-      logo: `${origin}/logos/c${i % 500}.svg`,
+      logo: `${origin}/logos/c${i % 500}.${logoType}`,
       stream_url: `${origin}/live/${i}/index.m3u8`,
       ...(i % 11 === 0 ? {} : { category: categories[i % categories.length] }),
     });

@@ -19,6 +19,8 @@ export interface VirtualRowsOptions {
   overscan: number;
   paddingStart?: number;
   paddingEnd?: number;
+  /** The scrolling element's size before it can be measured, so the first draw shows the right rows. */
+  initialRect?: { width: number; height: number };
   /** Rows that stay in the document wherever the page is scrolled (say, the focused one). */
   pinned?: () => readonly number[];
 }
@@ -38,6 +40,7 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
     overscan: options.overscan,
     paddingStart: options.paddingStart ?? 0,
     paddingEnd: options.paddingEnd ?? 0,
+    initialRect: options.initialRect ?? { width: 0, height: 0 },
     scrollToFn: elementScroll,
     observeElementRect,
     observeElementOffset,

@@ -18,7 +18,7 @@ function CategoryChipView(props: { item: CategoryItem }) {
     <button
       type="button"
       class={`category-chip${item.lit ? ' is-lit' : ''}`}
-      aria-pressed={item.lit}
+      aria-pressed={item.selected}
       style={{
         '--chip': css(item.color),
         '--chip-bg': css(withOpacity(item.color, 0.18)),

@@ -6,8 +6,8 @@ export function Spinner(props: { color: string; size?: number; class?: string })
       class={`spinner${props.class ? ` ${props.class}` : ''}`}
       role="progressbar"
       style={{
-        width: size,
-        height: size,
+        width: `${size}px`,
+        height: `${size}px`,
         borderTopColor: props.color,
         borderRightColor: props.color,
       }}

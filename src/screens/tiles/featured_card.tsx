@@ -1,5 +1,5 @@
-import { memo } from 'preact/compat';
 import type { ChannelModel } from '../../models/channel_model';
+import { memo } from '../../platform/web/memo';
 import { css, withOpacity } from '../../theme';
 import { ChannelLogo } from './channel_logo';
 import { TileState } from './tile_state';

@@ -40,7 +40,7 @@ export function Icon(props: { name: string; size: number; class?: string }) {
     <span
       class={`icon${props.class ? ` ${props.class}` : ''}`}
       aria-hidden="true"
-      style={{ width: props.size, height: props.size, mask, WebkitMask: mask }}
+      style={{ width: `${props.size}px`, height: `${props.size}px`, mask, WebkitMask: mask }}
     />
   );
 }
