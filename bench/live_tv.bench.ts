@@ -7,7 +7,7 @@ import sirv from 'sirv';
 import { generatedCatalogue } from '../test/support/catalogues';
 import { type BenchContext, describeSummary, summarize, throttleCpu, verdict } from './support';
 
-const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
+const SIZES = [1_000, 10_000];
 const CPU_THROTTLE = 4;
 const LOAD_RUNS = 7;
 const KEY_PRESSES = 60;
@@ -36,6 +36,33 @@ fetch('channel.json', { cache: 'no-store' }).then((r) => r.json()).then((channel
     ch.port1.onmessage = () => { window.__firstTile = performance.now(); }; ch.port2.postMessage(0); });
 });
 </script></body></html>`;
+
+/**
+ * The floor for a focus move: the same spatial navigation over 300 plain tiles, three a row, in a
+ * scrolling page, moving focus and scrolling it into view as the app does.
+ */
+const BARE_FOCUS_PAGE = `<!doctype html><html><head><meta charset="utf-8"><style>
+body{margin:0;background:#07111f;color:#fff;font-family:sans-serif}
+#s{position:fixed;inset:0;overflow:auto}
+.grid{display:grid;grid-template-columns:repeat(3,1fr);gap:15px;padding:16px}
+.t{height:100px;border:1px solid #333;border-radius:22px;padding:12px}
+.t:focus{border-color:#18ffff;outline:none}</style></head>
+<body><div id="s"><div class="grid" id="g"></div></div><script type="module">
+import { getNextFocus } from './lrud.js';
+const grid = document.getElementById('g');
+for (let i = 0; i < 300; i++) {
+  const t = document.createElement('div'); t.className = 't'; t.tabIndex = 0; t.textContent = 'Channel ' + (i + 1); grid.append(t);
+}
+document.addEventListener('keydown', (event) => {
+  const next = getNextFocus(document.activeElement, event.key, document.body);
+  if (!next) return;
+  event.preventDefault();
+  next.focus({ preventScroll: true });
+  next.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+});
+window.__firstTile = performance.now();
+</script></body></html>`;
+const LRUD = readFileSync(fileURLToPath(import.meta.resolve('@bbc/tv-lrud-spatial/lib/lrud.js')));
 
 /**
  * Runs in the app's page before its own scripts: notes when the first tile is painted, and
@@ -97,6 +124,9 @@ async function startServer(): Promise<{ origin: string; close: () => void }> {
       }
       return send(res, 'application/json; charset=utf-8', body);
     }
+    if (kind === 'bare' && rest === '/lrud.js') return send(res, 'text/javascript', LRUD);
+    if (kind === 'bare' && rest === '/focus.html')
+      return send(res, 'text/html; charset=utf-8', BARE_FOCUS_PAGE);
     if (kind === 'bare') return send(res, 'text/html; charset=utf-8', BARE_PAGE);
     req.url = rest;
     app(req, res, () => {
@@ -173,6 +203,25 @@ async function timedPress(page: Page, key: string, until: string): Promise<void>
 /** The chip is selected and the channel grid's header under it names the category. */
 const switched = (label: string) =>
   `() => document.querySelector('.category-chip[aria-pressed="true"]')?.textContent === '${label}' && [...document.querySelectorAll('.section-header__title')].some((e) => e.textContent === '${label} CHANNELS')`;
+/**
+ * Walks the page with the arrow keys and returns each press's time to focus painted. Paced: each
+ * press waits until the page has gone idle after the one before.
+ */
+async function keyWalk(page: Page, paced: boolean): Promise<number[]> {
+  await page.evaluate(() => {
+    (window as unknown as { __samples: number[] }).__samples.length = 0;
+  });
+  for (let i = 0; i < KEY_PRESSES; i++) {
+    if (paced) {
+      await page.evaluate(
+        () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 })),
+      );
+    }
+    await timedPress(page, WALK[i % WALK.length]!, FOCUS_MOVED);
+  }
+  return page.evaluate(() => [...(window as unknown as { __samples: number[] }).__samples]);
+}
+
 const FOCUS_MOVED = '() => document.activeElement !== window.__from';
 /** A walk down the page that never runs into its left or right edge. */
 const WALK = [
@@ -214,15 +263,21 @@ export default async function run(ctx: BenchContext): Promise<void> {
       await page.goto(`${server.origin}/app${n}/`);
       await page.locator('.tile').first().waitFor({ timeout: 60_000 });
       await page.locator('.tile').first().focus();
-      const keys: number[] = [];
-      for (let i = 0; i < KEY_PRESSES; i++)
-        await timedPress(page, WALK[i % WALK.length]!, FOCUS_MOVED);
-      keys.push(
-        ...(await page.evaluate(() => (window as unknown as { __samples: number[] }).__samples)),
-      );
-      const k = summarize(keys);
-      ctx.log(`  arrow key-down to focus painted: ${describeSummary(k)}`);
-      ctx.log(`  ${verdict('key-down to focus painted, p95', k.p95, KEY_GOAL_MS, 'ms')}`);
+      // From rest, as a viewer presses the remote; and back to back, as a held key repeats.
+      const floor = await throttledPage(browser);
+      await floor.goto(`${server.origin}/bare${n}/focus.html`);
+      await floor.locator('.t').first().focus();
+      for (const paced of [true, false]) {
+        const mode = paced ? 'each press from rest' : 'presses back to back';
+        const k = summarize(await keyWalk(page, paced));
+        const f = summarize(await keyWalk(floor, paced));
+        ctx.log(`  arrow key-down to focus painted, ${mode}: ${describeSummary(k)}`);
+        ctx.log(`    the same on a bare page of 300 plain tiles: ${describeSummary(f)}`);
+        ctx.log(
+          `  ${verdict(`key-down to focus painted, ${mode}, p95`, k.p95, KEY_GOAL_MS, 'ms')}`,
+        );
+      }
+      await floor.context().close();
 
       await page.evaluate(() => {
         (window as unknown as { __samples: number[] }).__samples.length = 0;

@@ -6,7 +6,19 @@ import {
   type Range,
   Virtualizer,
 } from '@tanstack/virtual-core';
-import { useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+
+/** Runs `callback` once the next frame has been painted; returns a function that cancels it. */
+function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 export interface VirtualRowsOptions {
   count: number;
@@ -31,13 +43,27 @@ export interface VirtualRowsOptions {
  */
 export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLElement, HTMLElement> {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The rows beyond the view are first added once the first frame is on screen.
+  const [warm, setWarm] = useState(false);
+  useLayoutEffect(() => afterNextPaint(() => setWarm(true)), []);
+  // Scrolling brings rows in after the frame that shows the scroll: the focus a key moved is
+  // painted first, and the row beyond it is there already (the overscan).
+  const scheduled = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => () => scheduled.current?.(), []);
+  const redrawSoon = () => {
+    if (scheduled.current) return;
+    scheduled.current = afterNextPaint(() => {
+      scheduled.current = null;
+      redraw(0);
+    });
+  };
   // The virtualizer places rows again only when its key function changes.
   const getItemKey = useMemo(() => (index: number) => index, [options.sizesKey]);
   const resolved = {
     count: options.count,
     getScrollElement: options.getScrollElement,
     estimateSize: options.sizeOf,
-    overscan: options.overscan,
+    overscan: warm ? options.overscan : 0,
     paddingStart: options.paddingStart ?? 0,
     paddingEnd: options.paddingEnd ?? 0,
     initialRect: options.initialRect ?? { width: 0, height: 0 },
@@ -53,7 +79,7 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
       for (const index of pinned) if (index >= 0 && index < range.count) all.add(index);
       return [...all].sort((a, b) => a - b);
     },
-    onChange: () => redraw(0),
+    onChange: redrawSoon,
   };
   const [virtualizer] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(resolved));
   virtualizer.setOptions(resolved);
