@@ -7,6 +7,7 @@ import { BuildMetadata, WindowCloser } from './app_lifecycle';
 import { systemClock } from './clock';
 import { consoleLog } from './debug_log';
 import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
+import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
 import { WebNotifications } from './notifications';
@@ -37,7 +38,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     navigator: new PageStack(),
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
-    metadata: new BuildMetadata(config),
+    metadata: new BuildMetadata(config, doc),
     video: noVideo,
     wakeLock: new ScreenWakeLock(doc),
     volume: new MasterVolume(),
@@ -45,5 +46,6 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     notifications: new WebNotifications(win),
     files,
     fileOpener: new DownloadFileOpener(doc, files),
+    digest: new WebCryptoDigest(win),
   };
 }
