@@ -1,26 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../../server/demo_server';
-import { launchBrowser, openApp } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_CHANNELS } from '../../server/catalogue';
+import { openApp } from '../support/browser';
 import { browserCatalogue, type CatalogueEntry } from '../support/catalogues';
-import { startDemo } from '../support/demo';
 import { channelTileNames, focused, headers, openLiveTV } from '../support/live_tv_page';
+import { demoSuite } from '../support/suite';
 
-let server: DemoServer;
-let browser: Browser;
+const suite = demoSuite();
 
-beforeAll(async () => {
-  server = await startDemo();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const fixture = () => browserCatalogue(server.url);
+const fixture = () => browserCatalogue(suite.server.url);
 const open = (viewport?: { width: number; height: number }, channels?: CatalogueEntry[]) =>
-  openLiveTV(browser, `${server.url}/`, channels ?? fixture(), viewport);
+  openLiveTV(suite.browser, `${suite.server.url}/`, channels ?? fixture(), viewport);
 
 /** Presses `key` and waits until focus has settled on something other than before. */
 async function press(page: Page, key: string): Promise<string> {
@@ -32,11 +22,16 @@ async function press(page: Page, key: string): Promise<string> {
 
 describe('the live TV screen', () => {
   it('shows the demo catalogue from the demo server, names as plain text', async () => {
-    const { page, context, logs } = await openApp(browser, `${server.url}/`);
+    const { page, context, logs } = await openApp(suite.browser, `${suite.server.url}/`);
+    await page.locator('.tile').first().waitFor();
+    const featured = DEMO_CHANNELS.filter((c) => c.category?.toUpperCase() === 'FEATURED');
     await expect
-      .poll(() => channelTileNames(page))
-      .toEqual(['Zentavo Sports', 'Zentavo News', 'Zentavo Live']);
-    expect(await headers(page)).toEqual(['CATEGORIES', 'ALL CHANNELS']);
+      .poll(() => page.locator('.featured-card__name').allTextContents())
+      .toEqual(featured.map((c) => c.name));
+    await expect
+      .poll(async () => (await channelTileNames(page)).slice(0, 6))
+      .toEqual(DEMO_CHANNELS.slice(0, 6).map((c) => c.name));
+    expect(await headers(page)).toEqual(['FEATURED CHANNELS', 'CATEGORIES', 'ALL CHANNELS']);
     await expect
       .poll(() =>
         page.locator('.live-tv__logo').evaluate((img: HTMLImageElement) => img.naturalHeight),
@@ -84,7 +79,7 @@ describe('the live TV screen', () => {
     const channels = Array.from({ length: 1000 }, (_, i) => ({
       name: `Channel ${i + 1}`,
       logo: '',
-      stream_url: `${server.url}/live/${i}/index.m3u8`,
+      stream_url: `${suite.server.url}/live/${i}/index.m3u8`,
       category: 'NEWS',
     }));
     const { page, context } = await open({ width: 480, height: 720 }, channels);
@@ -231,41 +226,46 @@ describe('the live TV screen', () => {
 });
 
 describe('pull-to-refresh', () => {
-  /** Serves `first`, then `second` for every later request, and counts the requests. */
+  /**
+   * Serves `first` until the live TV screen shows it (the start-up screen's server check asks for
+   * the catalogue too), then `second`; counts the requests made after that.
+   */
   async function openWithReload(first: CatalogueEntry[], second: CatalogueEntry[], touch = false) {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width: 1280, height: 720 },
       hasTouch: touch,
     });
     const page = await context.newPage();
-    let requests = 0;
+    let shown = false;
+    let reloads = 0;
     await page.route('**/channel.json', (route) => {
-      requests++;
+      if (shown) reloads++;
       return route.fulfill({
         status: 200,
         contentType: 'application/json',
-        body: JSON.stringify(requests === 1 ? first : second),
+        body: JSON.stringify(shown ? second : first),
       });
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(`${suite.server.url}/`);
     await page.locator('.tile').first().waitFor();
-    return { context, page, requests: () => requests };
+    shown = true;
+    return { context, page, reloads: () => reloads };
   }
 
   const fresh = () => [
     ...fixture(),
-    { name: 'Fresh News', logo: '', stream_url: `${server.url}/x`, category: 'NEWS' },
+    { name: 'Fresh News', logo: '', stream_url: `${suite.server.url}/x`, category: 'NEWS' },
   ];
 
   it('a mouse drag down at the top reloads, keeps the selected category, and is not a click', async () => {
-    const { context, page, requests } = await openWithReload(fixture(), fresh());
+    const { context, page, reloads } = await openWithReload(fixture(), fresh());
     await page.locator('.category-chip', { hasText: 'NEWS' }).click();
     const box = (await page.locator('.tile').first().boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 20);
     await page.mouse.down();
     for (let y = 20; y <= 260; y += 40) await page.mouse.move(box.x + 20, box.y + y);
     await page.mouse.up();
-    await expect.poll(requests).toBe(2);
+    await expect.poll(reloads).toBe(1);
     await expect.poll(() => channelTileNames(page)).toContain('Fresh News');
     expect(await headers(page)).toEqual(['CATEGORIES', 'NEWS CHANNELS']);
     expect(await page.locator('.player-info').count()).toBe(0);
@@ -273,7 +273,7 @@ describe('pull-to-refresh', () => {
   });
 
   it('a touch pull reloads; a short one does not', async () => {
-    const { context, page, requests } = await openWithReload(fixture(), fresh(), true);
+    const { context, page, reloads } = await openWithReload(fixture(), fresh(), true);
     await page.locator('.category-chip', { hasText: 'NEWS' }).tap();
     await expect.poll(() => headers(page)).toContain('NEWS CHANNELS');
     const cdp = await context.newCDPSession(page);
@@ -286,7 +286,7 @@ describe('pull-to-refresh', () => {
     };
     await drag(60);
     await drag(300);
-    await expect.poll(requests).toBe(2);
+    await expect.poll(reloads).toBe(1);
     await expect.poll(() => channelTileNames(page)).toContain('Fresh News');
     await context.close();
   });

@@ -1,31 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../../server/demo_server';
-import { launchBrowser } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { browserCatalogue, generatedCatalogue, serveCatalogue } from '../support/catalogues';
-import { startDemo } from '../support/demo';
 import { focused, headers, openLiveTV } from '../support/live_tv_page';
+import { demoSuite } from '../support/suite';
 
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemo();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = demoSuite();
 
 const rows = (page: Page) => page.locator('.search-row').allTextContents();
 
 describe('channel search', () => {
   it('opens by keyboard with the field focused, filters as typed, and opens the chosen row by OK', async () => {
     const { page, context } = await openLiveTV(
-      browser,
-      `${server.url}/`,
-      browserCatalogue(server.url),
+      suite.browser,
+      `${suite.server.url}/`,
+      browserCatalogue(suite.server.url),
     );
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focused(page)).toBe('search');
@@ -65,9 +53,9 @@ describe('channel search', () => {
 
   it('works with the mouse: clear, back, and a click on a row', async () => {
     const { page, context } = await openLiveTV(
-      browser,
-      `${server.url}/`,
-      browserCatalogue(server.url),
+      suite.browser,
+      `${suite.server.url}/`,
+      browserCatalogue(suite.server.url),
     );
     await page.getByRole('button', { name: 'Search' }).click();
     const field = page.locator('.search-page__field');
@@ -89,8 +77,8 @@ describe('channel search', () => {
   });
 
   it('builds only the rows in view of 10,000 results, and reaches the last one', async () => {
-    const channels = generatedCatalogue(10_000, server.url);
-    const { page, context } = await openLiveTV(browser, `${server.url}/`, channels);
+    const channels = generatedCatalogue(10_000, suite.server.url);
+    const { page, context } = await openLiveTV(suite.browser, `${suite.server.url}/`, channels);
     await page.getByRole('button', { name: 'Search' }).click();
     await page.locator('.search-row').first().waitFor();
     expect(await page.locator('.search-row').count()).toBeLessThan(60);
@@ -106,14 +94,14 @@ describe('channel search', () => {
 describe('back on the live TV screen', () => {
   /** The app in a window opened by a script, the only kind a page may close. */
   async function openInPopup() {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 720 } });
     await context.clock.install();
     const opener = await context.newPage();
-    await serveCatalogue(opener, browserCatalogue(server.url));
-    await opener.goto(`${server.url}/version.json`);
+    await serveCatalogue(opener, browserCatalogue(suite.server.url));
+    await opener.goto(`${suite.server.url}/version.json`);
     const [popup] = await Promise.all([
       context.waitForEvent('page'),
-      opener.evaluate((url) => void window.open(url, '_blank', 'popup'), `${server.url}/`),
+      opener.evaluate((url) => void window.open(url, '_blank', 'popup'), `${suite.server.url}/`),
     ]);
     await popup.locator('.tile').first().waitFor();
     return { context, popup };

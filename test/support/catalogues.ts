@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { BROKEN_LOGO, UNDECODABLE_LOGO } from '../../server/catalogue';
 
 /** One element of a catalogue document, as the server sends it. */
 export interface CatalogueEntry {
@@ -12,7 +13,7 @@ export interface CatalogueEntry {
  * A catalogue of every kind of channel the browser draws: featured ones, each chip's category
  * in several letter cases, categories of no chip, two channels of one name, a very long name,
  * markup in a name, and logos that are empty, missing (404), not an image, or never answer.
- * Logos are the demo server's generated pictures at `origin`.
+ * Logos are the demo server's pictures of its own channels at `origin`.
  */
 export function browserCatalogue(origin: string): CatalogueEntry[] {
   const logo = (id: string) => `${origin}/logos/${id}.svg`;
@@ -23,28 +24,28 @@ export function browserCatalogue(origin: string): CatalogueEntry[] {
     ...(category === undefined ? {} : { category }),
   });
   return [
-    entry('Star Featured', 'FEATURED', logo('star')),
+    entry('Star Featured', 'FEATURED', logo('prime')),
     entry('Moon Featured', 'featured', ''),
-    entry('Sun Featured', 'Featured', logo('sun')),
-    entry('Goal TV', 'SPORTS', logo('goal')),
-    entry('Pitch Side', 'sports', `${origin}/logos/missing.png`),
-    entry('Morning News', 'NEWS', logo('morning')),
-    entry('Evening News', 'news', logo('evening')),
-    entry('Twin', 'NEWS', logo('twin-a')),
+    entry('Sun Featured', 'Featured', logo('arena')),
+    entry('Goal TV', 'SPORTS', logo('sports')),
+    entry('Pitch Side', 'sports', `${origin}${BROKEN_LOGO}`),
+    entry('Morning News', 'NEWS', logo('news')),
+    entry('Evening News', 'news', logo('world-news')),
+    entry('Twin', 'NEWS', logo('business')),
     entry('Dhaka Live', 'BANGLA', logo('dhaka')),
-    entry('Bollywood Hits', 'Hindi', logo('bolly')),
-    entry('Music Box', 'MUSIC', `${origin}/index.html`),
-    entry('Cartoon Time', 'KIDS', logo('cartoon')),
-    entry('London Talk', 'English', logo('london')),
-    entry('Plain Channel', undefined, logo('plain')),
+    entry('Bollywood Hits', 'Hindi', logo('bollywood')),
+    entry('Music Box', 'MUSIC', `${origin}${UNDECODABLE_LOGO}`),
+    entry('Cartoon Time', 'KIDS', logo('cartoons')),
+    entry('London Talk', 'English', logo('drama')),
+    entry('Plain Channel', undefined, logo('live')),
     entry('Cinema Max', 'MOVIES', `${origin}/hang/cinema.png`),
-    entry('Twin', 'SPORTS', logo('twin-b')),
+    entry('Twin', 'SPORTS', logo('football')),
     entry(
       'An Extraordinarily Long Channel Name That Goes On And On Without Any End In Sight At All',
       'NEWS',
-      logo('long'),
+      logo('city-report'),
     ),
-    entry('<b>Bold</b> & <img src=x onerror=alert(1)>', 'MUSIC', logo('markup')),
+    entry('<b>Bold</b> & <img src=x onerror=alert(1)>', 'MUSIC', logo('retro')),
   ];
 }
 

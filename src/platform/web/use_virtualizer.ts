@@ -8,15 +8,19 @@ import {
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 
-/** Runs `callback` once the next frame has been painted; returns a function that cancels it. */
-function afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
+/**
+ * Runs `callback` at the start of the frame after the next one, so that the next frame is painted
+ * without its work. A frame callback, not a timer: a held key's stream of input events would
+ * starve a timer, never a frame.
+ */
+function inFrameAfterNext(callback: () => void): () => void {
+  let second = 0;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(callback);
   });
   return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
   };
 }
 
@@ -45,14 +49,14 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The rows beyond the view are first added once the first frame is on screen.
   const [warm, setWarm] = useState(false);
-  useLayoutEffect(() => afterNextPaint(() => setWarm(true)), []);
+  useLayoutEffect(() => inFrameAfterNext(() => setWarm(true)), []);
   // Scrolling brings rows in after the frame that shows the scroll: the focus a key moved is
   // painted first, and the row beyond it is there already (the overscan).
   const scheduled = useRef<(() => void) | null>(null);
   useLayoutEffect(() => () => scheduled.current?.(), []);
   const redrawSoon = () => {
     if (scheduled.current) return;
-    scheduled.current = afterNextPaint(() => {
+    scheduled.current = inFrameAfterNext(() => {
       scheduled.current = null;
       redraw(0);
     });
