@@ -65,9 +65,9 @@ window.__firstTile = performance.now();
 const LRUD = readFileSync(fileURLToPath(import.meta.resolve('@bbc/tv-lrud-spatial/lib/lrud.js')));
 
 /**
- * Runs in the app's page before its own scripts: notes when the first tile is painted, and
- * offers a way to time from a key-down to the next paint after a condition holds. A string,
- * so that the bundler's helpers do not travel into the page.
+ * Runs in the app's page before its own scripts: notes when the shell's first screen and the
+ * first tile are painted, and offers a way to time from a key-down to the next paint after a
+ * condition holds. A string, so that the bundler's helpers do not travel into the page.
  */
 const PROBE = `(() => {
   const afterPaint = (done) => requestAnimationFrame(() => {
@@ -75,7 +75,12 @@ const PROBE = `(() => {
     channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(0);
   });
+  let shellSeen = false;
   const watch = new MutationObserver(() => {
+    if (!shellSeen && document.querySelector('[data-screen]')) {
+      shellSeen = true;
+      afterPaint((t) => { window.__firstScreen = t; });
+    }
     if (!document.querySelector('.tile')) return;
     watch.disconnect();
     afterPaint((t) => { window.__firstTile = t; });
@@ -148,9 +153,9 @@ async function throttledPage(browser: Browser): Promise<Page> {
 
 /**
  * Navigation start to the first tile painted. For the app, the time its start-up screen holds
- * the page before the live TV screen asks for the catalogue (the server probe and the update
- * check, which are not the browser's doing) is left out: the figure is the page's own start plus
- * the live TV screen's load and first draw.
+ * the page (its fixed waits, the server probe and the update check, none of them the browser's
+ * doing) is left out: the figure is the page's own start, up to its first screen painted, plus
+ * the live TV screen's load and first draw, from its catalogue request to the tile painted.
  */
 async function firstTile(browser: Browser, url: string, isApp: boolean): Promise<number> {
   const page = await throttledPage(browser);
@@ -166,13 +171,13 @@ async function firstTile(browser: Browser, url: string, isApp: boolean): Promise
     return await page.evaluate((app) => {
       const painted = (window as unknown as { __firstTile: number }).__firstTile;
       if (!app) return painted;
-      const requests = performance
+      const load = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('channel.json'))
-        .map((entry) => entry.startTime)
-        .filter((start) => start < painted);
-      const held = requests.length > 1 ? requests.at(-1)! - requests[0]! : 0;
-      return painted - held;
+        .filter((entry) => entry.name.endsWith('channel.json') && entry.startTime < painted)
+        .at(-1);
+      const started = (window as unknown as { __firstScreen?: number }).__firstScreen;
+      if (!load || started === undefined || started > load.startTime) return painted;
+      return started + (painted - load.startTime);
     }, isApp);
   } finally {
     await page.context().close();
