@@ -5,9 +5,10 @@ import { installBackAction } from './platform/web/back_action';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
 import { createWebPlatform } from './platform/web/web_platform';
+import { ChannelSearchView } from './screens/channel_search_view';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
 import { FullScreenPlayerView } from './screens/full_screen_player_view';
-import { _LiveTVScreenState } from './screens/live_tv_screen';
+import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
 import { LiveTVScreenView } from './screens/live_tv_screen_view';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
 import { SplashScreenView } from './screens/splash_screen_view';
@@ -51,6 +52,7 @@ export async function main(): Promise<void> {
     .register(_SplashScreenState, SplashScreenView)
     .register(_UpdateDialogState, UpdateDialogView)
     .register(_LiveTVScreenState, LiveTVScreenView)
+    .register(_ChannelSearchState, ChannelSearchView)
     .register(_FullScreenPlayerState, FullScreenPlayerView);
 
   applyTheme(document);

@@ -1,12 +1,13 @@
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { useFixedRowVirtualizer } from '../../platform/web/use_virtualizer';
+import { useVirtualRows } from '../../platform/web/use_virtualizer';
 import type { _FullScreenPlayerState } from '../full_screen_player';
 import { keepFocus } from './keep_focus';
 
 /** One row of the list, and the space between two rows. */
 const ROW_HEIGHT_PX = 62;
 const ROW_GAP_PX = 6;
+const ROW_EXTENT_PX = ROW_HEIGHT_PX + ROW_GAP_PX;
 /** Rows built above and below the visible ones. */
 const OVERSCAN_ROWS = 4;
 
@@ -24,10 +25,11 @@ export const ChannelListPanel = memo(function ChannelListPanel(props: {
 }) {
   const { state, open, highlight } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useFixedRowVirtualizer({
+  const virtualizer = useVirtualRows({
     count: state.channels.length,
-    rowExtent: ROW_HEIGHT_PX + ROW_GAP_PX,
     getScrollElement: () => scroller.current,
+    sizeOf: () => ROW_EXTENT_PX,
+    sizesKey: ROW_EXTENT_PX,
     overscan: OVERSCAN_ROWS,
   });
   const wasOpen = useRef(false);
