@@ -9,7 +9,7 @@ import { ApiService } from '../src/services/api_service';
 import { type BenchContext, describeSummary, summarize, verdict } from './support';
 
 const SIZES = [1_000, 10_000, 50_000];
-const RUNS = 15;
+const RUNS = 20;
 const GOAL = 1.3;
 const CATEGORIES = [
   'SPORTS',
@@ -58,18 +58,27 @@ export default async function run(ctx: BenchContext): Promise<void> {
       const env: AppEnv = { platform, config: { ...DEFAULT_CONFIG, catalogueUrl: url } };
       const bare: number[] = [];
       const ours: number[] = [];
-      for (let i = 0; i < RUNS + 2; i++) {
+      const timeBare = async () => {
         const t0 = performance.now();
         const parsed = (await (await fetch(url, { cache: 'no-store' })).json()) as unknown[];
-        const t1 = performance.now();
+        if (parsed.length !== n) throw new Error('catalogue size mismatch');
+        return performance.now() - t0;
+      };
+      const timeOurs = async () => {
+        const t0 = performance.now();
         const channels = await ApiService.fetchChannels(env);
-        const t2 = performance.now();
-        if (channels.length !== n || parsed.length !== n)
-          throw new Error('catalogue size mismatch');
+        if (channels.length !== n) throw new Error('catalogue size mismatch');
+        return performance.now() - t0;
+      };
+      for (let i = 0; i < RUNS + 2; i++) {
+        // Alternate which goes first, so neither always pays for the other's garbage.
+        const first = i % 2 === 0;
+        const a = first ? await timeBare() : await timeOurs();
+        const b = first ? await timeOurs() : await timeBare();
         // The first two rounds warm the JIT and the connection pool.
         if (i >= 2) {
-          bare.push(t1 - t0);
-          ours.push(t2 - t1);
+          bare.push(first ? a : b);
+          ours.push(first ? b : a);
         }
       }
       const b = summarize(bare);

@@ -1,4 +1,6 @@
-/** The demo catalogue. Stream and logo addresses are made absolute per request (see demo_server). */
+import { LOOP_NAMES, type LoopName } from './loops';
+
+/** One entry of the demo catalogue. Paths are made absolute on the client's origin when served. */
 export interface DemoChannel {
   readonly name: string;
   /** A path on the demo server, an absolute URL, or "" for no logo. */
@@ -8,18 +10,146 @@ export interface DemoChannel {
   readonly category?: string;
 }
 
-export const DEMO_CHANNELS: readonly DemoChannel[] = [
-  {
-    name: 'Zentavo Sports',
-    logo: '/logos/sports.svg',
-    stream: '/live/sports/index.m3u8',
-    category: 'SPORTS',
-  },
-  {
-    name: 'Zentavo News',
-    logo: '/logos/news.svg',
-    stream: '/live/news/index.m3u8',
-    category: 'NEWS',
-  },
-  { name: 'Zentavo Live', logo: '/logos/live.svg', stream: '/live/live/index.m3u8' },
+/** A live channel of the demo server: an endless run over one of the loops. */
+export interface LiveChannel {
+  readonly id: string;
+  readonly loop: LoopName;
+}
+
+/** Logos that are not the channel's own: a missing file and bytes no decoder accepts. */
+export const BROKEN_LOGO = '/logos/missing.png';
+export const UNDECODABLE_LOGO = '/logos/undecodable.png';
+
+interface Entry {
+  readonly name: string;
+  readonly id: string;
+  readonly category?: string;
+  /** Default: the channel's own generated logo. */
+  readonly logo?: string;
+  /** A fault written into the stream's path. */
+  readonly fault?: string;
+  /** The endless MPEG-TS stream instead of the HLS playlist. */
+  readonly ts?: boolean;
+}
+
+// Order matters: it is the catalogue order, so the player's channel numbers follow it.
+const ENTRIES: readonly Entry[] = [
+  { name: 'Zentavo Prime', id: 'prime', category: 'FEATURED' },
+  { name: 'Zentavo Cinema', id: 'cinema', category: 'FEATURED' },
+  { name: 'Zentavo Arena', id: 'arena', category: 'Featured' },
+  { name: 'Zentavo Stories', id: 'stories', category: 'featured' },
+  { name: 'Zentavo Sports', id: 'sports', category: 'SPORTS' },
+  { name: 'Cricket Live', id: 'cricket', category: 'SPORTS' },
+  { name: 'Football Plus', id: 'football', category: 'sports' },
+  { name: 'Racing 24', id: 'racing', category: 'Sports' },
+  { name: 'Zentavo News', id: 'news', category: 'NEWS' },
+  { name: 'World News 24', id: 'world-news', category: 'NEWS' },
+  { name: 'Business Today', id: 'business', category: 'News' },
+  { name: 'City Report', id: 'city-report', category: 'news' },
+  { name: 'Bangla Gaan', id: 'bangla-gaan', category: 'BANGLA' },
+  { name: 'Dhaka Live', id: 'dhaka', category: 'Bangla' },
+  { name: 'Kolkata Cinema', id: 'kolkata', category: 'BANGLA' },
+  { name: 'Padma TV', id: 'padma', category: 'BANGLA', logo: UNDECODABLE_LOGO },
+  { name: 'Hindi Hits', id: 'hindi-hits', category: 'HINDI' },
+  { name: 'Bollywood Gold', id: 'bollywood', category: 'HINDI' },
+  { name: 'Desi Dramas', id: 'desi', category: 'hindi' },
+  { name: 'Music Box', id: 'music-box', category: 'MUSIC' },
+  { name: 'Retro Hits', id: 'retro', category: 'MUSIC', logo: BROKEN_LOGO },
+  { name: 'Music Box', id: 'music-box-2', category: 'Music' },
+  { name: 'Kids Planet', id: 'kids-planet', category: 'KIDS' },
+  { name: 'Cartoon Corner', id: 'cartoons', category: 'kids' },
+  { name: 'Learn and Play', id: 'learn', category: 'KIDS' },
+  { name: 'English Movies', id: 'english-movies', category: 'ENGLISH' },
+  { name: 'Drama Central', id: 'drama', category: 'ENGLISH' },
+  { name: 'Comedy Club', id: 'comedy', category: 'English' },
+  { name: 'Movie Max', id: 'movie-max', category: 'MOVIES' },
+  { name: 'Action Hits', id: 'action', category: 'Movies' },
+  { name: 'Fun Zone', id: 'fun-zone', category: 'ENTERTAINMENT' },
+  { name: 'Reality Plus', id: 'reality', category: 'Entertainment' },
+  { name: 'Zentavo Live', id: 'live' },
+  { name: 'Local Access', id: 'local', logo: '' },
+  { name: 'Zentavo TS', id: 'ts', ts: true },
+  { name: 'Zentavo Radio', id: 'radio', category: 'MUSIC', fault: 'audio-only' },
+  { name: 'Stall Test', id: 'stall-test', category: 'SPORTS', fault: 'stall-10-60' },
+  { name: 'Frozen Picture Test', id: 'freeze-test', category: 'NEWS', fault: 'freeze-8-40' },
+  { name: 'Slow Start', id: 'slow-start', fault: 'slow-3' },
+  { name: 'Offline Channel', id: 'offline', category: 'ENGLISH', fault: 'playlist-404' },
+  { name: 'Broken Segments', id: 'broken-segments', category: 'HINDI', fault: 'segment-500' },
+  { name: 'Forbidden Channel', id: 'forbidden', fault: 'playlist-403' },
 ];
+
+/** The live channels, each on a loop in turn so neighbours in the grid look different. */
+export const LIVE_CHANNELS: ReadonlyMap<string, LiveChannel> = new Map(
+  ENTRIES.map((entry, i) => [entry.id, { id: entry.id, loop: LOOP_NAMES[i % LOOP_NAMES.length]! }]),
+);
+
+/** Channel logos drawn by the server: the channel's id and the initials of its name. */
+export const LOGO_LABELS: ReadonlyMap<string, string> = new Map(
+  ENTRIES.map((entry) => [
+    entry.id,
+    entry.name
+      .split(/\s+/)
+      .map((word) => word[0] ?? '')
+      .join('')
+      .slice(0, 3)
+      .toUpperCase(),
+  ]),
+);
+
+export function hlsPath(id: string, fault?: string): string {
+  return fault ? `/live/${id}/fault/${fault}/index.m3u8` : `/live/${id}/index.m3u8`;
+}
+
+export function tsPath(id: string, fault?: string): string {
+  return fault ? `/live/${id}/fault/${fault}/stream.ts` : `/live/${id}/stream.ts`;
+}
+
+export const DEMO_CHANNELS: readonly DemoChannel[] = ENTRIES.map((entry) => ({
+  name: entry.name,
+  logo: entry.logo ?? `/logos/${entry.id}.svg`,
+  stream: entry.ts ? tsPath(entry.id, entry.fault) : hlsPath(entry.id, entry.fault),
+  ...(entry.category === undefined ? {} : { category: entry.category }),
+}));
+
+/** Live channels without a fault: the generated catalogue points at them. */
+const HEALTHY_IDS = ENTRIES.filter((e) => !e.fault && !e.ts).map((e) => e.id);
+
+/** The largest generated catalogue; 50,000 is the benchmark's largest. */
+export const MAX_GENERATED_CHANNELS = 100_000;
+
+const GENERATED_CATEGORIES = [
+  'SPORTS',
+  'news',
+  'Bangla',
+  'HINDI',
+  'MUSIC',
+  'kids',
+  'ENGLISH',
+  'FEATURED',
+  'MOVIES',
+  'Entertainment',
+];
+
+/**
+ * A catalogue of `count` channels in the demo's shapes: every category in mixed case, some
+ * without a category, empty, broken and undecodable logos, and a repeated name now and then.
+ * The same count always gives the same document; the streams are the demo's healthy channels.
+ */
+export function generatedChannels(count: number): DemoChannel[] {
+  const channels: DemoChannel[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = HEALTHY_IDS[i % HEALTHY_IDS.length]!;
+    let logo = `/logos/${id}.svg`;
+    if (i % 13 === 5) logo = '';
+    else if (i % 17 === 7) logo = BROKEN_LOGO;
+    else if (i % 19 === 9) logo = UNDECODABLE_LOGO;
+    channels.push({
+      // Every 50th channel repeats its predecessor's name.
+      name: `Channel ${i % 50 === 49 ? i : i + 1}`,
+      logo,
+      stream: hlsPath(id),
+      ...(i % 11 === 10 ? {} : { category: GENERATED_CATEGORIES[i % GENERATED_CATEGORIES.length] }),
+    });
+  }
+  return channels;
+}

@@ -1,8 +1,17 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
-import { DEMO_CHANNELS } from './catalogue';
+import { catalogueRoute } from './catalogue_route';
+import { type CancelTimer, type ServerClock, systemClock } from './clock';
+import type { Route, RouteContext } from './context';
+import { controlRoute } from './control';
+import { notFound, originOf, sendBody, sendStatus } from './http_util';
+import { liveRoute } from './live';
+import { logoAt } from './logos';
+import { loadLoops } from './loops';
+import { DemoState, parseUpdateSettings } from './state';
+import { updatesRoute } from './updates';
 
 export interface DemoServerOptions {
   /** 127.0.0.1 unless told otherwise. */
@@ -11,87 +20,101 @@ export interface DemoServerOptions {
   readonly port?: number;
   /** The built application; not served when null. */
   readonly distDir?: string | null;
+  /** The server's time; tests pass a ManualClock to move it by hand. */
+  readonly clock?: ServerClock;
+  /**
+   * Served as `channel.json` instead of the demo catalogue: each element as given, with server
+   * paths ("/…") in "logo" and "stream_url" made absolute on the client's origin.
+   */
+  readonly catalogue?: readonly unknown[];
+  /** The update settings at start and after a reset, as POST /control/updates takes them. */
+  readonly updates?: unknown;
 }
 
 export interface DemoServer {
   readonly url: string;
   readonly port: number;
+  /** The switchable state behind the control endpoint, for tests in the same process. */
+  readonly state: DemoState;
   close(): Promise<void>;
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** The origin the client used, so the catalogue's addresses work from wherever it is opened. */
-function originOf(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && /^[A-Za-z0-9.[\]:-]+$/.test(host) ? `http://${host}` : fallback;
-}
-
-function absolute(origin: string, path: string): string {
-  return path === '' || /^[a-z]+:/i.test(path) ? path : `${origin}${path}`;
-}
-
-function sendJson(res: ServerResponse, body: unknown): void {
-  res.writeHead(200, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-  });
-  res.end(JSON.stringify(body));
-}
-
-function logoSvg(id: string): string {
-  let hash = 0;
-  for (const c of id) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
-  const hue = hash % 360;
-  const label = id
-    .slice(0, 2)
-    .toUpperCase()
-    .replace(/[^A-Z0-9]/g, '');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" rx="40" fill="hsl(${hue} 70% 38%)"/><text x="128" y="160" font-family="sans-serif" font-size="96" font-weight="700" fill="#fff" text-anchor="middle">${label}</text></svg>`;
-}
+const logosRoute: Route = (_req, res, url) => {
+  if (!url.pathname.startsWith('/logos/')) return false;
+  const logo = logoAt(url.pathname);
+  if (logo) sendBody(res, 200, logo.type, logo.body, { 'cache-control': 'max-age=3600' });
+  else notFound(res);
+  return true;
+};
 
 /** The application and its offline demo backend on one port. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
+  const clock = options.clock ?? systemClock;
   const distDir = options.distDir === undefined ? DEFAULT_DIST : options.distDir;
   const app = distDir
     ? sirv(distDir, { dev: false, etag: true, gzip: false, brotli: false })
     : null;
+  const state = new DemoState(
+    () => clock.now(),
+    options.updates === undefined ? undefined : parseUpdateSettings(options.updates),
+  );
+  // Read the fixtures now, so a missing one stops the start rather than a request.
+  loadLoops();
+  const startedAt = clock.now();
+  const routes: Route[] = [
+    controlRoute,
+    catalogueRoute(options.catalogue),
+    logosRoute,
+    liveRoute,
+    updatesRoute,
+  ];
+  const pending = new Set<CancelTimer>();
+  let closing = false;
   let fallbackOrigin = '';
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const path = url.pathname;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
+  const later = (res: ServerResponse, ms: number, action: () => void): void => {
+    if (closing) return;
+    const onClose = (): void => {
+      cancel();
+      pending.delete(cancel);
+    };
+    const cancel = clock.setTimeout(() => {
+      pending.delete(cancel);
+      res.off('close', onClose);
+      if (!res.destroyed) action();
+    }, ms);
+    pending.add(cancel);
+    res.once('close', onClose);
+  };
+
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const isControl = url.pathname === '/control' || url.pathname.startsWith('/control/');
+      if (!isControl && req.method !== 'GET' && req.method !== 'HEAD') {
+        sendStatus(res, 405, 'Method not allowed');
+        return;
+      }
+      const ctx: RouteContext = {
+        clock,
+        startedAt,
+        state,
+        origin: originOf(req, fallbackOrigin),
+        later,
+      };
+      for (const route of routes) {
+        if (await route(req, res, url, ctx)) return;
+      }
+      if (app) app(req, res, () => notFound(res));
+      else notFound(res);
+    } catch (error) {
+      console.error('demo server:', error);
+      if (!res.headersSent) sendStatus(res, 500, 'Internal server error');
+      else res.destroy();
     }
-    if (path === '/channel.json') {
-      const origin = originOf(req, fallbackOrigin);
-      sendJson(
-        res,
-        DEMO_CHANNELS.map((c) => ({
-          name: c.name,
-          logo: absolute(origin, c.logo),
-          stream_url: absolute(origin, c.stream),
-          ...(c.category === undefined ? {} : { category: c.category }),
-        })),
-      );
-      return;
-    }
-    const logo = /^\/logos\/([a-z0-9-]+)\.svg$/.exec(path);
-    if (logo) {
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
-      res.end(logoSvg(logo[1]!));
-      return;
-    }
-    if (app) {
-      app(req, res, () => {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      });
-      return;
-    }
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -104,8 +127,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   return {
     url,
     port,
+    state,
     close: () =>
       new Promise<void>((resolve) => {
+        closing = true;
+        for (const cancel of pending) cancel();
+        pending.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -15,14 +15,21 @@ const GLOW_COLORS: ReadonlyMap<string, Argb> = new Map([
 ]);
 const FALLBACK_GLOW: Argb = 0xff7b61ff;
 
+/**
+ * Colours already worked out, by category as spelt. A catalogue repeats a handful of categories
+ * thousands of times, and upper-casing dominates the conversion of a large one. Bounded, so a
+ * catalogue of distinct categories cannot grow it without end.
+ */
+const glowByCategory = new Map<string, Argb>();
+const GLOW_MEMO_LIMIT = 256;
+
 function jsonTypeName(value: unknown): string {
   if (Array.isArray(value)) return 'array';
   return typeof value;
 }
 
-/** The value under `key`, or `fallback` when the key is absent or null; it must be a string. */
-function readString(json: JsonObject, key: string, fallback: string): string {
-  const value = Object.hasOwn(json, key) ? json[key] : undefined;
+/** A recognised value: absent or null gives `fallback`; anything else must be a string. */
+function asString(value: unknown, key: string, fallback: string): string {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') {
     throw new TypeError(
@@ -32,9 +39,15 @@ function readString(json: JsonObject, key: string, fallback: string): string {
   return value;
 }
 
+/** Own properties only: a key inherited from a prototype is not part of the document. */
+function own(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
 /**
- * One channel of the catalogue. Immutable; it has no equality of its own, so lists find a
- * channel again by its `name`.
+ * One channel of the catalogue. Immutable (readonly fields; not frozen at run time, which costs
+ * more than the whole conversion on a large catalogue). It has no equality of its own, so lists
+ * find a channel again by its `name`.
  */
 export class ChannelModel {
   readonly name: string;
@@ -57,7 +70,6 @@ export class ChannelModel {
     this.streamUrl = fields.streamUrl;
     this.category = fields.category;
     this.glowColor = fields.glowColor;
-    Object.freeze(this);
   }
 
   /**
@@ -65,11 +77,11 @@ export class ChannelModel {
    * not a string raises a TypeError, and no record is made.
    */
   static fromJson(json: JsonObject): ChannelModel {
-    const rawCategory = Object.hasOwn(json, 'category') ? json.category : undefined;
-    const name = readString(json, 'name', '');
-    const logo = readString(json, 'logo', '');
-    const streamUrl = readString(json, 'stream_url', '');
-    const category = readString({ category: rawCategory }, 'category', DEFAULT_CATEGORY);
+    const rawCategory = own(json, 'category');
+    const name = asString(own(json, 'name'), 'name', '');
+    const logo = asString(own(json, 'logo'), 'logo', '');
+    const streamUrl = asString(own(json, 'stream_url'), 'stream_url', '');
+    const category = asString(rawCategory, 'category', DEFAULT_CATEGORY);
     return new ChannelModel({
       name,
       logo,
@@ -81,6 +93,10 @@ export class ChannelModel {
 
   /** Full Unicode upper-casing, compared exactly: no trimming. */
   private static _generateGlowColor(category: string): Argb {
-    return GLOW_COLORS.get(category.toUpperCase()) ?? FALLBACK_GLOW;
+    const known = glowByCategory.get(category);
+    if (known !== undefined) return known;
+    const glow = GLOW_COLORS.get(category.toUpperCase()) ?? FALLBACK_GLOW;
+    if (glowByCategory.size < GLOW_MEMO_LIMIT) glowByCategory.set(category, glow);
+    return glow;
   }
 }

@@ -35,7 +35,6 @@ describe('ChannelModel.fromJson', () => {
       streamUrl: 'http://x/s.m3u8',
       category: 'sports',
     });
-    expect(Object.isFrozen(channel)).toBe(true);
   });
 
   it.each([

@@ -1,0 +1,64 @@
+#!/usr/bin/env bash
+# Regenerates the demo server's video loops in server/fixtures/loops/ with ffmpeg (`npm run fixtures`).
+#
+# Every loop is 10 one-second MPEG-TS segments (seg_NNN.mp2t: not .ts, which TypeScript would
+# claim), H.264 (baseline, 320x180, 25 fps, a keyframe at the start of each segment) with a mono
+# AAC tone that beeps once a second, and beside each segment an audio-only copy with the same
+# timestamps (audio_NNN.mp2t). The sources are
+# synthetic and the encoders run single-threaded in bit-exact mode, so the same ffmpeg build
+# writes the same bytes every time.
+set -euo pipefail
+
+cd "$(dirname "$0")/.."
+out=server/fixtures/loops
+seconds=10
+size=320x180
+rate=25
+
+font_bold=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
+font_mono=/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf
+for font in "$font_bold" "$font_mono"; do
+  if [ ! -f "$font" ]; then
+    echo "Missing $font: install fonts-dejavu-core" >&2
+    exit 1
+  fi
+done
+command -v ffmpeg >/dev/null || { echo "ffmpeg is missing: run npm run setup:test" >&2; exit 1; }
+
+# name|video source|tone in Hz
+loops=(
+  "bars|smptebars=size=${size}:rate=${rate}|440"
+  "grid|testsrc2=size=${size}:rate=${rate}|660"
+  "fractal|mandelbrot=size=${size}:rate=${rate}:maxiter=200|550"
+  "life|life=size=${size}:rate=${rate}:seed=7:ratio=0.2:mold=8:life_color=#b0f0ff:death_color=#10243a|880"
+  "counter|testsrc=size=${size}:rate=${rate}|330"
+)
+
+rm -rf "$out"
+mkdir -p "$out"
+for entry in "${loops[@]}"; do
+  IFS='|' read -r name source tone <<<"$entry"
+  dir="$out/$name"
+  mkdir -p "$dir"
+  label=$(echo "$name" | tr '[:lower:]' '[:upper:]')
+  overlay="drawtext=fontfile=${font_bold}:text='ZENTAVO ${label}':x=10:y=10:fontsize=22:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4"
+  overlay+=",drawtext=fontfile=${font_mono}:text='%{pts\\:hms} #%{frame_num}':x=10:y=h-30:fontsize=16:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "${source},trim=duration=${seconds}" \
+    -f lavfi -i "sine=frequency=${tone}:beep_factor=2:sample_rate=44100:duration=${seconds}" \
+    -vf "$overlay" \
+    -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast -threads 1 \
+    -b:v 150k -maxrate 200k -bufsize 200k \
+    -g "$rate" -keyint_min "$rate" -sc_threshold 0 -force_key_frames 'expr:gte(t,n_forced*1)' \
+    -c:a aac -ac 1 -ar 44100 -b:a 48k \
+    -fflags +bitexact -flags:v +bitexact -flags:a +bitexact -map_metadata -1 \
+    -f hls -hls_time 1 -hls_list_size 0 -hls_segment_filename "$dir/seg_%03d.mp2t" "$dir/index.m3u8"
+  for segment in "$dir"/seg_*.mp2t; do
+    audio="$dir/audio_${segment##*/seg_}"
+    # -copyts with no mux delay keeps the original timestamps and -streamid the audio PID, so an
+    # audio-only segment can stand in for its full twin in the middle of a stream.
+    ffmpeg -hide_banner -loglevel error -y -i "$segment" -map 0:a -c copy \
+      -streamid 0:0x101 -copyts -muxdelay 0 -muxpreload 0 -fflags +bitexact -f mpegts "$audio"
+  done
+  echo "$name: $(ls "$dir"/seg_*.mp2t | wc -l) segments, $(du -sk "$dir" | cut -f1) KiB"
+done

@@ -1,0 +1,62 @@
+import {
+  DEMO_CHANNELS,
+  type DemoChannel,
+  generatedChannels,
+  MAX_GENERATED_CHANNELS,
+} from './catalogue';
+import type { Route, RouteContext } from './context';
+import { absolute, sendJson, sendStatus } from './http_util';
+
+function served(channel: DemoChannel, origin: string): Record<string, string> {
+  return {
+    name: channel.name,
+    logo: absolute(origin, channel.logo),
+    stream_url: absolute(origin, channel.stream),
+    ...(channel.category === undefined ? {} : { category: channel.category }),
+  };
+}
+
+/** A caller's element as given, with server paths in "logo" and "stream_url" made absolute. */
+function servedAsGiven(element: unknown, origin: string): unknown {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) return element;
+  const copy = { ...(element as Record<string, unknown>) };
+  for (const key of ['logo', 'stream_url']) {
+    const value = copy[key];
+    if (typeof value === 'string') copy[key] = absolute(origin, value);
+  }
+  return copy;
+}
+
+/**
+ * `/channel.json`: the demo catalogue, the caller's list (`startDemoServer({ catalogue })`), or
+ * with `?count=N` a generated one of N channels. Answers as the control endpoint has set it.
+ */
+export function catalogueRoute(given: readonly unknown[] | undefined): Route {
+  /** The document to serve, or the reason the query is refused. */
+  const documentFor = (url: URL, origin: string): unknown[] | string => {
+    const count = url.searchParams.get('count');
+    if (count !== null) {
+      const n = /^\d{1,6}$/.test(count) ? Number(count) : Number.NaN;
+      if (!(n <= MAX_GENERATED_CHANNELS)) {
+        return `count must be a whole number from 0 to ${MAX_GENERATED_CHANNELS}`;
+      }
+      return generatedChannels(n).map((c) => served(c, origin));
+    }
+    if (given) return given.map((e) => servedAsGiven(e, origin));
+    return DEMO_CHANNELS.map((c) => served(c, origin));
+  };
+  const answer = (res: Parameters<Route>[1], url: URL, ctx: RouteContext): void => {
+    const document = documentFor(url, ctx.origin);
+    if (typeof document === 'string') sendStatus(res, 400, document);
+    else sendJson(res, 200, document);
+  };
+  return (_req, res, url, ctx) => {
+    if (url.pathname !== '/channel.json') return false;
+    const mode = ctx.state.catalogue;
+    if (mode.mode === 'unavailable') sendStatus(res, 503, 'Service unavailable');
+    else if (mode.mode === 'slow') ctx.later(res, mode.seconds * 1000, () => answer(res, url, ctx));
+    else if (mode.mode === 'normal') answer(res, url, ctx);
+    // 'hang': the request stays open until the client gives up or the server closes.
+    return true;
+  };
+}

@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { elementaryPids, withoutPids } from './mpegts';
+
+/** The pre-encoded loops in server/fixtures/loops (made by scripts/make-fixtures.sh). */
+export const LOOP_NAMES = ['bars', 'grid', 'fractal', 'life', 'counter'] as const;
+export type LoopName = (typeof LOOP_NAMES)[number];
+
+export const LOOPS_DIR = fileURLToPath(new URL('./fixtures/loops', import.meta.url));
+
+export interface LoopSegment {
+  /** Seconds, as the segmenter wrote it. */
+  readonly duration: number;
+  /** Picture and sound. */
+  readonly media: Buffer;
+  /** The same sound with the same timestamps, no picture. */
+  readonly audioOnly: Buffer;
+  /** The media segment with its picture packets dropped: the tables still announce a picture. */
+  readonly noPicture: Buffer;
+}
+
+export interface Loop {
+  readonly name: LoopName;
+  readonly segments: readonly LoopSegment[];
+  /** Start of each segment within the loop, seconds. */
+  readonly starts: readonly number[];
+  /** Seconds. */
+  readonly duration: number;
+}
+
+/** Reads a segmenter's playlist: the EXTINF durations and the file names, in order. */
+export function parseSegmentList(text: string): { duration: number; file: string }[] {
+  const entries: { duration: number; file: string }[] = [];
+  let duration: number | null = null;
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    const extinf = /^#EXTINF:([0-9.]+)/.exec(line);
+    if (extinf) duration = Number(extinf[1]);
+    else if (line !== '' && !line.startsWith('#')) {
+      if (duration === null || !Number.isFinite(duration) || duration <= 0) {
+        throw new Error(`No duration for ${line}`);
+      }
+      entries.push({ duration, file: line });
+      duration = null;
+    }
+  }
+  return entries;
+}
+
+function loadLoop(dir: string, name: LoopName): Loop {
+  const list = parseSegmentList(readFileSync(`${dir}/${name}/index.m3u8`, 'utf8'));
+  if (list.length === 0) throw new Error(`The ${name} loop has no segments`);
+  const segments = list.map(({ duration, file }) => {
+    if (!/^seg_\d{3}\.mp2t$/.test(file)) throw new Error(`Unexpected segment name ${file}`);
+    const media = readFileSync(`${dir}/${name}/${file}`);
+    return {
+      duration,
+      media,
+      audioOnly: readFileSync(`${dir}/${name}/${file.replace('seg_', 'audio_')}`),
+      noPicture: withoutPids(media, elementaryPids(media).video),
+    };
+  });
+  const starts: number[] = [];
+  let total = 0;
+  for (const segment of segments) {
+    starts.push(total);
+    total += segment.duration;
+  }
+  return { name, segments, starts, duration: total };
+}
+
+let cached: ReadonlyMap<LoopName, Loop> | null = null;
+
+/** Every loop, read once per process (about 2 MB). */
+export function loadLoops(dir = LOOPS_DIR): ReadonlyMap<LoopName, Loop> {
+  if (dir === LOOPS_DIR && cached) return cached;
+  const loops = new Map(LOOP_NAMES.map((name) => [name, loadLoop(dir, name)] as const));
+  if (dir === LOOPS_DIR) cached = loops;
+  return loops;
+}
