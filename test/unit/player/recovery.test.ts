@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesOfAlwaysFailingOpenings } from '../../support/recovery_lines';
 import { channelList, flush, PlayerHarness } from './player_fixture';
 
 beforeEach(() => {
@@ -65,25 +66,8 @@ describe('recovery back-off', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(openedAt).toEqual([0, 2000, 12_000, 27_000]);
     const error = 'networkError: manifestLoadError';
-    expect(player.log).toEqual([
-      `Video player error: ${error}`,
-      'Attempting recovery 1/5 after 1s',
-      `PLAYER ERROR: ${error}`,
-      'Attempting recovery 2/5 after 2s',
-      `Video player error: ${error}`,
-      'Attempting recovery 3/5 after 5s',
-      `PLAYER ERROR: ${error}`,
-      'Attempting recovery 4/5 after 10s',
-      `Video player error: ${error}`,
-      'Attempting recovery 5/5 after 15s',
-      // The limit is reached while the timer of attempt 5 is pending; it still runs.
-      `PLAYER ERROR: ${error}`,
-      'Max retries reached, giving up',
-      `Video player error: ${error}`,
-      'Max retries reached, giving up',
-      `PLAYER ERROR: ${error}`,
-      'Max retries reached, giving up',
-    ]);
+    // The limit is reached while the timer of attempt 5 is pending; it still runs.
+    expect(player.log).toEqual(linesOfAlwaysFailingOpenings(error));
     expect(player.video.live).toHaveLength(1);
     expect(player.state._controlsController).toBeNull();
     expect(player.state._retryCount).toBe(5);

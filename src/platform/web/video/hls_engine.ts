@@ -24,6 +24,17 @@ const LIVE_TV_CONFIG: Partial<HlsConfig> = {
   backBufferLength: 10,
   // A 1080p level on a 720p panel costs a cheap box decoding power for nothing.
   capLevelToPlayerSize: true,
+  // A segment the server refuses is retried a few times within about 3 seconds, then the stream
+  // fails and the player reopens it on its back-off. The defaults retry for about 30 seconds,
+  // which a live channel spends on a black screen (and an opening on its whole time limit).
+  fragLoadPolicy: {
+    default: {
+      maxTimeToFirstByteMs: 10_000,
+      maxLoadTimeMs: 120_000,
+      timeoutRetry: { maxNumRetry: 4, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: 3, retryDelayMs: 500, maxRetryDelayMs: 2000 },
+    },
+  },
 };
 
 function describe(data: ErrorData): string {
