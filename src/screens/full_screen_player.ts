@@ -156,7 +156,11 @@ export class _FullScreenPlayerState extends ScreenState {
     };
     try {
       const streamUrl = this.channels[this.currentIndex]!.streamUrl;
-      await this._disposeVideoControllers();
+      const hadStream = this._videoController !== null || this._controlsController !== null;
+      const disposal = this._disposeVideoControllers();
+      // With no old stream there is nothing to wait for: the new one starts at once, ahead of
+      // the redraw that the spinner asked for.
+      if (hadStream) await disposal;
       // No controller for a closed screen, nor for an opening that a newer one has replaced.
       if (this._isDisposed || opening !== this._openingNumber) return;
       created = video.createNetworkController(parseStreamUrl(streamUrl));

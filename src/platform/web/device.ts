@@ -82,16 +82,27 @@ export class BrowserSystemUi implements SystemUi {
     }
   }
 
+  private _locked = false;
+
+  /**
+   * Browsers lock the orientation only in full screen (and many not even there), so outside it
+   * the wish is only kept; asking anyway costs a refused call on every opening of the player.
+   */
   private async _applyOrientation(): Promise<void> {
     const orientation = this._doc.defaultView?.screen.orientation as
       | LockableOrientation
       | undefined;
     if (!orientation) return;
     try {
-      if (this._landscapeOnly && orientation.lock) await orientation.lock('landscape');
-      else orientation.unlock();
+      if (this._landscapeOnly && orientation.lock && this._doc.fullscreenElement) {
+        await orientation.lock('landscape');
+        this._locked = true;
+      } else if (!this._landscapeOnly && this._locked) {
+        this._locked = false;
+        orientation.unlock();
+      }
     } catch {
-      // Most browsers refuse a lock outside full screen; the player still works in portrait.
+      // Refused: the player still works in portrait.
     }
   }
 }

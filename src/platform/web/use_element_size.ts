@@ -16,16 +16,18 @@ export function useElementSize<T extends HTMLElement>(): [
       const height = element.clientHeight;
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
-    update();
     const view = element.ownerDocument.defaultView;
     const Observer = (view as (Window & { ResizeObserver?: typeof ResizeObserver }) | null)
       ?.ResizeObserver;
     if (Observer) {
+      // The observer reports the first size itself, after layout: reading it here would force
+      // a layout in the middle of the render that opens a stream.
       const observer = new Observer(update);
       observer.observe(element);
       return () => observer.disconnect();
     }
     // Older TV WebViews: the area is the window, so its resizes are enough.
+    update();
     view?.addEventListener('resize', update);
     return () => view?.removeEventListener('resize', update);
   }, []);

@@ -62,7 +62,9 @@ export function VideoArea(props: { state: _FullScreenPlayerState }) {
   const { state } = props;
   const controller = state._videoController;
   const controls = state._controlsController;
-  useVideoShape(controller);
+  // While the spinner shows, nothing of the controller is drawn; drawing again then would only
+  // hold up the start of playback.
+  useVideoShape(state._isLoading ? null : controller);
   const [area, areaRef] = useElementSize<HTMLDivElement>();
 
   const value = controller?.value ?? null;

@@ -9,6 +9,7 @@ import { DEFAULT_CONFIG } from '../../../src/config';
 import { ChannelModel } from '../../../src/models/channel_model';
 import { installBackAction } from '../../../src/platform/web/back_action';
 import { Shell, ViewRegistry } from '../../../src/platform/web/shell_view';
+import type { WebVideoFactory } from '../../../src/platform/web/video/web_video_factory';
 import { createWebPlatform } from '../../../src/platform/web/web_platform';
 import { _FullScreenPlayerState, FullScreenPlayer } from '../../../src/screens/full_screen_player';
 import { FullScreenPlayerView } from '../../../src/screens/full_screen_player_view';
@@ -65,6 +66,7 @@ const page: PlayerPage = {
     };
   },
   videoElements: () => document.querySelectorAll('video').length,
+  warmUp: () => (platform.video as WebVideoFactory).warmUp(),
 };
 window.playerPage = page;
 

@@ -31,6 +31,8 @@ export interface PlayerPage {
   changeChannel(index: number): void;
   snapshot(): PlayerSnapshot | null;
   videoElements(): number;
+  /** Resolves once the HLS engine is loaded, as it is a while after the application starts. */
+  warmUp(): Promise<void>;
 }
 
 declare global {

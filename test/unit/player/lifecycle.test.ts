@@ -139,14 +139,17 @@ describe('initPlayer', () => {
     expect(player.state._controlsController).toBeNull();
   });
 
+  it('a controller that cannot be created is logged and handed to recovery', async () => {
+    const player = new PlayerHarness(channelList(3), 0, (video) => {
+      video.createError = new Error('no decoder');
+    });
+    await flush();
+    expect(player.log).toEqual(['PLAYER ERROR: no decoder', 'Attempting recovery 1/5 after 1s']);
+    expect(player.video.controllers).toEqual([]);
+    expect([player.state._isRecovering, player.state._controlsController]).toEqual([true, null]);
+  });
+
   it.each([
-    [
-      'a controller that cannot be created',
-      async (p: PlayerHarness) => {
-        p.video.createError = new Error('no decoder');
-      },
-      ['PLAYER ERROR: no decoder', 'Attempting recovery 1/5 after 1s'],
-    ],
     [
       'an initialisation that takes more than 30 seconds',
       async (p: PlayerHarness) => {
@@ -318,10 +321,16 @@ describe('changeChannel', () => {
     void player.state.changeChannel(player.state.currentIndex + 1);
     expect(player.state.currentIndex).toBe(3);
     await flush();
-    // Only the last switch creates a controller; the earlier openings ended without one.
-    expect(player.video.controllers.map((c) => c.url.href)).toEqual([streamOf(0), streamOf(3)]);
+    // Openings that a later one overtook end quietly; whatever they created is disposed.
+    const last = player.video.last;
+    expect(last.url.href).toBe(streamOf(3));
+    expect(player.video.controllers.every((c) => c === last || c.disposed)).toBe(true);
     await player.completeOpening();
-    expect(player.video.live).toHaveLength(1);
+    expect(player.video.live).toEqual([last]);
+    expect(player.video.controls.map((c) => c.videoController)).toEqual([
+      player.video.controllers[0],
+      last,
+    ]);
     expect(player.log).toEqual([]);
   });
 });
@@ -466,16 +475,17 @@ describe('closing the player', () => {
   });
 
   it('empties both fields before either disposal runs, and logs disposal failures', async () => {
-    const player = new PlayerHarness();
     const seen: unknown[] = [];
-    player.video.onCreate = (controller) => {
-      controller.disposeError = new Error('decoder busy');
-      const dispose = controller.dispose.bind(controller);
-      controller.dispose = () => {
-        seen.push(player.state._videoController, player.state._controlsController);
-        return dispose();
+    const player = new PlayerHarness(channelList(3), 0, (video, harness) => {
+      video.onCreate = (controller) => {
+        controller.disposeError = new Error('decoder busy');
+        const dispose = controller.dispose.bind(controller);
+        controller.dispose = () => {
+          seen.push(harness.state._videoController, harness.state._controlsController);
+          return dispose();
+        };
       };
-    };
+    });
     const controller = await player.openPlaying();
     player.state._controlsController = Object.assign(player.state._controlsController!, {
       disposeError: new Error('surface lost'),

@@ -35,7 +35,13 @@ export class PlayerHarness {
   rebuilds = 0;
   private _position = 0;
 
-  constructor(channels: readonly ChannelModel[] = channelList(3), index = 0) {
+  /** `setup` prepares the fake video before the player opens its first stream. */
+  constructor(
+    channels: readonly ChannelModel[] = channelList(3),
+    index = 0,
+    setup?: (video: FakeVideoFactory, harness: PlayerHarness) => void,
+  ) {
+    setup?.(this.video, this);
     this.env = fakeEnv({ video: this.video });
     const state = this.env.platform.navigator.push(new FullScreenPlayer(channels, index));
     if (!(state instanceof _FullScreenPlayerState)) throw new Error('not the player');

@@ -57,12 +57,13 @@ describe('recovery back-off', () => {
 
   it('openings that fail with an error notification count twice: they come after 2, 10 and 15 s', async () => {
     const start = Date.now();
-    const player = new PlayerHarness();
     const openedAt: number[] = [];
-    player.video.onCreate = (controller) => {
-      openedAt.push(Date.now() - start);
-      queueMicrotask(() => controller.fail('networkError: manifestLoadError'));
-    };
+    const player = new PlayerHarness(channelList(3), 0, (video) => {
+      video.onCreate = (controller) => {
+        openedAt.push(Date.now() - start);
+        queueMicrotask(() => controller.fail('networkError: manifestLoadError'));
+      };
+    });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(openedAt).toEqual([0, 2000, 12_000, 27_000]);
     const error = 'networkError: manifestLoadError';

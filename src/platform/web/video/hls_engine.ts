@@ -1,4 +1,7 @@
 import Hls, { type ErrorData, type HlsConfig } from 'hls.js';
+// The module build of hls.js carries no worker of its own; without this file it would demux
+// and remux every segment on the main thread, in the way of the UI on a slow box.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { EngineStarter } from './stream_engine';
 
 /**
@@ -7,6 +10,7 @@ import type { EngineStarter } from './stream_engine';
  * playlists by itself and only its fatal errors end the stream).
  */
 const LIVE_TV_CONFIG: Partial<HlsConfig> = {
+  workerPath: hlsWorkerUrl,
   // The first segment is fetched at once; the bandwidth probe of an automatic start level would
   // add a request in front of it. The level is chosen from the default estimate instead.
   testBandwidth: false,

@@ -38,6 +38,8 @@ async function probeKind(fetchFn: FetchFn, url: URL, signal: AbortSignal): Promi
 /** Video for the web: hls.js, mpegts.js or the element itself, chosen per stream. */
 export class WebVideoFactory implements VideoPlayerFactory {
   private readonly _fetch: FetchFn;
+  /** The HLS engine once loaded, so that an opening starts it without waiting a turn. */
+  private _hls: typeof import('./hls_engine') | null = null;
 
   constructor(
     private readonly _win: Window,
@@ -45,7 +47,17 @@ export class WebVideoFactory implements VideoPlayerFactory {
   ) {
     this._fetch = (input, init) => _win.fetch(input, init);
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel.
-    _clock.setTimeout(() => void import('./hls_engine').catch(() => undefined), WARM_UP_DELAY_MS);
+    _clock.setTimeout(() => void this.warmUp(), WARM_UP_DELAY_MS);
+  }
+
+  /** Loads the HLS engine now rather than at the first opening; resolves once it is ready. */
+  warmUp(): Promise<void> {
+    return import('./hls_engine').then(
+      (engine) => {
+        this._hls = engine;
+      },
+      () => undefined,
+    );
   }
 
   createNetworkController(url: URL): VideoController {
@@ -64,7 +76,8 @@ export class WebVideoFactory implements VideoPlayerFactory {
 
   private readonly _openEngine: EngineOpener = async (video, url, fatal, signal) => {
     const kind = streamKindOfUrl(url) ?? (await probeKind(this._fetch, url, signal));
-    const start = await this._starterFor(kind);
+    const start =
+      kind === 'hls' && this._hls ? this._hlsStarter(this._hls) : await this._starterFor(kind);
     if (signal.aborted) throw new Aborted();
     return start(video, url.href, fatal);
   };
@@ -76,13 +89,17 @@ export class WebVideoFactory implements VideoPlayerFactory {
    */
   private async _starterFor(kind: StreamKind): Promise<EngineStarter> {
     if (kind === 'hls') {
-      const { hlsSupported, startHls } = await import('./hls_engine');
-      return hlsSupported() ? startHls : startNative;
+      this._hls = await import('./hls_engine');
+      return this._hlsStarter(this._hls);
     }
     if (kind === 'mpegts' || kind === 'flv') {
       const { mpegtsStarter, mpegtsSupported } = await import('./mpegts_engine');
       return mpegtsSupported() ? mpegtsStarter(kind) : startNative;
     }
     return startNative;
+  }
+
+  private _hlsStarter(engine: typeof import('./hls_engine')): EngineStarter {
+    return engine.hlsSupported() ? engine.startHls : startNative;
   }
 }
