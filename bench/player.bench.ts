@@ -32,28 +32,23 @@ const BARE_PAGE = `<!doctype html>
 <video id="v" style="width:100vw;height:100vh;display:block"></video>
 <script src="hls.min.js"></script>
 <script>
-window.startBare = (url) => new Promise((resolve) => {
-  const video = document.getElementById('v');
-  const t0 = performance.now();
-  const hls = new Hls();
-  hls.loadSource(url);
-  hls.attachMedia(video);
-  video.play().catch(() => {});
-  video.requestVideoFrameCallback((now, frame) => resolve(frame.presentationTime - t0));
-  window.current = hls;
-});
+// Attaches a new hls.js (default settings) and plays; resolves with the ms to the first frame.
+function attach(url, before) {
+  return new Promise((resolve) => {
+    const video = document.getElementById('v');
+    const t0 = performance.now();
+    before();
+    const hls = new Hls();
+    hls.loadSource(url);
+    hls.attachMedia(video);
+    video.play().catch(() => {});
+    video.requestVideoFrameCallback((now, frame) => resolve(frame.presentationTime - t0));
+    window.current = hls;
+  });
+}
+window.startBare = (url) => attach(url, () => {});
 // A zap as a bare page does it: the old instance destroyed, a new one on the same element.
-window.zapBare = (url) => new Promise((resolve) => {
-  const video = document.getElementById('v');
-  const t0 = performance.now();
-  window.current.destroy();
-  const hls = new Hls();
-  hls.loadSource(url);
-  hls.attachMedia(video);
-  video.play().catch(() => {});
-  video.requestVideoFrameCallback((now, frame) => resolve(frame.presentationTime - t0));
-  window.current = hls;
-});
+window.zapBare = (url) => attach(url, () => window.current.destroy());
 </script></body></html>`;
 
 async function openBarePage(context: BrowserContext, origin: string): Promise<Page> {
