@@ -66,6 +66,7 @@ const page: PlayerPage = {
     };
   },
   videoElements: () => document.querySelectorAll('video').length,
+  state: () => player(),
   warmUp: () => (platform.video as WebVideoFactory).warmUp(),
 };
 window.playerPage = page;

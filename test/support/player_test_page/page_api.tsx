@@ -1,4 +1,5 @@
 import { ScreenState } from '../../../src/platform/toolkit/screen_state';
+import type { _FullScreenPlayerState } from '../../../src/screens/full_screen_player';
 
 export interface PageChannel {
   readonly name: string;
@@ -31,6 +32,8 @@ export interface PlayerPage {
   changeChannel(index: number): void;
   snapshot(): PlayerSnapshot | null;
   videoElements(): number;
+  /** The open player's state object, for tests that set what the screen draws. */
+  state(): _FullScreenPlayerState | null;
   /** Resolves once the HLS engine is loaded, as it is a while after the application starts. */
   warmUp(): Promise<void>;
 }
