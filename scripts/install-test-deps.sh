@@ -1,12 +1,16 @@
 #!/usr/bin/env bash
 # Installs what the browser tests and the fixture script need from Debian's packages, where
-# missing: Chromium (driven by playwright-core; Playwright's own browser download is not used)
-# and ffmpeg.
+# missing: Chromium (driven by playwright-core; Playwright's own browser download is not used),
+# ffmpeg (ffprobe checks the demo's segments; ffmpeg regenerates them) and the DejaVu fonts that
+# the fixture script draws its labels with.
 set -euo pipefail
 
 packages=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
-  packages+=(chromium fonts-dejavu-core)
+  packages+=(chromium)
+fi
+if [ ! -f /usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf ]; then
+  packages+=(fonts-dejavu-core)
 fi
 if ! command -v ffmpeg >/dev/null 2>&1; then
   packages+=(ffmpeg)

@@ -1,11 +1,26 @@
+import { CLI_USAGE, updateSettingsFromCli } from './cli_options';
 import { startDemoServer } from './demo_server';
 
 /** `npm start`: serves the built application and the demo backend until interrupted. */
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
-const server = await startDemoServer({ host, port });
+let updates: ReturnType<typeof updateSettingsFromCli>;
+try {
+  updates = updateSettingsFromCli(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(`${error instanceof Error ? error.message : error}\n\n${CLI_USAGE}`);
+  process.exit(2);
+}
+
+const server = await startDemoServer({ host, port, updates });
 console.log(`Zentavo TV demo: ${server.url}/`);
+if (updates.offer !== 'none') {
+  console.log(
+    `version.json announces 5.6.5 (${updates.offer}), package delivered: ${updates.package}`,
+  );
+}
+console.log(`Control endpoint: ${server.url}/control`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void server.close().then(() => process.exit(0));

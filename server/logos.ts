@@ -1,4 +1,4 @@
-import { LOGO_LABELS } from './catalogue';
+import { LOGO_LABELS, UNDECODABLE_LOGO } from './catalogue';
 
 // Starts like a PNG file and then is noise: the image decoder must give up on it.
 const UNDECODABLE_PNG = Buffer.concat([
@@ -21,7 +21,7 @@ export type LogoAnswer = { readonly type: string; readonly body: string | Buffer
 
 /** The logo at `path`, or null when there is none (the catalogue's broken logo among them). */
 export function logoAt(path: string): LogoAnswer {
-  if (path === '/logos/undecodable.png') return { type: 'image/png', body: UNDECODABLE_PNG };
+  if (path === UNDECODABLE_LOGO) return { type: 'image/png', body: UNDECODABLE_PNG };
   const match = /^\/logos\/([a-z0-9-]{1,40})\.svg$/.exec(path);
   const label = match ? LOGO_LABELS.get(match[1]!) : undefined;
   return label === undefined ? null : { type: 'image/svg+xml', body: logoSvg(match![1]!, label) };

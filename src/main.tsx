@@ -5,17 +5,22 @@ import { installBackAction } from './platform/web/back_action';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
 import { createWebPlatform } from './platform/web/web_platform';
+import { ChannelSearchView } from './screens/channel_search_view';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
 import { FullScreenPlayerView } from './screens/full_screen_player_view';
-import { _LiveTVScreenState } from './screens/live_tv_screen';
+import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
 import { LiveTVScreenView } from './screens/live_tv_screen_view';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
 import { SplashScreenView } from './screens/splash_screen_view';
+import { _UpdateDialogState } from './screens/update_dialog';
+import { UpdateDialogView } from './screens/update_dialog_view';
 import { NotificationService } from './services/notification_service';
 import './styles/global.css';
 import { theme, themeCssVariables } from './theme';
 
 const config = configFromEnv(import.meta.env as Record<string, string | undefined>);
+/** The shell's first screen, whatever the network state: it drives the rest of the start-up. */
+const FIRST_SCREEN = new SplashScreen();
 
 // The platform side of the plugins is registered before anything else runs.
 registerPlugins(webPluginRegistrations(window), { log: (line) => console.log(line) });
@@ -45,12 +50,14 @@ export async function main(): Promise<void> {
 
   const views = new ViewRegistry()
     .register(_SplashScreenState, SplashScreenView)
+    .register(_UpdateDialogState, UpdateDialogView)
     .register(_LiveTVScreenState, LiveTVScreenView)
+    .register(_ChannelSearchState, ChannelSearchView)
     .register(_FullScreenPlayerState, FullScreenPlayerView);
 
   applyTheme(document);
   installBackAction(window, platform.navigator);
-  platform.navigator.push(new SplashScreen());
+  platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
 }
 

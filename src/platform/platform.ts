@@ -2,6 +2,7 @@ import type { AppCloser, AppMetadata } from './ports/app_lifecycle';
 import type { Clock } from './ports/clock';
 import type { DebugLog } from './ports/debug_log';
 import type { SystemUi, SystemVolume, WakeLock } from './ports/device';
+import type { Digest } from './ports/digest';
 import type { FileOpener, FileStore } from './ports/files';
 import type { HttpClient } from './ports/http';
 import type { MessageBar } from './ports/message_bar';
@@ -25,4 +26,5 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   readonly files: FileStore;
   readonly fileOpener: FileOpener;
+  readonly digest: Digest;
 }

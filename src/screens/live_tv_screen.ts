@@ -1,10 +1,31 @@
 import type { AppEnv } from '../app_env';
 import type { ChannelModel } from '../models/channel_model';
 import type { Screen } from '../platform/ports/navigation';
-import { ScreenState } from '../platform/toolkit/screen_state';
+import { type BackDecision, ScreenState } from '../platform/toolkit/screen_state';
 import { ApiService } from '../services/api_service';
+import type { Argb } from '../theme';
+import { FullScreenPlayer } from './full_screen_player';
+import { ALL_CATEGORY } from './live_tv/categories';
+import { channelsOfCategory, featuredOf, indexOfName } from './live_tv/channel_lists';
 
-/** The home screen: the channel catalogue by category. */
+/** A second back press within this time of the hint closes the application. */
+const EXIT_WINDOW_MS = 2000;
+const EXIT_HINT = 'Press back again to exit';
+
+/** One chip of the category bar as the view draws it. */
+export interface CategoryItem {
+  readonly label: string;
+  readonly icon: string;
+  readonly color: Argb;
+  readonly selected: boolean;
+  /** Selected, hovered or focused: all three light the chip alike. */
+  readonly lit: boolean;
+  readonly onTap: () => void;
+  readonly onFocusChange: (focused: boolean) => void;
+  readonly onHoverChange: (hovered: boolean) => void;
+}
+
+/** The home screen: featured channels, the category bar and the channels of one category. */
 export class LiveTVScreen implements Screen {
   createState(env: AppEnv): _LiveTVScreenState {
     return new _LiveTVScreenState(env);
@@ -14,21 +35,163 @@ export class LiveTVScreen implements Screen {
 export class _LiveTVScreenState extends ScreenState {
   isLoading = true;
   allChannels: ChannelModel[] = [];
+  filteredChannels: readonly ChannelModel[] = [];
+  selectedCategory = ALL_CATEGORY;
+  hoveredCategories = new Map<string, boolean>();
+  focusedCategories = new Map<string, boolean>();
+  lastBackPress: number | null = null;
+
+  private _featuredSource: readonly ChannelModel[] | null = null;
+  private _featured: readonly ChannelModel[] = [];
 
   constructor(readonly env: AppEnv) {
     super();
+  }
+
+  /**
+   * The channels whose category is "FEATURED" in any letter case, in catalogue order. Derived
+   * from `allChannels`; kept until the catalogue is replaced, since a hover rebuilds the screen.
+   */
+  get featuredChannels(): readonly ChannelModel[] {
+    if (this._featuredSource !== this.allChannels) {
+      this._featuredSource = this.allChannels;
+      this._featured = featuredOf(this.allChannels);
+    }
+    return this._featured;
   }
 
   override initState(): void {
     void this.loadChannels();
   }
 
+  /**
+   * Fetches the catalogue and shows it. A reload keeps the selected chip and applies it to the
+   * new catalogue, so chip, header and grid always name the same category.
+   */
   async loadChannels(): Promise<void> {
     const channels = await ApiService.fetchChannels(this.env);
     if (!this.mounted) return;
     this.rebuild(() => {
       this.allChannels = channels;
+      this.filteredChannels = channelsOfCategory(channels, this.selectedCategory);
       this.isLoading = false;
     });
+  }
+
+  filterByCategory(label: string): void {
+    this.rebuild(() => {
+      this.selectedCategory = label;
+      this.filteredChannels = channelsOfCategory(this.allChannels, label);
+    });
+  }
+
+  buildCategoryItem(label: string, icon: string, color: Argb): CategoryItem {
+    return {
+      label,
+      icon,
+      color,
+      selected: label === this.selectedCategory,
+      lit:
+        label === this.selectedCategory ||
+        this.hoveredCategories.get(label) === true ||
+        this.focusedCategories.get(label) === true,
+      onTap: () => this.filterByCategory(label),
+      onFocusChange: (focused) => {
+        if (this.mounted) this.rebuild(() => this.focusedCategories.set(label, focused));
+      },
+      onHoverChange: (hovered) => {
+        if (this.mounted) this.rebuild(() => this.hoveredCategories.set(label, hovered));
+      },
+    };
+  }
+
+  /** Opens the player on the first channel of that name, over the whole catalogue. */
+  _playChannel(channel: ChannelModel): void {
+    const index = indexOfName(this.allChannels, channel.name);
+    if (index < 0) return;
+    this.env.platform.navigator.push(new FullScreenPlayer(this.allChannels, index));
+  }
+
+  /** Opens the channel search over the catalogue as it is now; its result is ignored. */
+  openSearch(): void {
+    this.env.platform.navigator.push(new ChannelSearchDelegate(this.allChannels));
+  }
+
+  /** The first back press shows a hint; a second one within 2 seconds closes the application. */
+  override handleBack(): BackDecision {
+    const { clock, messages, app } = this.env.platform;
+    const now = clock.now();
+    if (this.lastBackPress === null || now - this.lastBackPress > EXIT_WINDOW_MS) {
+      this.lastBackPress = now;
+      messages.show({ text: EXIT_HINT, durationMs: EXIT_WINDOW_MS });
+    } else {
+      app.close();
+    }
+    return 'handled';
+  }
+}
+
+/**
+ * The channel search: a full-screen page over the catalogue as it was when opened. It finds
+ * channels by part of their name and opens the chosen one in the player over the live TV screen.
+ */
+export class ChannelSearchDelegate implements Screen {
+  private _lowerNames: readonly string[] | null = null;
+
+  constructor(readonly channels: readonly ChannelModel[]) {}
+
+  createState(env: AppEnv): _ChannelSearchState {
+    return new _ChannelSearchState(env, this);
+  }
+
+  /**
+   * The channels whose name contains the query, both lower-cased (full Unicode mapping, no
+   * trimming), in catalogue order. An empty query matches every channel.
+   */
+  results(query: string): readonly ChannelModel[] {
+    if (query === '') return this.channels;
+    const wanted = query.toLowerCase();
+    // The catalogue never changes under an open search, so its names are lower-cased once.
+    this._lowerNames ??= this.channels.map((channel) => channel.name.toLowerCase());
+    const names = this._lowerNames;
+    return this.channels.filter((_, i) => names[i]!.includes(wanted));
+  }
+}
+
+export class _ChannelSearchState extends ScreenState {
+  query = '';
+
+  constructor(
+    readonly env: AppEnv,
+    readonly delegate: ChannelSearchDelegate,
+  ) {
+    super();
+  }
+
+  get results(): readonly ChannelModel[] {
+    return this.delegate.results(this.query);
+  }
+
+  setQuery(query: string): void {
+    if (query !== this.query) this.rebuild(() => (this.query = query));
+  }
+
+  clear(): void {
+    this.setQuery('');
+  }
+
+  /** The back button: the live TV screen shows again as it was. */
+  close(): void {
+    this.env.platform.navigator.remove(this);
+  }
+
+  /** Leaves the search and opens the player on the first channel of the chosen name. */
+  choose(channel: ChannelModel): void {
+    if (!this.mounted) return;
+    const { channels } = this.delegate;
+    const index = indexOfName(channels, channel.name);
+    const { navigator } = this.env.platform;
+    navigator.remove(this);
+    if (index >= 0) navigator.push(new FullScreenPlayer(channels, index));
   }
 }

@@ -1,15 +1,221 @@
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import logoUrl from '../assets/logo.png';
+import type { ChannelModel } from '../models/channel_model';
+import { installDirectionalFocus } from '../platform/web/directional_focus';
+import { usePullToRefresh } from '../platform/web/use_pull_to_refresh';
 import { useRebuild } from '../platform/web/use_screen';
+import { useVirtualRows } from '../platform/web/use_virtualizer';
+import { css, theme } from '../theme';
+import { CategoryBar } from './live_tv/category_bar_view';
+import { PAGE_PADDING, type PageLayout, type PageRow, pageLayout } from './live_tv/page_layout';
+import { Spinner } from './live_tv/spinner_view';
+import './live_tv/live_tv.css';
 import type { _LiveTVScreenState } from './live_tv_screen';
+import { FeaturedCard } from './tiles/featured_card';
+import { IconButton } from './tiles/icon_button';
+import { LiveChannelCard } from './tiles/live_channel_card';
+import { LiveListTile } from './tiles/live_list_tile';
+import { SectionHeader } from './tiles/section_header';
+
+const LOADING_SPINNER = css(0xff720303);
+/** Rows kept in the document beyond each edge of the view: the arrow keys' next stop is always there. */
+const OVERSCAN_ROWS = 2;
+
+/** The width of the element's content box, followed as it changes. */
+function useContentWidth(ref: { readonly current: HTMLElement | null }, initial: number) {
+  const [size, setSize] = useState({ width: initial, outer: initial });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const next = { width: element.clientWidth, outer: element.offsetWidth };
+      setSize((old) => (old.width === next.width && old.outer === next.outer ? old : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The tap callbacks of the tiles, one per channel record, so that unchanged tiles are not redrawn. */
+function usePlayCallbacks(state: _LiveTVScreenState) {
+  return useMemo(() => {
+    const callbacks = new WeakMap<ChannelModel, () => void>();
+    return (channel: ChannelModel) => {
+      let callback = callbacks.get(channel);
+      if (!callback) {
+        callback = () => state._playChannel(channel);
+        callbacks.set(channel, callback);
+      }
+      return callback;
+    };
+  }, [state]);
+}
+
+function gridStyle(columns: number, height: number) {
+  return { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, height: `${height}px` };
+}
+
+function Row(props: {
+  row: PageRow;
+  layout: PageLayout;
+  state: _LiveTVScreenState;
+  playFor: (channel: ChannelModel) => () => void;
+}) {
+  const { row, layout, state, playFor } = props;
+  switch (row.kind) {
+    case 'header':
+      return <SectionHeader title={row.title} />;
+    case 'chips':
+      return <CategoryBar state={state} />;
+    case 'empty':
+      return <div class="live-tv__empty">No channels found</div>;
+    case 'featured': {
+      const channels = state.featuredChannels.slice(row.first, row.first + row.count);
+      return (
+        <div class="tile-row" style={gridStyle(layout.featuredColumns, layout.featuredCell)}>
+          {channels.map((channel, i) => (
+            <FeaturedCard key={row.first + i} channel={channel} onTap={playFor(channel)} />
+          ))}
+        </div>
+      );
+    }
+    case 'channels': {
+      const channels = state.filteredChannels.slice(row.first, row.first + row.count);
+      if (layout.channelColumns === 1) {
+        const channel = channels[0]!;
+        return (
+          <div style={{ height: `${layout.channelTileHeight}px` }}>
+            <LiveListTile channel={channel} onTap={playFor(channel)} />
+          </div>
+        );
+      }
+      return (
+        <div class="tile-row" style={gridStyle(layout.channelColumns, layout.channelTileHeight)}>
+          {channels.map((channel, i) => (
+            <LiveChannelCard key={row.first + i} channel={channel} onTap={playFor(channel)} />
+          ))}
+        </div>
+      );
+    }
+  }
+}
+
+function rowKey(row: PageRow): string {
+  switch (row.kind) {
+    case 'header':
+      return `header:${row.title}`;
+    case 'featured':
+    case 'channels':
+      return `${row.kind}:${row.first}`;
+    default:
+      return row.kind;
+  }
+}
+
+/**
+ * The page under the top bar: featured grid, category bar and channel grid, one scrolling
+ * column inside a pull-to-refresh control. Only the rows near the view are in the document; the
+ * rest stand as empty space of their exact height, and a row comes in as focus or scrolling
+ * nears it, so every tile is reached by the arrow keys in catalogue order.
+ */
+function LiveTVPage(props: { state: _LiveTVScreenState }) {
+  const { state } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const { width, outer } = useContentWidth(scroller, document.documentElement.clientWidth);
+  const featuredCount = state.featuredChannels.length;
+  const channelCount = state.filteredChannels.length;
+  const { selectedCategory } = state;
+  const layout = useMemo(
+    () => pageLayout({ width, screenWidth: outer, selectedCategory, featuredCount, channelCount }),
+    [width, outer, selectedCategory, featuredCount, channelCount],
+  );
+  // The row that last held focus stays in the document, so focus survives scrolling away and
+  // the shell can give it back when the player closes.
+  const focusedRow = useRef(-1);
+  const virtualizer = useVirtualRows({
+    count: layout.rows.length,
+    getScrollElement: () => scroller.current,
+    sizeOf: (index) => layout.rows[index]!.size,
+    sizesKey: layout,
+    overscan: OVERSCAN_ROWS,
+    initialRect: { width, height: window.innerHeight },
+    paddingStart: PAGE_PADDING,
+    paddingEnd: PAGE_PADDING,
+    pinned: () => [layout.chipRow, focusedRow.current],
+  });
+  // The featured section comes and goes with "ALL", moving the category bar: the chip that was
+  // just chosen, and holds focus, is kept in view.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.classList.contains('category-chip')) {
+      active.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }
+  }, [selectedCategory]);
+  const playFor = usePlayCallbacks(state);
+  const pull = usePullToRefresh(scroller, () => state.loadChannels());
+
+  const onFocusIn = (event: FocusEvent) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
+    if (row) focusedRow.current = Number(row.dataset.row);
+  };
+
+  return (
+    <div class="live-tv__scroll" ref={scroller} onFocusIn={onFocusIn}>
+      <div
+        class={`pull-indicator${pull.refreshing ? ' is-refreshing' : ''}`}
+        style={{
+          transform: `translate(-50%, ${pull.offset - 44}px)`,
+          opacity: Math.min(1, pull.offset / 48),
+        }}
+        aria-hidden={!pull.refreshing}
+      >
+        <Spinner color={css(theme.colors.primary)} size={24} />
+      </div>
+      <div class="live-tv__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = layout.rows[item.index]!;
+          return (
+            <div
+              key={rowKey(row)}
+              class="live-tv__row"
+              data-row={item.index}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <Row row={row} layout={layout} state={state} playFor={playFor} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
 
 export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   const { state } = props;
   useRebuild(state);
-  if (state.isLoading) return <div class="live-tv-loading">Loading…</div>;
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => installDirectionalFocus(root.current!), []);
   return (
-    <ul class="live-tv-list">
-      {state.allChannels.map((channel, index) => (
-        <li key={index}>{channel.name}</li>
-      ))}
-    </ul>
+    <div class="live-tv" ref={root}>
+      <div class="live-tv__bar">
+        <img class="live-tv__logo" src={logoUrl} alt="Zentavo TV" />
+        <IconButton
+          icon="search"
+          label="Search"
+          class="live-tv__search"
+          onPress={() => state.openSearch()}
+        />
+      </div>
+      {state.isLoading ? (
+        <div class="live-tv__loading">
+          <Spinner color={LOADING_SPINNER} />
+        </div>
+      ) : (
+        <LiveTVPage state={state} />
+      )}
+    </div>
   );
 }

@@ -1,9 +1,30 @@
 import type { AppEnv } from '../app_env';
+import type { AppVersion } from '../models/version';
 import type { Screen } from '../platform/ports/navigation';
-import { ScreenState } from '../platform/toolkit/screen_state';
+import { type BackDecision, ScreenState } from '../platform/toolkit/screen_state';
+import { NotificationService } from '../services/notification_service';
+import { type UpdateCheckResult, UpdateService } from '../services/update_service';
+import { css } from '../theme';
 import { LiveTVScreen } from './live_tv_screen';
+import { UpdateDialog } from './update_dialog';
 
-/** The first screen the shell shows. */
+/** Every server check starts this long after the previous outcome (or the screen's start). */
+const CHECK_DELAY_MS = 1_000;
+/** The limit on one server check: status, headers and the whole body. */
+const CHECK_TIMEOUT_MS = 8_000;
+const RETRY_DELAY_MS = 3_000;
+/** From "Server connected" to the channel browser when there is no update. */
+const HAND_OVER_DELAY_MS = 500;
+const MESSAGE_DURATION_MS = 3_000;
+/** The message bar's red (Material red 500). */
+const ERROR_BACKGROUND = 0xfff44336;
+
+const CHECKING_MESSAGE = 'Checking server connection...';
+const CONNECTED_MESSAGE = 'Server connected';
+const UNREACHABLE_MESSAGE = 'Server unreachable. Retrying...';
+const OFFLINE_MESSAGE = 'No internet connection. Retrying...';
+
+/** The first screen the shell shows: it waits for the catalogue server, then hands over. */
 export class SplashScreen implements Screen {
   createState(env: AppEnv): _SplashScreenState {
     return new _SplashScreenState(env);
@@ -11,11 +32,115 @@ export class SplashScreen implements Screen {
 }
 
 export class _SplashScreenState extends ScreenState {
+  /** The last server check was answered with status 200. */
+  _isConnected = false;
+  _statusMessage = CHECKING_MESSAGE;
+  readonly _updateService: UpdateService;
+  readonly _notificationService: NotificationService;
+  /** The hand-over to the channel browser has happened. */
+  _hasNavigated = false;
+
   constructor(readonly env: AppEnv) {
     super();
+    this._updateService = new UpdateService(env);
+    this._notificationService = NotificationService.instance(env.platform.notifications);
+  }
+
+  /** The developer's social page, shown as plain text. */
+  get socialUrl(): string {
+    return this.env.config.socialUrl;
   }
 
   override initState(): void {
+    void this._checkInternet();
+  }
+
+  /**
+   * The splash screen is the root page: going back from it leaves the application, as on a
+   * device, rather than emptying the stack and leaving a blank page.
+   */
+  override handleBack(): BackDecision {
+    this.env.platform.app.close();
+    return 'handled';
+  }
+
+  /**
+   * One server check; it schedules its own retry or the next step. The delays are not cancelled
+   * when the screen goes away: each finds it gone and does nothing further.
+   */
+  async _checkInternet(): Promise<void> {
+    const { clock, http } = this.env.platform;
+    await new Promise<void>((resolve) => clock.setTimeout(resolve, CHECK_DELAY_MS));
+    try {
+      // Only the status counts; the body is read to the end within the limit and dropped.
+      const response = await http.get(this.env.config.catalogueUrl, {
+        timeoutMs: CHECK_TIMEOUT_MS,
+      });
+      if (response.status === 200 && this.mounted) {
+        this.rebuild(() => {
+          this._isConnected = true;
+          this._statusMessage = CONNECTED_MESSAGE;
+        });
+        const result = await this._checkForUpdate();
+        if (!result.hasUpdate) clock.setTimeout(() => this._proceed(), HAND_OVER_DELAY_MS);
+      } else if (this.mounted) {
+        this._retryWith(UNREACHABLE_MESSAGE);
+      }
+    } catch {
+      if (this.mounted) this._retryWith(OFFLINE_MESSAGE);
+    }
+  }
+
+  /** Acts on the update check: a newer build is announced, then offered. */
+  async _checkForUpdate(): Promise<UpdateCheckResult> {
+    const result = await this._updateService.checkForUpdate();
+    if (result.hasUpdate && result.latestVersion && this.mounted) {
+      await this._notificationService.showUpdateNotification(result.latestVersion.versionName);
+      this._showUpdateDialog(result.latestVersion);
+    }
+    return result;
+  }
+
+  /** Replaces this screen by the channel browser, once, and only after the server answered. */
+  _proceed(): void {
+    if (!this._isConnected) return;
+    if (!this.mounted) return;
+    if (this._hasNavigated) return;
+    this._hasNavigated = true;
     this.env.platform.navigator.replace(this, new LiveTVScreen());
+  }
+
+  /** A red message bar for 3 seconds; it belongs to the application and outlives this screen. */
+  _showError(message: string): void {
+    if (!this.mounted) return;
+    this.env.platform.messages.show({
+      text: message,
+      durationMs: MESSAGE_DURATION_MS,
+      background: css(ERROR_BACKGROUND),
+    });
+  }
+
+  /** Opens the update dialog over this screen without waiting for it. */
+  _showUpdateDialog(version: AppVersion): void {
+    if (!this.mounted) return;
+    const splash = this;
+    const dialog = this.env.platform.navigator.push(
+      new UpdateDialog(version, {
+        get mounted() {
+          return splash.mounted;
+        },
+        showError: (message) => splash._showError(message),
+      }),
+    );
+    // A mandatory update never closes; any other close, however it happens, hands over.
+    if (!version.forceUpdate) void dialog.closed.then(() => this._proceed());
+  }
+
+  private _retryWith(message: string): void {
+    this.rebuild(() => {
+      this._isConnected = false;
+      this._statusMessage = message;
+    });
+    this.env.platform.clock.setTimeout(() => void this._checkInternet(), RETRY_DELAY_MS);
   }
 }

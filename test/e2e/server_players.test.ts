@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, type ExpectStatic, it } from 'vitest';
 import type { DemoServer } from '../../server/demo_server';
 import { launchBrowser } from '../support/browser';
 import { startDemo } from '../support/demo';
@@ -19,12 +19,21 @@ const PROBE = `
   window.events = [];
   const video = document.querySelector('video');
   for (const name of ['playing', 'waiting', 'error']) video.addEventListener(name, () => events.push(name));
+  // The longest stretch of playback time so far during which no new picture was drawn.
+  let still = { frames: -1, since: 0 };
+  window.longestStill = 0;
+  setInterval(() => {
+    const frames = video.getVideoPlaybackQuality().totalVideoFrames;
+    if (frames !== still.frames) still = { frames, since: video.currentTime };
+    else if (frames > 0) longestStill = Math.max(longestStill, video.currentTime - still.since);
+  }, 100);
   window.probe = () => ({
     position: video.currentTime,
     frames: video.getVideoPlaybackQuality().totalVideoFrames,
     width: video.videoWidth,
     events: events.slice(),
     cc: window.playingCc ?? -1,
+    longestStill,
   });`;
 
 const HLS_START = `
@@ -51,9 +60,11 @@ interface Probe {
   width: number;
   events: string[];
   cc: number;
+  longestStill: number;
 }
 
-describe('the demo streams in Chromium', () => {
+// Each test has its own page and channel, so they run side by side.
+describe.concurrent('the demo streams in Chromium', () => {
   let server: DemoServer;
   let browser: Browser;
 
@@ -95,7 +106,11 @@ describe('the demo streams in Chromium', () => {
   const probe = (page: Page) => page.evaluate('window.probe()') as Promise<Probe>;
 
   /** Waits until the position has moved `seconds` past where it is now; returns both probes. */
-  async function advancing(page: Page, seconds: number): Promise<{ start: Probe; end: Probe }> {
+  async function advancing(
+    expect: ExpectStatic,
+    page: Page,
+    seconds: number,
+  ): Promise<{ start: Probe; end: Probe }> {
     const start = await probe(page);
     await expect
       .poll(async () => (await probe(page)).position, { timeout: 10_000 })
@@ -103,7 +118,7 @@ describe('the demo streams in Chromium', () => {
     return { start, end: await probe(page) };
   }
 
-  it('hls.js plays a live channel and follows it across a loop restart', async () => {
+  it('hls.js plays a live channel and follows it across a loop restart', async ({ expect }) => {
     const page = await barePage('hls.js', '/live/news/index.m3u8', HLS_START);
     await expect
       .poll(async () => (await probe(page)).frames, { timeout: 15_000 })
@@ -114,30 +129,55 @@ describe('the demo streams in Chromium', () => {
     await expect
       .poll(async () => (await probe(page)).cc, { timeout: 20_000 })
       .toBeGreaterThan(start.cc);
-    const { start: across, end } = await advancing(page, 1);
+    const { start: across, end } = await advancing(expect, page, 1);
     expect(end.frames).toBeGreaterThan(across.frames);
     expect(end.events.filter((e) => e.includes('fatal'))).toEqual([]);
     await page.context().close();
   });
 
-  it('mpegts.js plays the endless MPEG-TS channel', async () => {
+  it('mpegts.js plays the endless MPEG-TS channel', async ({ expect }) => {
     const page = await barePage('mpegts.js', '/live/ts/stream.ts', MPEGTS_START);
     await expect
       .poll(async () => (await probe(page)).frames, { timeout: 15_000 })
       .toBeGreaterThan(10);
-    const { start, end } = await advancing(page, 2);
+    const { start, end } = await advancing(expect, page, 2);
     expect(end.frames).toBeGreaterThan(start.frames);
     expect(end.width).toBe(320);
     expect(end.events.filter((e) => e.startsWith('mpegts') || e === 'error')).toEqual([]);
     await page.context().close();
   });
 
-  it('hls.js plays the audio-only channel with no picture', async () => {
+  it('a freeze stops the picture while playback time goes on, then the picture returns', async ({
+    expect,
+  }) => {
+    const page = await barePage('hls.js', '/live/cricket/index.m3u8', HLS_START);
+    await expect
+      .poll(async () => (await probe(page)).frames, { timeout: 15_000 })
+      .toBeGreaterThan(10);
+    const answer = await fetch(`${server.url}/control/channels/cricket`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mode: 'freeze', seconds: 4 }),
+    });
+    expect(answer.status).toBe(200);
+    await expect
+      .poll(async () => (await probe(page)).longestStill, { timeout: 20_000 })
+      .toBeGreaterThan(1.5);
+    const frozen = await probe(page);
+    expect(frozen.width).toBe(320);
+    await expect
+      .poll(async () => (await probe(page)).frames, { timeout: 20_000 })
+      .toBeGreaterThan(frozen.frames + 10);
+    expect((await probe(page)).events.filter((e) => e.includes('fatal'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('hls.js plays the audio-only channel with no picture', async ({ expect }) => {
     const page = await barePage('hls.js', '/live/radio/fault/audio-only/index.m3u8', HLS_START);
     await expect
       .poll(async () => (await probe(page)).position, { timeout: 15_000 })
       .toBeGreaterThan(1);
-    const { end } = await advancing(page, 1);
+    const { end } = await advancing(expect, page, 1);
     expect(end.width).toBe(0);
     expect(end.frames).toBe(0);
     await page.context().close();

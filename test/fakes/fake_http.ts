@@ -30,6 +30,8 @@ export interface StreamedReply {
   contentLength?: number | null;
   /** Chunks in order; an Error ends the body with a stream error. */
   chunks: Array<Uint8Array | Error>;
+  /** Each chunk arrives this long after the one before (on the global timers); none when unset. */
+  chunkDelayMs?: number;
 }
 
 function toBytes(body: string | Uint8Array | undefined): Uint8Array {
@@ -43,6 +45,8 @@ function toBytes(body: string | Uint8Array | undefined): Uint8Array {
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: Array<{ url: string; timeoutMs: number | null }> = [];
+  /** The URL of every streamed response cancelled by its receiver, in order. */
+  readonly cancelled: string[] = [];
   private readonly _replies = new Map<string, FakeReply[]>();
   private readonly _streamed = new Map<string, StreamedReply[]>();
 
@@ -98,7 +102,11 @@ export class FakeHttpClient implements HttpClient {
     let cancelled = false;
     async function* body(): AsyncGenerator<Uint8Array> {
       for (const chunk of reply!.chunks) {
-        await Promise.resolve();
+        if (reply!.chunkDelayMs) {
+          await new Promise((resolve) => setTimeout(resolve, reply!.chunkDelayMs));
+        } else {
+          await Promise.resolve();
+        }
         if (cancelled) throw new HttpNetworkError('Cancelled');
         if (chunk instanceof Error) throw chunk;
         yield chunk;
@@ -110,6 +118,7 @@ export class FakeHttpClient implements HttpClient {
       contentLength: reply.contentLength ?? null,
       body: body(),
       cancel: () => {
+        if (!cancelled) this.cancelled.push(url);
         cancelled = true;
       },
     };

@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import type { AppEnv } from '../../src/app_env';
 import { type AppConfig, DEFAULT_CONFIG } from '../../src/config';
 import type { Platform } from '../../src/platform/platform';
@@ -10,6 +11,7 @@ import type {
   SystemVolume,
   WakeLock,
 } from '../../src/platform/ports/device';
+import type { Digest } from '../../src/platform/ports/digest';
 import type { FileOpener, FileStore } from '../../src/platform/ports/files';
 import type {
   LocalNotifications,
@@ -36,9 +38,18 @@ export class FakeCloser implements AppCloser {
 }
 
 export class FakeMetadata implements AppMetadata {
-  constructor(public build = '564') {}
+  /** Set to make the metadata unavailable. */
+  failBuildNumber: Error | null = null;
+  constructor(
+    public build = '564',
+    public base = 'http://127.0.0.1:8080/',
+  ) {}
   async buildNumber(): Promise<string> {
+    if (this.failBuildNumber) throw this.failBuildNumber;
     return this.build;
+  }
+  baseUrl(): string {
+    return this.base;
   }
 }
 
@@ -108,10 +119,13 @@ export class FakeFileStore implements FileStore {
   documents = '/documents';
   writes = 0;
   failWrite: Error | null = null;
+  /** Set to stand for a platform without a documents directory. */
+  failDocuments: Error | null = null;
   async externalStorageDirectory(): Promise<string | null> {
     return this.external;
   }
   async documentsDirectory(): Promise<string> {
+    if (this.failDocuments) throw this.failDocuments;
     return this.documents;
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -126,8 +140,23 @@ export class FakeFileStore implements FileStore {
 
 export class FakeFileOpener implements FileOpener {
   readonly opened: string[] = [];
+  /** Set to stand for a platform that cannot open the file. */
+  failOpen: Error | null = null;
   async open(path: string): Promise<void> {
     this.opened.push(path);
+    if (this.failOpen) throw this.failOpen;
+  }
+}
+
+/** Node's Web Crypto, the same algorithm the browser runs. */
+export class FakeDigest implements Digest {
+  /** Set to stand for a page without Web Crypto. */
+  unavailable: Error | null = null;
+  async sha256(bytes: Uint8Array): Promise<Uint8Array> {
+    if (this.unavailable) throw this.unavailable;
+    return new Uint8Array(
+      await webcrypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
+    );
   }
 }
 
@@ -153,6 +182,7 @@ export interface FakePlatform extends Platform {
   readonly notifications: FakeNotifications;
   readonly files: FakeFileStore;
   readonly fileOpener: FakeFileOpener;
+  readonly digest: FakeDigest;
 }
 
 export interface FakeEnv extends AppEnv {
@@ -183,6 +213,7 @@ export function fakeEnv(
     notifications: new FakeNotifications(),
     files: new FakeFileStore(),
     fileOpener: new FakeFileOpener(),
+    digest: new FakeDigest(),
     ...overrides,
   } as FakePlatform;
   const env: FakeEnv = { platform, config: { ...DEFAULT_CONFIG, ...config } };

@@ -8,4 +8,9 @@ export interface AppCloser {
 export interface AppMetadata {
   /** The installed build's version code, as the platform spells it (a decimal string). */
   buildNumber(): Promise<string>;
+  /**
+   * The absolute address that relative addresses (the build-time endpoints) resolve against: in
+   * a browser the document's base URL.
+   */
+  baseUrl(): string;
 }

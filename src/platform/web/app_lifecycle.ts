@@ -10,11 +10,18 @@ export class WindowCloser implements AppCloser {
   }
 }
 
-/** On the web the build number is a build-time setting. */
+/** On the web the build number is a build-time setting and the base is the page's own. */
 export class BuildMetadata implements AppMetadata {
-  constructor(private readonly _config: AppConfig) {}
+  constructor(
+    private readonly _config: AppConfig,
+    private readonly _doc: Document,
+  ) {}
 
   async buildNumber(): Promise<string> {
     return this._config.buildNumber;
+  }
+
+  baseUrl(): string {
+    return this._doc.baseURI;
   }
 }

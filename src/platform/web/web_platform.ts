@@ -6,6 +6,7 @@ import { BuildMetadata, WindowCloser } from './app_lifecycle';
 import { systemClock } from './clock';
 import { consoleLog } from './debug_log';
 import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
+import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
 import { WebNotifications } from './notifications';
@@ -28,7 +29,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     navigator: new PageStack(),
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
-    metadata: new BuildMetadata(config),
+    metadata: new BuildMetadata(config, doc),
     video: new WebVideoFactory(win, clock),
     wakeLock: new ScreenWakeLock(doc),
     volume: new MasterVolume(),
@@ -36,5 +37,6 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     notifications: new WebNotifications(win),
     files,
     fileOpener: new DownloadFileOpener(doc, files),
+    digest: new WebCryptoDigest(win),
   };
 }

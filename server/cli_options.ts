@@ -1,0 +1,36 @@
+import { parseArgs } from 'node:util';
+import { parseUpdateSettings, type UpdateSettings } from './state';
+
+export const CLI_USAGE = `Usage: npm start [-- options]
+  --update optional|mandatory   version.json announces build 565 (5.6.5), optional or mandatory
+  --package length|chunked|slow|cut|missing
+                                how the announced package is delivered (default: length)
+  --sha256 match|mismatch       the manifest carries the package's SHA-256, right or wrong
+Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256 for the options above.`;
+
+/** The update settings from `npm start` flags, or else from DEMO_* variables. */
+export function updateSettingsFromCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): UpdateSettings {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      update: { type: 'string' },
+      package: { type: 'string' },
+      sha256: { type: 'string' },
+    },
+    strict: true,
+  });
+  const offer = values.update ?? env.DEMO_UPDATE;
+  const delivery = values.package ?? env.DEMO_PACKAGE;
+  const sha256 = values.sha256 ?? env.DEMO_SHA256;
+  if (offer !== undefined && offer !== 'optional' && offer !== 'mandatory') {
+    throw new RangeError('--update must be optional or mandatory');
+  }
+  return parseUpdateSettings({
+    ...(offer === undefined ? {} : { offer }),
+    ...(delivery === undefined ? {} : { package: delivery }),
+    ...(sha256 === undefined ? {} : { sha256 }),
+  });
+}

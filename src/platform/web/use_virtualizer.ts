@@ -1,0 +1,93 @@
+import {
+  defaultRangeExtractor,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  Virtualizer,
+} from '@tanstack/virtual-core';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+
+/**
+ * Runs `callback` at the start of the frame after the next one, so that the next frame is painted
+ * without its work. A frame callback, not a timer: a held key's stream of input events would
+ * starve a timer, never a frame.
+ */
+function inFrameAfterNext(callback: () => void): () => void {
+  let second = 0;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(callback);
+  });
+  return () => {
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
+  };
+}
+
+export interface VirtualRowsOptions {
+  count: number;
+  getScrollElement: () => HTMLElement | null;
+  /** Exact heights: the rows are drawn at these sizes, so nothing needs measuring. */
+  sizeOf: (index: number) => number;
+  /** Changes whenever any size may have changed (a new layout); the rows are then placed anew. */
+  sizesKey: unknown;
+  /** Rows kept beyond each edge of the view, so the arrow keys always find a neighbour. */
+  overscan: number;
+  paddingStart?: number;
+  paddingEnd?: number;
+  /** The scrolling element's size before it can be measured, so the first draw shows the right rows. */
+  initialRect?: { width: number; height: number };
+  /** Rows that stay in the document wherever the page is scrolled (say, the focused one). */
+  pinned?: () => readonly number[];
+}
+
+/**
+ * A column of rows of which only those near the view are in the document (TanStack Virtual's
+ * core, driven from Preact). The view draws `getVirtualItems()` inside a box of `getTotalSize()`.
+ */
+export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLElement, HTMLElement> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The rows beyond the view are first added once the first frame is on screen.
+  const [warm, setWarm] = useState(false);
+  useLayoutEffect(() => inFrameAfterNext(() => setWarm(true)), []);
+  // Scrolling brings rows in after the frame that shows the scroll: the focus a key moved is
+  // painted first, and the row beyond it is there already (the overscan).
+  const scheduled = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => () => scheduled.current?.(), []);
+  const redrawSoon = () => {
+    if (scheduled.current) return;
+    scheduled.current = inFrameAfterNext(() => {
+      scheduled.current = null;
+      redraw(0);
+    });
+  };
+  // The virtualizer places rows again only when its key function changes.
+  const getItemKey = useMemo(() => (index: number) => index, [options.sizesKey]);
+  const resolved = {
+    count: options.count,
+    getScrollElement: options.getScrollElement,
+    estimateSize: options.sizeOf,
+    overscan: warm ? options.overscan : 0,
+    paddingStart: options.paddingStart ?? 0,
+    paddingEnd: options.paddingEnd ?? 0,
+    initialRect: options.initialRect ?? { width: 0, height: 0 },
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    getItemKey,
+    rangeExtractor: (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const pinned = options.pinned?.() ?? [];
+      if (pinned.length === 0) return indexes;
+      const all = new Set(indexes);
+      for (const index of pinned) if (index >= 0 && index < range.count) all.add(index);
+      return [...all].sort((a, b) => a - b);
+    },
+    onChange: redrawSoon,
+  };
+  const [virtualizer] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return virtualizer;
+}

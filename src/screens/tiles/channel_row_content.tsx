@@ -1,0 +1,35 @@
+import type { ComponentChildren } from 'preact';
+import type { ChannelModel } from '../../models/channel_model';
+import { css } from '../../theme';
+import { ChannelLogo } from './channel_logo';
+import { Icon } from './icon';
+
+/** What a grid card and a list row share: logo (or a television icon), texts, "LIVE" badge. */
+export function ChannelRowContent(props: {
+  channel: ChannelModel;
+  prefix: string;
+  children?: ComponentChildren;
+}) {
+  const { channel, prefix } = props;
+  return (
+    <>
+      <ChannelLogo
+        url={channel.logo}
+        class="channel-logo"
+        fallback={
+          <div class="channel-logo channel-logo--fallback">
+            <Icon name="tv" size={30} />
+          </div>
+        }
+      />
+      <div class={`${prefix}__text`}>
+        <div class={`${prefix}__name`}>{channel.name}</div>
+        <div class={`${prefix}__category`} style={{ color: css(channel.glowColor) }}>
+          {channel.category}
+        </div>
+        {props.children}
+      </div>
+      <span class="live-badge">LIVE</span>
+    </>
+  );
+}

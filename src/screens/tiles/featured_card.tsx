@@ -1,0 +1,39 @@
+import type { ChannelModel } from '../../models/channel_model';
+import { memo } from '../../platform/web/memo';
+import { css, withOpacity } from '../../theme';
+import { ChannelLogo } from './channel_logo';
+import { TileState } from './tile_state';
+import { tileClass, useTile } from './use_tile';
+
+export class _FeaturedCardState extends TileState {}
+
+/** A square picture card of a featured channel: its logo, a shade and three lines of text. */
+export const FeaturedCard = memo(function FeaturedCard(props: {
+  channel: ChannelModel;
+  onTap: () => void;
+}) {
+  const { channel } = props;
+  const { state, handlers } = useTile(() => new _FeaturedCardState(), props.onTap);
+  return (
+    <div
+      class={tileClass('featured-card', state)}
+      style={{
+        '--glow': css(channel.glowColor),
+        '--glow-border': css(withOpacity(channel.glowColor, 0.5)),
+      }}
+      {...handlers}
+    >
+      <ChannelLogo
+        url={channel.logo}
+        class="featured-card__logo"
+        fallback={<div class="featured-card__logo featured-card__logo--fallback" />}
+      />
+      <div class="featured-card__shade" />
+      <div class="featured-card__text">
+        <div class="featured-card__category">{channel.category}</div>
+        <div class="featured-card__name">{channel.name}</div>
+        <div class="featured-card__live">Current Live</div>
+      </div>
+    </div>
+  );
+});

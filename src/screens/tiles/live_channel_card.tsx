@@ -1,0 +1,20 @@
+import type { ChannelModel } from '../../models/channel_model';
+import { memo } from '../../platform/web/memo';
+import { ChannelRowContent } from './channel_row_content';
+import { TileState } from './tile_state';
+import { tileClass, useTile } from './use_tile';
+
+export class _LiveChannelCardState extends TileState {}
+
+/** A wide card of the channel grid: logo, name, category and the "LIVE" badge in one row. */
+export const LiveChannelCard = memo(function LiveChannelCard(props: {
+  channel: ChannelModel;
+  onTap: () => void;
+}) {
+  const { state, handlers } = useTile(() => new _LiveChannelCardState(), props.onTap);
+  return (
+    <div class={tileClass('channel-card', state)} {...handlers}>
+      <ChannelRowContent channel={props.channel} prefix="channel-card" />
+    </div>
+  );
+});

@@ -1,0 +1,26 @@
+import type { ChannelModel } from '../../models/channel_model';
+import { memo } from '../../platform/web/memo';
+import { css } from '../../theme';
+import { ChannelRowContent } from './channel_row_content';
+import { TileState } from './tile_state';
+import { tileClass, useTile } from './use_tile';
+
+export class _LiveListTileState extends TileState {}
+
+/** A full-width row of the one-column channel list, with a decorative bar under the texts. */
+export const LiveListTile = memo(function LiveListTile(props: {
+  channel: ChannelModel;
+  onTap: () => void;
+}) {
+  const { channel } = props;
+  const { state, handlers } = useTile(() => new _LiveListTileState(), props.onTap);
+  return (
+    <div class={tileClass('channel-card list-tile', state)} {...handlers}>
+      <ChannelRowContent channel={channel} prefix="list-tile">
+        <div class="list-tile__bar">
+          <div class="list-tile__fill" style={{ background: css(channel.glowColor) }} />
+        </div>
+      </ChannelRowContent>
+    </div>
+  );
+});
