@@ -12,5 +12,7 @@ export default defineConfig({
     // Android TV WebViews on cheap boxes lag behind desktop Chrome.
     target: 'es2020',
     sourcemap: true,
+    // hls.js alone is about 580 kB; it is a chunk of its own, loaded before the first channel.
+    chunkSizeWarningLimit: 700,
   },
 });

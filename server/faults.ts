@@ -1,6 +1,6 @@
 /**
  * Fault modes of a live channel. A fault reaches a channel in one of two ways: in the stream's
- * path (/live/<id>/fault/<spec>/index.m3u8, so the segment requests, which are relative to the
+ * path (/live/<id>/fault/<fault>/index.m3u8, so the segment requests, which are relative to the
  * playlist, inherit it) or through the control endpoint, which overrides the path.
  */
 export type StatusFault =
@@ -50,14 +50,14 @@ function inRange(value: number, min: number, max: number, minInclusive = true): 
  * segment-500, audio-only, slow-<s>, stall-<s>-<every>, freeze-<s>-<every>. Windows in a path
  * repeat from `anchor` (the server's start). Null for anything else.
  */
-export function parseFaultSpec(spec: string, anchor: number): Fault | null {
-  if (isStatusFault(spec)) return { kind: spec };
-  const slow = /^slow-(\d{1,3}(?:\.\d{1,3})?)$/.exec(spec);
+export function parseFaultSpec(text: string, anchor: number): Fault | null {
+  if (isStatusFault(text)) return { kind: text };
+  const slow = /^slow-(\d{1,3}(?:\.\d{1,3})?)$/.exec(text);
   if (slow) {
     const seconds = Number(slow[1]);
     return inRange(seconds, 0, MAX_SLOW_SECONDS) ? { kind: 'slow', seconds } : null;
   }
-  const windowed = /^(stall|freeze)-(\d{1,4})-(\d{1,4})$/.exec(spec);
+  const windowed = /^(stall|freeze)-(\d{1,4})-(\d{1,4})$/.exec(text);
   if (windowed) {
     const seconds = Number(windowed[2]);
     const every = Number(windowed[3]);

@@ -6,6 +6,13 @@ import type { ControlsLayer, Micros, VideoController } from '../platform/ports/v
 import { FocusNode } from '../platform/toolkit/focus_node';
 import type { KeyEvent } from '../platform/toolkit/key_event';
 import { ScreenState } from '../platform/toolkit/screen_state';
+import { handleCriticalBuffer, startBufferMonitoring } from './player/buffer_monitoring';
+import { startGracePeriod } from './player/grace_period';
+import { startHealthMonitoring } from './player/health_monitoring';
+import { attemptRecovery, handlePlaybackError } from './player/recovery';
+import { startStallDetection } from './player/stall_detection';
+import { parseStreamUrl } from './player/stream_url';
+import { cancelStreamTimers } from './player/watchdog_guard';
 
 /** The overlay hides this long after it was last shown. */
 const OVERLAY_HIDE_MS = 4000;
@@ -31,6 +38,15 @@ function clampVolume(volume: number): number {
   const clamped = Math.min(1, Math.max(0, volume));
   const scale = 10 ** VOLUME_DECIMALS;
   return Math.round(clamped * scale) / scale;
+}
+
+/** An opening that has not reported duration and picture size by then has failed. */
+const INIT_TIMEOUT_MS = 30_000;
+const INIT_TIMEOUT_MESSAGE = 'Video initialization timed out';
+const CONTROLLER_GONE_MESSAGE = 'The video controller was disposed while the stream opened';
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The full-screen player: one channel of `channels` at a time, zapping through all of them. */
@@ -74,6 +90,8 @@ export class _FullScreenPlayerState extends ScreenState {
   _lastBufferPosition: Micros = 0;
   _noFrameCount = 0;
   _framesSeen = true;
+  /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
+  private _openingNumber = 0;
 
   // ── Remote input, overlay, volume indicator and channel list ───────────────────────────
   _numberInput = '';
@@ -110,17 +128,254 @@ export class _FullScreenPlayerState extends ScreenState {
   }
 
   override initState(): void {
+    const { systemUi, wakeLock, volume, log } = this.env.platform;
+    const ignore = (what: string) => (error: unknown) =>
+      log.log(`${what} failed: ${describeError(error)}`);
     this.currentIndex = this.widget.initialIndex;
+    void systemUi
+      .setPreferredOrientations(['landscapeLeft', 'landscapeRight'])
+      .catch(ignore('Locking the orientation'));
+    void systemUi.setUiMode('immersiveSticky').catch(ignore('Entering immersive mode'));
+    void this.initPlayer();
+    this.startHideTimer();
+    void wakeLock.enable().catch(ignore('Enabling the wake lock'));
+    // Takes effect at the next opening's volume step; the stream being opened keeps its volume.
+    void volume.get().then((systemVolume) => {
+      if (this.mounted) this._volume = systemVolume;
+    }, ignore('Reading the system volume'));
   }
 
-  // Stand-in until the engine's changeChannel lands: only the selection part of its contract.
+  // ── Engine ─────────────────────────────────────────────────────────────────────────────
+
+  /**
+   * Opens `channels[currentIndex]` anew. Never fails: a failure is logged and handed to
+   * recovery. Openings can overlap (a switch or a recovery while one is still under way); the
+   * earlier one then ends quietly as soon as a newer one has begun, so that exactly one
+   * controller and at most one controls layer exist and every controller created is disposed.
+   */
+  async initPlayer({ isRetry = false }: { isRetry?: boolean } = {}): Promise<void> {
+    if (this._isDisposed || !this.mounted) return;
+    const opening = ++this._openingNumber;
+    this.rebuild(() => {
+      this._isLoading = true;
+      this._isReconnecting = isRetry;
+    });
+    this._isRecovering = false;
+    this._gracePeriodExpired = false;
+    this._errorHandled = false;
+    this._hasStartedPlaying = false;
+    this._isSwitchingChannel = false;
+    this._framesSeen = true;
+    this._criticalBufferCount = 0;
+    this._noFrameCount = 0;
+    cancelStreamTimers(this);
+
+    const { video } = this.env.platform;
+    let created: VideoController | null = null;
+    // Read afresh after every wait: the stream may have been torn down or taken over meanwhile.
+    const current = (): VideoController => {
+      if (this._videoController === null || this._videoController !== created) {
+        throw new Error(CONTROLLER_GONE_MESSAGE);
+      }
+      return this._videoController;
+    };
+    try {
+      const streamUrl = this.channels[this.currentIndex]!.streamUrl;
+      const hadStream = this._videoController !== null || this._controlsController !== null;
+      const disposal = this._disposeVideoControllers();
+      // With no old stream there is nothing to wait for: the new one starts at once, ahead of
+      // the redraw that the spinner asked for.
+      if (hadStream) await disposal;
+      // No controller for a closed screen, nor for an opening that a newer one has replaced.
+      if (this._isDisposed || opening !== this._openingNumber) return;
+      created = video.createNetworkController(parseStreamUrl(streamUrl));
+      this._videoController = created;
+      // Attached before initialising, so errors and buffering while opening are seen.
+      created.addListener(this._onVideoPlayerUpdated);
+      await this._withInitTimeout(current().initialize());
+      await current().setVolume(this._volume);
+      this._controlsController = video.createControls(current(), {
+        autoPlay: true,
+        looping: true,
+        showControls: false,
+      });
+      this._hasStartedPlaying = true;
+      this._startStallDetection();
+      this._startBufferMonitoring();
+      this._startHealthMonitoring();
+      const opened = () => {
+        this._retryCount = 0;
+        this._isReconnecting = false;
+      };
+      if (this.mounted) {
+        this.rebuild(() => {
+          opened();
+          this._isLoading = false;
+        });
+      } else {
+        opened();
+      }
+    } catch (error) {
+      // The newer opening disposed this one's controller and owns the stream now.
+      if (opening !== this._openingNumber) return;
+      this.env.platform.log.log(`PLAYER ERROR: ${describeError(error)}`);
+      if (this.mounted) this.rebuild(() => (this._isLoading = false));
+      this._isRecovering = false;
+      void this._attemptRecovery();
+    }
+  }
+
+  private _withInitTimeout(initialization: Promise<void>): Promise<void> {
+    const { clock } = this.env.platform;
+    let timer: TimerHandle | null = null;
+    const limit = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => reject(new Error(INIT_TIMEOUT_MESSAGE)), INIT_TIMEOUT_MS);
+    });
+    return Promise.race([initialization, limit]).finally(() => clock.clear(timer));
+  }
+
+  /** The listener of every video controller: interprets each change of its state. */
+  readonly _onVideoPlayerUpdated = (): void => {
+    const controller = this._videoController;
+    if (this._isDisposed || !this.mounted || controller === null) return;
+    const value = controller.value;
+
+    if (value.errorDescription !== null && !this._isRecovering && !this._isSwitchingChannel) {
+      this.env.platform.log.log(`Video player error: ${value.errorDescription}`);
+      if (!this._errorHandled) {
+        this._errorHandled = true;
+        this._handlePlaybackError();
+      }
+      return;
+    }
+
+    if (value.isPlaying && value.size.width > 0 && value.size.height > 0) {
+      this._framesSeen = true;
+    }
+
+    if (value.isPlaying) {
+      this._errorHandled = false;
+      this._gracePeriodExpired = false;
+      this.env.platform.clock.clear(this._gracePeriodTimer);
+      this._gracePeriodTimer = null;
+      if (this.mounted && this._isLoading) {
+        this.rebuild(() => {
+          this._isLoading = false;
+          this._isReconnecting = false;
+        });
+      }
+    }
+
+    if (
+      value.isBuffering &&
+      !this._isRecovering &&
+      !this._isSwitchingChannel &&
+      !this._errorHandled
+    ) {
+      this._startGracePeriod();
+    }
+
+    if (
+      !value.isPlaying &&
+      !value.isBuffering &&
+      this._hasStartedPlaying &&
+      !this._isRecovering &&
+      !this._isSwitchingChannel &&
+      !this._gracePeriodExpired
+    ) {
+      this._startGracePeriod();
+    }
+  };
+
+  /**
+   * Switches to `channels[index]`; past either end it wraps around. The new channel is shown
+   * at once and opened; the overlay is shown again once that is done.
+   */
   async changeChannel(index: number): Promise<void> {
-    if (this._isDisposed) return;
+    if (this._isSwitchingChannel || this._isDisposed) return;
+    this._isSwitchingChannel = true;
     const count = this.channels.length;
-    const target = index >= count ? 0 : index < 0 ? count - 1 : index;
-    if (target === this.currentIndex) return;
-    this.rebuild(() => (this.currentIndex = target));
-    this.showOverlay();
+    let target = index;
+    if (index >= count) target = 0;
+    else if (index < 0) target = count - 1;
+    if (target === this.currentIndex) {
+      this._isSwitchingChannel = false;
+      return;
+    }
+    this.rebuild(() => {
+      this.currentIndex = target;
+      this._isLoading = true;
+      this._isReconnecting = false;
+      this._retryCount = 0;
+    });
+    this._stallCount = 0;
+    this._criticalBufferCount = 0;
+    this._noFrameCount = 0;
+    this._isRecovering = false;
+    this._gracePeriodExpired = false;
+    this._errorHandled = false;
+    this._hasStartedPlaying = false;
+    this._framesSeen = true;
+    cancelStreamTimers(this);
+    await this.initPlayer();
+    this._isSwitchingChannel = false;
+    if (!this._isDisposed) this.showOverlay();
+  }
+
+  /** Tears the current stream down; both fields are empty before either disposal runs. */
+  async _disposeVideoControllers(): Promise<void> {
+    this._hasStartedPlaying = false;
+    cancelStreamTimers(this);
+    this._videoController?.removeListener(this._onVideoPlayerUpdated);
+    const controller = this._videoController;
+    const controls = this._controlsController;
+    this._videoController = null;
+    this._controlsController = null;
+    const { log } = this.env.platform;
+    if (controls) {
+      try {
+        controls.dispose();
+      } catch (error) {
+        log.log(`Disposing the controls layer failed: ${describeError(error)}`);
+      }
+    }
+    if (controller) {
+      try {
+        await controller.dispose();
+      } catch (error) {
+        log.log(`Disposing the video controller failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  // ── Watchdogs and recovery (src/screens/player/) ───────────────────────────────────────
+
+  _startStallDetection(): void {
+    startStallDetection(this);
+  }
+
+  _startBufferMonitoring(): void {
+    startBufferMonitoring(this);
+  }
+
+  _startHealthMonitoring(): void {
+    startHealthMonitoring(this);
+  }
+
+  _startGracePeriod(): void {
+    startGracePeriod(this);
+  }
+
+  _handlePlaybackError(): void {
+    handlePlaybackError(this);
+  }
+
+  _handleCriticalBuffer(): void {
+    handleCriticalBuffer(this);
+  }
+
+  async _attemptRecovery(): Promise<void> {
+    attemptRecovery(this);
   }
 
   // ── Remote keys ────────────────────────────────────────────────────────────────────────
@@ -284,7 +539,23 @@ export class _FullScreenPlayerState extends ScreenState {
   }
 
   override dispose(): void {
+    const { clock, wakeLock, systemUi, log } = this.env.platform;
+    const ignore = (what: string) => (error: unknown) =>
+      log.log(`${what} failed: ${describeError(error)}`);
     this._isDisposed = true;
+    cancelStreamTimers(this);
+    void this._disposeVideoControllers();
+    clock.clear(this._numberTimer);
+    this._numberTimer = null;
+    clock.clear(this._hideTimer);
+    this._hideTimer = null;
+    clock.clear(this._volumeTimer);
+    this._volumeTimer = null;
     this._focusNode.dispose();
+    void wakeLock.disable().catch(ignore('Disabling the wake lock'));
+    void systemUi
+      .setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'])
+      .catch(ignore('Unlocking the orientation'));
+    void systemUi.setUiMode('edgeToEdge').catch(ignore('Leaving immersive mode'));
   }
 }

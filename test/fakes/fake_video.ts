@@ -1,12 +1,26 @@
 import {
   type ControlsLayer,
+  type Micros,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
   type VideoPlayerFactory,
   type VideoPlayerValue,
 } from '../../src/platform/ports/video';
 
-type Deferred = { resolve: () => void; reject: (error: Error) => void };
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: Error) => void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Seconds as the port's microseconds. */
+export const seconds = (s: number): Micros => Math.round(s * 1_000_000);
 
 /**
  * A video controller whose state a test sets by hand. `initialize` waits until the test calls
@@ -19,10 +33,14 @@ export class FakeVideoController implements VideoController {
   looping = false;
   playCalls = 0;
   initializeCalls = 0;
+  disposeCalls = 0;
   disposed = false;
   disposeError: Error | null = null;
+  /** When set, `setVolume` waits for `releaseVolume` (or fails with `failVolume`). */
+  holdVolume = false;
   private readonly _listeners = new Set<() => void>();
-  private _pendingInit: Deferred | null = null;
+  private _pendingInit: Deferred<void> | null = null;
+  private _pendingVolume: Deferred<void> | null = null;
 
   constructor(readonly url: URL) {}
 
@@ -30,11 +48,19 @@ export class FakeVideoController implements VideoController {
     return this._listeners.size;
   }
 
+  get isInitializing(): boolean {
+    return this._pendingInit !== null;
+  }
+
+  get isSettingVolume(): boolean {
+    return this._pendingVolume !== null;
+  }
+
   initialize(): Promise<void> {
     this.initializeCalls++;
-    return new Promise((resolve, reject) => {
-      this._pendingInit = { resolve, reject };
-    });
+    if (this.disposed) return Promise.reject(new Error('Video player was disposed'));
+    this._pendingInit = deferred();
+    return this._pendingInit.promise;
   }
 
   /** Reports duration and picture size, which completes a pending initialisation. */
@@ -49,7 +75,7 @@ export class FakeVideoController implements VideoController {
     this._pendingInit = null;
   }
 
-  /** Reports an error: the value is replaced and a pending initialisation fails. */
+  /** Reports an error: the value is replaced, the listeners hear it, then initialisation fails. */
   fail(description: string): void {
     this.value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description };
     this._notify();
@@ -62,6 +88,31 @@ export class FakeVideoController implements VideoController {
     this._notify();
   }
 
+  /** Changes the value without a notification: what the next watchdog tick will read. */
+  set(change: Partial<VideoPlayerValue>): void {
+    this.value = { ...this.value, ...change };
+  }
+
+  /** Playing at `position` seconds with `ahead` seconds buffered beyond it. */
+  playAt(position: number, ahead = 5): void {
+    this.update({
+      isPlaying: true,
+      isBuffering: false,
+      position: seconds(position),
+      buffered: [{ start: 0, end: seconds(position + ahead) }],
+    });
+  }
+
+  releaseVolume(): void {
+    this._pendingVolume?.resolve();
+    this._pendingVolume = null;
+  }
+
+  failVolume(error: Error): void {
+    this._pendingVolume?.reject(error);
+    this._pendingVolume = null;
+  }
+
   async play(): Promise<void> {
     this.playCalls++;
   }
@@ -71,6 +122,10 @@ export class FakeVideoController implements VideoController {
   }
   async setVolume(volume: number): Promise<void> {
     this.volume = Math.min(1, Math.max(0, volume));
+    if (this.holdVolume) {
+      this._pendingVolume = deferred();
+      await this._pendingVolume.promise;
+    }
   }
   addListener(listener: () => void): void {
     this._listeners.add(listener);
@@ -80,7 +135,10 @@ export class FakeVideoController implements VideoController {
     this._listeners.delete(listener);
   }
   async dispose(): Promise<void> {
+    this.disposeCalls++;
     this.disposed = true;
+    this._pendingInit?.reject(new Error('Video player was disposed'));
+    this._pendingInit = null;
     if (this.disposeError) throw this.disposeError;
   }
 
@@ -91,12 +149,21 @@ export class FakeVideoController implements VideoController {
 
 export class FakeControlsLayer implements ControlsLayer {
   disposed = false;
+  disposeError: Error | null = null;
+  readonly hosts: object[] = [];
   constructor(
     readonly videoController: VideoController,
     readonly options: { autoPlay: boolean; looping: boolean; showControls: boolean },
   ) {}
+  mount(host: object): () => void {
+    this.hosts.push(host);
+    return () => {
+      this.hosts.splice(this.hosts.indexOf(host), 1);
+    };
+  }
   dispose(): void {
     this.disposed = true;
+    if (this.disposeError) throw this.disposeError;
   }
 }
 
@@ -104,6 +171,12 @@ export class FakeControlsLayer implements ControlsLayer {
 export class FakeVideoFactory implements VideoPlayerFactory {
   readonly controllers: FakeVideoController[] = [];
   readonly controls: FakeControlsLayer[] = [];
+  /** When set, creating a controller throws it. */
+  createError: Error | null = null;
+  /** When set, creating a controls layer throws it. */
+  controlsError: Error | null = null;
+  /** Applied to each controller as it is created (e.g. to make it throw on disposal). */
+  onCreate: ((controller: FakeVideoController) => void) | null = null;
 
   get last(): FakeVideoController {
     const controller = this.controllers.at(-1);
@@ -111,9 +184,16 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     return controller;
   }
 
+  /** Controllers not disposed yet. */
+  get live(): FakeVideoController[] {
+    return this.controllers.filter((c) => !c.disposed);
+  }
+
   createNetworkController(url: URL): FakeVideoController {
+    if (this.createError) throw this.createError;
     const controller = new FakeVideoController(url);
     this.controllers.push(controller);
+    this.onCreate?.(controller);
     return controller;
   }
 
@@ -121,6 +201,7 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     controller: VideoController,
     options: { autoPlay: boolean; looping: boolean; showControls: boolean },
   ): FakeControlsLayer {
+    if (this.controlsError) throw this.controlsError;
     const layer = new FakeControlsLayer(controller, options);
     this.controls.push(layer);
     void controller.setLooping(true);

@@ -34,10 +34,17 @@ export const UNINITIALIZED_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
   aspectRatio: 1,
 });
 
-/** One opened network stream. */
+/**
+ * One opened network stream. `isPlaying` means the picture is actually moving: it is false while
+ * paused and while the stream buffers (then `isBuffering` is true), as on a TV platform's player.
+ */
 export interface VideoController {
   readonly value: VideoPlayerValue;
-  /** Completes when duration and picture size are known; fails on an error reported first. */
+  /**
+   * Completes when duration and picture size are known; fails on an error reported first (the
+   * listeners hear of the error before the failure arrives), and fails once the controller is
+   * disposed while it waits.
+   */
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -54,6 +61,13 @@ export interface VideoController {
 /** The playback-controls layer over a controller: starts playback and draws the picture. */
 export interface ControlsLayer {
   readonly videoController: VideoController;
+  /**
+   * Draws the picture inside `host`, the place the view gives it (on the web, an element),
+   * centred at the video's aspect ratio and without controls; returns the function that takes it
+   * out again. A browser pauses a video taken out of the page, so a view keeps the picture
+   * mounted for as long as the layer lives and hides it when something else is to be seen.
+   */
+  mount(host: object): () => void;
   dispose(): void;
 }
 

@@ -56,20 +56,14 @@ type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) =>
 
 /** Orientation lock and immersive mode through the Fullscreen and Screen Orientation APIs. */
 export class BrowserSystemUi implements SystemUi {
+  private _landscapeOnly = false;
+
   constructor(private readonly _doc: Document) {}
 
   async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
-    const orientation = this._doc.defaultView?.screen.orientation as
-      | LockableOrientation
-      | undefined;
-    if (!orientation) return;
-    const landscapeOnly = orientations.every((o) => o.startsWith('landscape'));
-    try {
-      if (landscapeOnly && orientation.lock) await orientation.lock('landscape');
-      else orientation.unlock();
-    } catch {
-      // Most browsers refuse a lock outside full screen; the player still works in portrait.
-    }
+    this._landscapeOnly =
+      orientations.length > 0 && orientations.every((o) => o.startsWith('landscape'));
+    await this._applyOrientation();
   }
 
   async setUiMode(mode: SystemUiMode): Promise<void> {
@@ -78,11 +72,37 @@ export class BrowserSystemUi implements SystemUi {
       if (mode === 'immersiveSticky') {
         if (!doc.fullscreenElement)
           await doc.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
+        // Browsers lock the orientation only in full screen, which may have just begun.
+        await this._applyOrientation();
       } else if (doc.fullscreenElement) {
         await doc.exitFullscreen();
       }
     } catch {
       // Full screen needs a user gesture and may be refused; the page then stays as it is.
+    }
+  }
+
+  private _locked = false;
+
+  /**
+   * Browsers lock the orientation only in full screen (and many not even there), so outside it
+   * the wish is only kept; asking anyway costs a refused call on every opening of the player.
+   */
+  private async _applyOrientation(): Promise<void> {
+    const orientation = this._doc.defaultView?.screen.orientation as
+      | LockableOrientation
+      | undefined;
+    if (!orientation) return;
+    try {
+      if (this._landscapeOnly && orientation.lock && this._doc.fullscreenElement) {
+        await orientation.lock('landscape');
+        this._locked = true;
+      } else if (!this._landscapeOnly && this._locked) {
+        this._locked = false;
+        orientation.unlock();
+      }
+    } catch {
+      // Refused: the player still works in portrait.
     }
   }
 }

@@ -1,6 +1,5 @@
 import type { AppConfig } from '../../config';
 import type { Platform } from '../platform';
-import type { VideoPlayerFactory } from '../ports/video';
 import { MessageArea } from '../toolkit/message_area';
 import { PageStack } from '../toolkit/page_stack';
 import { BuildMetadata, WindowCloser } from './app_lifecycle';
@@ -11,20 +10,12 @@ import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
 import { WebNotifications } from './notifications';
+import { WebVideoFactory } from './video/web_video_factory';
 
 export interface WebPlatform extends Platform {
   readonly navigator: PageStack;
   readonly messages: MessageArea;
 }
-
-const noVideo: VideoPlayerFactory = {
-  createNetworkController: () => {
-    throw new Error('Video playback is not built into this shell yet');
-  },
-  createControls: () => {
-    throw new Error('Video playback is not built into this shell yet');
-  },
-};
 
 /** The browser's adapters for every port. */
 export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
@@ -39,7 +30,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
     metadata: new BuildMetadata(config, doc),
-    video: noVideo,
+    video: new WebVideoFactory(win, clock),
     wakeLock: new ScreenWakeLock(doc),
     volume: new MasterVolume(),
     systemUi: new BrowserSystemUi(doc),

@@ -1,9 +1,97 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ControlsLayer, VideoController } from '../../platform/ports/video';
+import { useElementSize } from '../../platform/web/use_element_size';
 import type { _FullScreenPlayerState } from '../full_screen_player';
+import './video_area.css';
+import { type Extent, fittedBox, stretchedBox } from './video_fit';
+
+/** From this many attempts on, the error view says the stream cannot be played. */
+const GIVE_UP_TEXT_FROM_RETRIES = 5;
+
+/** Draws again when what the video area shows of the controller changes: its picture or error. */
+function useVideoShape(controller: VideoController | null): void {
+  const [, setShape] = useState('');
+  useLayoutEffect(() => {
+    if (!controller) return;
+    const shapeOf = () => {
+      const { size, aspectRatio, errorDescription } = controller.value;
+      return `${size.width}x${size.height}:${aspectRatio}:${errorDescription ?? ''}`;
+    };
+    const listener = () => setShape(shapeOf());
+    listener();
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller]);
+}
+
+/**
+ * The host of the controls layer's picture. It stays in the page for as long as the layer
+ * lives, hidden while the spinner or an error is shown: a browser pauses a video taken out of
+ * the page, and a recovery that finds the stream playing must find it still playing.
+ */
+function Picture(props: {
+  layer: ControlsLayer;
+  visible: boolean;
+  area: Extent;
+  box: Extent & { scaleX?: number; scaleY?: number };
+}) {
+  const { layer, visible, area, box } = props;
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => layer.mount(host.current!), [layer]);
+  const stretched = box.scaleX !== undefined;
+  const place = stretched
+    ? {
+        left: '0',
+        top: '0',
+        transformOrigin: '0 0',
+        transform: `scale(${box.scaleX}, ${box.scaleY})`,
+      }
+    : { left: `${(area.width - box.width) / 2}px`, top: `${(area.height - box.height) / 2}px` };
+  return (
+    <div
+      ref={host}
+      class={`video-area__picture${visible ? '' : ' video-area__picture--hidden'}`}
+      data-fit={stretched ? 'stretched' : 'fitted'}
+      style={{ width: `${box.width}px`, height: `${box.height}px`, ...place }}
+    />
+  );
+}
 
 /** The bottom layer of the player: loading, reconnecting and error views, or the picture. */
 export function VideoArea(props: { state: _FullScreenPlayerState }) {
   const { state } = props;
+  const controller = state._videoController;
+  const controls = state._controlsController;
+  // While the spinner shows, nothing of the controller is drawn; drawing again then would only
+  // hold up the start of playback.
+  useVideoShape(state._isLoading ? null : controller);
+  const [area, areaRef] = useElementSize<HTMLDivElement>();
+
+  const value = controller?.value ?? null;
+  const loading = state._isLoading;
+  const failed = !loading && (controls === null || value?.errorDescription != null);
+  const showsPicture = !loading && !failed;
+  const box =
+    state._isFullScreen && value
+      ? stretchedBox(area, value.size)
+      : fittedBox(area, value?.aspectRatio ?? 1);
+
   return (
-    <div class="video-area">{state._isLoading ? <div class="video-area__spinner" /> : null}</div>
+    <div class="video-area" ref={areaRef}>
+      {controls && <Picture layer={controls} visible={showsPicture} area={area} box={box} />}
+      {loading && (
+        <div class="video-area__status" role="status">
+          <div class="video-area__spinner" role="progressbar" aria-label="Loading" />
+          {state._isReconnecting && <div class="video-area__reconnecting">Reconnecting...</div>}
+        </div>
+      )}
+      {failed && (
+        <div class="video-area__error" role="alert">
+          {state._retryCount < GIVE_UP_TEXT_FROM_RETRIES
+            ? 'Error Playing'
+            : 'Unable to play stream'}
+        </div>
+      )}
+    </div>
   );
 }

@@ -19,8 +19,8 @@ describe('fault specs in a path', () => {
     ['slow-2.5', { kind: 'slow', seconds: 2.5 }],
     ['stall-10-60', { kind: 'stall', seconds: 10, every: 60, anchor: 5 }],
     ['freeze-8-40', { kind: 'freeze', seconds: 8, every: 40, anchor: 5 }],
-  ])('%s is understood', (spec, fault) => {
-    expect(parseFaultSpec(spec, 5)).toEqual(fault);
+  ])('%s is understood', (text, fault) => {
+    expect(parseFaultSpec(text, 5)).toEqual(fault);
   });
 
   it.each([
@@ -33,8 +33,8 @@ describe('fault specs in a path', () => {
     'freeze-5-3601',
     'stall-5',
     '..',
-  ])('%s is refused', (spec) => {
-    expect(parseFaultSpec(spec, 0)).toBeNull();
+  ])('%s is refused', (text) => {
+    expect(parseFaultSpec(text, 0)).toBeNull();
   });
 
   it('windows repeat from the anchor, or happen once from it', () => {

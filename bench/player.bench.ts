@@ -1,0 +1,288 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startDemo } from '../test/support/demo';
+import {
+  buildPlayerPage,
+  openPlayer,
+  openPlayerPage,
+  type PlayerPageBuild,
+} from '../test/support/player_page';
+import type { PageChannel } from '../test/support/player_test_page/page_api';
+import { type BenchContext, describeSummary, summarize, throttleCpu, verdict } from './support';
+
+/** Rounds per side, after the warm-up rounds, alternating the bare page and the player. */
+const RUNS = 20;
+const WARM_UP_RUNS = 2;
+/** A cheap TV box, as the design notes take it. */
+const CPU_SLOWDOWN = 4;
+const OPEN_GOAL = 1.15;
+const ZAPS = 15;
+const LEAK_EARLY = 10;
+const LEAK_LATE = 200;
+/** Heap and nodes may drift this much between the two samples and still count as noise. */
+const LEAK_NOISE = 1.1;
+
+const BARE_PATH = '/bench-bare/';
+const HLS_SCRIPT = readFileSync(createRequire(import.meta.url).resolve('hls.js/dist/hls.min.js'));
+
+/** A page that does nothing but attach hls.js (default settings) to a video element and play. */
+const BARE_PAGE = `<!doctype html>
+<html><body style="margin:0;background:#000">
+<video id="v" style="width:100vw;height:100vh;display:block"></video>
+<script src="hls.min.js"></script>
+<script>
+// Attaches a new hls.js (default settings) and plays; resolves with the ms to the first frame.
+function attach(url, before) {
+  return new Promise((resolve) => {
+    const video = document.getElementById('v');
+    const t0 = performance.now();
+    before();
+    const hls = new Hls();
+    hls.loadSource(url);
+    hls.attachMedia(video);
+    video.play().catch(() => {});
+    video.requestVideoFrameCallback((now, frame) => resolve(frame.presentationTime - t0));
+    window.current = hls;
+  });
+}
+window.startBare = (url) => attach(url, () => {});
+// A zap as a bare page does it: the old instance destroyed, a new one on the same element.
+window.zapBare = (url) => attach(url, () => window.current.destroy());
+</script></body></html>`;
+
+async function openBarePage(context: BrowserContext, origin: string): Promise<Page> {
+  await context.route(`${origin}${BARE_PATH}**`, (route) => {
+    const script = route.request().url().endsWith('hls.min.js');
+    return route.fulfill({
+      status: 200,
+      contentType: script ? 'text/javascript' : 'text/html',
+      body: script ? HLS_SCRIPT : BARE_PAGE,
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}${BARE_PATH}index.html`);
+  await page.waitForFunction(() => 'startBare' in window);
+  return page;
+}
+
+/**
+ * Milliseconds from `start` (run in the page) to the first frame presented by the player's
+ * video element that is not `previous`.
+ */
+function firstFrameAfter(page: Page, start: 'open' | 'change', arg: unknown): Promise<number> {
+  return page.evaluate(
+    ([how, payload]) =>
+      new Promise<number>((resolve) => {
+        const previous = document.querySelector('.video-area video');
+        const t0 = performance.now();
+        // No named function in here: tsx would wrap it in a helper the page does not have.
+        const observer = new MutationObserver(() => {
+          const video = document.querySelector<HTMLVideoElement>('.video-area video');
+          if (!video || video === previous) return;
+          observer.disconnect();
+          video.requestVideoFrameCallback((_now, frame) => resolve(frame.presentationTime - t0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        if (how === 'open') window.playerPage.open(payload as PageChannel[], 0);
+        else window.playerPage.changeChannel(payload as number);
+      }),
+    [start, arg] as const,
+  );
+}
+
+/** Kinds of objects a stream that was not let go would leave alive. */
+const MEDIA_KINDS = ['HTMLVideoElement', 'MediaSource', 'SourceBuffer', 'XMLHttpRequest', 'Worker'];
+/** Heap snapshot node types that hold the page's data (compiled code and natives excluded). */
+const DATA_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
+
+/** The inspector keeps what a query finds alive until its group is released. */
+const QUERY_GROUP = 'leak-count';
+
+async function liveCount(session: CDPSession, kind: string): Promise<number> {
+  try {
+    const proto = (await session.send('Runtime.evaluate', {
+      expression: `${kind}.prototype`,
+      objectGroup: QUERY_GROUP,
+    })) as { result: { objectId: string } };
+    const found = (await session.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId,
+      objectGroup: QUERY_GROUP,
+    })) as { objects: { objectId: string } };
+    const length = (await session.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    })) as { result: { value: number } };
+    return length.result.value;
+  } finally {
+    await session.send('Runtime.releaseObjectGroup', { objectGroup: QUERY_GROUP });
+  }
+}
+
+/** Bytes of JavaScript data in the heap: what leaked objects would add to. */
+async function dataBytes(session: CDPSession): Promise<number> {
+  let json = '';
+  const onChunk = (event: { chunk: string }) => {
+    json += event.chunk;
+  };
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(json) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (DATA_TYPES.has(types[snapshot.nodes[i + typeAt]!]!)) bytes += snapshot.nodes[i + sizeAt]!;
+  }
+  return bytes;
+}
+
+async function leftovers(session: CDPSession) {
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counters = (await session.send('Memory.getDOMCounters')) as {
+    nodes: number;
+    jsEventListeners: number;
+  };
+  const media: Record<string, number> = {};
+  for (const kind of MEDIA_KINDS) media[kind] = await liveCount(session, kind);
+  return {
+    heap: heap.usedSize,
+    data: await dataBytes(session),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    media,
+  };
+}
+
+/**
+ * The player's start-up against bare hls.js on the same live channel, its channel change, and
+ * what 200 channel changes leave behind.
+ */
+export default async function run(ctx: BenchContext): Promise<void> {
+  const browser = await ctx.browser();
+  const server = await startDemo();
+  let build: PlayerPageBuild | null = null;
+  try {
+    build = await buildPlayerPage();
+    const stream = (id: string) => `${server.url}/live/${id}/index.m3u8`;
+    const channels: PageChannel[] = ['news', 'sports', 'cricket', 'football', 'racing'].map(
+      (id) => ({ name: id, streamUrl: stream(id) }),
+    );
+
+    // ── Opening to first frame, against a bare hls.js page ──
+    const bare: number[] = [];
+    const ours: number[] = [];
+    for (let i = 0; i < RUNS + WARM_UP_RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const barePage = await openBarePage(context, server.url);
+      await throttleCpu(barePage, CPU_SLOWDOWN);
+      const b = await barePage.evaluate((url) => window.startBare(url), stream('news'));
+      await context.close();
+
+      const opened = await openPlayerPage(browser, build, server.url);
+      await throttleCpu(opened.page, CPU_SLOWDOWN);
+      await opened.page.evaluate(() => window.playerPage.warmUp());
+      const o = await firstFrameAfter(opened.page, 'open', [channels[0]]);
+      await opened.context.close();
+      if (i >= WARM_UP_RUNS) {
+        bare.push(b);
+        ours.push(o);
+      }
+    }
+    const b = summarize(bare);
+    const o = summarize(ours);
+    ctx.log(`opening to first frame, CPU ${CPU_SLOWDOWN}x slower (live HLS, 1 s segments)`);
+    ctx.log(`  bare hls.js page:  ${describeSummary(b)}`);
+    ctx.log(`  FullScreenPlayer:  ${describeSummary(o)}`);
+    ctx.log(`  ${verdict('ratio of medians', o.median / b.median, OPEN_GOAL)}`);
+    ctx.log(`  ratio of p95: ${(o.p95 / b.p95).toFixed(2)}x`);
+
+    // ── Channel change to the new channel's first frame ──
+    const opened = await openPlayerPage(browser, build, server.url);
+    const session = await opened.context.newCDPSession(opened.page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await openPlayer(opened.page, channels, 0);
+    await opened.page.waitForFunction(() => window.playerPage.snapshot()?.value?.isPlaying);
+    const zaps: number[] = [];
+    for (let i = 1; i <= ZAPS + WARM_UP_RUNS; i++) {
+      const ms = await firstFrameAfter(opened.page, 'change', i % channels.length);
+      if (i > WARM_UP_RUNS) zaps.push(ms);
+    }
+    const bareContext = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const barePage = await openBarePage(bareContext, server.url);
+    await throttleCpu(barePage, CPU_SLOWDOWN);
+    await barePage.evaluate((url) => window.startBare(url), stream('news'));
+    const bareZaps: number[] = [];
+    for (let i = 1; i <= ZAPS + WARM_UP_RUNS; i++) {
+      const url = channels[i % channels.length]!.streamUrl;
+      const ms = await barePage.evaluate((u) => window.zapBare(u), url);
+      if (i > WARM_UP_RUNS) bareZaps.push(ms);
+    }
+    await bareContext.close();
+    ctx.log(`channel change to the new channel's first frame, CPU ${CPU_SLOWDOWN}x slower`);
+    ctx.log(`  bare hls.js, destroy and new instance: ${describeSummary(summarize(bareZaps))}`);
+    ctx.log(`  FullScreenPlayer.changeChannel:        ${describeSummary(summarize(zaps))}`);
+    ctx.log(
+      `  ratio of medians: ${(summarize(zaps).median / summarize(bareZaps).median).toFixed(2)}x (no goal)`,
+    );
+
+    // ── What 200 channel changes leave behind ──
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    let early: Awaited<ReturnType<typeof leftovers>> | null = null;
+    for (let i = 1; i <= LEAK_LATE; i++) {
+      await firstFrameAfter(opened.page, 'change', i % channels.length);
+      if (i === LEAK_EARLY) early = await leftovers(session);
+    }
+    const late = await leftovers(session);
+    await opened.context.close();
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    const media = (m: Record<string, number>) =>
+      MEDIA_KINDS.map((kind) => `${kind} ${m[kind]}`).join(', ');
+    ctx.log(`after ${LEAK_EARLY} and ${LEAK_LATE} channel changes (after a garbage collection)`);
+    ctx.log(`  JS data (objects, strings, closures): ${mb(early!.data)} -> ${mb(late.data)}`);
+    ctx.log(
+      `  JS heap in all: ${mb(early!.heap)} -> ${mb(late.heap)} (also holds optimised code, which grows as more paths get hot)`,
+    );
+    ctx.log(
+      `  DOM nodes: ${early!.nodes} -> ${late.nodes}; listeners: ${early!.listeners} -> ${late.listeners}`,
+    );
+    ctx.log(`  alive after ${LEAK_EARLY}: ${media(early!.media)}`);
+    ctx.log(`  alive after ${LEAK_LATE}: ${media(late.media)}`);
+    ctx.log(`  ${verdict('JS data growth', late.data / early!.data, LEAK_NOISE)}`);
+    ctx.log(`  ${verdict('DOM node growth', late.nodes / early!.nodes, LEAK_NOISE)}`);
+    const sameMedia = MEDIA_KINDS.every((kind) => late.media[kind]! <= early!.media[kind]!);
+    ctx.log(
+      `  media objects alive: ${sameMedia ? 'no more than after 10 (met)' : 'MORE than after 10 (NOT met)'}`,
+    );
+  } finally {
+    build?.remove();
+    await server.close();
+  }
+}
+
+declare global {
+  interface Window {
+    startBare(url: string): Promise<number>;
+    zapBare(url: string): Promise<number>;
+  }
+}

@@ -1,0 +1,314 @@
+import type { Clock, TimerHandle } from '../../ports/clock';
+import {
+  UNINITIALIZED_VIDEO_VALUE,
+  type VideoController,
+  type VideoPlayerValue,
+} from '../../ports/video';
+import { decodedFrameCount, PicturePosition } from './picture_position';
+import type { StreamEngine } from './stream_engine';
+import { bufferedRanges, readValue, sameValue, toMicros } from './video_value';
+
+/** While playing, the position is refreshed this often. */
+const POSITION_REFRESH_MS = 100;
+
+/** The element's events after which its state is read again. */
+const ELEMENT_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'resize',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'seeking',
+  'seeked',
+  'canplay',
+  'timeupdate',
+  'progress',
+  'ended',
+  'emptied',
+] as const;
+
+const MEDIA_ERROR_NAMES: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+const DISPOSED_MESSAGE = 'Video player was disposed';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Opens the engine for a stream; resolves once it is attached to the element. */
+export type EngineOpener = (
+  video: HTMLVideoElement,
+  url: URL,
+  fatal: (description: string) => void,
+  signal: AbortSignal,
+) => Promise<StreamEngine>;
+
+type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
+
+/**
+ * A video controller over its own HTMLVideoElement. The value is read from the element after
+ * each of its events and every 100 ms while it plays, and listeners hear of every change. A
+ * fatal engine error or an element error replaces the value for good.
+ *
+ * There is no background playback: while the page is hidden the video is paused, and it plays
+ * again on return if it was playing. Mixing with other audio has no meaning in a browser tab.
+ */
+export class HtmlVideoController implements VideoController {
+  readonly element: HTMLVideoElement;
+  private _value: VideoPlayerValue = UNINITIALIZED_VIDEO_VALUE;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _picture = new PicturePosition();
+  private readonly _abort = new AbortController();
+  private readonly _creation: Promise<void>;
+  private readonly _unlisten: Array<() => void> = [];
+  private _engine: StreamEngine | null = null;
+  private _initialized = false;
+  private _waiting = false;
+  private _failed = false;
+  private _disposed = false;
+  private _pendingInit: Deferred | null = null;
+  private _refreshTimer: TimerHandle | null = null;
+  /** Paused by the page going to the background, or asked to play while it was there. */
+  private _resumeOnReturn = false;
+
+  constructor(
+    url: URL,
+    private readonly _doc: Document,
+    private readonly _clock: Clock,
+    openEngine: EngineOpener,
+  ) {
+    const video = _doc.createElement('video');
+    video.playsInline = true;
+    video.controls = false;
+    video.preload = 'auto';
+    video.setAttribute('playsinline', '');
+    video.setAttribute('webkit-playsinline', '');
+    this.element = video;
+
+    for (const type of ELEMENT_EVENTS) this._listen(video, type, () => this._onElementEvent(type));
+    this._listen(video, 'error', () => this._onElementError());
+    this._listen(_doc, 'visibilitychange', () => this._onVisibilityChange());
+
+    this._creation = openEngine(
+      video,
+      url,
+      (description) => this._fail(description),
+      this._abort.signal,
+    )
+      .then((engine) => {
+        if (this._disposed || this._failed) engine.destroy();
+        else this._engine = engine;
+      })
+      .catch((error: unknown) => {
+        if (!this._disposed) this._fail(describe(error));
+      });
+  }
+
+  get value(): VideoPlayerValue {
+    return this._value;
+  }
+
+  initialize(): Promise<void> {
+    if (this._disposed) return Promise.reject(new Error(DISPOSED_MESSAGE));
+    if (this._failed) return Promise.reject(new Error(this._value.errorDescription ?? 'failed'));
+    if (this._initialized) return Promise.resolve();
+    if (!this._pendingInit) {
+      let resolve!: () => void;
+      let reject!: (error: Error) => void;
+      const promise = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      this._pendingInit = { promise, resolve, reject };
+    }
+    return this._pendingInit.promise;
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed || this._failed) return;
+    if (this._doc.visibilityState === 'hidden') {
+      this._resumeOnReturn = true;
+      return;
+    }
+    this._resumeOnReturn = false;
+    try {
+      await this.element.play();
+    } catch {
+      // Refused (autoplay policy) or interrupted by a pause or teardown: the value says paused,
+      // and the player's watchdogs take it from there.
+    }
+  }
+
+  async pause(): Promise<void> {
+    this._resumeOnReturn = false;
+    this.element.pause();
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
+  }
+
+  addListener(listener: () => void): void {
+    if (!this._disposed) this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    if (this._disposed) return;
+    this._listeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._listeners.clear();
+    this._stopRefreshing();
+    for (const unlisten of this._unlisten.splice(0)) unlisten();
+    this._pendingInit?.reject(new Error(DISPOSED_MESSAGE));
+    this._pendingInit = null;
+    // A content-type probe or an engine still loading is stopped, then waited for.
+    this._abort.abort();
+    await this._creation;
+    this._destroyEngine();
+    const video = this.element;
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+
+  private _listen(target: EventTarget, type: string, handler: () => void): void {
+    target.addEventListener(type, handler);
+    this._unlisten.push(() => target.removeEventListener(type, handler));
+  }
+
+  private _onElementEvent(type: (typeof ELEMENT_EVENTS)[number]): void {
+    if (this._disposed || this._failed) return;
+    switch (type) {
+      case 'waiting':
+        this._waiting = true;
+        break;
+      case 'playing':
+      case 'pause':
+      case 'emptied':
+        this._waiting = false;
+        break;
+      case 'loadedmetadata':
+        this._initialized = true;
+        break;
+    }
+    if (this.element.paused) this._stopRefreshing();
+    else this._startRefreshing();
+    this._refresh();
+    if (type === 'loadedmetadata') {
+      this._pendingInit?.resolve();
+      this._pendingInit = null;
+    }
+  }
+
+  private _onElementError(): void {
+    const error = this.element.error;
+    if (!error) return;
+    const name = MEDIA_ERROR_NAMES[error.code] ?? `MEDIA_ERR_${error.code}`;
+    this._fail(error.message ? `${name}: ${error.message}` : name);
+  }
+
+  private _onVisibilityChange(): void {
+    if (this._disposed || this._failed) return;
+    if (this._doc.visibilityState === 'hidden') {
+      if (!this.element.paused) {
+        this._resumeOnReturn = true;
+        this.element.pause();
+      }
+    } else if (this._resumeOnReturn) {
+      void this.play();
+    }
+  }
+
+  /** The stream has failed: the value carries the error until the controller is disposed. */
+  private _fail(description: string): void {
+    if (this._disposed || this._failed) return;
+    this._failed = true;
+    this._stopRefreshing();
+    // The engine has given up; stop what is left of the sound and the requests. The engine is
+    // let go after its own error handler has returned.
+    this.element.pause();
+    queueMicrotask(() => this._destroyEngine());
+    this._value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description };
+    this._notify();
+    this._pendingInit?.reject(new Error(description));
+    this._pendingInit = null;
+  }
+
+  private _destroyEngine(): void {
+    const engine = this._engine;
+    this._engine = null;
+    try {
+      engine?.destroy();
+    } catch {
+      // Nothing more to release.
+    }
+  }
+
+  private _startRefreshing(): void {
+    if (this._refreshTimer !== null) return;
+    this._refreshTimer = this._clock.setInterval(() => this._refresh(), POSITION_REFRESH_MS);
+  }
+
+  private _stopRefreshing(): void {
+    this._clock.clear(this._refreshTimer);
+    this._refreshTimer = null;
+  }
+
+  private _refresh(): void {
+    if (this._disposed || this._failed) return;
+    const video = this.element;
+    const currentTime = toMicros(video.currentTime);
+    const snapshot = {
+      paused: video.paused,
+      ended: video.ended,
+      readyState: video.readyState,
+      waiting: this._waiting,
+      currentTime,
+      duration: video.duration,
+      buffered: bufferedRanges(video.buffered),
+      videoWidth: video.videoWidth,
+      videoHeight: video.videoHeight,
+      initialized: this._initialized,
+    };
+    const draft = readValue(snapshot, 0);
+    const position = this._picture.next(
+      currentTime,
+      decodedFrameCount(video),
+      draft.isPlaying && video.videoWidth > 0,
+    );
+    const next = { ...draft, position };
+    if (sameValue(next, this._value)) return;
+    this._value = next;
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One failing listener must not keep the others from hearing of the change.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}

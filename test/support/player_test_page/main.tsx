@@ -1,0 +1,77 @@
+/**
+ * The player on the real web platform, without the rest of the application: tests and the
+ * benchmark open it on channel lists of their own (demo channels, fault modes) through
+ * `window.playerPage`.
+ */
+import { render } from 'preact';
+import type { AppEnv } from '../../../src/app_env';
+import { DEFAULT_CONFIG } from '../../../src/config';
+import { ChannelModel } from '../../../src/models/channel_model';
+import { installBackAction } from '../../../src/platform/web/back_action';
+import { Shell, ViewRegistry } from '../../../src/platform/web/shell_view';
+import type { WebVideoFactory } from '../../../src/platform/web/video/web_video_factory';
+import { createWebPlatform } from '../../../src/platform/web/web_platform';
+import { _FullScreenPlayerState, FullScreenPlayer } from '../../../src/screens/full_screen_player';
+import { FullScreenPlayerView } from '../../../src/screens/full_screen_player_view';
+import '../../../src/styles/global.css';
+import { Blank, type PageChannel, type PlayerPage, type PlayerSnapshot } from './page_api';
+
+const platform = createWebPlatform(window, DEFAULT_CONFIG);
+const env: AppEnv = { platform, config: DEFAULT_CONFIG };
+platform.navigator.bind(env);
+const views = new ViewRegistry()
+  .register(_FullScreenPlayerState, FullScreenPlayerView)
+  .register(Blank.State, Blank.View);
+installBackAction(window, platform.navigator);
+platform.navigator.push(new Blank());
+
+function player(): _FullScreenPlayerState | null {
+  const top = platform.navigator.stack.at(-1);
+  return top instanceof _FullScreenPlayerState ? top : null;
+}
+
+const page: PlayerPage = {
+  open(channels: PageChannel[], index: number): void {
+    const models = channels.map(
+      (c) => new ChannelModel({ ...c, logo: '', category: c.category ?? 'LIVE', glowColor: 0 }),
+    );
+    platform.navigator.push(new FullScreenPlayer(models, index));
+  },
+  close(): void {
+    if (player()) platform.navigator.pop();
+  },
+  changeChannel(index: number): void {
+    void player()?.changeChannel(index);
+  },
+  snapshot(): PlayerSnapshot | null {
+    const s = player();
+    if (!s) return null;
+    const value = s._videoController?.value ?? null;
+    return {
+      currentIndex: s.currentIndex,
+      isLoading: s._isLoading,
+      isReconnecting: s._isReconnecting,
+      retryCount: s._retryCount,
+      isRecovering: s._isRecovering,
+      hasControls: s._controlsController !== null,
+      value: value && {
+        isPlaying: value.isPlaying,
+        isBuffering: value.isBuffering,
+        errorDescription: value.errorDescription,
+        position: value.position,
+        width: value.size.width,
+        height: value.size.height,
+        aspectRatio: value.aspectRatio,
+      },
+    };
+  },
+  videoElements: () => document.querySelectorAll('video').length,
+  state: () => player(),
+  warmUp: () => (platform.video as WebVideoFactory).warmUp(),
+};
+window.playerPage = page;
+
+render(
+  <Shell stack={platform.navigator} messages={platform.messages} views={views} />,
+  document.getElementById('app')!,
+);

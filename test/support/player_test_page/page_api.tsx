@@ -1,0 +1,54 @@
+import { ScreenState } from '../../../src/platform/toolkit/screen_state';
+import type { _FullScreenPlayerState } from '../../../src/screens/full_screen_player';
+
+export interface PageChannel {
+  readonly name: string;
+  readonly streamUrl: string;
+  readonly category?: string;
+}
+
+export interface PlayerSnapshot {
+  readonly currentIndex: number;
+  readonly isLoading: boolean;
+  readonly isReconnecting: boolean;
+  readonly retryCount: number;
+  readonly isRecovering: boolean;
+  readonly hasControls: boolean;
+  readonly value: {
+    readonly isPlaying: boolean;
+    readonly isBuffering: boolean;
+    readonly errorDescription: string | null;
+    readonly position: number;
+    readonly width: number;
+    readonly height: number;
+    readonly aspectRatio: number;
+  } | null;
+}
+
+/** What the test page offers the tests, as `window.playerPage`. */
+export interface PlayerPage {
+  open(channels: PageChannel[], index: number): void;
+  close(): void;
+  changeChannel(index: number): void;
+  snapshot(): PlayerSnapshot | null;
+  videoElements(): number;
+  /** The open player's state object, for tests that set what the screen draws. */
+  state(): _FullScreenPlayerState | null;
+  /** Resolves once the HLS engine is loaded, as it is a while after the application starts. */
+  warmUp(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    playerPage: PlayerPage;
+  }
+}
+
+/** The page under the player: what closing the player returns to. */
+export class Blank {
+  createState(): ScreenState {
+    return new Blank.State();
+  }
+  static State = class BlankState extends ScreenState {};
+  static View = () => <div data-testid="blank" />;
+}

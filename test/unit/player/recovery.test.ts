@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesOfAlwaysFailingOpenings } from '../../support/recovery_lines';
+import { channelList, flush, PlayerHarness } from './player_fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Advances the clock to `ms` after `start` (milliseconds of fake time). */
+async function advanceTo(start: number, ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(start + ms - Date.now());
+}
+
+describe('recovery back-off', () => {
+  it('openings that fail without an error notification back off 1, 2, 5, 10 and 15 s, then give up', async () => {
+    const start = Date.now();
+    const player = new PlayerHarness(channelList(1, () => 'not a url'));
+    await flush();
+    const failure = 'PLAYER ERROR: Invalid stream URL: "not a url"';
+    const expected = [failure, 'Attempting recovery 1/5 after 1s'];
+    expect(player.log).toEqual(expected);
+
+    let at = 0;
+    for (const [attempt, delay] of [
+      [2, 2],
+      [3, 5],
+      [4, 10],
+      [5, 15],
+    ] as const) {
+      at += [0, 1, 2, 5, 10][attempt - 1]! * 1000;
+      await advanceTo(start, at - 1);
+      expect(player.log).toEqual(expected);
+      await advanceTo(start, at);
+      expected.push(failure, `Attempting recovery ${attempt}/5 after ${delay}s`);
+      expect(player.log).toEqual(expected);
+    }
+    await advanceTo(start, at + 14_999);
+    expect(player.log).toEqual(expected);
+    await advanceTo(start, at + 15_000);
+    expect(player.log).toEqual([...expected, failure, 'Max retries reached, giving up']);
+
+    // The error view: no spinner, and the count picks "Unable to play stream".
+    const s = player.state;
+    expect([s._isLoading, s._isReconnecting, s._isRecovering, s._retryCount]).toEqual([
+      false,
+      false,
+      false,
+      5,
+    ]);
+    expect(player.pendingTimers()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.log).toHaveLength(expected.length + 2);
+  });
+
+  it('openings that fail with an error notification count twice: they come after 2, 10 and 15 s', async () => {
+    const start = Date.now();
+    const openedAt: number[] = [];
+    const player = new PlayerHarness(channelList(3), 0, (video) => {
+      video.onCreate = (controller) => {
+        openedAt.push(Date.now() - start);
+        queueMicrotask(() => controller.fail('networkError: manifestLoadError'));
+      };
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(openedAt).toEqual([0, 2000, 12_000, 27_000]);
+    const error = 'networkError: manifestLoadError';
+    // The limit is reached while the timer of attempt 5 is pending; it still runs.
+    expect(player.log).toEqual(linesOfAlwaysFailingOpenings(error));
+    expect(player.video.live).toHaveLength(1);
+    expect(player.state._controlsController).toBeNull();
+    expect(player.state._retryCount).toBe(5);
+  });
+
+  it('after a failed retry the flag reads false while the next attempt is pending; a request then replaces it and counts again', async () => {
+    const player = new PlayerHarness(channelList(1, () => 'bad'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.state._retryCount).toBe(2);
+    expect(player.state._isRecovering).toBe(false);
+    expect(player.state._recoveryTimer).not.toBeNull();
+    void player.state._attemptRecovery();
+    expect(player.log.at(-1)).toBe('Attempting recovery 3/5 after 5s');
+    // The 2-second timer was replaced by the 5-second one.
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(player.log.at(-1)).toBe('Attempting recovery 3/5 after 5s');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player.log.at(-1)).toBe('Attempting recovery 4/5 after 10s');
+  });
+
+  it('shows the spinner with "Reconnecting..." while an attempt is pending', async () => {
+    const player = new PlayerHarness();
+    await player.openPlaying();
+    const rebuilds = player.rebuilds;
+    void player.state._attemptRecovery();
+    expect(player.rebuilds).toBe(rebuilds + 1);
+    expect([player.state._isLoading, player.state._isReconnecting]).toEqual([true, true]);
+    expect(player.state._retryCount).toBe(1);
+  });
+
+  it('is refused while one is pending, during a switch and on a closed screen', async () => {
+    const player = new PlayerHarness();
+    await player.openPlaying();
+    void player.state._attemptRecovery();
+    void player.state._attemptRecovery();
+    player.state._isRecovering = false;
+    player.state._isSwitchingChannel = true;
+    void player.state._attemptRecovery();
+    player.state._isSwitchingChannel = false;
+    player.close();
+    void player.state._attemptRecovery();
+    expect(player.log).toEqual(['Attempting recovery 1/5 after 1s']);
+  });
+});
+
+describe('the recovery action', () => {
+  it('finding the stream playing again cancels the attempt without reopening and keeps the count', async () => {
+    const player = new PlayerHarness();
+    const controller = await player.openPlaying();
+    void player.state._attemptRecovery();
+    // No notification arrives, so the spinner stays until the action runs.
+    controller.set({ isPlaying: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.log).toEqual([
+      'Attempting recovery 1/5 after 1s',
+      'Playback resumed. Cancelling recovery.',
+    ]);
+    const s = player.state;
+    expect([s._isLoading, s._isReconnecting, s._isRecovering, s._retryCount]).toEqual([
+      false,
+      false,
+      false,
+      1,
+    ]);
+    expect(player.video.controllers).toHaveLength(1);
+  });
+
+  it('after five resumed recoveries every detection is refused until the channel changes', async () => {
+    const player = new PlayerHarness();
+    const controller = await player.openPlaying();
+    for (let i = 0; i < 5; i++) {
+      void player.state._attemptRecovery();
+      controller.set({ isPlaying: true });
+      await vi.advanceTimersByTimeAsync(15_000);
+    }
+    expect(player.log.filter((l) => l.startsWith('Playback resumed.'))).toHaveLength(5);
+    const before = player.log.length;
+    // A frozen position, seen by stall detection on two ticks.
+    controller.set({ position: 7_000_000, buffered: [{ start: 0, end: 12_000_000 }] });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(player.logSince(before)).toEqual([
+      'Frozen playback detected (position stuck). Attempting recovery...',
+      'Max retries reached, giving up',
+    ]);
+    void player.state.changeChannel(1);
+    await player.completeOpening();
+    expect(player.state._retryCount).toBe(0);
+  });
+
+  it('reopens a stream that does not play, and clears the flag once the opening is done', async () => {
+    const player = new PlayerHarness();
+    const first = await player.openPlaying();
+    first.update({ isPlaying: false, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(player.log.slice(0, 2)).toEqual([
+      'Grace period expired. Playback stopped. Attempting recovery.',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+    await flush();
+    expect(first.disposed).toBe(true);
+    expect(player.state._isReconnecting).toBe(true);
+    // initPlayer cleared the flag; the action clears it again once the opening returns.
+    await player.completeOpening();
+    expect(player.state._isRecovering).toBe(false);
+    expect([player.state._isLoading, player.state._retryCount]).toEqual([false, 0]);
+    expect(player.video.live).toEqual([player.video.last]);
+  });
+
+  it('a pending attempt dies with the screen', async () => {
+    const player = new PlayerHarness();
+    await player.openPlaying();
+    void player.state._attemptRecovery();
+    player.close();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(player.video.controllers).toHaveLength(1);
+    expect(player.log).toEqual(['Attempting recovery 1/5 after 1s']);
+  });
+});

@@ -1,0 +1,341 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seconds } from '../../fakes/fake_video';
+import { PlayerHarness } from './player_fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** An opened, playing stream; values below are set without notification (what a tick reads). */
+async function watching() {
+  const player = new PlayerHarness();
+  const controller = await player.openPlaying();
+  return { player, controller, s: player.state };
+}
+
+describe('stall detection (every 2 s)', () => {
+  it('reopens after three buffering ticks in a row and starts counting again', async () => {
+    const { player, controller, s } = await watching();
+    controller.set({ isPlaying: false, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s._stallCount).toBe(2);
+    expect(player.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.log).toEqual([
+      'Stuck in buffering for 6+ seconds. Attempting recovery...',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+    expect(s._stallCount).toBe(0);
+  });
+
+  it('a tick that is not buffering resets the count', async () => {
+    const { player, controller, s } = await watching();
+    controller.set({ isPlaying: false, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(4000);
+    controller.set({ isBuffering: false });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s._stallCount).toBe(0);
+    controller.set({ isBuffering: true });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(player.log).toEqual([]);
+  });
+
+  it.each([
+    ['stuck at 1 ms', 1000, true],
+    ['stuck at 90 s', seconds(90), true],
+    ['stuck below 1 ms', 999, false],
+    ['stuck at zero', 0, false],
+  ])('a playing position %s is a frozen picture: %s', async (_case, position, frozen) => {
+    const { player, controller, s } = await watching();
+    controller.set({ position, buffered: [{ start: 0, end: position + seconds(5) }] });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s._lastStallPosition).toBe(position);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.log).toEqual(
+      frozen
+        ? [
+            'Frozen playback detected (position stuck). Attempting recovery...',
+            'Attempting recovery 1/5 after 1s',
+          ]
+        : [],
+    );
+    expect(s._lastStallPosition).toBe(position);
+  });
+
+  it('a moving position is never frozen', async () => {
+    const { player } = await watching();
+    await player.playFor(20_000);
+    expect(player.log).toEqual([]);
+  });
+
+  it('a paused stream is neither stuck nor frozen', async () => {
+    const { player, controller } = await watching();
+    controller.set({ isPlaying: false, position: seconds(3) });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(player.log).toEqual([]);
+  });
+
+  it('an error seen at a tick is handed to recovery, unless it is already flagged', async () => {
+    const { player, controller, s } = await watching();
+    s._errorHandled = true;
+    controller.set({ errorDescription: 'mediaError' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.log).toEqual([]);
+    s._errorHandled = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.log).toEqual([
+      'Video player error detected in stall detection',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+    expect(s._errorHandled).toBe(true);
+  });
+});
+
+describe('buffer monitoring (every 500 ms)', () => {
+  /** Critical samples with the position moving 0.5 s per tick, 0.5 s buffered ahead. */
+  async function criticalTicks(player: PlayerHarness, ticks: number, move: boolean, from = 10) {
+    for (let i = 0; i < ticks; i++) {
+      const position = move ? from + i * 0.5 : from;
+      player.controller.set({
+        position: seconds(position),
+        buffered: [{ start: 0, end: seconds(position + 0.5) }],
+      });
+      await vi.advanceTimersByTimeAsync(500);
+    }
+  }
+
+  it('a moving position with a critical buffer is reopened on the fourth sample', async () => {
+    const { player } = await watching();
+    await criticalTicks(player, 3, true);
+    expect(player.log).toEqual(['⚠️ CRITICAL BUFFER: 500ms', '⚠️ CRITICAL BUFFER: 500ms']);
+    await criticalTicks(player, 1, true, 11.5);
+    expect(player.log.slice(2)).toEqual([
+      '⚠️ CRITICAL BUFFER: 500ms',
+      '🔥 CRITICAL BUFFER PERSISTENT: Attempting recovery',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+  });
+
+  it('a stuck position with a critical buffer is reopened on the third sample', async () => {
+    const { player, s } = await watching();
+    await criticalTicks(player, 2, false);
+    expect(s._lastBufferPosition).toBe(seconds(10));
+    await criticalTicks(player, 1, false);
+    expect(player.log).toEqual([
+      '⚠️ CRITICAL BUFFER: 500ms',
+      '⚠️ CRITICAL BUFFER: 500ms',
+      '🔥 CRITICAL BUFFER + STUCK POSITION: Forcing recovery',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+  });
+
+  it('keeps the last critical position across an interrupted run', async () => {
+    const { player, controller } = await watching();
+    await criticalTicks(player, 2, false);
+    controller.set({ buffered: [{ start: 0, end: seconds(15) }] });
+    await vi.advanceTimersByTimeAsync(500);
+    await criticalTicks(player, 2, false);
+    expect(player.log.slice(-2)).toEqual([
+      '🔥 CRITICAL BUFFER + STUCK POSITION: Forcing recovery',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+  });
+
+  it.each([
+    [2_500_000, '⚠️ BUFFER WARNING: 2500ms'],
+    [2_999_999, '⚠️ BUFFER WARNING: 2999ms'],
+    [1_000_000, '⚠️ BUFFER WARNING: 1000ms'],
+    [0, '⚠️ BUFFER WARNING: 0ms'],
+    [-300_000, '⚠️ BUFFER WARNING: -300ms'],
+    [-1500, '⚠️ BUFFER WARNING: -1ms'],
+    [3_000_000, null],
+  ])('%i µs ahead: %s on every tick, and no critical count', async (ahead, line) => {
+    const { player, controller, s } = await watching();
+    s._criticalBufferCount = 1;
+    controller.set({ position: seconds(20), buffered: [{ start: 0, end: seconds(20) + ahead }] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.log).toEqual(line ? [line, line] : []);
+    expect(s._criticalBufferCount).toBe(0);
+  });
+
+  it('prints the critical amount in whole milliseconds, cut toward zero', async () => {
+    const { player, controller } = await watching();
+    controller.set({ position: seconds(20), buffered: [{ start: 0, end: seconds(20) + 999_999 }] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.log).toEqual(['⚠️ CRITICAL BUFFER: 999ms']);
+  });
+
+  it.each([
+    ['paused', { isPlaying: false }],
+    ['buffering', { isBuffering: true }],
+    ['nothing buffered', { buffered: [] }],
+  ])('looks at nothing while %s', async (_case, value) => {
+    const { player, controller } = await watching();
+    controller.set({
+      position: seconds(20),
+      buffered: [{ start: 0, end: seconds(20.2) }],
+      ...value,
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(player.log.filter((l) => l.includes('BUFFER'))).toEqual([]);
+  });
+
+  it('measures against the last buffered range', async () => {
+    const { player, controller } = await watching();
+    controller.set({
+      position: seconds(20),
+      buffered: [
+        { start: 0, end: seconds(20.5) },
+        { start: seconds(30), end: seconds(31) },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(player.log).toEqual([]);
+  });
+});
+
+describe('health monitoring (every 2 s)', () => {
+  it('a stream without a picture is unhealthy on the sixth tick, and on every tick after', async () => {
+    const player = new PlayerHarness();
+    const controller = await player.completeOpening({ width: 0, height: 0 });
+    controller.playAt(1, 5);
+    // Audio moves on; the buffer and stall watchdogs stay quiet.
+    for (let tick = 1; tick <= 5; tick++) {
+      await player.playFor(2000);
+      expect(player.log).toEqual([]);
+      expect(player.state._framesSeen).toBe(tick < 3);
+    }
+    await player.playFor(2000);
+    expect(player.log).toEqual([
+      '💀 STREAM UNHEALTHY: No frames for 6+ seconds',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+    // The recovery finds the audio playing; the count was left alone, so the next tick reports again.
+    await player.playFor(2000);
+    expect(player.log.slice(2)).toEqual([
+      'Playback resumed. Cancelling recovery.',
+      '💀 STREAM UNHEALTHY: No frames for 6+ seconds',
+      'Attempting recovery 2/5 after 2s',
+    ]);
+  });
+
+  it('a picture reported at a tick starts the windows again', async () => {
+    const player = new PlayerHarness();
+    const controller = await player.completeOpening({ width: 0, height: 0 });
+    controller.playAt(1, 5);
+    await player.playFor(8000);
+    expect(player.state._framesSeen).toBe(false);
+    controller.set({ size: { width: 640, height: 360 } });
+    await player.playFor(2000);
+    expect([player.state._framesSeen, player.state._noFrameCount]).toEqual([true, 0]);
+    controller.set({ size: { width: 0, height: 0 } });
+    await player.playFor(10_000);
+    expect(player.log).toEqual([]);
+  });
+
+  it('counts nothing while the stream is not playing', async () => {
+    const player = new PlayerHarness();
+    const controller = await player.completeOpening({ width: 0, height: 0 });
+    controller.set({ isPlaying: false });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(player.state._noFrameCount).toBe(0);
+  });
+});
+
+describe('the watchdog guard', () => {
+  it.each([
+    ['recovering', { _isRecovering: true }],
+    ['switching', { _isSwitchingChannel: true }],
+    ['disposed', { _isDisposed: true }],
+    ['without a controller', { _videoController: null }],
+  ])('no watchdog acts while %s', async (_case, fields) => {
+    const { player, controller, s } = await watching();
+    controller.set({
+      isPlaying: true,
+      isBuffering: false,
+      size: { width: 0, height: 0 },
+      position: seconds(5),
+      buffered: [{ start: 0, end: seconds(5.2) }],
+    });
+    Object.assign(s, fields);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(player.log).toEqual([]);
+    expect([s._stallCount, s._criticalBufferCount, s._noFrameCount]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('grace period (5 s)', () => {
+  it('a stream that buffers and does not resume within 5 seconds is reopened', async () => {
+    const { player, controller } = await watching();
+    controller.update({ isPlaying: false, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(player.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player.log).toEqual([
+      'Grace period expired. Playback stopped. Attempting recovery.',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+    expect(player.state._gracePeriodExpired).toBe(true);
+  });
+
+  it('measures 5 seconds from the last notification that restarted it', async () => {
+    const { player, controller } = await watching();
+    const graceLines = () => player.log.filter((line) => line.startsWith('Grace'));
+    for (let i = 0; i < 4; i++) {
+      controller.update({ isPlaying: false, isBuffering: false, position: seconds(1 + i) });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(graceLines()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(graceLines()).toEqual(['Grace period expired. Playback stopped. Attempting recovery.']);
+  });
+
+  it('playback that resumes cancels it', async () => {
+    const { player, controller } = await watching();
+    controller.update({ isPlaying: false, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    await player.playFor(10_000);
+    expect(player.log).toEqual([]);
+  });
+
+  it('playback found when it runs out is let be', async () => {
+    const { player, controller } = await watching();
+    controller.update({ isPlaying: false, isBuffering: true });
+    // Playing again, without a notification yet: only the position read at each tick moves.
+    for (let t = 0; t < 5000; t += 500) {
+      const position = seconds(2 + t / 1000);
+      controller.set({
+        isPlaying: true,
+        isBuffering: false,
+        position,
+        buffered: [{ start: 0, end: position + seconds(5) }],
+      });
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(player.log).toEqual(['Playback resumed during grace period. Cancelling recovery.']);
+    expect(player.state._gracePeriodExpired).toBe(false);
+  });
+
+  it('a stream paused in the background is reopened 5 seconds later', async () => {
+    const { player, controller } = await watching();
+    controller.update({ isPlaying: false, isBuffering: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.log).toEqual([
+      'Grace period expired. Playback stopped. Attempting recovery.',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+  });
+
+  it('running out during a pending recovery asks for no second one', async () => {
+    const { player, controller, s } = await watching();
+    controller.update({ isPlaying: false, isBuffering: true });
+    s._isRecovering = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.log).toEqual(['Grace period expired. Playback stopped. Attempting recovery.']);
+    expect(s._recoveryTimer).toBeNull();
+  });
+});
