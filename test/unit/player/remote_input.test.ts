@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyDown, openPlayer, settle } from './remote_fixture';
+import { flush } from './player_fixture';
+import { keyDown, RemoteHarness } from './remote_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,7 +22,7 @@ async function effectOf(
   typed: string;
   overlay: boolean;
 }> {
-  const player = openPlayer({ count: 10, index: 4, volume: 0.5 });
+  const player = new RemoteHarness({ count: 10, index: 4, volume: 0.5 });
   const { state, env } = player;
   if (panelOpen) state.toggleChannelList();
   // Move the highlight off the playing row, so that Enter on it would play another channel.
@@ -32,7 +33,7 @@ async function effectOf(
   const setsBefore = env.platform.volume.sets.length;
 
   player.press(key, label);
-  await settle();
+  await flush();
   return {
     zappedTo: state.currentIndex === 4 ? null : state.currentIndex,
     volume: env.platform.volume.sets.length > setsBefore ? state._volume : null,
@@ -94,7 +95,7 @@ describe('the key map with the channel list open', () => {
   });
 
   it('wraps the highlight from the first row to the last and back', () => {
-    const player = openPlayer({ count: 3, index: 0 });
+    const player = new RemoteHarness({ count: 3, index: 0 });
     player.state.toggleChannelList();
     player.press('ArrowUp');
     expect(player.state._listFocusIndex).toBe(2);
@@ -103,7 +104,7 @@ describe('the key map with the channel list open', () => {
   });
 
   it('only closes the list on Enter over the playing channel', () => {
-    const player = openPlayer({ count: 5, index: 2 });
+    const player = new RemoteHarness({ count: 5, index: 2 });
     player.state.toggleChannelList();
     const switches = vi.spyOn(player.state, 'changeChannel');
     player.press('Select');
@@ -115,7 +116,7 @@ describe('the key map with the channel list open', () => {
 
 describe('key kinds', () => {
   it('ignores key-repeat and key-up entirely, so a held key acts once', async () => {
-    const player = openPlayer({ count: 10, index: 0 });
+    const player = new RemoteHarness({ count: 10, index: 0 });
     const { state } = player;
     player.press('ArrowRight');
     for (let i = 0; i < 30; i++)
@@ -138,13 +139,13 @@ describe('zapping', () => {
     ['ArrowLeft on the first channel plays the last', 0, 'ArrowLeft', 4],
     ['ChannelDown on the first channel plays the last', 0, 'ChannelDown', 4],
   ])('%s', (_name, index, key, expected) => {
-    const player = openPlayer({ count: 5, index });
+    const player = new RemoteHarness({ count: 5, index });
     player.press(key);
     expect(player.state.currentIndex).toBe(expected);
   });
 
   it('changes nothing with a single channel', () => {
-    const player = openPlayer({ count: 1, index: 0 });
+    const player = new RemoteHarness({ count: 1, index: 0 });
     const switches = vi.spyOn(player.state, 'changeChannel');
     for (const key of ['ArrowRight', 'ArrowLeft', 'ChannelUp', 'ChannelDown']) player.press(key);
     expect(player.state.currentIndex).toBe(0);
@@ -152,7 +153,7 @@ describe('zapping', () => {
   });
 
   it('counts each quick press from the index the press before has set', () => {
-    const player = openPlayer({ count: 10, index: 8 });
+    const player = new RemoteHarness({ count: 10, index: 8 });
     const switches = vi.spyOn(player.state, 'changeChannel');
     player.press('ArrowRight');
     player.press('ChannelUp');
@@ -177,7 +178,7 @@ describe('direct channel entry', () => {
     ['a digit after F1 does not make a number', ['1', 'F1'], 3],
     ['a number too large to represent is dropped', Array(30).fill('9'), 3],
   ])('%s', async (_name, labels, expected) => {
-    const player = openPlayer({ count: 40, index: 3 });
+    const player = new RemoteHarness({ count: 40, index: 3 });
     const { state } = player;
     for (const label of labels) player.press(label, label);
     expect(state._numberInput).toBe(labels.join(''));
@@ -189,7 +190,7 @@ describe('direct channel entry', () => {
   });
 
   it('commits 2 s after the last digit, each digit restarting the wait', async () => {
-    const player = openPlayer({ count: 40, index: 0 });
+    const player = new RemoteHarness({ count: 40, index: 0 });
     player.press('1', '1');
     await vi.advanceTimersByTimeAsync(1500);
     player.press('5', '5');
@@ -203,7 +204,7 @@ describe('direct channel entry', () => {
   });
 
   it('does not switch for the playing channel’s own number', async () => {
-    const player = openPlayer({ count: 40, index: 11 });
+    const player = new RemoteHarness({ count: 40, index: 11 });
     const switches = vi.spyOn(player.state, 'changeChannel');
     player.press('1', '1');
     player.press('2', '2');
@@ -214,7 +215,7 @@ describe('direct channel entry', () => {
   });
 
   it('takes a digit pressed in the same moment as an arrow each on its own', async () => {
-    const player = openPlayer({ count: 40, index: 0 });
+    const player = new RemoteHarness({ count: 40, index: 0 });
     player.press('2', '2');
     player.press('ArrowRight');
     expect(player.state.currentIndex).toBe(1);
@@ -234,7 +235,7 @@ describe('volume steps', () => {
     ['a step up at 0.7 is exactly 0.8', 0.7, true, 0.8],
     ['a step down at 0.3 is exactly 0.2', 0.3, false, 0.2],
   ])('%s', async (_name, start, up, expected) => {
-    const player = openPlayer({ volume: start });
+    const player = new RemoteHarness({ volume: start });
     await player.state.changeVolume(up);
     expect(player.env.platform.volume.volume).toBe(expected);
     expect(player.state._volume).toBe(expected);
@@ -242,7 +243,7 @@ describe('volume steps', () => {
   });
 
   it('steps from the system volume, picking up a change made outside the player', async () => {
-    const player = openPlayer({ volume: 0.5 });
+    const player = new RemoteHarness({ volume: 0.5 });
     await player.state.changeVolume(true);
     player.env.platform.volume.volume = 0.2;
     await player.state.changeVolume(true);
@@ -250,13 +251,13 @@ describe('volume steps', () => {
   });
 
   it('keeps the indicator for 2 s after the last step, whatever the overlay does', async () => {
-    const player = openPlayer({ volume: 0.5 });
+    const player = new RemoteHarness({ volume: 0.5 });
     const { state } = player;
     player.press('ArrowUp');
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(1500);
     player.press('ArrowUp');
-    await settle();
+    await flush();
     await vi.advanceTimersByTimeAsync(1999);
     expect(state._volumeIndicatorVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -265,7 +266,7 @@ describe('volume steps', () => {
   });
 
   it('changes nothing on screen and starts no timer when it completes after the player closed', async () => {
-    const player = openPlayer({ volume: 0.5 });
+    const player = new RemoteHarness({ volume: 0.5 });
     const step = player.state.changeVolume(true);
     player.env.platform.navigator.pop();
     const draws = vi.fn();
@@ -279,7 +280,7 @@ describe('volume steps', () => {
 
 describe('the overlay', () => {
   it('is shown by every key-down and hides 4 s after the last one', async () => {
-    const player = openPlayer({ count: 10 });
+    const player = new RemoteHarness({ count: 10 });
     const { state } = player;
     state.showOverlay();
     await vi.advanceTimersByTimeAsync(4000);
@@ -295,7 +296,7 @@ describe('the overlay', () => {
   });
 
   it('hides on its own time while the list stays open', async () => {
-    const player = openPlayer({ count: 10 });
+    const player = new RemoteHarness({ count: 10 });
     player.press('m', 'm');
     await vi.advanceTimersByTimeAsync(4000);
     expect(player.state._overlayVisible).toBe(false);
@@ -305,7 +306,7 @@ describe('the overlay', () => {
 
 describe('the channel list toggle', () => {
   it('highlights the playing channel on opening, also after zapping with the list closed', () => {
-    const player = openPlayer({ count: 10, index: 3 });
+    const player = new RemoteHarness({ count: 10, index: 3 });
     const { state } = player;
     state.toggleChannelList();
     expect(state._listFocusIndex).toBe(3);
@@ -326,7 +327,7 @@ describe('taps', () => {
     ['at 80 and beyond only shows the overlay', 80, false, false],
     ['on a button near the left edge is the button’s own', 30, true, false],
   ])('a tap %s', async (_name, x, onControl, opens) => {
-    const player = openPlayer({ count: 10 });
+    const player = new RemoteHarness({ count: 10 });
     player.state.showOverlay();
     await vi.advanceTimersByTimeAsync(4000);
     player.state._onPageTap(x, onControl);
@@ -335,7 +336,7 @@ describe('taps', () => {
   });
 
   it('on a row plays that channel and closes the list', () => {
-    const player = openPlayer({ count: 10, index: 0 });
+    const player = new RemoteHarness({ count: 10, index: 0 });
     player.state.toggleChannelList();
     player.state._onChannelRowTap(6);
     expect(player.state.currentIndex).toBe(6);
@@ -343,7 +344,7 @@ describe('taps', () => {
   });
 
   it('on the full-screen button switches the fill mode and shows the overlay', async () => {
-    const player = openPlayer({ count: 10 });
+    const player = new RemoteHarness({ count: 10 });
     player.state.showOverlay();
     await vi.advanceTimersByTimeAsync(4000);
     player.state._toggleFullScreen();
@@ -359,7 +360,7 @@ describe('back', () => {
     ['with the list open', ['m']],
     ['while a number is being typed', ['1', '2']],
   ])('closes the player %s and never commits a typed number', async (_name, keys) => {
-    const player = openPlayer({ count: 40, index: 0 });
+    const player = new RemoteHarness({ count: 40, index: 0 });
     const switches = vi.spyOn(player.state, 'changeChannel');
     for (const key of keys) player.press(key, key);
     // The view hands Escape to the key listener first; the back action then pops the page.
@@ -368,6 +369,136 @@ describe('back', () => {
     expect(player.env.platform.navigator.isShown(player.state)).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(switches).not.toHaveBeenCalled();
+    expect(player.state.currentIndex).toBe(0);
+  });
+});
+
+describe('keys against the engine', () => {
+  const streamIndex = (player: RemoteHarness) =>
+    player.video.live.map((c) => Number(new URL(c.url).pathname.split('/')[2]));
+
+  it('zaps three channels on with three quick presses while the first stream still opens', async () => {
+    const player = new RemoteHarness({ count: 10, index: 0 });
+    await flush();
+    for (let i = 0; i < 3; i++) player.press('ArrowRight');
+    expect(player.state.currentIndex).toBe(3);
+    await player.completeOpening();
+    expect(streamIndex(player)).toEqual([3]);
+    expect(player.video.controls.filter((layer) => !layer.disposed)).toHaveLength(1);
+    // The overlay is shown again once the stream is open.
+    expect(player.state._overlayVisible).toBe(true);
+  });
+
+  it('acts once per press through a hundred ArrowRight presses while streams are opening', async () => {
+    const player = new RemoteHarness({ count: 7, index: 0 });
+    for (let i = 0; i < 100; i++) {
+      player.press('ArrowRight');
+      if (i % 10 === 0) await flush();
+    }
+    expect(player.state.currentIndex).toBe(100 % 7);
+    await player.completeOpening();
+    expect(streamIndex(player)).toEqual([100 % 7]);
+    player.close();
+    await flush();
+    expect(player.video.live).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('opens one new stream for a held key', async () => {
+    const player = new RemoteHarness({ count: 10, index: 0 });
+    await player.openPlaying();
+    const before = player.video.controllers.length;
+    player.press('ChannelUp');
+    for (let i = 0; i < 50; i++)
+      player.state.handleRemoteKey({ ...keyDown('ChannelUp'), kind: 'repeat' });
+    await flush();
+    expect(player.video.controllers.length).toBe(before + 1);
+  });
+
+  it.each<[string, (player: RemoteHarness) => void]>([
+    ['its number', (player) => player.press('5', '5')],
+    [
+      'Enter on its row',
+      (player) => {
+        player.press('m', 'm');
+        player.press('Enter');
+      },
+    ],
+    [
+      'a tap on its row',
+      (player) => {
+        player.press('m', 'm');
+        player.state._onChannelRowTap(4);
+      },
+    ],
+  ])(
+    'does not reopen the playing channel chosen again by %s, even in the error view',
+    async (_name, choose) => {
+      const player = new RemoteHarness({ count: 10, index: 4 });
+      await flush();
+      player.controller.fail('HTTP 404');
+      await flush();
+      const before = player.video.controllers.length;
+      choose(player);
+      await vi.advanceTimersByTimeAsync(2000);
+      // Only the recovery's own retry, after its 1-second back-off, has opened a stream.
+      expect(player.video.controllers.length).toBe(before + 1);
+      expect(player.state._channelListVisible).toBe(false);
+      expect(player.state.currentIndex).toBe(4);
+    },
+  );
+
+  it('starts a channel afresh after switching away and back', async () => {
+    const player = new RemoteHarness({ count: 10, index: 4 });
+    await flush();
+    for (let attempt = 0; attempt < 6; attempt++) {
+      player.controller.fail('HTTP 404');
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+    expect(player.state._retryCount).toBeGreaterThanOrEqual(5);
+    player.press('ArrowRight');
+    player.press('ArrowLeft');
+    expect(player.state._retryCount).toBe(0);
+    expect(player.state.currentIndex).toBe(4);
+  });
+
+  it('sets the volume of the playing stream at each step', async () => {
+    const player = new RemoteHarness({ volume: 0.5 });
+    const controller = await player.openPlaying();
+    player.press('ArrowUp');
+    await flush();
+    expect(controller.volume).toBe(0.6);
+    expect(player.env.platform.volume.volume).toBe(0.6);
+  });
+
+  it('waits for the stream’s volume before showing the step', async () => {
+    const player = new RemoteHarness({ volume: 0.5 });
+    const controller = await player.openPlaying();
+    controller.holdVolume = true;
+    player.press('ArrowDown');
+    await flush();
+    expect(player.state._volumeIndicatorVisible).toBe(false);
+    controller.releaseVolume();
+    await flush();
+    expect(player.state._volumeIndicatorVisible).toBe(true);
+    expect(player.state._volume).toBe(0.4);
+  });
+
+  it('leaves no timer and no stream when it closes with every timer running', async () => {
+    const player = new RemoteHarness({ count: 40, index: 0 });
+    await player.openPlaying();
+    player.press('ArrowUp');
+    player.press('1', '1');
+    player.press('m', 'm');
+    await flush();
+    expect(player.pendingTimers()).toEqual(
+      expect.arrayContaining(['_hideTimer', '_numberTimer', '_volumeTimer', '_stallTimer']),
+    );
+    player.close();
+    await flush();
+    expect(player.pendingTimers()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(player.video.live).toEqual([]);
     expect(player.state.currentIndex).toBe(0);
   });
 });

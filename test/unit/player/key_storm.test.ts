@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeyEventKind } from '../../../src/platform/toolkit/key_event';
+import { flush } from './player_fixture';
+import { RemoteHarness } from './remote_fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A small seeded generator, so a failing storm can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const KEYS: ReadonlyArray<[string, string]> = [
+  ['ArrowUp', ''],
+  ['ArrowDown', ''],
+  ['ArrowLeft', ''],
+  ['ArrowRight', ''],
+  ['ChannelUp', ''],
+  ['ChannelDown', ''],
+  ['Enter', ''],
+  ['Select', ''],
+  ['m', 'm'],
+  ['ContextMenu', ''],
+  ['TVContentsMenu', ''],
+  ['F1', 'F1'],
+  ['Escape', ''],
+  ['x', 'x'],
+  ...Array.from({ length: 10 }, (_, d): [string, string] => [String(d), String(d)]),
+];
+
+describe('keys in any order and at any speed', () => {
+  it.each([1, 2, 3, 4])(
+    'leaves every field valid through a storm of keys and taps (seed %i)',
+    async (seed) => {
+      const next = random(seed);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+      const count = 1 + Math.floor(next() * 30);
+      const { state, env } = new RemoteHarness({ count, index: Math.floor(next() * count) });
+
+      for (let step = 0; step < 1500; step++) {
+        const roll = next();
+        if (roll < 0.85) {
+          const [key, label] = pick(KEYS);
+          const kind: KeyEventKind = pick(['down', 'down', 'down', 'repeat', 'up']);
+          state.handleRemoteKey({ kind, key, label });
+        } else if (roll < 0.9) {
+          state._onPageTap(next() * 1920, next() < 0.3);
+        } else if (roll < 0.95) {
+          state._onChannelRowTap(Math.floor(next() * count));
+        } else {
+          state._toggleFullScreen();
+        }
+        // Often nothing between two events, sometimes long enough for every timer to fire.
+        await vi.advanceTimersByTimeAsync(pick([0, 0, 0, 16, 120, 700, 2100, 4100]));
+
+        expect(state.currentIndex).toBeGreaterThanOrEqual(0);
+        expect(state.currentIndex).toBeLessThan(count);
+        expect(state._listFocusIndex).toBeGreaterThanOrEqual(0);
+        expect(state._listFocusIndex).toBeLessThan(count);
+        expect(state._volume).toBeGreaterThanOrEqual(0);
+        expect(state._volume).toBeLessThanOrEqual(1);
+        // A typed number and its commit timer come and go together.
+        expect(state._numberInput === '').toBe(state._numberTimer === null);
+        expect(state._volumeIndicatorVisible).toBe(state._volumeTimer !== null);
+      }
+
+      env.platform.navigator.pop();
+      await flush();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+});
