@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import logoUrl from '../assets/logo.png';
 import type { ChannelModel } from '../models/channel_model';
 import { installDirectionalFocus } from '../platform/web/directional_focus';
@@ -103,6 +103,14 @@ function Row(props: {
   }
 }
 
+/** The category bar, the focused row and the rows within reach of one or two arrow keys from it. */
+function rowsAround(chipRow: number, focused: number): number[] {
+  if (focused < 0) return [chipRow];
+  const rows = [chipRow];
+  for (let i = focused - OVERSCAN_ROWS; i <= focused + OVERSCAN_ROWS; i++) rows.push(i);
+  return rows;
+}
+
 function rowKey(row: PageRow): string {
   switch (row.kind) {
     case 'header':
@@ -133,8 +141,10 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     [width, outer, selectedCategory, featuredCount, channelCount],
   );
   // The row that last held focus stays in the document, so focus survives scrolling away and
-  // the shell can give it back when the player closes.
+  // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
+  // focus arrives, so that the next arrow key finds its stop however fast the keys come.
   const focusedRow = useRef(-1);
+  const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
   const virtualizer = useVirtualRows({
     count: layout.rows.length,
     getScrollElement: () => scroller.current,
@@ -144,7 +154,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     initialRect: { width, height: window.innerHeight },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
-    pinned: () => [layout.chipRow, focusedRow.current],
+    pinned: () => rowsAround(layout.chipRow, focusedRow.current),
   });
   // The featured section comes and goes with "ALL", moving the category bar: the chip that was
   // just chosen, and holds focus, is kept in view.
@@ -159,7 +169,10 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
 
   const onFocusIn = (event: FocusEvent) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
-    if (row) focusedRow.current = Number(row.dataset.row);
+    const index = row ? Number(row.dataset.row) : -1;
+    if (index < 0 || index === focusedRow.current) return;
+    focusedRow.current = index;
+    redrawAroundFocus(0);
   };
 
   return (

@@ -75,7 +75,7 @@ describe('the live TV screen', () => {
     await context.close();
   });
 
-  it('reaches the last of 1,000 tiles with the arrow keys, in catalogue order, keeping it in view', async () => {
+  it('walks 1,000 tiles with the arrow keys in catalogue order, however fast the keys come, keeping focus in view', async () => {
     const channels = Array.from({ length: 1000 }, (_, i) => ({
       name: `Channel ${i + 1}`,
       logo: '',
@@ -83,17 +83,23 @@ describe('the live TV screen', () => {
       category: 'NEWS',
     }));
     const { page, context } = await open({ width: 480, height: 720 }, channels);
+    const focusInView = () =>
+      page.evaluate(() => {
+        const r = document.activeElement!.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= innerHeight;
+      });
     // One column: each ArrowDown is the next channel.
     await page.locator('.tile').first().focus();
     for (let i = 2; i <= 40; i++) expect(await press(page, 'ArrowDown')).toBe(`tile:Channel ${i}`);
+    expect(await focusInView()).toBe(true);
     // Only the rows near the view are in the document.
     expect(await page.locator('.tile').count()).toBeLessThan(40);
-    await page.keyboard.press('End');
-    const inView = await page.evaluate(() => {
-      const r = document.activeElement!.getBoundingClientRect();
-      return r.top >= 0 && r.bottom <= innerHeight;
-    });
-    expect(inView).toBe(true);
+    // A held key: presses back to back, faster than frames, each moves one stop.
+    for (let i = 0; i < 150; i++) await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('tile:Channel 190');
+    for (let i = 0; i < 120; i++) await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focused(page)).toBe('tile:Channel 70');
+    await expect.poll(focusInView).toBe(true);
     await context.close();
   });
 
