@@ -172,7 +172,17 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     const index = row ? Number(row.dataset.row) : -1;
     if (index < 0 || index === focusedRow.current) return;
     focusedRow.current = index;
-    redrawAroundFocus(0);
+    // Most moves land among rows already drawn; only a move near the edge of them draws more.
+    const drawn = new Set(virtualizer.getVirtualItems().map((item) => item.index));
+    const last = layout.rows.length - 1;
+    const lo = Math.max(0, index - OVERSCAN_ROWS);
+    const hi = Math.min(last, index + OVERSCAN_ROWS);
+    for (let i = lo; i <= hi; i++) {
+      if (!drawn.has(i)) {
+        redrawAroundFocus(0);
+        return;
+      }
+    }
   };
 
   return (
