@@ -4,6 +4,7 @@ import {
   type VideoController,
   type VideoPlayerValue,
 } from '../../ports/video';
+import type { EngineQueue } from './engine_queue';
 import { decodedFrameCount, PicturePosition } from './picture_position';
 import type { StreamEngine } from './stream_engine';
 import { bufferedRanges, readValue, sameValue, toMicros } from './video_value';
@@ -84,6 +85,7 @@ export class HtmlVideoController implements VideoController {
     private readonly _doc: Document,
     private readonly _clock: Clock,
     openEngine: EngineOpener,
+    private readonly _engines: EngineQueue,
   ) {
     const video = _doc.createElement('video');
     video.playsInline = true;
@@ -177,15 +179,21 @@ export class HtmlVideoController implements VideoController {
     for (const unlisten of this._unlisten.splice(0)) unlisten();
     this._pendingInit?.reject(new Error(DISPOSED_MESSAGE));
     this._pendingInit = null;
+    const video = this.element;
+    // Silent and out of the page at once; the engine is let go of after the next frame, so
+    // that the frame answering whatever closed the stream does not wait for it.
+    video.pause();
+    video.remove();
     // A content-type probe or an engine still loading is stopped, then waited for.
     this._abort.abort();
     await this._creation;
-    this._destroyEngine();
-    const video = this.element;
-    video.pause();
-    video.removeAttribute('src');
-    video.load();
-    video.remove();
+    const release = () => {
+      this._destroyEngine();
+      video.removeAttribute('src');
+      video.load();
+    };
+    if (this._engine) await this._engines.run(release, { afterFrame: true });
+    else release();
   }
 
   private _listen(target: EventTarget, type: string, handler: () => void): void {

@@ -1,5 +1,6 @@
 import type { Clock } from '../../ports/clock';
 import type { ControlsLayer, VideoController, VideoPlayerFactory } from '../../ports/video';
+import { EngineQueue } from './engine_queue';
 import { type EngineOpener, HtmlVideoController } from './html_video_controller';
 import { type EngineStarter, startNative } from './stream_engine';
 import { type StreamKind, streamKindOfContentType, streamKindOfUrl } from './stream_kind';
@@ -40,12 +41,15 @@ export class WebVideoFactory implements VideoPlayerFactory {
   private readonly _fetch: FetchFn;
   /** The HLS engine once loaded, so that an opening starts it without waiting a turn. */
   private _hls: typeof import('./hls_engine') | null = null;
+  /** Every controller's engine start and tear-down, in order, out of the way of input. */
+  private readonly _engines: EngineQueue;
 
   constructor(
     private readonly _win: Window,
     private readonly _clock: Clock,
   ) {
     this._fetch = (input, init) => _win.fetch(input, init);
+    this._engines = new EngineQueue(_win, _clock);
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel.
     _clock.setTimeout(() => void this.warmUp(), WARM_UP_DELAY_MS);
   }
@@ -61,7 +65,13 @@ export class WebVideoFactory implements VideoPlayerFactory {
   }
 
   createNetworkController(url: URL): VideoController {
-    return new HtmlVideoController(url, this._win.document, this._clock, this._openEngine);
+    return new HtmlVideoController(
+      url,
+      this._win.document,
+      this._clock,
+      this._openEngine,
+      this._engines,
+    );
   }
 
   createControls(
@@ -79,7 +89,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
     const start =
       kind === 'hls' && this._hls ? this._hlsStarter(this._hls) : await this._starterFor(kind);
     if (signal.aborted) throw new Aborted();
-    return start(video, url.href, fatal);
+    return this._engines.run(() => start(video, url.href, fatal), { signal });
   };
 
   /**

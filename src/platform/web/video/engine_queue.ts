@@ -1,0 +1,136 @@
+import type { Clock, TimerHandle } from '../../ports/clock';
+
+/**
+ * How long a tear-down waits for the next frame at most. A page that draws no frames (hidden,
+ * or a frozen tab) must still release its streams.
+ */
+const FRAME_WAIT_LIMIT_MS = 100;
+
+class Abandoned extends Error {
+  constructor() {
+    super('The engine work was abandoned');
+  }
+}
+
+interface Job {
+  readonly work: () => void;
+  /** Still waiting for the next frame to be drawn. */
+  waitsForFrame: boolean;
+  readonly reject: (error: unknown) => void;
+}
+
+type PostTask = (callback: () => void, options: { priority: 'background' }) => Promise<unknown>;
+
+/**
+ * The streaming engines' heavy calls: starting hls.js or mpegts.js on an element and destroying
+ * them takes a cheap box tens of milliseconds each. A zap's key would otherwise wait for both
+ * before the frame that names the new channel is drawn.
+ *
+ * Work runs in order, one piece per task, at background priority, so that input, the frame and
+ * the application's own tasks go first. A piece that arrives while nothing else is queued or
+ * has run in the current task runs at once: the first channel's stream starts before the screen
+ * that shows it is drawn. A tear-down waits for the next frame, which the change that caused it
+ * is usually drawn in.
+ */
+export class EngineQueue {
+  private readonly _jobs: Job[] = [];
+  /** Engine work has run in the current task; the next piece gets a task of its own. */
+  private _ranThisTask = false;
+  private _taskPosted = false;
+  private _frameRequested = false;
+  private _frameTimer: TimerHandle | null = null;
+  private readonly _postTask: (callback: () => void) => void;
+
+  constructor(
+    private readonly _win: Window,
+    private readonly _clock: Clock,
+  ) {
+    const scheduler = (_win as Window & { scheduler?: { postTask?: PostTask } }).scheduler;
+    if (scheduler?.postTask) {
+      const postTask = scheduler.postTask.bind(scheduler);
+      this._postTask = (callback) => void postTask(callback, { priority: 'background' });
+    } else {
+      // Older WebViews: a message is the quickest task that no timer clamping delays.
+      const channel = new (_win as Window & typeof globalThis).MessageChannel();
+      channel.port1.onmessage = () => this._onTask();
+      this._postTask = () => channel.port2.postMessage(null);
+    }
+    _win.document.addEventListener('visibilitychange', () => {
+      if (_win.document.visibilityState === 'hidden') this._frameDrawn();
+    });
+  }
+
+  /**
+   * Runs `work` in its turn and resolves with its result. `afterFrame` makes it wait for the next
+   * frame first; `signal` takes it out of the queue while it waits (it then rejects).
+   */
+  run<T>(work: () => T, options: { afterFrame?: boolean; signal?: AbortSignal } = {}): Promise<T> {
+    const { afterFrame = false, signal } = options;
+    if (signal?.aborted) return Promise.reject(new Abandoned());
+    if (!afterFrame && this._jobs.length === 0 && !this._ranThisTask) {
+      this._markRan();
+      try {
+        return Promise.resolve(work());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return new Promise<T>((resolve, reject) => {
+      const job: Job = {
+        work: () => resolve(work()),
+        waitsForFrame: afterFrame && this._win.document.visibilityState !== 'hidden',
+        reject,
+      };
+      this._jobs.push(job);
+      signal?.addEventListener('abort', () => {
+        const index = this._jobs.indexOf(job);
+        if (index < 0) return;
+        this._jobs.splice(index, 1);
+        reject(new Abandoned());
+      });
+      if (job.waitsForFrame) this._awaitFrame();
+      else this._post();
+    });
+  }
+
+  private _markRan(): void {
+    this._ranThisTask = true;
+    this._post();
+  }
+
+  private _post(): void {
+    if (this._taskPosted) return;
+    this._taskPosted = true;
+    this._postTask(() => this._onTask());
+  }
+
+  private _onTask(): void {
+    this._taskPosted = false;
+    this._ranThisTask = false;
+    const job = this._jobs[0];
+    if (!job || job.waitsForFrame) return;
+    this._jobs.shift();
+    this._markRan();
+    try {
+      job.work();
+    } catch (error) {
+      job.reject(error);
+    }
+  }
+
+  private _awaitFrame(): void {
+    if (this._frameRequested) return;
+    this._frameRequested = true;
+    this._win.requestAnimationFrame(() => this._frameDrawn());
+    this._frameTimer = this._clock.setTimeout(() => this._frameDrawn(), FRAME_WAIT_LIMIT_MS);
+  }
+
+  /** The frame has been drawn (or will not come): whatever waited for it may run. */
+  private _frameDrawn(): void {
+    this._frameRequested = false;
+    this._clock.clear(this._frameTimer);
+    this._frameTimer = null;
+    for (const job of this._jobs) job.waitsForFrame = false;
+    if (this._jobs.length > 0) this._post();
+  }
+}
