@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { memo } from '../platform/web/memo';
 import { toKeyEvent } from '../platform/web/remote_keys';
 import { useRebuild } from '../platform/web/use_screen';
 import type { _FullScreenPlayerState } from './full_screen_player';
@@ -27,7 +28,7 @@ function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, 
   );
 }
 
-function VolumeIndicator(props: { volume: number }) {
+const VolumeIndicator = memo(function VolumeIndicator(props: { volume: number }) {
   // Cut off, not rounded: 0.289 shows 28 %.
   const percent = Math.trunc(props.volume * 100);
   return (
@@ -39,17 +40,98 @@ function VolumeIndicator(props: { volume: number }) {
       <div class="volume-indicator__text">{`${percent}%`}</div>
     </div>
   );
+});
+
+/** The screen's actions, made once per state object so that the memoised layers keep them. */
+function actionsOf(state: _FullScreenPlayerState) {
+  return {
+    toggleChannelList: () => state.toggleChannelList(),
+    previous: () => void state.changeChannel(state.currentIndex - 1),
+    next: () => void state.changeChannel(state.currentIndex + 1),
+    toggleFullScreen: () => state._toggleFullScreen(),
+  };
 }
+
+type Actions = ReturnType<typeof actionsOf>;
+
+const layerClass = (shown: boolean) => `player-layer${shown ? ' player-layer--shown' : ''}`;
+
+/** Layer 2. */
+const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
+  return (
+    <div class={layerClass(props.shown)}>
+      <button
+        type="button"
+        tabIndex={-1}
+        class="player-button player-button--menu"
+        aria-label="Channel list"
+        onMouseDown={keepFocus}
+        onClick={props.actions.toggleChannelList}
+      >
+        <Icon icon="menu" size={BUTTON_ICON_PX} />
+      </button>
+    </div>
+  );
+});
+
+/** Layer 4: the info box, the typed number, previous and next. */
+const OverlayGroup = memo(function OverlayGroup(props: {
+  shown: boolean;
+  name: string;
+  category: string;
+  numberInput: string;
+  actions: Actions;
+}) {
+  const { actions } = props;
+  return (
+    <div class={layerClass(props.shown)}>
+      <div class="player-info">
+        <div class="player-info__name">{props.name}</div>
+        <div class="player-info__category">{props.category}</div>
+      </div>
+      {props.numberInput !== '' && <div class="player-number">{props.numberInput}</div>}
+      {_buildNavButton('skipPrevious', actions.previous, true, 'Previous channel')}
+      {_buildNavButton('skipNext', actions.next, false, 'Next channel')}
+    </div>
+  );
+});
+
+/** Layer 5. */
+const FullScreenLayer = memo(function FullScreenLayer(props: {
+  shown: boolean;
+  isFullScreen: boolean;
+  actions: Actions;
+}) {
+  const { isFullScreen } = props;
+  return (
+    <div class={layerClass(props.shown)}>
+      <button
+        type="button"
+        tabIndex={-1}
+        class="player-button player-button--fullscreen"
+        aria-label={isFullScreen ? 'Fit video' : 'Stretch video'}
+        aria-pressed={isFullScreen}
+        onMouseDown={keepFocus}
+        onClick={props.actions.toggleFullScreen}
+      >
+        <Icon icon={isFullScreen ? 'fullscreenExit' : 'fullscreen'} size={BUTTON_ICON_PX} />
+      </button>
+    </div>
+  );
+});
 
 /**
  * The full-screen player, bottom to top: the video area, the menu button, the volume indicator,
  * the overlay group (info box, typed number, previous and next), the full-screen button and the
  * channel list. The whole screen is the key listener bound to the focus node and the tap area.
+ * Each layer is drawn again only when what it shows has changed: a zap redraws the video area
+ * and the info box, a volume step the indicator, and nothing else.
  */
 export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
   const { state } = props;
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
+  const actions = useMemo(() => actionsOf(state), [state]);
 
   useLayoutEffect(() => {
     const node = state._focusNode;
@@ -71,7 +153,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     state._onPageTap(event.clientX - left, onControl);
   };
 
-  const shown = state._overlayVisible ? ' player-layer--shown' : '';
+  const shown = state._overlayVisible;
   const channel = state.currentChannel;
   return (
     <div
@@ -85,60 +167,24 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       onKeyUp={onKey}
       onPointerDown={onPointerDown}
     >
-      <VideoArea state={state} />
-
-      <div class={`player-layer${shown}`}>
-        <button
-          type="button"
-          tabIndex={-1}
-          class="player-button player-button--menu"
-          aria-label="Channel list"
-          onMouseDown={keepFocus}
-          onClick={() => state.toggleChannelList()}
-        >
-          <Icon icon="menu" size={BUTTON_ICON_PX} />
-        </button>
-      </div>
-
+      <VideoArea
+        controller={state._videoController}
+        controls={state._controlsController}
+        isLoading={state._isLoading}
+        isReconnecting={state._isReconnecting}
+        retryCount={state._retryCount}
+        isFullScreen={state._isFullScreen}
+      />
+      <MenuLayer shown={shown} actions={actions} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
-
-      <div class={`player-layer${shown}`}>
-        <div class="player-info">
-          <div class="player-info__name">{channel.name}</div>
-          <div class="player-info__category">{channel.category}</div>
-        </div>
-        {state._numberInput !== '' && <div class="player-number">{state._numberInput}</div>}
-        {_buildNavButton(
-          'skipPrevious',
-          () => void state.changeChannel(state.currentIndex - 1),
-          true,
-          'Previous channel',
-        )}
-        {_buildNavButton(
-          'skipNext',
-          () => void state.changeChannel(state.currentIndex + 1),
-          false,
-          'Next channel',
-        )}
-      </div>
-
-      <div class={`player-layer${shown}`}>
-        <button
-          type="button"
-          tabIndex={-1}
-          class="player-button player-button--fullscreen"
-          aria-label={state._isFullScreen ? 'Fit video' : 'Stretch video'}
-          aria-pressed={state._isFullScreen}
-          onMouseDown={keepFocus}
-          onClick={() => state._toggleFullScreen()}
-        >
-          <Icon
-            icon={state._isFullScreen ? 'fullscreenExit' : 'fullscreen'}
-            size={BUTTON_ICON_PX}
-          />
-        </button>
-      </div>
-
+      <OverlayGroup
+        shown={shown}
+        name={channel.name}
+        category={channel.category}
+        numberInput={state._numberInput}
+        actions={actions}
+      />
+      <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
       <ChannelListPanel
         state={state}
         open={state._channelListVisible}

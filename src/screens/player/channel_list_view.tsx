@@ -1,6 +1,14 @@
-import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import { useVirtualRows } from '../../platform/web/use_virtualizer';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+} from '@tanstack/virtual-core';
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { whenIdle } from '../../platform/web/idle';
+import { memo } from '../../platform/web/memo';
+import { useElementSize } from '../../platform/web/use_element_size';
 import type { _FullScreenPlayerState } from '../full_screen_player';
 import { keepFocus } from './keep_focus';
 
@@ -8,15 +16,211 @@ import { keepFocus } from './keep_focus';
 const ROW_HEIGHT_PX = 62;
 const ROW_GAP_PX = 6;
 const ROW_EXTENT_PX = ROW_HEIGHT_PX + ROW_GAP_PX;
-/** Rows built above and below the visible ones. */
-const OVERSCAN_ROWS = 4;
+/** Rows built above and below the visible ones, for a finger or a wheel that scrolls the list. */
+const OVERSCAN_ROWS = 2;
+/**
+ * Work for the closed list (building its rows, moving it to the playing channel) waits until the
+ * player has stayed as it is this long, so that neither an opening stream nor quick zapping is
+ * slowed by it.
+ */
+const SETTLE_MS = 1000;
+
+const rowExtent = () => ROW_EXTENT_PX;
+
+/**
+ * Runs `callback` once the player has stayed as it is for a while and the page is idle: work for
+ * the closed list must not hold up a stream that is opening or a key that is coming.
+ */
+function afterSettling(
+  state: _FullScreenPlayerState,
+  element: Element | null,
+  callback: () => void,
+): () => void {
+  const { clock } = state.env.platform;
+  const win = element?.ownerDocument.defaultView;
+  let cancelIdle: (() => void) | null = null;
+  const timer = clock.setTimeout(() => {
+    if (win && state.mounted) cancelIdle = whenIdle(win, callback);
+  }, SETTLE_MS);
+  return () => {
+    clock.clear(timer);
+    cancelIdle?.();
+  };
+}
+const rowKey = (index: number) => index;
+
+type Rows = Virtualizer<HTMLDivElement, HTMLElement>;
+type Viewport = { width: number; height: number };
+
+/** Runs `callback` at the start of the frame after the next one. */
+function inFrameAfterNext(win: Window, callback: () => void): () => void {
+  let second = 0;
+  const first = win.requestAnimationFrame(() => {
+    second = win.requestAnimationFrame(callback);
+  });
+  return () => {
+    win.cancelAnimationFrame(first);
+    win.cancelAnimationFrame(second);
+  };
+}
+
+/** Where the list is scrolled to with row `index` in the middle of a view `height` high. */
+function centredOffset(index: number, count: number, height: number): number {
+  const middle = index * ROW_EXTENT_PX + (ROW_EXTENT_PX - height) / 2;
+  return Math.max(0, Math.min(middle, count * ROW_EXTENT_PX - height));
+}
+
+/**
+ * The rows in view, on TanStack Virtual's core. The list is only ever moved by plain scrolls
+ * that it is told of at once, so the rows of the new place are drawn in the same frame: its own
+ * scroll commands correct themselves on frame callbacks for a few frames after, which would
+ * land in the middle of the panel's slide.
+ */
+function useChannelRows(
+  count: number,
+  scroller: RefObject<HTMLDivElement | null>,
+  viewport: Viewport,
+  startAt: number,
+) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const offsets = useMemo(() => {
+    let report: ((offset: number, isScrolling: boolean) => void) | null = null;
+    return {
+      observe: (list: Rows, onOffset: (offset: number, isScrolling: boolean) => void) => {
+        report = onOffset;
+        const stop = observeElementOffset(list, onOffset);
+        return () => {
+          report = null;
+          stop?.();
+        };
+      },
+      report: (offset: number) => report?.(offset, false),
+    };
+  }, []);
+  const options = {
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: rowExtent,
+    getItemKey: rowKey,
+    overscan: OVERSCAN_ROWS,
+    initialRect: viewport,
+    initialOffset: () => centredOffset(startAt, count, viewport.height),
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset: offsets.observe,
+    // Rows come in before the frame that shows the scroll is drawn.
+    onChange: () => redraw(0),
+  };
+  const [list] = useState(() => new Virtualizer<HTMLDivElement, HTMLElement>(options));
+  list.setOptions(options);
+  useLayoutEffect(() => list._didMount(), [list]);
+  useLayoutEffect(() => list._willUpdate());
+
+  /** Scrolls to `offset`; the rows there are drawn before the next frame. */
+  const scrollTo = (offset: number) => {
+    const element = scroller.current;
+    if (!element || offset === list.scrollOffset) return;
+    element.scrollTop = offset;
+    offsets.report(offset);
+  };
+  return { list, scrollTo };
+}
+
+function ChannelRows(props: {
+  state: _FullScreenPlayerState;
+  scroller: RefObject<HTMLDivElement | null>;
+  open: boolean;
+  highlight: number;
+  viewport: Viewport;
+}) {
+  const { state, scroller, open, highlight, viewport } = props;
+  const count = state.channels.length;
+  const { list, scrollTo } = useChannelRows(count, scroller, viewport, state.currentIndex);
+  const [placed] = useState({ open: false, highlight: -1 });
+
+  // Each opening shows the highlighted row in the middle; while open, the highlighted row is
+  // scrolled into view just far enough as it moves. A list that the opening finds elsewhere is
+  // moved in the frame after the one that starts the slide, when a sliver of it shows: the
+  // slide starts at once, and is in place no later for it.
+  useLayoutEffect(() => {
+    if (!open) {
+      placed.open = false;
+      return;
+    }
+    let cancel: (() => void) | null = null;
+    if (!placed.open) {
+      const offset = centredOffset(highlight, count, viewport.height);
+      const win = scroller.current?.ownerDocument.defaultView;
+      if (offset !== list.scrollOffset && win)
+        cancel = inFrameAfterNext(win, () => scrollTo(offset));
+    } else if (placed.highlight !== highlight) {
+      const offset = list.getOffsetForIndex(highlight, 'auto')?.[0];
+      if (offset !== undefined) scrollTo(offset);
+    }
+    placed.open = true;
+    placed.highlight = highlight;
+    return () => cancel?.();
+  }, [open, highlight]);
+
+  // While closed, the list waits at the playing channel, so that opening it is only a slide.
+  const latestViewport = useRef(viewport);
+  latestViewport.current = viewport;
+  useLayoutEffect(() => {
+    let cancel: (() => void) | null = null;
+    let waitingFor = -1;
+    const follow = () => {
+      if (state._channelListVisible || state.currentIndex === waitingFor) return;
+      const index = state.currentIndex;
+      waitingFor = index;
+      cancel?.();
+      cancel = afterSettling(state, scroller.current, () => {
+        if (state._channelListVisible || state.currentIndex !== index) return;
+        scrollTo(centredOffset(index, count, latestViewport.current.height));
+      });
+    };
+    const unsubscribe = state.subscribe(follow);
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
+  }, [state]);
+
+  return (
+    <div class="channel-list__rows" style={{ height: `${list.getTotalSize()}px` }}>
+      {list.getVirtualItems().map((item) => {
+        const channel = state.channels[item.index]!;
+        const highlighted = item.index === highlight;
+        return (
+          <button
+            key={item.key}
+            type="button"
+            tabIndex={-1}
+            class={`channel-row${highlighted ? ' channel-row--highlighted' : ''}`}
+            style={{ transform: `translateY(${item.start}px)`, height: `${ROW_HEIGHT_PX}px` }}
+            data-index={item.index}
+            aria-current={highlighted ? 'true' : undefined}
+            onMouseDown={keepFocus}
+            onClick={() => state._onChannelRowTap(item.index)}
+          >
+            <span class="channel-row__number">{item.index + 1}</span>
+            <span class="channel-row__text">
+              <span class="channel-row__name">{channel.name}</span>
+              <span class="channel-row__category">{channel.category}</span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
 
 /**
  * The side channel list (layer 6): always present and only moved in and out. Its rows are built
- * only while they are in view, so a catalogue of any size opens at once; the highlighted row is
- * kept in view as it moves (centred when the list opens, scrolled just far enough after that).
- * It draws only `open` and `highlight`, so the player's other rebuilds (a zap, the overlay, the
- * volume) pass it by.
+ * only while they are in view, so a catalogue of any size opens at once. They are first built a
+ * while after the first picture, when the page is idle (or when the list opens before that), so
+ * that opening the player does not wait for them and opening the list finds them ready. Each opening
+ * centres the highlighted row; it is kept in view as it moves. The list draws only `open` and
+ * `highlight`, so the player's other rebuilds (a zap, the overlay, the volume) pass it by.
  */
 export const ChannelListPanel = memo(function ChannelListPanel(props: {
   state: _FullScreenPlayerState;
@@ -24,20 +228,23 @@ export const ChannelListPanel = memo(function ChannelListPanel(props: {
   highlight: number;
 }) {
   const { state, open, highlight } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualRows({
-    count: state.channels.length,
-    getScrollElement: () => scroller.current,
-    sizeOf: () => ROW_EXTENT_PX,
-    sizesKey: ROW_EXTENT_PX,
-    overscan: OVERSCAN_ROWS,
-  });
-  const wasOpen = useRef(false);
+  const [viewport, scroller] = useElementSize<HTMLDivElement>();
+  const [built, setBuilt] = useState(false);
 
   useLayoutEffect(() => {
-    if (open) virtualizer.scrollToIndex(highlight, { align: wasOpen.current ? 'auto' : 'center' });
-    wasOpen.current = open;
-  }, [open, highlight, virtualizer]);
+    if (built) return;
+    let cancel: (() => void) | null = null;
+    const check = () => {
+      if (state._isLoading || cancel) return;
+      cancel = afterSettling(state, scroller.current, () => setBuilt(true));
+    };
+    const unsubscribe = state.subscribe(check);
+    check();
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
+  }, [state, built]);
 
   return (
     <aside
@@ -48,31 +255,15 @@ export const ChannelListPanel = memo(function ChannelListPanel(props: {
     >
       <div class="channel-list__title">Channels</div>
       <div ref={scroller} class="channel-list__scroller">
-        <div class="channel-list__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const channel = state.channels[item.index]!;
-            const highlighted = item.index === highlight;
-            return (
-              <button
-                key={item.key}
-                type="button"
-                tabIndex={-1}
-                class={`channel-row${highlighted ? ' channel-row--highlighted' : ''}`}
-                style={{ transform: `translateY(${item.start}px)`, height: `${ROW_HEIGHT_PX}px` }}
-                data-index={item.index}
-                aria-current={highlighted ? 'true' : undefined}
-                onMouseDown={keepFocus}
-                onClick={() => state._onChannelRowTap(item.index)}
-              >
-                <span class="channel-row__number">{item.index + 1}</span>
-                <span class="channel-row__text">
-                  <span class="channel-row__name">{channel.name}</span>
-                  <span class="channel-row__category">{channel.category}</span>
-                </span>
-              </button>
-            );
-          })}
-        </div>
+        {(built || open) && (
+          <ChannelRows
+            state={state}
+            scroller={scroller}
+            open={open}
+            highlight={highlight}
+            viewport={viewport}
+          />
+        )}
       </div>
     </aside>
   );

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ControlsLayer, VideoController } from '../../platform/ports/video';
+import { memo } from '../../platform/web/memo';
 import { useElementSize } from '../../platform/web/use_element_size';
-import type { _FullScreenPlayerState } from '../full_screen_player';
 import './video_area.css';
 import { type Extent, fittedBox, stretchedBox } from './video_fit';
 
@@ -57,22 +57,30 @@ function Picture(props: {
   );
 }
 
-/** The bottom layer of the player: loading, reconnecting and error views, or the picture. */
-export function VideoArea(props: { state: _FullScreenPlayerState }) {
-  const { state } = props;
-  const controller = state._videoController;
-  const controls = state._controlsController;
+/**
+ * The bottom layer of the player: loading, reconnecting and error views, or the picture. It is
+ * drawn from the fields it shows only, so the player's other rebuilds (the overlay, the volume,
+ * the channel list) pass it by.
+ */
+export const VideoArea = memo(function VideoArea(props: {
+  controller: VideoController | null;
+  controls: ControlsLayer | null;
+  isLoading: boolean;
+  isReconnecting: boolean;
+  retryCount: number;
+  isFullScreen: boolean;
+}) {
+  const { controller, controls, isLoading: loading } = props;
   // While the spinner shows, nothing of the controller is drawn; drawing again then would only
   // hold up the start of playback.
-  useVideoShape(state._isLoading ? null : controller);
+  useVideoShape(loading ? null : controller);
   const [area, areaRef] = useElementSize<HTMLDivElement>();
 
   const value = controller?.value ?? null;
-  const loading = state._isLoading;
   const failed = !loading && (controls === null || value?.errorDescription != null);
   const showsPicture = !loading && !failed;
   const box =
-    state._isFullScreen && value
+    props.isFullScreen && value
       ? stretchedBox(area, value.size)
       : fittedBox(area, value?.aspectRatio ?? 1);
 
@@ -82,16 +90,14 @@ export function VideoArea(props: { state: _FullScreenPlayerState }) {
       {loading && (
         <div class="video-area__status" role="status">
           <div class="video-area__spinner" role="progressbar" aria-label="Loading" />
-          {state._isReconnecting && <div class="video-area__reconnecting">Reconnecting...</div>}
+          {props.isReconnecting && <div class="video-area__reconnecting">Reconnecting...</div>}
         </div>
       )}
       {failed && (
         <div class="video-area__error" role="alert">
-          {state._retryCount < GIVE_UP_TEXT_FROM_RETRIES
-            ? 'Error Playing'
-            : 'Unable to play stream'}
+          {props.retryCount < GIVE_UP_TEXT_FROM_RETRIES ? 'Error Playing' : 'Unable to play stream'}
         </div>
       )}
     </div>
   );
-}
+});
