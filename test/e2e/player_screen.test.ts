@@ -113,6 +113,19 @@ describe('the player screen in Chromium', () => {
     await context.close();
   });
 
+  it('takes no taps or focus in the closed list, and does once it is open', async () => {
+    const { page, context } = await open();
+    await openFromGrid(page, NAMES[2]!);
+    const inert = () =>
+      page.locator(player.panel).evaluate((panel) => (panel as HTMLElement).inert);
+    expect(await inert()).toBe(true);
+    await page.keyboard.press('m');
+    await expect.poll(inert).toBe(false);
+    await page.keyboard.press('m');
+    expect(await inert()).toBe(true);
+    await context.close();
+  });
+
   it('keeps the highlighted row in view as it wraps round the list', async () => {
     const { page, context } = await open({ width: 1280, height: 400 });
     await openFromGrid(page, NAMES[0]!);

@@ -230,6 +230,22 @@ export const ChannelListPanel = memo(function ChannelListPanel(props: {
   const { state, open, highlight } = props;
   const [viewport, scroller] = useElementSize<HTMLDivElement>();
   const [built, setBuilt] = useState(false);
+  // The closed list is inert at once; the opened one becomes live in the slide's second frame.
+  // Making the whole panel live recomputes the look of every row, which in the key's own frame
+  // would hold up the start of the slide.
+  const [live, setLive] = useState(open);
+  useLayoutEffect(() => {
+    if (!open) {
+      setLive(false);
+      return;
+    }
+    const win = scroller.current?.ownerDocument.defaultView;
+    if (!win) {
+      setLive(true);
+      return;
+    }
+    return inFrameAfterNext(win, () => setLive(true));
+  }, [open]);
 
   useLayoutEffect(() => {
     if (built) return;
@@ -251,7 +267,7 @@ export const ChannelListPanel = memo(function ChannelListPanel(props: {
       class={`channel-list${open ? ' channel-list--open' : ''}`}
       aria-label="Channels"
       aria-hidden={!open}
-      inert={!open}
+      inert={!(open && live)}
     >
       <div class="channel-list__title">Channels</div>
       <div ref={scroller} class="channel-list__scroller">
