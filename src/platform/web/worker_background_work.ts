@@ -6,7 +6,7 @@ import {
   type CatalogueReply,
   type CatalogueRequest,
   WORKER_READY,
-} from './workers/catalogue_worker';
+} from './workers/catalogue_protocol';
 
 /**
  * Bodies this large are parsed in a worker: below it, starting one costs more than the parse.

@@ -41,8 +41,12 @@ class BrokenWorker {
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
-  postMessage(): void {
+  posted = 0;
+  constructor() {
     queueMicrotask(() => this.onerror?.({ preventDefault: () => {} }));
+  }
+  postMessage(): void {
+    this.posted++;
   }
   terminate(): void {
     this.terminated = true;
@@ -85,5 +89,7 @@ describe('WorkerBackgroundWork', () => {
     expect(channels[11_999]?.streamUrl).toBe('http://s/11999');
     expect(workers).toHaveLength(1);
     expect(workers[0]?.terminated).toBe(true);
+    // The body was never handed to a worker that did not run.
+    expect(workers[0]?.posted).toBe(0);
   });
 });

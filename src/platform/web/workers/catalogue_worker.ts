@@ -1,18 +1,8 @@
 /// <reference lib="webworker" />
 import { packCatalogue, parseCatalogue } from '../../../services/catalogue_parsing';
+import { type CatalogueReply, type CatalogueRequest, WORKER_READY } from './catalogue_protocol';
 
-export interface CatalogueRequest {
-  readonly body: ArrayBuffer;
-  readonly contentType: string | null;
-}
-
-export type CatalogueReply =
-  | { readonly packed: import('../../../services/catalogue_parsing').PackedCatalogue }
-  | { readonly error: string };
-
-/** Posted once the worker runs, before any request: the body is handed over only then. */
-export const WORKER_READY = 'ready';
-
+// The worker's entry point: nothing may import this module but the worker constructor.
 declare const self: DedicatedWorkerGlobalScope;
 
 self.postMessage(WORKER_READY);
