@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { GENERATED_CATEGORIES } from '../server/catalogue';
 import type { AppEnv } from '../src/app_env';
 import { DEFAULT_CONFIG } from '../src/config';
 import type { Platform } from '../src/platform/platform';
@@ -12,17 +13,6 @@ import { type BenchContext, describeSummary, summarize, verdict } from './suppor
 const SIZES = [1_000, 10_000, 50_000];
 const RUNS = 20;
 const GOAL = 1.3;
-const CATEGORIES = [
-  'SPORTS',
-  'news',
-  'Bangla',
-  'HINDI',
-  'MUSIC',
-  'kids',
-  'ENGLISH',
-  'FEATURED',
-  'MOVIES',
-];
 
 function catalogue(count: number): string {
   const channels = [];
@@ -31,7 +21,7 @@ function catalogue(count: number): string {
       name: `Channel ${i + 1} – বাংলা ${i % 97}`,
       logo: `https://logos.example/${i}.png`,
       stream_url: `https://streams.example/live/${i}/index.m3u8`,
-      ...(i % 11 === 0 ? {} : { category: CATEGORIES[i % CATEGORIES.length] }),
+      ...(i % 11 === 0 ? {} : { category: GENERATED_CATEGORIES[i % GENERATED_CATEGORIES.length] }),
     });
   }
   return JSON.stringify(channels);
@@ -111,7 +101,7 @@ export async function largeCatalogueInBrowser(ctx: BenchContext): Promise<void> 
     name: `Channel number ${i + 1} with a long name`,
     logo: `https://logos.example/a/very/long/path/${i}.png`,
     stream_url: `https://streams.example/live/channel/${i}/index.m3u8`,
-    category: CATEGORIES[i % CATEGORIES.length],
+    category: GENERATED_CATEGORIES[i % GENERATED_CATEGORIES.length],
   }));
   const body = JSON.stringify(channels);
   try {
