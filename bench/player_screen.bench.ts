@@ -11,6 +11,8 @@ const ZAP_RUNS = 40;
 /** Zaps made after the overlay has hidden, so that showing it is part of the response. */
 const HIDDEN_OVERLAY_RUNS = 6;
 const PANEL_RUNS = 30;
+/** Openings of the list once the channel typed in has started playing. */
+const PLAYING_PANEL_RUNS = 20;
 /** A quick viewer's pace between two zaps: each lands while the last stream still opens. */
 const ZAP_PAUSE_MS = 150;
 /** Zaps made on a stream that has opened and plays. */
@@ -103,6 +105,24 @@ const measureZap = (page: Page, key: string) =>
   measure(page, 'zap', [player.infoName, player.shownLayer], key);
 const measurePanel = (page: Page) => measure(page, 'panelInPlace', [player.panel], 'm');
 
+/** Types a channel's number and waits for the player to name that channel. */
+async function zapToNumber(page: Page, number: number): Promise<void> {
+  const before = await page.locator(player.infoName).textContent();
+  for (const digit of String(number)) await page.keyboard.press(digit);
+  await page.waitForFunction(
+    ([selector, old]) => document.querySelector(selector!)?.textContent !== old,
+    [player.infoName, before] as const,
+  );
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await page.keyboard.press('m');
+  await page.waitForFunction(
+    (selector) => (document.querySelector(selector)?.getBoundingClientRect().left ?? 0) <= -319.5,
+    player.panel,
+  );
+}
+
 /** The same key-down to paint on a bare page that only rewrites one line of text. */
 async function bareBaseline(page: Page, url: string): Promise<number[]> {
   await page.route(url, (route) =>
@@ -163,23 +183,20 @@ export default async function run(ctx: BenchContext): Promise<void> {
       fromHidden.push(await measureZap(page, i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft'));
     }
 
+    // Open on a different channel each time, far down the list as often as near its top: at
+    // once after the typed number's channel change, while its stream opens, and once it plays.
     const panel: number[] = [];
     for (let i = 0; i < PANEL_RUNS; i++) {
-      // Open on a different channel each time, far down the list as often as near its top.
-      const number = 1 + (((i + 1) * 7919) % CHANNELS);
-      const before = await page.locator(player.infoName).textContent();
-      for (const digit of String(number)) await page.keyboard.press(digit);
-      await page.waitForFunction(
-        ([selector, old]) => document.querySelector(selector!)?.textContent !== old,
-        [player.infoName, before] as const,
-      );
+      await zapToNumber(page, 1 + (((i + 1) * 7919) % CHANNELS));
       panel.push(await measurePanel(page));
-      await page.keyboard.press('m');
-      await page.waitForFunction(
-        (selector) =>
-          (document.querySelector(selector)?.getBoundingClientRect().left ?? 0) <= -319.5,
-        player.panel,
-      );
+      await closePanel(page);
+    }
+    const panelOnPlaying: number[] = [];
+    for (let i = 0; i < PLAYING_PANEL_RUNS; i++) {
+      await zapToNumber(page, 1 + (((i + 1) * 6007) % CHANNELS));
+      await page.locator(player.picture).waitFor();
+      panelOnPlaying.push(await measurePanel(page));
+      await closePanel(page);
     }
 
     const b = summarize(bare);
@@ -187,6 +204,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     const q = summarize(onPlaying);
     const h = summarize(fromHidden);
     const p = summarize(panel);
+    const pp = summarize(panelOnPlaying);
     ctx.log(`${CHANNELS} channels, CPU slowed ${CPU_SLOWDOWN}x`);
     ctx.log(`  bare page, key-down to text painted: ${describeSummary(b)}`);
     ctx.log(`  quick zapping, key-down to info box painted: ${describeSummary(z)}`);
@@ -198,6 +216,8 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.log(`  ratio of medians to the bare page: ${(z.median / b.median).toFixed(2)}x`);
     ctx.log(`  open the channel list, key-down to panel in place: ${describeSummary(p)}`);
     ctx.log(`  ${verdict('channel list p95', p.p95, PANEL_GOAL_MS, 'ms')}`);
+    ctx.log(`  the same once the new channel plays: ${describeSummary(pp)}`);
+    ctx.log(`  ${verdict('channel list on a playing stream p95', pp.p95, PANEL_GOAL_MS, 'ms')}`);
   } finally {
     await context.close();
     await server.close();
