@@ -9,18 +9,32 @@ import {
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 
 /**
- * Runs `callback` at the start of the frame after the next one, so that the next frame is painted
- * without its work. A frame callback, not a timer: a held key's stream of input events would
- * starve a timer, never a frame.
+ * Runs `callback` once the next frame is on screen: in a task queued as that frame starts, so
+ * that it runs straight after the frame is painted, before the page goes idle and before the
+ * next key is likely to come. Should a held key's stream of input events hold that task back,
+ * the start of the frame after that runs it instead: a frame callback is never starved.
  */
-function inFrameAfterNext(callback: () => void): () => void {
+function afterNextFrame(callback: () => void): () => void {
+  let done = false;
   let second = 0;
+  const channel = new MessageChannel();
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(second);
+    channel.port1.close();
+    callback();
+  };
+  channel.port1.onmessage = run;
   const first = requestAnimationFrame(() => {
-    second = requestAnimationFrame(callback);
+    channel.port2.postMessage(0);
+    second = requestAnimationFrame(run);
   });
   return () => {
+    done = true;
     cancelAnimationFrame(first);
     cancelAnimationFrame(second);
+    channel.port1.close();
   };
 }
 
@@ -49,14 +63,14 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The rows beyond the view are first added once the first frame is on screen.
   const [warm, setWarm] = useState(false);
-  useLayoutEffect(() => inFrameAfterNext(() => setWarm(true)), []);
+  useLayoutEffect(() => afterNextFrame(() => setWarm(true)), []);
   // Scrolling brings rows in after the frame that shows the scroll: the focus a key moved is
   // painted first, and the row beyond it is there already (the overscan).
   const scheduled = useRef<(() => void) | null>(null);
   useLayoutEffect(() => () => scheduled.current?.(), []);
   const redrawSoon = () => {
     if (scheduled.current) return;
-    scheduled.current = inFrameAfterNext(() => {
+    scheduled.current = afterNextFrame(() => {
       scheduled.current = null;
       redraw(0);
     });
