@@ -174,6 +174,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
   // focus arrives, so that the next arrow key finds its stop however fast the keys come.
   const focusedRow = useRef(-1);
+  const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
   const virtualizer = useVirtualRows({
     count: layout.rows.length,
@@ -203,7 +204,9 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     if (index < 0 || index === focusedRow.current) return;
     focusedRow.current = index;
     // Most moves land among rows already drawn; only a move near the edge of them draws more.
-    const drawn = new Set(virtualizer.getVirtualItems().map((item) => item.index));
+    // The rows in the document, not the virtualizer's list: that one already counts the rows
+    // pinned around the focus just set.
+    const drawn = drawnRows.current;
     const last = layout.rows.length - 1;
     const lo = Math.max(0, index - OVERSCAN_ROWS);
     const hi = Math.min(last, index + OVERSCAN_ROWS);
@@ -215,6 +218,8 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     }
   };
 
+  const items = virtualizer.getVirtualItems();
+  drawnRows.current = new Set(items.map((item) => item.index));
   return (
     <div class="live-tv__scroll" ref={scroller} onFocusIn={onFocusIn}>
       <div
@@ -228,7 +233,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
         <Spinner color={css(theme.colors.primary)} size={24} />
       </div>
       <div class="live-tv__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const row = layout.rows[item.index]!;
           return (
             <div

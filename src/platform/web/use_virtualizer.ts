@@ -9,33 +9,42 @@ import {
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 
 /**
+ * Frames after which deferred work runs even if its task has not: Chromium runs the rendering
+ * task of the frame after an input event ahead of other tasks, so the frame after next often
+ * comes first and must not be the fallback.
+ */
+const FALLBACK_FRAMES = 4;
+
+/**
  * Runs `callback` once the next frame is on screen: in a task queued as that frame starts, so
- * that it runs straight after the frame is painted, before the page goes idle and before the
- * next key is likely to come. Should a held key's stream of input events hold that task back,
- * the start of the frame after that runs it instead: a frame callback is never starved.
+ * that it runs after the frame is painted, before the page goes idle and before the next key is
+ * likely to come, and not inside a frame of its own. Should a held key's stream of input events
+ * hold that task back, a frame callback a few frames on runs it instead: it is never starved.
  */
 function afterNextFrame(callback: () => void): () => void {
   let done = false;
-  let second = 0;
+  let frame = 0;
   const channel = new MessageChannel();
+  const finish = () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    channel.port1.close();
+  };
   const run = () => {
     if (done) return;
-    done = true;
-    cancelAnimationFrame(second);
-    channel.port1.close();
+    finish();
     callback();
   };
   channel.port1.onmessage = run;
-  const first = requestAnimationFrame(() => {
-    channel.port2.postMessage(0);
-    second = requestAnimationFrame(run);
-  });
-  return () => {
-    done = true;
-    cancelAnimationFrame(first);
-    cancelAnimationFrame(second);
-    channel.port1.close();
+  let frames = 0;
+  const tick = () => {
+    frames += 1;
+    if (frames === 1) channel.port2.postMessage(0);
+    if (frames > FALLBACK_FRAMES) run();
+    else frame = requestAnimationFrame(tick);
   };
+  frame = requestAnimationFrame(tick);
+  return finish;
 }
 
 export interface VirtualRowsOptions {
