@@ -70,11 +70,13 @@ const LRUD = readFileSync(fileURLToPath(import.meta.resolve('@bbc/tv-lrud-spatia
  * condition holds. A string, so that the bundler's helpers do not travel into the page.
  */
 const PROBE = `(() => {
-  const afterPaint = (done) => requestAnimationFrame(() => {
+  // Called in a frame callback: the task queued there runs once that frame is painted.
+  const thisFramePainted = (done) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(0);
-  });
+  };
+  const afterPaint = (done) => requestAnimationFrame(() => thisFramePainted(done));
   let shellSeen = false;
   const watch = new MutationObserver(() => {
     if (!shellSeen && document.querySelector('[data-screen]')) {
@@ -95,7 +97,9 @@ const PROBE = `(() => {
     const job = pending;
     if (job && !Number.isNaN(job.start) && job.until()) {
       pending = null;
-      afterPaint((t) => samples.push(t - job.start));
+      // The condition already holds in this frame, so this frame paints it: waiting for the
+      // next one would add a frame, and whatever work the page rightly puts after its paint.
+      thisFramePainted((t) => samples.push(t - job.start));
     }
     requestAnimationFrame(frame);
   };
