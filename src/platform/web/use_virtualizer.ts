@@ -9,6 +9,21 @@ import {
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 
 /**
+ * Runs `callback` at the start of the frame after the next one: the next frame, the first with
+ * the rows in view, is painted without the rows beyond them, whatever else waits for that paint.
+ */
+function inFrameAfterNext(callback: () => void): () => void {
+  let second = 0;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(callback);
+  });
+  return () => {
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
+  };
+}
+
+/**
  * Frames after which deferred work runs even if its task has not: Chromium runs the rendering
  * task of the frame after an input event ahead of other tasks, so the frame after next often
  * comes first and must not be the fallback.
@@ -72,7 +87,7 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The rows beyond the view are first added once the first frame is on screen.
   const [warm, setWarm] = useState(false);
-  useLayoutEffect(() => afterNextFrame(() => setWarm(true)), []);
+  useLayoutEffect(() => inFrameAfterNext(() => setWarm(true)), []);
   // Scrolling brings rows in after the frame that shows the scroll: the focus a key moved is
   // painted first, and the row beyond it is there already (the overscan).
   const scheduled = useRef<(() => void) | null>(null);
