@@ -93,7 +93,9 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
   const scheduled = useRef<(() => void) | null>(null);
   useLayoutEffect(() => () => scheduled.current?.(), []);
   const redrawSoon = () => {
-    if (scheduled.current) return;
+    // Before the first frame is on screen there is nothing to redraw that the rows beyond the
+    // view will not bring; a redraw queued then would only run ahead of that frame's paint.
+    if (!warm || scheduled.current) return;
     scheduled.current = afterNextFrame(() => {
       scheduled.current = null;
       redraw(0);
