@@ -1,8 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { GENERATED_CATEGORIES } from '../server/catalogue';
 import type { AppEnv } from '../src/app_env';
 import { DEFAULT_CONFIG } from '../src/config';
 import type { Platform } from '../src/platform/platform';
+import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_work';
 import { systemClock } from '../src/platform/web/clock';
 import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
 import { ApiService } from '../src/services/api_service';
@@ -11,17 +13,6 @@ import { type BenchContext, describeSummary, summarize, verdict } from './suppor
 const SIZES = [1_000, 10_000, 50_000];
 const RUNS = 20;
 const GOAL = 1.3;
-const CATEGORIES = [
-  'SPORTS',
-  'news',
-  'Bangla',
-  'HINDI',
-  'MUSIC',
-  'kids',
-  'ENGLISH',
-  'FEATURED',
-  'MOVIES',
-];
 
 function catalogue(count: number): string {
   const channels = [];
@@ -30,7 +21,7 @@ function catalogue(count: number): string {
       name: `Channel ${i + 1} – বাংলা ${i % 97}`,
       logo: `https://logos.example/${i}.png`,
       stream_url: `https://streams.example/live/${i}/index.m3u8`,
-      ...(i % 11 === 0 ? {} : { category: CATEGORIES[i % CATEGORIES.length] }),
+      ...(i % 11 === 0 ? {} : { category: GENERATED_CATEGORIES[i % GENERATED_CATEGORIES.length] }),
     });
   }
   return JSON.stringify(channels);
@@ -50,6 +41,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     clock: systemClock,
     http: new FetchHttpClient(systemClock),
     log: { log: (line: string) => ctx.log(`  log: ${line}`) },
+    background: inlineBackgroundWork,
   } as unknown as Platform;
 
   try {
@@ -90,5 +82,56 @@ export default async function run(ctx: BenchContext): Promise<void> {
     }
   } finally {
     server.close();
+  }
+  await largeCatalogueInBrowser(ctx);
+}
+
+const LARGE_COUNT = 300_000;
+
+/**
+ * A catalogue of about 60 MB opened in the app, CPU throttled 4x: how long the screen is held
+ * at a stretch (the longest main-thread tasks) until the first tile is drawn.
+ */
+export async function largeCatalogueInBrowser(ctx: BenchContext): Promise<void> {
+  const { startDemo } = await import('../test/support/demo');
+  const { throttleCpu } = await import('./support');
+  const server = await startDemo();
+  const browser = await ctx.browser();
+  const channels = Array.from({ length: LARGE_COUNT }, (_, i) => ({
+    name: `Channel number ${i + 1} with a long name`,
+    logo: `https://logos.example/a/very/long/path/${i}.png`,
+    stream_url: `https://streams.example/live/channel/${i}/index.m3u8`,
+    category: GENERATED_CATEGORIES[i % GENERATED_CATEGORIES.length],
+  }));
+  const body = JSON.stringify(channels);
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await throttleCpu(page, 4);
+    await page.route('**/channel.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(`${server.url}/`);
+    await page.locator('.tile').first().waitFor({ timeout: 120_000 });
+    const longest = await page.evaluate(() =>
+      (window as unknown as { __longTasks: number[] }).__longTasks
+        .sort((a, b) => b - a)
+        .slice(0, 3),
+    );
+    ctx.log(
+      `${LARGE_COUNT} channels (${(body.length / 1e6).toFixed(0)} MB) in the app, CPU throttled 4x`,
+    );
+    ctx.log(
+      `  longest main-thread tasks until the first tile: ${longest.map((t) => `${t.toFixed(0)} ms`).join(', ')}`,
+    );
+    await page.close();
+  } finally {
+    await server.close();
   }
 }

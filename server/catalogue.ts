@@ -117,7 +117,8 @@ const HEALTHY_IDS = ENTRIES.filter((e) => !e.fault && !e.ts).map((e) => e.id);
 /** The largest generated catalogue; 50,000 is the benchmark's largest. */
 export const MAX_GENERATED_CHANNELS = 100_000;
 
-const GENERATED_CATEGORIES = [
+/** The categories generated catalogues cycle through, in the letter cases catalogues use. */
+export const GENERATED_CATEGORIES = [
   'SPORTS',
   'news',
   'Bangla',

@@ -50,7 +50,7 @@ function inRange(value: number, min: number, max: number, minInclusive = true): 
  * segment-500, audio-only, slow-<s>, stall-<s>-<every>, freeze-<s>-<every>. Windows in a path
  * repeat from `anchor` (the server's start). Null for anything else.
  */
-export function parseFaultSpec(text: string, anchor: number): Fault | null {
+export function parseFaultName(text: string, anchor: number): Fault | null {
   if (isStatusFault(text)) return { kind: text };
   const slow = /^slow-(\d{1,3}(?:\.\d{1,3})?)$/.exec(text);
   if (slow) {

@@ -1,7 +1,7 @@
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import { LIVE_CHANNELS } from './catalogue';
 import type { Route, RouteContext } from './context';
-import { activeWindow, type Fault, parseFaultSpec, type StatusFault } from './faults';
+import { activeWindow, type Fault, parseFaultName, type StatusFault } from './faults';
 import { sendBody, sendStatus } from './http_util';
 import { lastPublished, liveWindow, renderPlaylist, segmentPlace } from './live_hls';
 import { type Loop, type LoopSegment, loadLoops } from './loops';
@@ -197,14 +197,14 @@ function resourceOf(name: string, seq: string | undefined): Resource {
   return { kind: 'segment', seq: Number(seq) };
 }
 
-/** /live/<id>[/fault/<spec>]/index.m3u8, …/seg-<n>.ts and …/stream.ts. */
+/** /live/<id>[/fault/<fault>]/index.m3u8, …/seg-<n>.ts and …/stream.ts. */
 export const liveRoute: Route = (req, res, url, ctx) => {
   const match = LIVE_PATH.exec(url.pathname);
   if (!match) return false;
-  const [, id, spec, name, seq] = match;
+  const [, id, faultName, name, seq] = match;
   const timeline = channelTimeline(id!, ctx.startedAt);
-  const pathFault = spec === undefined ? null : parseFaultSpec(spec, ctx.startedAt);
-  if (!timeline || (spec !== undefined && !pathFault)) {
+  const pathFault = faultName === undefined ? null : parseFaultName(faultName, ctx.startedAt);
+  if (!timeline || (faultName !== undefined && !pathFault)) {
     sendStatus(res, 404, 'Not found');
     return true;
   }

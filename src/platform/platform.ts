@@ -1,4 +1,5 @@
 import type { AppCloser, AppMetadata } from './ports/app_lifecycle';
+import type { BackgroundWork } from './ports/background_work';
 import type { Clock } from './ports/clock';
 import type { DebugLog } from './ports/debug_log';
 import type { SystemUi, SystemVolume, WakeLock } from './ports/device';
@@ -27,4 +28,5 @@ export interface Platform {
   readonly files: FileStore;
   readonly fileOpener: FileOpener;
   readonly digest: Digest;
+  readonly background: BackgroundWork;
 }

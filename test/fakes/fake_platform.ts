@@ -18,6 +18,7 @@ import type {
   NotificationChannel,
 } from '../../src/platform/ports/notifications';
 import type { VideoPlayerFactory } from '../../src/platform/ports/video';
+import { inlineBackgroundWork } from '../../src/platform/toolkit/inline_background_work';
 import { MessageArea } from '../../src/platform/toolkit/message_area';
 import { PageStack } from '../../src/platform/toolkit/page_stack';
 import { systemClock } from '../../src/platform/web/clock';
@@ -214,6 +215,7 @@ export function fakeEnv(
     files: new FakeFileStore(),
     fileOpener: new FakeFileOpener(),
     digest: new FakeDigest(),
+    background: inlineBackgroundWork,
     ...overrides,
   } as FakePlatform;
   const env: FakeEnv = { platform, config: { ...DEFAULT_CONFIG, ...config } };

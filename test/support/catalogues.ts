@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { BROKEN_LOGO, UNDECODABLE_LOGO } from '../../server/catalogue';
+import { BROKEN_LOGO, GENERATED_CATEGORIES, UNDECODABLE_LOGO } from '../../server/catalogue';
 
 /** One element of a catalogue document, as the server sends it. */
 export interface CatalogueEntry {
@@ -55,17 +55,7 @@ export function generatedCatalogue(
   origin: string,
   logoType: 'svg' | 'png' = 'svg',
 ): CatalogueEntry[] {
-  const categories = [
-    'SPORTS',
-    'news',
-    'Bangla',
-    'HINDI',
-    'MUSIC',
-    'kids',
-    'ENGLISH',
-    'FEATURED',
-    'MOVIES',
-  ];
+  const categories = GENERATED_CATEGORIES;
   const channels: CatalogueEntry[] = [];
   for (let i = 0; i < count; i++) {
     channels.push({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeWindow, parseFaultRequest, parseFaultSpec } from '../../../server/faults';
+import { activeWindow, parseFaultRequest, parseFaultName } from '../../../server/faults';
 import { elementaryPids } from '../../../server/mpegts';
 import { segmentLines, startTestServer, tag, untilParked } from './support';
 
@@ -12,7 +12,7 @@ async function lastSegment(
   return segmentLines((await get(`${base}/index.m3u8`)).text).at(-1)!;
 }
 
-describe('fault specs in a path', () => {
+describe('faults named in a path', () => {
   it.each([
     ['playlist-404', { kind: 'playlist-404' }],
     ['audio-only', { kind: 'audio-only' }],
@@ -20,7 +20,7 @@ describe('fault specs in a path', () => {
     ['stall-10-60', { kind: 'stall', seconds: 10, every: 60, anchor: 5 }],
     ['freeze-8-40', { kind: 'freeze', seconds: 8, every: 40, anchor: 5 }],
   ])('%s is understood', (text, fault) => {
-    expect(parseFaultSpec(text, 5)).toEqual(fault);
+    expect(parseFaultName(text, 5)).toEqual(fault);
   });
 
   it.each([
@@ -34,11 +34,11 @@ describe('fault specs in a path', () => {
     'stall-5',
     '..',
   ])('%s is refused', (text) => {
-    expect(parseFaultSpec(text, 0)).toBeNull();
+    expect(parseFaultName(text, 0)).toBeNull();
   });
 
   it('windows repeat from the anchor, or happen once from it', () => {
-    const cycle = parseFaultSpec('stall-10-60', 1000)!;
+    const cycle = parseFaultName('stall-10-60', 1000)!;
     expect(activeWindow(cycle, 'stall', 500)).toBeNull();
     expect(activeWindow(cycle, 'stall', 1000)).toEqual({ start: 1000, end: 11_000 });
     expect(activeWindow(cycle, 'stall', 10_999)).toEqual({ start: 1000, end: 11_000 });

@@ -1,0 +1,79 @@
+import { ChannelModel, type JsonObject } from '../models/channel_model';
+import type { Argb } from '../theme';
+import { decoderForContentType } from './text_decoding';
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The catalogue from a response body: decoded by its charset, parsed as JSON, and every element
+ * of the top-level array converted in order. All or nothing: the first failure throws.
+ */
+export function parseCatalogue(body: Uint8Array, contentType: string | null): ChannelModel[] {
+  const text = decoderForContentType(contentType)(body);
+  const document: unknown = JSON.parse(text);
+  if (!Array.isArray(document)) {
+    throw new TypeError(
+      `Expected a list of channels, got ${isJsonObject(document) ? 'an object' : typeof document}`,
+    );
+  }
+  const channels: ChannelModel[] = new Array(document.length);
+  for (let i = 0; i < document.length; i++) {
+    const element: unknown = document[i];
+    if (!isJsonObject(element)) throw new TypeError(`Channel ${i} is not an object`);
+    channels[i] = ChannelModel.fromJson(element);
+  }
+  return channels;
+}
+
+/**
+ * Channel records in a form that crosses to another thread cheaply: one string holding every
+ * field, their boundaries, and the accent colours. Copying one long string is a single copy;
+ * a list of objects would be rebuilt field by field on the receiving side.
+ */
+export interface PackedCatalogue {
+  readonly text: string;
+  /** Four fields a channel (name, logo, stream URL, category): field k spans offsets[k]..offsets[k + 1]. */
+  readonly offsets: Uint32Array;
+  readonly glowColors: Uint32Array;
+}
+
+const FIELDS = 4;
+
+export function packCatalogue(channels: readonly ChannelModel[]): PackedCatalogue {
+  const parts: string[] = new Array(channels.length * FIELDS);
+  const offsets = new Uint32Array(channels.length * FIELDS + 1);
+  const glowColors = new Uint32Array(channels.length);
+  let at = 0;
+  for (let i = 0; i < channels.length; i++) {
+    const c = channels[i]!;
+    const fields = [c.name, c.logo, c.streamUrl, c.category];
+    for (let f = 0; f < FIELDS; f++) {
+      const k = i * FIELDS + f;
+      parts[k] = fields[f]!;
+      offsets[k] = at;
+      at += fields[f]!.length;
+    }
+    glowColors[i] = c.glowColor;
+  }
+  offsets[channels.length * FIELDS] = at;
+  return { text: parts.join(''), offsets, glowColors };
+}
+
+export function unpackCatalogue(packed: PackedCatalogue): ChannelModel[] {
+  const { text, offsets, glowColors } = packed;
+  const channels: ChannelModel[] = new Array(glowColors.length);
+  const field = (k: number) => text.slice(offsets[k], offsets[k + 1]);
+  for (let i = 0; i < channels.length; i++) {
+    const k = i * FIELDS;
+    channels[i] = new ChannelModel({
+      name: field(k),
+      logo: field(k + 1),
+      streamUrl: field(k + 2),
+      category: field(k + 3),
+      glowColor: glowColors[i]! as Argb,
+    });
+  }
+  return channels;
+}
