@@ -226,13 +226,28 @@ async function keyWalk(page: Page, paced: boolean): Promise<number[]> {
         () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 })),
       );
     }
-    await timedPress(page, WALK[i % WALK.length]!, FOCUS_MOVED);
+    const key = await page.evaluate(awayFromEdge, WALK[i % WALK.length]!);
+    await timedPress(page, key, FOCUS_MOVED);
   }
   return page.evaluate(() => [...(window as unknown as { __samples: number[] }).__samples]);
 }
 
 const FOCUS_MOVED = '() => document.activeElement !== window.__from';
-/** A walk down the page that never runs into its left or right edge. */
+
+/**
+ * The walk's key, turned round where the focus is at the end of its row (a short last row of a
+ * grid): the other way along the row, or down where the row holds it alone. Every timed press
+ * moves focus, whatever shape the catalogue gives the grids.
+ */
+function awayFromEdge(key: string): string {
+  const active = document.activeElement;
+  const before = active?.previousElementSibling;
+  const after = active?.nextElementSibling;
+  if (key === 'ArrowLeft' && !before) return after ? 'ArrowRight' : 'ArrowDown';
+  if (key === 'ArrowRight' && !after) return before ? 'ArrowLeft' : 'ArrowDown';
+  return key;
+}
+/** A walk down the page, turned round at the ends of rows (see `awayFromEdge`). */
 const WALK = [
   'ArrowDown',
   'ArrowDown',
