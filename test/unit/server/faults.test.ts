@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeWindow, parseFaultRequest, parseFaultName } from '../../../server/faults';
+import { activeWindow, parseFaultName, parseFaultRequest } from '../../../server/faults';
 import { elementaryPids } from '../../../server/mpegts';
 import { segmentLines, startTestServer, tag, untilParked } from './support';
 
