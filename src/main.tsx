@@ -31,6 +31,22 @@ const playerView = lazyView<_FullScreenPlayerState>(() =>
 const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update_dialog_view').then((m) => m.UpdateDialogView),
 );
+/**
+ * The player and the search are fetched once the channel browser has settled, so that the first
+ * channel the viewer opens does not wait for its code on a slow network.
+ */
+const PRELOAD_DELAY_MS = 5000;
+
+function preloadLaterScreens(win: Window): void {
+  win.setTimeout(() => {
+    const run = () => {
+      for (const lazy of [playerView, searchView]) lazy.preload().catch(() => undefined);
+    };
+    if (typeof win.requestIdleCallback === 'function')
+      win.requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, PRELOAD_DELAY_MS);
+}
 
 // The platform side of the plugins is registered before anything else runs.
 registerPlugins(webPluginRegistrations(window), { log: (line) => console.log(line) });
@@ -69,6 +85,7 @@ export async function main(): Promise<void> {
   installBackAction(window, platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
+  preloadLaterScreens(window);
 }
 
 void main();
