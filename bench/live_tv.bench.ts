@@ -70,11 +70,13 @@ const LRUD = readFileSync(fileURLToPath(import.meta.resolve('@bbc/tv-lrud-spatia
  * condition holds. A string, so that the bundler's helpers do not travel into the page.
  */
 const PROBE = `(() => {
-  const afterPaint = (done) => requestAnimationFrame(() => {
+  // Called in a frame callback: the task queued there runs once that frame is painted.
+  const thisFramePainted = (done) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(0);
-  });
+  };
+  const afterPaint = (done) => requestAnimationFrame(() => thisFramePainted(done));
   let shellSeen = false;
   const watch = new MutationObserver(() => {
     if (!shellSeen && document.querySelector('[data-screen]')) {
@@ -95,7 +97,9 @@ const PROBE = `(() => {
     const job = pending;
     if (job && !Number.isNaN(job.start) && job.until()) {
       pending = null;
-      afterPaint((t) => samples.push(t - job.start));
+      // The condition already holds in this frame, so this frame paints it: waiting for the
+      // next one would add a frame, and whatever work the page rightly puts after its paint.
+      thisFramePainted((t) => samples.push(t - job.start));
     }
     requestAnimationFrame(frame);
   };
@@ -222,13 +226,28 @@ async function keyWalk(page: Page, paced: boolean): Promise<number[]> {
         () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 })),
       );
     }
-    await timedPress(page, WALK[i % WALK.length]!, FOCUS_MOVED);
+    const key = await page.evaluate(awayFromEdge, WALK[i % WALK.length]!);
+    await timedPress(page, key, FOCUS_MOVED);
   }
   return page.evaluate(() => [...(window as unknown as { __samples: number[] }).__samples]);
 }
 
 const FOCUS_MOVED = '() => document.activeElement !== window.__from';
-/** A walk down the page that never runs into its left or right edge. */
+
+/**
+ * The walk's key, turned round where the focus is at the end of its row (a short last row of a
+ * grid): the other way along the row, or down where the row holds it alone. Every timed press
+ * moves focus, whatever shape the catalogue gives the grids.
+ */
+function awayFromEdge(key: string): string {
+  const active = document.activeElement;
+  const before = active?.previousElementSibling;
+  const after = active?.nextElementSibling;
+  if (key === 'ArrowLeft' && !before) return after ? 'ArrowRight' : 'ArrowDown';
+  if (key === 'ArrowRight' && !after) return before ? 'ArrowLeft' : 'ArrowDown';
+  return key;
+}
+/** A walk down the page, turned round at the ends of rows (see `awayFromEdge`). */
 const WALK = [
   'ArrowDown',
   'ArrowDown',

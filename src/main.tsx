@@ -2,18 +2,16 @@ import { render } from 'preact';
 import type { AppEnv } from './app_env';
 import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
+import { lazyView } from './platform/web/lazy_view';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
 import { createWebPlatform } from './platform/web/web_platform';
-import { ChannelSearchView } from './screens/channel_search_view';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
-import { FullScreenPlayerView } from './screens/full_screen_player_view';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
 import { LiveTVScreenView } from './screens/live_tv_screen_view';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
 import { SplashScreenView } from './screens/splash_screen_view';
 import { _UpdateDialogState } from './screens/update_dialog';
-import { UpdateDialogView } from './screens/update_dialog_view';
 import { NotificationService } from './services/notification_service';
 import './styles/global.css';
 import { theme, themeCssVariables } from './theme';
@@ -21,6 +19,34 @@ import { theme, themeCssVariables } from './theme';
 const config = configFromEnv(import.meta.env as Record<string, string | undefined>);
 /** The shell's first screen, whatever the network state: it drives the rest of the start-up. */
 const FIRST_SCREEN = new SplashScreen();
+
+// Screens the viewer reaches only later are fetched when first shown, so that the start-up
+// bundle holds only the splash and the live TV screen.
+const searchView = lazyView<_ChannelSearchState>(() =>
+  import('./screens/channel_search_view').then((m) => m.ChannelSearchView),
+);
+const playerView = lazyView<_FullScreenPlayerState>(() =>
+  import('./screens/full_screen_player_view').then((m) => m.FullScreenPlayerView),
+);
+const updateDialogView = lazyView<_UpdateDialogState>(() =>
+  import('./screens/update_dialog_view').then((m) => m.UpdateDialogView),
+);
+/**
+ * The player and the search are fetched once the channel browser has settled, so that the first
+ * channel the viewer opens does not wait for its code on a slow network.
+ */
+const PRELOAD_DELAY_MS = 5000;
+
+function preloadLaterScreens(win: Window): void {
+  win.setTimeout(() => {
+    const run = () => {
+      for (const lazy of [playerView, searchView]) lazy.preload().catch(() => undefined);
+    };
+    if (typeof win.requestIdleCallback === 'function')
+      win.requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, PRELOAD_DELAY_MS);
+}
 
 // The platform side of the plugins is registered before anything else runs.
 registerPlugins(webPluginRegistrations(window), { log: (line) => console.log(line) });
@@ -50,15 +76,16 @@ export async function main(): Promise<void> {
 
   const views = new ViewRegistry()
     .register(_SplashScreenState, SplashScreenView)
-    .register(_UpdateDialogState, UpdateDialogView)
+    .register(_UpdateDialogState, updateDialogView.view)
     .register(_LiveTVScreenState, LiveTVScreenView)
-    .register(_ChannelSearchState, ChannelSearchView)
-    .register(_FullScreenPlayerState, FullScreenPlayerView);
+    .register(_ChannelSearchState, searchView.view)
+    .register(_FullScreenPlayerState, playerView.view);
 
   applyTheme(document);
   installBackAction(window, platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
+  preloadLaterScreens(window);
 }
 
 void main();

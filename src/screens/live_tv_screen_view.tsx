@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/h
 import logoUrl from '../assets/logo.png';
 import type { ChannelModel } from '../models/channel_model';
 import { installDirectionalFocus } from '../platform/web/directional_focus';
+import { memo } from '../platform/web/memo';
 import { usePullToRefresh } from '../platform/web/use_pull_to_refresh';
 import { useRebuild } from '../platform/web/use_screen';
 import { useVirtualRows } from '../platform/web/use_virtualizer';
@@ -58,6 +59,48 @@ function gridStyle(columns: number, height: number) {
   return { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, height: `${height}px` };
 }
 
+/**
+ * One row of tiles: featured cards, channel cards or a list row. Drawn again only when its own
+ * props change, so that a row coming into view as the page scrolls leaves the others alone.
+ */
+const TileRow = memo(function TileRow(props: {
+  kind: 'featured' | 'channels';
+  first: number;
+  count: number;
+  /** The featured channels or the filtered channels, whichever this row shows. */
+  channels: readonly ChannelModel[];
+  columns: number;
+  height: number;
+  playFor: (channel: ChannelModel) => () => void;
+}) {
+  const { kind, first, count, channels, columns, height, playFor } = props;
+  const shown = channels.slice(first, first + count);
+  if (kind === 'featured') {
+    return (
+      <div class="tile-row" style={gridStyle(columns, height)}>
+        {shown.map((channel, i) => (
+          <FeaturedCard key={first + i} channel={channel} onTap={playFor(channel)} />
+        ))}
+      </div>
+    );
+  }
+  if (columns === 1) {
+    const channel = shown[0]!;
+    return (
+      <div style={{ height: `${height}px` }}>
+        <LiveListTile channel={channel} onTap={playFor(channel)} />
+      </div>
+    );
+  }
+  return (
+    <div class="tile-row" style={gridStyle(columns, height)}>
+      {shown.map((channel, i) => (
+        <LiveChannelCard key={first + i} channel={channel} onTap={playFor(channel)} />
+      ))}
+    </div>
+  );
+});
+
 function Row(props: {
   row: PageRow;
   layout: PageLayout;
@@ -72,32 +115,19 @@ function Row(props: {
       return <CategoryBar state={state} />;
     case 'empty':
       return <div class="live-tv__empty">No channels found</div>;
-    case 'featured': {
-      const channels = state.featuredChannels.slice(row.first, row.first + row.count);
-      return (
-        <div class="tile-row" style={gridStyle(layout.featuredColumns, layout.featuredCell)}>
-          {channels.map((channel, i) => (
-            <FeaturedCard key={row.first + i} channel={channel} onTap={playFor(channel)} />
-          ))}
-        </div>
-      );
-    }
+    case 'featured':
     case 'channels': {
-      const channels = state.filteredChannels.slice(row.first, row.first + row.count);
-      if (layout.channelColumns === 1) {
-        const channel = channels[0]!;
-        return (
-          <div style={{ height: `${layout.channelTileHeight}px` }}>
-            <LiveListTile channel={channel} onTap={playFor(channel)} />
-          </div>
-        );
-      }
+      const featured = row.kind === 'featured';
       return (
-        <div class="tile-row" style={gridStyle(layout.channelColumns, layout.channelTileHeight)}>
-          {channels.map((channel, i) => (
-            <LiveChannelCard key={row.first + i} channel={channel} onTap={playFor(channel)} />
-          ))}
-        </div>
+        <TileRow
+          kind={row.kind}
+          first={row.first}
+          count={row.count}
+          channels={featured ? state.featuredChannels : state.filteredChannels}
+          columns={featured ? layout.featuredColumns : layout.channelColumns}
+          height={featured ? layout.featuredCell : layout.channelTileHeight}
+          playFor={playFor}
+        />
       );
     }
   }
@@ -144,6 +174,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
   // focus arrives, so that the next arrow key finds its stop however fast the keys come.
   const focusedRow = useRef(-1);
+  const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
   const virtualizer = useVirtualRows({
     count: layout.rows.length,
@@ -173,7 +204,9 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     if (index < 0 || index === focusedRow.current) return;
     focusedRow.current = index;
     // Most moves land among rows already drawn; only a move near the edge of them draws more.
-    const drawn = new Set(virtualizer.getVirtualItems().map((item) => item.index));
+    // The rows in the document, not the virtualizer's list: that one already counts the rows
+    // pinned around the focus just set.
+    const drawn = drawnRows.current;
     const last = layout.rows.length - 1;
     const lo = Math.max(0, index - OVERSCAN_ROWS);
     const hi = Math.min(last, index + OVERSCAN_ROWS);
@@ -185,6 +218,8 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     }
   };
 
+  const items = virtualizer.getVirtualItems();
+  drawnRows.current = new Set(items.map((item) => item.index));
   return (
     <div class="live-tv__scroll" ref={scroller} onFocusIn={onFocusIn}>
       <div
@@ -198,7 +233,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
         <Spinner color={css(theme.colors.primary)} size={24} />
       </div>
       <div class="live-tv__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const row = layout.rows[item.index]!;
           return (
             <div

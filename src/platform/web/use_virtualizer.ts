@@ -9,9 +9,8 @@ import {
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 
 /**
- * Runs `callback` at the start of the frame after the next one, so that the next frame is painted
- * without its work. A frame callback, not a timer: a held key's stream of input events would
- * starve a timer, never a frame.
+ * Runs `callback` at the start of the frame after the next one: the next frame, the first with
+ * the rows in view, is painted without the rows beyond them, whatever else waits for that paint.
  */
 function inFrameAfterNext(callback: () => void): () => void {
   let second = 0;
@@ -22,6 +21,45 @@ function inFrameAfterNext(callback: () => void): () => void {
     cancelAnimationFrame(first);
     cancelAnimationFrame(second);
   };
+}
+
+/**
+ * Frames after which deferred work runs even if its task has not: Chromium runs the rendering
+ * task of the frame after an input event ahead of other tasks, so the frame after next often
+ * comes first and must not be the fallback.
+ */
+const FALLBACK_FRAMES = 4;
+
+/**
+ * Runs `callback` once the next frame is on screen: in a task queued as that frame starts, so
+ * that it runs after the frame is painted, before the page goes idle and before the next key is
+ * likely to come, and not inside a frame of its own. Should a held key's stream of input events
+ * hold that task back, a frame callback a few frames on runs it instead: it is never starved.
+ */
+function afterNextFrame(callback: () => void): () => void {
+  let done = false;
+  let frame = 0;
+  const channel = new MessageChannel();
+  const finish = () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    channel.port1.close();
+  };
+  const run = () => {
+    if (done) return;
+    finish();
+    callback();
+  };
+  channel.port1.onmessage = run;
+  let frames = 0;
+  const tick = () => {
+    frames += 1;
+    if (frames === 1) channel.port2.postMessage(0);
+    if (frames > FALLBACK_FRAMES) run();
+    else frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return finish;
 }
 
 export interface VirtualRowsOptions {
@@ -55,8 +93,10 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
   const scheduled = useRef<(() => void) | null>(null);
   useLayoutEffect(() => () => scheduled.current?.(), []);
   const redrawSoon = () => {
-    if (scheduled.current) return;
-    scheduled.current = inFrameAfterNext(() => {
+    // Before the first frame is on screen there is nothing to redraw that the rows beyond the
+    // view will not bring; a redraw queued then would only run ahead of that frame's paint.
+    if (!warm || scheduled.current) return;
+    scheduled.current = afterNextFrame(() => {
       scheduled.current = null;
       redraw(0);
     });
