@@ -2,6 +2,7 @@ import { render } from 'preact';
 import type { AppEnv } from './app_env';
 import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
+import { whenIdle } from './platform/web/idle';
 import { lazyView } from './platform/web/lazy_view';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
@@ -39,12 +40,9 @@ const PRELOAD_DELAY_MS = 5000;
 
 function preloadLaterScreens(win: Window): void {
   win.setTimeout(() => {
-    const run = () => {
+    whenIdle(win, () => {
       for (const lazy of [playerView, searchView]) lazy.preload().catch(() => undefined);
-    };
-    if (typeof win.requestIdleCallback === 'function')
-      win.requestIdleCallback(run, { timeout: 2000 });
-    else run();
+    });
   }, PRELOAD_DELAY_MS);
 }
 

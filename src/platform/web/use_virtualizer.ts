@@ -7,21 +7,7 @@ import {
   Virtualizer,
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-
-/**
- * Runs `callback` at the start of the frame after the next one: the next frame, the first with
- * the rows in view, is painted without the rows beyond them, whatever else waits for that paint.
- */
-function inFrameAfterNext(callback: () => void): () => void {
-  let second = 0;
-  const first = requestAnimationFrame(() => {
-    second = requestAnimationFrame(callback);
-  });
-  return () => {
-    cancelAnimationFrame(first);
-    cancelAnimationFrame(second);
-  };
-}
+import { inFrameAfterNext } from './frames';
 
 /**
  * Frames after which deferred work runs even if its task has not: Chromium runs the rendering
@@ -87,7 +73,7 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The rows beyond the view are first added once the first frame is on screen.
   const [warm, setWarm] = useState(false);
-  useLayoutEffect(() => inFrameAfterNext(() => setWarm(true)), []);
+  useLayoutEffect(() => inFrameAfterNext(window, () => setWarm(true)), []);
   // Scrolling brings rows in after the frame that shows the scroll: the focus a key moved is
   // painted first, and the row beyond it is there already (the overscan).
   const scheduled = useRef<(() => void) | null>(null);

@@ -6,6 +6,7 @@ import {
 } from '@tanstack/virtual-core';
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { inFrameAfterNext } from '../../platform/web/frames';
 import { whenIdle } from '../../platform/web/idle';
 import { memo } from '../../platform/web/memo';
 import { useElementSize } from '../../platform/web/use_element_size';
@@ -51,18 +52,6 @@ const rowKey = (index: number) => index;
 
 type Rows = Virtualizer<HTMLDivElement, HTMLElement>;
 type Viewport = { width: number; height: number };
-
-/** Runs `callback` at the start of the frame after the next one. */
-function inFrameAfterNext(win: Window, callback: () => void): () => void {
-  let second = 0;
-  const first = win.requestAnimationFrame(() => {
-    second = win.requestAnimationFrame(callback);
-  });
-  return () => {
-    win.cancelAnimationFrame(first);
-    win.cancelAnimationFrame(second);
-  };
-}
 
 /** Where the list is scrolled to with row `index` in the middle of a view `height` high. */
 function centredOffset(index: number, count: number, height: number): number {
