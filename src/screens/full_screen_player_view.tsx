@@ -168,7 +168,11 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       onPointerDown={onPointerDown}
     >
       <VideoArea
-        controller={state._videoController}
+        // While the spinner shows, the area draws nothing of the controller. Not handing it over
+        // then also keeps the first opening's controller, and with it its video element, from
+        // being held for the screen's whole life by the screen's first drawing, which the page
+        // keeps as long as the screen is open.
+        controller={state._isLoading ? null : state._videoController}
         controls={state._controlsController}
         isLoading={state._isLoading}
         isReconnecting={state._isReconnecting}

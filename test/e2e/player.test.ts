@@ -80,6 +80,52 @@ describe('the player on the demo server, in Chromium', () => {
     await opened.context.close();
   });
 
+  it('keeps no video element of an earlier channel alive, the first one included', async () => {
+    const names = ['news', 'sports', 'cricket'];
+    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url);
+    const { page } = opened;
+    await openPlayer(
+      page,
+      names.map((name) => ({ name, streamUrl: rig.url(`/live/${name}/index.m3u8`) })),
+      0,
+    );
+    const session = await opened.context.newCDPSession(page);
+    /** Video elements still reachable after a garbage collection, in the page or not. */
+    const aliveVideos = async () => {
+      await session.send('HeapProfiler.collectGarbage');
+      const proto = await session.send('Runtime.evaluate', {
+        expression: 'HTMLVideoElement.prototype',
+        objectGroup: 'videos',
+      });
+      const found = await session.send('Runtime.queryObjects', {
+        prototypeObjectId: proto.result.objectId!,
+        objectGroup: 'videos',
+      });
+      const length = await session.send('Runtime.callFunctionOn', {
+        objectId: found.objects.objectId!,
+        functionDeclaration: 'function () { return this.length; }',
+        returnByValue: true,
+      });
+      await session.send('Runtime.releaseObjectGroup', { objectGroup: 'videos' });
+      return length.result.value as number;
+    };
+    const playing = (index: number) =>
+      expect
+        .poll(async () => {
+          const s = await snapshot(page);
+          return s?.currentIndex === index && !s.isLoading && s.value?.isPlaying;
+        })
+        .toBe(true);
+    await playing(0);
+    for (const index of [1, 2, 0]) {
+      await page.evaluate((i) => window.playerPage.changeChannel(i), index);
+      await playing(index);
+    }
+    // The old streams are let go of a frame or so after each change.
+    await expect.poll(aliveVideos).toBe(1);
+    await opened.context.close();
+  });
+
   it('closing during a stall, with a recovery pending, stops every request to the channel and leaves no video behind', async () => {
     const opened = await rig.open(['/live/sports/index.m3u8'], { clock: true });
     const { page } = opened;
