@@ -1,5 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { inFrameAfterNext } from '../platform/web/frames';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { memo } from '../platform/web/memo';
 import { toKeyEvent } from '../platform/web/remote_keys';
 import { useRebuild } from '../platform/web/use_screen';
@@ -12,12 +11,7 @@ import { VideoArea } from './player/video_area_view';
 
 const NAV_ICON_PX = 60;
 const BUTTON_ICON_PX = 32;
-const ARROW_KEYS: ReadonlySet<string> = new Set([
-  'ArrowUp',
-  'ArrowDown',
-  'ArrowLeft',
-  'ArrowRight',
-]);
+const ARROW_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
 /** One side button of the overlay: previous on the left, next on the right. */
 function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {
@@ -139,17 +133,6 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   const actions = useMemo(() => actionsOf(state), [state]);
-  // The first frame draws the video area alone: the stream's first answers wait behind the
-  // task that draws the screen, and the layers above it are drawn in the frame after.
-  const [layered, setLayered] = useState(false);
-  useLayoutEffect(() => {
-    const win = root.current?.ownerDocument.defaultView;
-    if (!win) {
-      setLayered(true);
-      return;
-    }
-    return inFrameAfterNext(win, () => setLayered(true));
-  }, []);
 
   useLayoutEffect(() => {
     const node = state._focusNode;
@@ -205,25 +188,21 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         retryCount={state._retryCount}
         isFullScreen={state._isFullScreen}
       />
-      {layered && (
-        <>
-          <MenuLayer shown={shown} actions={actions} />
-          {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
-          <OverlayGroup
-            shown={shown}
-            name={channel.name}
-            category={channel.category}
-            numberInput={state._numberInput}
-            actions={actions}
-          />
-          <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
-          <ChannelListPanel
-            state={state}
-            open={state._channelListVisible}
-            highlight={state._listFocusIndex}
-          />
-        </>
-      )}
+      <MenuLayer shown={shown} actions={actions} />
+      {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
+      <OverlayGroup
+        shown={shown}
+        name={channel.name}
+        category={channel.category}
+        numberInput={state._numberInput}
+        actions={actions}
+      />
+      <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
+      <ChannelListPanel
+        state={state}
+        open={state._channelListVisible}
+        highlight={state._listFocusIndex}
+      />
     </div>
   );
 }
