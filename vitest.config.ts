@@ -18,6 +18,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          // A page under a loaded CI box can take seconds to reach a state the test polls for;
+          // the one-second default turns that into a failure of nothing but patience.
+          expect: { poll: { timeout: 10_000 } },
           // Each file runs its own demo server and browser; a few at once keeps a small CI box responsive.
           maxWorkers: 4,
           // Unit tests first: they are quick and say most when something is broken.

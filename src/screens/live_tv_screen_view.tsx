@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import logoUrl from '../assets/logo.png';
 import type { ChannelModel } from '../models/channel_model';
-import { installDirectionalFocus } from '../platform/web/directional_focus';
+import { type FocusRows, installDirectionalFocus } from '../platform/web/directional_focus';
 import { memo } from '../platform/web/memo';
 import { usePullToRefresh } from '../platform/web/use_pull_to_refresh';
 import { useRebuild } from '../platform/web/use_screen';
@@ -251,11 +251,29 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   );
 }
 
+/**
+ * The page's rows for the arrow keys: a move among the tiles measures the row or two it
+ * concerns, not every tile drawn, within the frame the key waits for.
+ */
+function focusRows(root: HTMLElement): FocusRows {
+  return {
+    rowOf: (element) => {
+      const row = element.closest<HTMLElement>('[data-row]');
+      return row && root.contains(row) ? row : null;
+    },
+    adjacent: (row, step) =>
+      row.parentElement?.querySelector<HTMLElement>(
+        `:scope > [data-row="${Number(row.dataset.row) + step}"]`,
+      ) ?? null,
+    outside: () => root.querySelectorAll('.live-tv__bar [tabindex], .live-tv__bar button'),
+  };
+}
+
 export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   const { state } = props;
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => installDirectionalFocus(root.current!), []);
+  useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
   return (
     <div class="live-tv" ref={root}>
       <div class="live-tv__bar">

@@ -77,10 +77,20 @@ describe('the video area and the background, in Chromium', () => {
         { texts: [], spinner: false },
       ],
     ];
+    // The stream plays on and its listener would put its own fields back (a playing stream
+    // clears the loading flags), racing the rows below: this test is about the drawing alone.
+    await page.evaluate(() => {
+      const state = window.playerPage.state()!;
+      state._videoController?.removeListener(state._onVideoPlayerUpdated);
+    });
     for (const [fields, expected] of rows) {
       await set(fields);
-      const view = await drawn(page);
-      expect({ texts: view.texts, spinner: view.spinner }).toEqual(expected);
+      await expect
+        .poll(async () => {
+          const view = await drawn(page);
+          return { texts: view.texts, spinner: view.spinner };
+        })
+        .toEqual(expected);
       // The picture stays in the page while something else is shown, hidden.
       expect(await page.evaluate(() => document.querySelector('.video-area video') !== null)).toBe(
         true,
@@ -96,9 +106,11 @@ describe('the video area and the background, in Chromium', () => {
         (state as { _controlsController: unknown })._controlsController = null;
       });
     });
-    expect(await drawn(page)).toEqual({ texts: ['Error Playing'], spinner: false, picture: null });
+    await expect
+      .poll(() => drawn(page))
+      .toEqual({ texts: ['Error Playing'], spinner: false, picture: null });
     await set({ _retryCount: 5 });
-    expect((await drawn(page)).texts).toEqual(['Unable to play stream']);
+    await expect.poll(async () => (await drawn(page)).texts).toEqual(['Unable to play stream']);
     await opened.context.close();
   });
 

@@ -13,14 +13,130 @@ function isTextField(element: Element | null): boolean {
   );
 }
 
+type Direction = 'left' | 'right' | 'up' | 'down';
+const DIRECTIONS: Readonly<Record<string, Direction>> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  21: 'left',
+  22: 'right',
+  19: 'up',
+  20: 'down',
+};
+
+/**
+ * A page laid out as a column of rows (say, a virtual list of tile rows), which lets a move find
+ * its stop among a row or two instead of measuring every stop of the page. Rows are stacked top
+ * to bottom in the order of their numbers, never overlap, and each holds its stops in a single
+ * line. No stop lies in a navigation container of its own (`nav`, `section`, `.lrud-container`).
+ */
+export interface FocusRows {
+  /** The row holding `element`, or null for a stop outside the rows. */
+  rowOf(element: Element): HTMLElement | null;
+  /** The row next to `row`, below (1) or above (-1) it, if it is in the document. */
+  adjacent(row: HTMLElement, step: 1 | -1): HTMLElement | null;
+  /** The stops outside every row (say, a top bar's buttons). */
+  outside(): Iterable<Element>;
+}
+
+/** The stops the spatial navigation library counts, by its own rules. */
+const STOP_SELECTOR = '[tabindex], a, input, button';
+const IGNORED_SELECTOR = '.lrud-ignore, [disabled]';
+
+function isStop(element: Element): boolean {
+  return (
+    element.closest(IGNORED_SELECTOR) === null &&
+    Number.parseInt(element.getAttribute('tabindex') || '0', 10) > -1
+  );
+}
+
+function exitPoint(rect: DOMRect, dir: Direction): { x: number; y: number } {
+  const midX = (rect.left + rect.right) / 2;
+  const midY = (rect.top + rect.bottom) / 2;
+  if (dir === 'left') return { x: rect.left, y: midY };
+  if (dir === 'right') return { x: rect.right, y: midY };
+  return { x: midX, y: dir === 'up' ? rect.top : rect.bottom };
+}
+
+/**
+ * The library's distance from the exit point to a candidate, or NaN where the candidate does
+ * not lie in the key's direction (its entry point weighted 0.3 into it, as the library does).
+ */
+function distanceTo(rect: DOMRect, dir: Direction, from: { x: number; y: number }): number {
+  if (rect.width === 0 && rect.height === 0) return Number.NaN;
+  const w = 0.3;
+  const entryX = rect.left + rect.width * (dir === 'left' ? 1 - w : dir === 'right' ? w : 0.5);
+  const entryY = rect.top + rect.height * (dir === 'up' ? 1 - w : dir === 'down' ? w : 0.5);
+  const valid =
+    (dir === 'left' && from.x > entryX) ||
+    (dir === 'right' && entryX > from.x) ||
+    (dir === 'up' && from.y > entryY) ||
+    (dir === 'down' && entryY > from.y);
+  if (!valid) return Number.NaN;
+  const horizontal = dir === 'left' || dir === 'right';
+  const x = horizontal
+    ? dir === 'left'
+      ? rect.right
+      : rect.left
+    : Math.min(Math.max(from.x, rect.left), rect.right);
+  const y = horizontal
+    ? Math.min(Math.max(from.y, rect.top), rect.bottom)
+    : dir === 'up'
+      ? rect.bottom
+      : rect.top;
+  return Math.hypot(from.x - x, from.y - y);
+}
+
+/**
+ * The stop the library would choose, found among the focused row, the row the key moves into
+ * and the stops outside the rows; or undefined where the rows alone cannot prove it (no such
+ * row drawn, no stop in it, or one elsewhere could be as near), and the library decides. Proof:
+ * every stop of another row lies beyond the band of these rows, at least `bound` away.
+ */
+function nearestInRows(
+  from: HTMLElement,
+  dir: Direction,
+  rows: FocusRows,
+): HTMLElement | undefined {
+  const row = rows.rowOf(from);
+  if (!row) return undefined;
+  const horizontal = dir === 'left' || dir === 'right';
+  const target = horizontal ? row : rows.adjacent(row, dir === 'down' ? 1 : -1);
+  if (!target) return undefined;
+  const exitRect = from.getBoundingClientRect();
+  const exit = exitPoint(exitRect, dir);
+  const band = target.getBoundingClientRect();
+  const bound = horizontal
+    ? Math.min(exit.y - band.top, band.bottom - exit.y)
+    : dir === 'down'
+      ? band.bottom - exit.y
+      : exit.y - band.top;
+  const candidates = [...row.querySelectorAll(STOP_SELECTOR), ...rows.outside()];
+  if (target !== row) candidates.push(...target.querySelectorAll(STOP_SELECTOR));
+  let best: HTMLElement | undefined;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const candidate of candidates) {
+    if (candidate === from || !(candidate instanceof HTMLElement) || !isStop(candidate)) continue;
+    const distance = distanceTo(candidate.getBoundingClientRect(), dir, exit);
+    if (distance < bestDistance) {
+      best = candidate;
+      bestDistance = distance;
+    }
+  }
+  return best && bestDistance < bound ? best : undefined;
+}
+
 /**
  * Moves real DOM focus with the arrow keys among the focus stops of `root` (elements with a
  * tabindex, buttons, links, inputs), to the nearest one in the key's direction, and scrolls it
  * into view. Keys that an element already handled (default prevented) are left alone, and so
  * are left and right inside a text field, which move its caret. Only a page on top acts: a
  * covered page is inert. Nothing focused yet: the first focus stop of the page takes focus.
+ * With `rows`, a move within or between rows measures only the stops near it, and finds the
+ * stop the library would have found among all.
  */
-export function installDirectionalFocus(root: HTMLElement): () => void {
+export function installDirectionalFocus(root: HTMLElement, rows?: FocusRows): () => void {
   const doc = root.ownerDocument;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -33,7 +149,10 @@ export function installDirectionalFocus(root: HTMLElement): () => void {
     // The page itself must not scroll by the arrow keys: only focus moves, and the page follows it.
     event.preventDefault();
     const from = active instanceof HTMLElement && root.contains(active) ? active : null;
-    const next = getNextFocus(from, (byName ? event.key : event.keyCode) as number, root);
+    const key = byName ? event.key : event.keyCode;
+    const dir = DIRECTIONS[key];
+    const near = from && rows && dir ? nearestInRows(from, dir, rows) : undefined;
+    const next = near ?? getNextFocus(from, key as number, root);
     if (!next || next === from) return;
     next.focus({ preventScroll: true });
     next.scrollIntoView({ block: 'nearest', inline: 'nearest' });

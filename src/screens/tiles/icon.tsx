@@ -1,15 +1,15 @@
-import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
-import childCare from '@material-design-icons/svg/filled/child_care.svg';
-import close from '@material-design-icons/svg/filled/close.svg';
-import language from '@material-design-icons/svg/filled/language.svg';
-import musicNote from '@material-design-icons/svg/filled/music_note.svg';
-import newspaper from '@material-design-icons/svg/filled/newspaper.svg';
-import search from '@material-design-icons/svg/filled/search.svg';
-import sportsSoccer from '@material-design-icons/svg/filled/sports_soccer.svg';
-import translate from '@material-design-icons/svg/filled/translate.svg';
-import tv from '@material-design-icons/svg/filled/tv.svg';
-import movieOutlined from '@material-design-icons/svg/outlined/movie.svg';
-import gridViewRounded from '@material-design-icons/svg/round/grid_view.svg';
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import childCare from '@material-design-icons/svg/filled/child_care.svg?raw';
+import close from '@material-design-icons/svg/filled/close.svg?raw';
+import language from '@material-design-icons/svg/filled/language.svg?raw';
+import musicNote from '@material-design-icons/svg/filled/music_note.svg?raw';
+import newspaper from '@material-design-icons/svg/filled/newspaper.svg?raw';
+import search from '@material-design-icons/svg/filled/search.svg?raw';
+import sportsSoccer from '@material-design-icons/svg/filled/sports_soccer.svg?raw';
+import translate from '@material-design-icons/svg/filled/translate.svg?raw';
+import tv from '@material-design-icons/svg/filled/tv.svg?raw';
+import movieOutlined from '@material-design-icons/svg/outlined/movie.svg?raw';
+import gridViewRounded from '@material-design-icons/svg/round/grid_view.svg?raw';
 import './tiles.css';
 
 /** Material icons by their Material Icons name. */
@@ -29,18 +29,22 @@ const ICONS: Readonly<Record<string, string>> = {
 };
 
 /**
- * A Material icon drawn in the current text colour: the icon's shape masks a plain fill, so one
- * file serves every colour and its colour can animate.
+ * A Material icon drawn in the current text colour: the icon's own shapes, filled with
+ * `currentColor`, so one file serves every colour and its colour can animate. Inline SVG rather
+ * than the file as a CSS mask image: each SVG image is a whole document of its own, built on
+ * the main thread in the style pass that first meets it, some ten milliseconds apiece on a TV
+ * box, and the category bar alone holds eight.
  */
 export function Icon(props: { name: string; size: number; class?: string }) {
-  const url = ICONS[props.name];
-  if (!url) throw new Error(`Unknown icon ${props.name}`);
-  const mask = `url("${url}") center / contain no-repeat`;
+  const svg = ICONS[props.name];
+  if (!svg) throw new Error(`Unknown icon ${props.name}`);
   return (
     <span
       class={`icon${props.class ? ` ${props.class}` : ''}`}
       aria-hidden="true"
-      style={{ width: `${props.size}px`, height: `${props.size}px`, mask, WebkitMask: mask }}
+      style={{ width: `${props.size}px`, height: `${props.size}px` }}
+      // Our own bundled SVG files, never text from the network.
+      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }
