@@ -11,12 +11,7 @@ import { VideoArea } from './player/video_area_view';
 
 const NAV_ICON_PX = 60;
 const BUTTON_ICON_PX = 32;
-const ARROW_KEYS: ReadonlySet<string> = new Set([
-  'ArrowUp',
-  'ArrowDown',
-  'ArrowLeft',
-  'ArrowRight',
-]);
+const ARROW_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
 /** One side button of the overlay: previous on the left, next on the right. */
 function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {
