@@ -11,7 +11,6 @@ import { VideoArea } from './player/video_area_view';
 
 const NAV_ICON_PX = 60;
 const BUTTON_ICON_PX = 32;
-const ARROW_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
 /** One side button of the overlay: previous on the left, next on the right. */
 function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {
@@ -146,15 +145,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
   }, [state]);
 
   // Keys are handed on and never consumed, so the back action sees them as well.
-  const onKey = (event: KeyboardEvent) => {
-    const key = toKeyEvent(event);
-    state.handleRemoteKey(key);
-    // The browser's own action for an arrow key is to scroll the page, which it can only decide
-    // on a fresh layout: that layout would be worked out in the middle of the key's task, as
-    // soon as the zap has changed the screen. Nothing on the player scrolls by the arrow keys
-    // (the channel list is moved by the player itself). Other listeners still see the key.
-    if (key.kind !== 'up' && ARROW_KEYS.has(key.key)) event.preventDefault();
-  };
+  const onKey = (event: KeyboardEvent) => state.handleRemoteKey(toKeyEvent(event));
   const onPointerDown = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0) return;
     const left = root.current?.getBoundingClientRect().left ?? 0;

@@ -80,38 +80,6 @@ describe('the player screen in Chromium', () => {
     await context.close();
   });
 
-  it('keeps the browser from scrolling by the arrow keys it zaps with, and hands every key on', async () => {
-    const { page, context } = await open();
-    await openFromGrid(page, NAMES[0]!);
-    await expect.poll(() => infoName(page)).toBe(NAMES[0]);
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenKeys: string[] }).seenKeys = seen;
-      window.addEventListener('keydown', (event) => {
-        seen.push(`${event.key}:${event.defaultPrevented ? 'prevented' : 'default'}`);
-      });
-    });
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(() => infoName(page)).toBe(NAMES[1]);
-    await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => infoName(page)).toBe(NAMES[0]);
-    await page.keyboard.press('m');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('m');
-    expect(
-      await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys),
-    ).toEqual([
-      'ArrowRight:prevented',
-      'ArrowLeft:prevented',
-      'm:default',
-      'ArrowDown:prevented',
-      'ArrowUp:prevented',
-      'm:default',
-    ]);
-    await context.close();
-  });
-
   it('shows a typed number in its box, then plays that channel', async () => {
     const { page, context } = await open();
     await openFromGrid(page, NAMES[0]!);
