@@ -12,19 +12,43 @@ import { VideoArea } from './player/video_area_view';
 const NAV_ICON_PX = 60;
 const BUTTON_ICON_PX = 32;
 
-/** One side button of the overlay: previous on the left, next on the right. */
-function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {
+/**
+ * A button of the player's own: it never takes focus, so the keys keep going to the screen's
+ * focus node, and a press only runs its action.
+ */
+function PlayerButton(props: {
+  class: string;
+  label: string;
+  icon: PlayerIcon;
+  iconSize: number;
+  pressed?: boolean;
+  onPress: () => void;
+}) {
   return (
     <button
       type="button"
       tabIndex={-1}
-      class={`player-nav-button ${isLeft ? 'player-nav-button--left' : 'player-nav-button--right'}`}
-      aria-label={label}
+      class={props.class}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
       onMouseDown={keepFocus}
-      onClick={action}
+      onClick={props.onPress}
     >
-      <Icon icon={icon} size={NAV_ICON_PX} />
+      <Icon icon={props.icon} size={props.iconSize} />
     </button>
+  );
+}
+
+/** One side button of the overlay: previous on the left, next on the right. */
+function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {
+  return (
+    <PlayerButton
+      class={`player-nav-button ${isLeft ? 'player-nav-button--left' : 'player-nav-button--right'}`}
+      label={label}
+      icon={icon}
+      iconSize={NAV_ICON_PX}
+      onPress={action}
+    />
   );
 }
 
@@ -60,16 +84,13 @@ const layerClass = (shown: boolean) => `player-layer${shown ? ' player-layer--sh
 const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
   return (
     <div class={layerClass(props.shown)}>
-      <button
-        type="button"
-        tabIndex={-1}
+      <PlayerButton
         class="player-button player-button--menu"
-        aria-label="Channel list"
-        onMouseDown={keepFocus}
-        onClick={props.actions.toggleChannelList}
-      >
-        <Icon icon="menu" size={BUTTON_ICON_PX} />
-      </button>
+        label="Channel list"
+        icon="menu"
+        iconSize={BUTTON_ICON_PX}
+        onPress={props.actions.toggleChannelList}
+      />
     </div>
   );
 });
@@ -105,17 +126,14 @@ const FullScreenLayer = memo(function FullScreenLayer(props: {
   const { isFullScreen } = props;
   return (
     <div class={layerClass(props.shown)}>
-      <button
-        type="button"
-        tabIndex={-1}
+      <PlayerButton
         class="player-button player-button--fullscreen"
-        aria-label={isFullScreen ? 'Fit video' : 'Stretch video'}
-        aria-pressed={isFullScreen}
-        onMouseDown={keepFocus}
-        onClick={props.actions.toggleFullScreen}
-      >
-        <Icon icon={isFullScreen ? 'fullscreenExit' : 'fullscreen'} size={BUTTON_ICON_PX} />
-      </button>
+        label={isFullScreen ? 'Fit video' : 'Stretch video'}
+        pressed={isFullScreen}
+        icon={isFullScreen ? 'fullscreenExit' : 'fullscreen'}
+        iconSize={BUTTON_ICON_PX}
+        onPress={props.actions.toggleFullScreen}
+      />
     </div>
   );
 });

@@ -8,6 +8,7 @@ import {
   requestBarrier,
   snapshot,
   untilBuffering,
+  untilLogged,
   untilPictureMoves,
 } from '../support/player_page';
 
@@ -133,9 +134,7 @@ describe('the player on the demo server, in Chromium', () => {
     await rig.control('sports', { mode: 'stall', seconds: 120 });
     await untilBuffering(page);
     await page.clock.runFor(6500);
-    await expect
-      .poll(() => opened.logs.some((l) => l.startsWith('Attempting recovery 1/5')))
-      .toBe(true);
+    await untilLogged(opened, 'Attempting recovery 1/5 after 1s');
 
     // The system back action closes the player.
     const linesAtClose = opened.logs.length;

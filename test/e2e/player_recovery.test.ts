@@ -40,9 +40,7 @@ describe('the player healing stalls, frozen pictures and missing pictures, in Ch
     // The frozen picture plays past its data: buffering, while the sound goes on.
     await untilBuffering(page);
     await page.clock.runFor(7000);
-    await expect
-      .poll(() => opened.logs.some((l) => l.startsWith('Attempting recovery 1/5')))
-      .toBe(true);
+    await untilLogged(opened, 'Attempting recovery 1/5 after 1s');
     await untilPictureMoves(page);
     await rig.control('racing', { mode: 'normal' });
     await opened.context.close();
