@@ -3,15 +3,20 @@ import {
   type DemoChannel,
   generatedChannels,
   MAX_GENERATED_CHANNELS,
+  NO_CORS_PREFIX,
 } from './catalogue';
 import type { Route, RouteContext } from './context';
 import { absolute, sendJson, sendStatus } from './http_util';
 
-function served(channel: DemoChannel, origin: string): Record<string, string> {
+function served(channel: DemoChannel, ctx: RouteContext): Record<string, string> {
+  const { origin } = ctx;
+  const stream = channel.stream.startsWith(NO_CORS_PREFIX)
+    ? absolute(ctx.noCorsOrigin, channel.stream.slice(NO_CORS_PREFIX.length))
+    : absolute(origin, channel.stream);
   return {
     name: channel.name,
     logo: absolute(origin, channel.logo),
-    stream_url: absolute(origin, channel.stream),
+    stream_url: stream,
     ...(channel.category === undefined ? {} : { category: channel.category }),
   };
 }
@@ -33,20 +38,20 @@ function servedAsGiven(element: unknown, origin: string): unknown {
  */
 export function catalogueRoute(given: readonly unknown[] | undefined): Route {
   /** The document to serve, or the reason the query is refused. */
-  const documentFor = (url: URL, origin: string): unknown[] | string => {
+  const documentFor = (url: URL, ctx: RouteContext): unknown[] | string => {
     const count = url.searchParams.get('count');
     if (count !== null) {
       const n = /^\d{1,6}$/.test(count) ? Number(count) : Number.NaN;
       if (!(n <= MAX_GENERATED_CHANNELS)) {
         return `count must be a whole number from 0 to ${MAX_GENERATED_CHANNELS}`;
       }
-      return generatedChannels(n).map((c) => served(c, origin));
+      return generatedChannels(n).map((c) => served(c, ctx));
     }
-    if (given) return given.map((e) => servedAsGiven(e, origin));
-    return DEMO_CHANNELS.map((c) => served(c, origin));
+    if (given) return given.map((e) => servedAsGiven(e, ctx.origin));
+    return DEMO_CHANNELS.map((c) => served(c, ctx));
   };
   const answer = (res: Parameters<Route>[1], url: URL, ctx: RouteContext): void => {
-    const document = documentFor(url, ctx.origin);
+    const document = documentFor(url, ctx);
     if (typeof document === 'string') sendStatus(res, 400, document);
     else sendJson(res, 200, document);
   };

@@ -13,8 +13,11 @@ try {
   process.exit(2);
 }
 
-const server = await startDemoServer({ host, port, updates });
+// The CORS-less origin sits beside the application's port unless NO_CORS_PORT says otherwise.
+const noCorsPort = Number(process.env.NO_CORS_PORT ?? port + 1);
+const server = await startDemoServer({ host, port, noCorsPort, updates });
 console.log(`Zentavo TV demo: ${server.url}/`);
+console.log(`Live channels without CORS headers: ${server.noCorsUrl}/live/`);
 if (updates.offer !== 'none') {
   console.log(
     `version.json announces 5.6.5 (${updates.offer}), package delivered: ${updates.package}`,

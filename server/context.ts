@@ -10,6 +10,8 @@ export interface RouteContext {
   readonly state: DemoState;
   /** The origin of the request, for absolute addresses. */
   readonly origin: string;
+  /** The same host on the second port, whose answers carry no CORS headers. */
+  readonly noCorsOrigin: string;
   /**
    * Runs `action` after `ms` on the server clock, unless the client has gone or the server is
    * closing by then.
