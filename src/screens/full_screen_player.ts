@@ -11,6 +11,7 @@ import { startGracePeriod } from './player/grace_period';
 import { startHealthMonitoring } from './player/health_monitoring';
 import { attemptRecovery, handlePlaybackError } from './player/recovery';
 import { startStallDetection } from './player/stall_detection';
+import { StreamNotices } from './player/stream_notices';
 import { parseStreamUrl } from './player/stream_url';
 import { cancelStreamTimers } from './player/watchdog_guard';
 
@@ -92,6 +93,8 @@ export class _FullScreenPlayerState extends ScreenState {
   _framesSeen = true;
   /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
   private _openingNumber = 0;
+  /** Why the stream fails or plays in part, in the viewer's words. */
+  readonly _notices: StreamNotices;
 
   // ── Remote input, overlay, volume indicator and channel list ───────────────────────────
   _numberInput = '';
@@ -111,6 +114,10 @@ export class _FullScreenPlayerState extends ScreenState {
   ) {
     super();
     this.channels = widget.channels;
+    this._notices = new StreamNotices(env.platform.clock, (change) => {
+      if (this.mounted) this.rebuild(change);
+      else change();
+    });
   }
 
   /** The selected channel's index; set once in `initState`, then only by `changeChannel`. */
@@ -239,6 +246,7 @@ export class _FullScreenPlayerState extends ScreenState {
     const controller = this._videoController;
     if (this._isDisposed || !this.mounted || controller === null) return;
     const value = controller.value;
+    this._notices.observe(value);
 
     if (value.errorDescription !== null && !this._isRecovering && !this._isSwitchingChannel) {
       this.env.platform.log.log(`Video player error: ${value.errorDescription}`);
@@ -317,6 +325,7 @@ export class _FullScreenPlayerState extends ScreenState {
     this._hasStartedPlaying = false;
     this._framesSeen = true;
     cancelStreamTimers(this);
+    this._notices.reset();
     await this.initPlayer();
     this._isSwitchingChannel = false;
     if (!this._isDisposed) this.showOverlay();
@@ -544,6 +553,7 @@ export class _FullScreenPlayerState extends ScreenState {
       log.log(`${what} failed: ${describeError(error)}`);
     this._isDisposed = true;
     cancelStreamTimers(this);
+    this._notices.dispose();
     void this._disposeVideoControllers();
     clock.clear(this._numberTimer);
     this._numberTimer = null;

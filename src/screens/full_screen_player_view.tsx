@@ -100,6 +100,8 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   shown: boolean;
   name: string;
   category: string;
+  /** Tracks the stream plays without, in the viewer's words. */
+  notes: readonly string[];
   numberInput: string;
   actions: Actions;
 }) {
@@ -109,6 +111,11 @@ const OverlayGroup = memo(function OverlayGroup(props: {
       <div class="player-info">
         <div class="player-info__name">{props.name}</div>
         <div class="player-info__category">{props.category}</div>
+        {props.notes.map((note) => (
+          <div key={note} class="player-info__note">
+            {note}
+          </div>
+        ))}
       </div>
       {props.numberInput !== '' && <div class="player-number">{props.numberInput}</div>}
       {_buildNavButton('skipPrevious', actions.previous, true, 'Previous channel')}
@@ -196,6 +203,11 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         isReconnecting={state._isReconnecting}
         retryCount={state._retryCount}
         isFullScreen={state._isFullScreen}
+        channelName={channel.name}
+        channelLogo={channel.logo}
+        reason={state._notices.failureReason}
+        videoReason={state._notices.videoReason}
+        soundNotice={state._notices.soundNotice}
       />
       <MenuLayer shown={shown} actions={actions} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
@@ -203,6 +215,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         shown={shown}
         name={channel.name}
         category={channel.category}
+        notes={state._notices.trackReasons}
         numberInput={state._numberInput}
         actions={actions}
       />

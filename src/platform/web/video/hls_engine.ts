@@ -1,8 +1,19 @@
-import Hls, { type ErrorData, type HlsConfig } from 'hls.js';
+import Hls, {
+  type ErrorData,
+  type FragmentLoaderConstructor,
+  type FragmentLoaderContext,
+  type HlsConfig,
+  type Loader,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+} from 'hls.js';
 // The module build of hls.js carries no worker of its own; without this file it would demux
 // and remux every segment on the main thread, in the way of the UI on a slow box.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
-import type { EngineStarter } from './stream_engine';
+import { undecodableTracks } from './codecs';
+import { classifyHlsError } from './failure_classification';
+import type { EngineEvents, EngineStarter } from './stream_engine';
+import { programTracks } from './ts_programs';
 
 /**
  * hls.js for a live channel that is zapped to and from. The player's own watchdogs decide when
@@ -46,14 +57,76 @@ function describe(data: ErrorData): string {
   return `${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
 }
 
+/** Enough of a segment's start for its PAT and PMT. */
+const PROGRAM_TABLE_BYTES = 4 * 188;
+
+/**
+ * hls.js's own fragment loader, which reads the program table of the first segment on its way
+ * to the demuxer: hls.js leaves out, without a word, a picture it cannot demux (MPEG-2) and a
+ * sound MSE refuses (AC-3, when the stream has no other sound track), so the tracks are read
+ * here to tell the viewer. The bytes are read where they are, before the demuxer takes them.
+ */
+function tableReadingLoader(events: EngineEvents): FragmentLoaderConstructor {
+  const Base = Hls.DefaultConfig.loader as new (config: HlsConfig) => Loader<FragmentLoaderContext>;
+  let read = false;
+  return class extends Base {
+    override load(
+      context: FragmentLoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<FragmentLoaderContext>,
+    ): void {
+      if (read) {
+        super.load(context, config, callbacks);
+        return;
+      }
+      const onSuccess = callbacks.onSuccess;
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, ctx, details) => {
+          if (!read && response.data instanceof ArrayBuffer) {
+            read = true;
+            const head = new Uint8Array(
+              response.data,
+              0,
+              Math.min(PROGRAM_TABLE_BYTES, response.data.byteLength),
+            );
+            const tracks = programTracks(head);
+            const left = tracks ? undecodableTracks(tracks, events.supports) : [];
+            if (left.length > 0) events.unsupportedTracks(left);
+          }
+          onSuccess(response, stats, ctx, details);
+        },
+      });
+    }
+  };
+}
+
 export const hlsSupported = (): boolean => Hls.isSupported();
 
-export const startHls: EngineStarter = (video, url, fatal) => {
-  const hls = new Hls(LIVE_TV_CONFIG);
+export const startHls: EngineStarter = (video, url, events) => {
+  const hls = new Hls({ ...LIVE_TV_CONFIG, fLoader: tableReadingLoader(events) });
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) fatal(describe(data));
+    if (!data.fatal) return;
+    const classified = classifyHlsError(
+      {
+        type: data.type,
+        details: data.details,
+        status: data.response?.code,
+        mimeType: data.mimeType,
+      },
+      events.supports,
+    );
+    events.fatal(describe(data), classified);
   });
   hls.loadSource(url);
   hls.attachMedia(video);
-  return { destroy: () => hls.destroy() };
+  return {
+    destroy: () => {
+      try {
+        hls.destroy();
+      } catch {
+        // Torn down halfway is torn down: nothing else holds the engine.
+      }
+    },
+  };
 };

@@ -1,9 +1,20 @@
 import type { Clock } from '../../ports/clock';
 import type { ControlsLayer, VideoController, VideoPlayerFactory } from '../../ports/video';
+import type { TypeSupport } from './codecs';
 import { EngineQueue } from './engine_queue';
-import { type EngineOpener, HtmlVideoController } from './html_video_controller';
+import { settleOpaqueFailure } from './failure_classification';
+import {
+  type EngineOpener,
+  type FailureTelling,
+  HtmlVideoController,
+} from './html_video_controller';
 import { type EngineStarter, startNative } from './stream_engine';
-import { type StreamKind, streamKindOfContentType, streamKindOfUrl } from './stream_kind';
+import {
+  type StreamKind,
+  streamKindOfBytes,
+  streamKindOfContentType,
+  streamKindOfUrl,
+} from './stream_kind';
 import { WebControlsLayer } from './web_controls_layer';
 
 /** The engines are loaded once the application has settled, so the first channel opens at once. */
@@ -17,9 +28,40 @@ class Aborted extends Error {
   }
 }
 
+/** Enough of a body to see three transport stream packets, or a playlist's first tag. */
+const SNIFF_BYTES = 3 * 188;
+/** How long the check of a failure without an answer may take before it counts as unreachable. */
+const ANSWER_CHECK_MS = 3000;
+
+/** The first `count` bytes of a body (fewer if it ends sooner), then the body is let go. */
+async function firstBytes(response: Response, count: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    while (length < count) {
+      const { done, value } = await reader.read();
+      if (done || !value) break;
+      chunks.push(value);
+      length += value.length;
+    }
+  } finally {
+    void reader.cancel().catch(() => undefined);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 /**
- * What a stream is when its address does not tell: the server's content type, from a GET that
- * is cut off as soon as the headers are in. A failed probe leaves it to the native element.
+ * What a stream is when its address does not tell: the server's content type and, when that is
+ * generic (octets, text), the body's first bytes, from one GET that is cut off as soon as they
+ * are in. A probe the page may not read leaves it to the native element, which needs no CORS.
  */
 async function probeKind(fetchFn: FetchFn, url: URL, signal: AbortSignal): Promise<StreamKind> {
   const probe = new AbortController();
@@ -27,7 +69,9 @@ async function probeKind(fetchFn: FetchFn, url: URL, signal: AbortSignal): Promi
   signal.addEventListener('abort', stop);
   try {
     const response = await fetchFn(url.href, { signal: probe.signal, cache: 'no-store' });
-    return streamKindOfContentType(response.headers.get('content-type'));
+    const byType = streamKindOfContentType(response.headers.get('content-type'));
+    if (byType !== null || !response.ok) return byType ?? 'other';
+    return streamKindOfBytes(await firstBytes(response, SNIFF_BYTES)) ?? 'other';
   } catch {
     return 'other';
   } finally {
@@ -43,6 +87,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
   private _hls: typeof import('./hls_engine') | null = null;
   /** Every controller's engine start and tear-down, in order, out of the way of input. */
   private readonly _engines: EngineQueue;
+  private readonly _telling: FailureTelling;
 
   constructor(
     private readonly _win: Window,
@@ -50,6 +95,15 @@ export class WebVideoFactory implements VideoPlayerFactory {
   ) {
     this._fetch = (input, init) => _win.fetch(input, init);
     this._engines = new EngineQueue(_win, _clock);
+    const mediaSource = (_win as Window & typeof globalThis).MediaSource;
+    const supports: TypeSupport = (type) => mediaSource?.isTypeSupported?.(type) ?? false;
+    this._telling = {
+      supports,
+      settle: async (url, classified) =>
+        classified.opaque
+          ? settleOpaqueFailure(url, _win.location, (target) => this._answers(target))
+          : classified.failure,
+    };
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel.
     _clock.setTimeout(() => void this.warmUp(), WARM_UP_DELAY_MS);
   }
@@ -71,7 +125,27 @@ export class WebVideoFactory implements VideoPlayerFactory {
       this._clock,
       this._openEngine,
       this._engines,
+      this._telling,
     );
+  }
+
+  /**
+   * Whether anything answers at `url`: a request whose answer the page may not read needs no
+   * CORS headers, so it succeeds where the stream's own requests were blocked.
+   */
+  private async _answers(url: URL): Promise<boolean> {
+    const check = new AbortController();
+    const timer = this._clock.setTimeout(() => check.abort(), ANSWER_CHECK_MS);
+    try {
+      await this._fetch(url.href, { mode: 'no-cors', cache: 'no-store', signal: check.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      // The answer's body (an endless stream, maybe) is not wanted.
+      check.abort();
+      this._clock.clear(timer);
+    }
   }
 
   createControls(
@@ -84,12 +158,12 @@ export class WebVideoFactory implements VideoPlayerFactory {
     return new WebControlsLayer(controller, options);
   }
 
-  private readonly _openEngine: EngineOpener = async (video, url, fatal, signal) => {
+  private readonly _openEngine: EngineOpener = async (video, url, events, signal) => {
     const kind = streamKindOfUrl(url) ?? (await probeKind(this._fetch, url, signal));
     const start =
       kind === 'hls' && this._hls ? this._hlsStarter(this._hls) : await this._starterFor(kind);
     if (signal.aborted) throw new Aborted();
-    return this._engines.run(() => start(video, url.href, fatal), { signal });
+    return this._engines.run(() => start(video, url.href, events), { signal });
   };
 
   /**
