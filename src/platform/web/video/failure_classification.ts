@@ -81,9 +81,13 @@ export function classifyMpegtsError(
   }
   if (type !== 'MediaError') return UNKNOWN;
   if (detail === 'MediaMSEError') {
+    const message = info?.msg ?? '';
     const notSupported =
-      info?.code === NOT_SUPPORTED_ERR || /NotSupported|not supported/i.test(info?.msg ?? '');
+      info?.code === NOT_SUPPORTED_ERR || /NotSupported|not supported|unsupported/i.test(message);
     if (!notSupported) return UNKNOWN;
+    // Chromium names the refused type: "The type provided ('audio/mp4;codecs=ac-3') is unsupported."
+    const named = /'([a-z]+\/[^']*codecs=[^']+)'/i.exec(message)?.[1];
+    if (named) return refusedCodec(named, supports);
     const video = codecs.video ? `video/mp4; codecs="${codecs.video}"` : null;
     const audio = codecs.audio ? `audio/mp4; codecs="${codecs.audio}"` : null;
     if (video && !supports(video)) return unsupported('video', codecName(codecs.video!));

@@ -1,6 +1,7 @@
 import mpegts from 'mpegts.js';
 import { classifyMpegtsError } from './failure_classification';
-import type { EngineStarter } from './stream_engine';
+import type { EngineEvents, EngineStarter } from './stream_engine';
+import { chooseTracks, TsTrackFilter } from './ts_track_filter';
 
 /** Its info and debug lines would bury the player's own lines in the debug log. */
 mpegts.LoggingControl.applyConfig({
@@ -63,75 +64,112 @@ function release(player: mpegts.Player): void {
   quietly(() => player.destroy());
 }
 
+/**
+ * mpegts.js's loader replaced by one that passes the stream through a track filter: mpegts.js
+ * takes the first sound track of a program whatever its codec and ignores a picture it cannot
+ * demux (MPEG-2) without a word, so tracks the device cannot decode are taken out of the
+ * program before it sees them, and named. Otherwise it loads as mpegts.js's own fetch loader.
+ */
+function filteringLoader(events: EngineEvents): mpegts.CustomLoaderConstructor {
+  return class FilteringLoader extends (mpegts.BaseLoader as unknown as new (
+    type: string,
+  ) => mpegts.BaseLoader) {
+    private _abort: AbortController | null = null;
+    private _received = 0;
+
+    constructor() {
+      super('filtering-fetch-loader');
+      this._needStash = true;
+    }
+
+    override destroy(): void {
+      this.abort();
+      super.destroy();
+    }
+
+    override open(dataSource: { url: string }, range: { from: number; to: number }): void {
+      const abort = new AbortController();
+      this._abort = abort;
+      this._status = mpegts.LoaderStatus.kConnecting;
+      const filter = new TsTrackFilter((tracks) => {
+        const choice = chooseTracks(tracks, events.supports);
+        if (choice.unsupported.length > 0) events.unsupportedTracks(choice.unsupported);
+        return choice;
+      });
+      const fail = (type: string, code: number, msg: string) => {
+        if (abort.signal.aborted) return;
+        this._status = mpegts.LoaderStatus.kError;
+        this.onError?.(type as unknown as mpegts.LoaderErrors, { code, msg });
+      };
+      fetch(dataSource.url, { signal: abort.signal, mode: 'cors' })
+        .then(async (response) => {
+          if (!response.ok || !response.body) {
+            fail(mpegts.LoaderErrors.HTTP_STATUS_CODE_INVALID, response.status, response.statusText);
+            return;
+          }
+          const reader = response.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (abort.signal.aborted) return;
+            if (done) {
+              this._status = mpegts.LoaderStatus.kComplete;
+              this.onComplete?.(range.from, range.from + this._received - 1);
+              return;
+            }
+            this._status = mpegts.LoaderStatus.kBuffering;
+            const chunk = filter.push(value);
+            if (chunk.length === 0) continue;
+            const start = range.from + this._received;
+            this._received += chunk.length;
+            this.onDataArrival?.(chunk.buffer as ArrayBuffer, start, this._received);
+          }
+        })
+        .catch((error: unknown) =>
+          fail(mpegts.LoaderErrors.EXCEPTION, -1, error instanceof Error ? error.message : ''),
+        );
+    }
+
+    override abort(): void {
+      this._abort?.abort();
+      this._abort = null;
+      if (this.isWorking()) this._status = mpegts.LoaderStatus.kComplete;
+    }
+  } as unknown as mpegts.CustomLoaderConstructor;
+}
+
 export function mpegtsStarter(type: 'mpegts' | 'flv'): EngineStarter {
   return (video, url, events) => {
-    let player: mpegts.Player | null = null;
+    const config: mpegts.Config =
+      type === 'mpegts' ? { ...LIVE_TV_CONFIG, customLoader: filteringLoader(events) } : LIVE_TV_CONFIG;
+    const player = mpegts.createPlayer({ type, isLive: true, url }, config);
     let destroyed = false;
     /** Inside one of mpegts.js's own callbacks, which must not tear it down under its feet. */
     let inCallback = false;
-    /** The track left out after MSE refused its codec; the stream is reopened without it. */
-    let leftOut: 'audio' | 'video' | null = null;
-
-    // mpegts.js throws from its own code when destroyed inside its callbacks: tear-downs from
-    // there wait for the next task.
-    const releaseSoon = (old: mpegts.Player) => {
-      if (inCallback) setTimeout(() => release(old), 0);
-      else release(old);
-    };
-
-    const onError = (current: mpegts.Player, kind: string, detail: string, info: MpegtsInfo) => {
-      const media = (current as mpegts.MSEPlayer).mediaInfo ?? {};
-      const codecs = { video: media.videoCodec, audio: media.audioCodec };
-      const classified = classifyMpegtsError(kind, detail, info, codecs, events.supports);
-      const failure = classified.failure;
-      const refused =
-        failure?.kind === 'unsupported' && failure.track !== 'stream' ? failure.track : null;
-      const kept = refused === 'audio' ? 'video' : 'audio';
-      const keptCodec = refused === null ? undefined : codecs[kept];
-      const keptPlays =
-        keptCodec !== undefined && events.supports(`${kept}/mp4; codecs="${keptCodec}"`);
-      // A sound (or picture) that MSE refuses: the rest plays, as hls.js does by itself.
-      if (refused !== null && leftOut === null && keptPlays) {
-        leftOut = refused;
-        const codec = failure?.kind === 'unsupported' ? failure.codec : null;
-        events.unsupportedTracks([{ track: refused, codec: codec ?? '' }]);
-        player = null;
-        releaseSoon(current);
-        setTimeout(() => {
-          if (!destroyed) open();
-        }, 0);
-        return;
+    // mpegts.js reports only errors after which it has stopped.
+    player.on(mpegts.Events.ERROR, (kind: string, detail: string, info: MpegtsInfo) => {
+      if (destroyed) return;
+      inCallback = true;
+      try {
+        const media = (player as mpegts.MSEPlayer).mediaInfo ?? {};
+        const codecs = { video: media.videoCodec, audio: media.audioCodec };
+        events.fatal(
+          describeMpegtsError(kind, detail, info),
+          classifyMpegtsError(kind, detail, info, codecs, events.supports),
+        );
+      } finally {
+        inCallback = false;
       }
-      events.fatal(describeMpegtsError(kind, detail, info), classified);
-    };
-
-    const open = () => {
-      const source: mpegts.MediaDataSource = { type, isLive: true, url };
-      if (leftOut === 'audio') source.hasAudio = false;
-      if (leftOut === 'video') source.hasVideo = false;
-      const created = mpegts.createPlayer(source, LIVE_TV_CONFIG);
-      // mpegts.js reports only errors after which it has stopped.
-      created.on(mpegts.Events.ERROR, (kind: string, detail: string, info: MpegtsInfo) => {
-        if (created !== player || destroyed) return;
-        inCallback = true;
-        try {
-          onError(created, kind, detail, info);
-        } finally {
-          inCallback = false;
-        }
-      });
-      created.attachMediaElement(video);
-      created.load();
-      player = created;
-    };
-
-    open();
+    });
+    player.attachMediaElement(video);
+    player.load();
     return {
       destroy: () => {
+        if (destroyed) return;
         destroyed = true;
-        const current = player;
-        player = null;
-        if (current) releaseSoon(current);
+        // mpegts.js throws from its own code when destroyed inside one of its callbacks: a
+        // tear-down from there waits for the next task.
+        if (inCallback) setTimeout(() => release(player), 0);
+        else release(player);
       },
     };
   };
