@@ -21,7 +21,7 @@ describe('initState', () => {
     expect(player.state.currentIndex).toBe(1);
     expect(systemUi.orientations).toEqual(['landscapeLeft', 'landscapeRight']);
     expect(systemUi.mode).toBe('immersiveSticky');
-    expect(player.state._hideTimer).not.toBeNull();
+    expect(player.pendingTimers()).toContain('_hideTimer');
     expect(player.state._isLoading).toBe(true);
     await flush();
     expect(wakeLock.enabled).toBe(true);
@@ -201,7 +201,7 @@ describe('initPlayer', () => {
     const s = player.state;
     expect(s._controlsController).toBeNull();
     expect(s._isRecovering).toBe(true);
-    expect(s._recoveryTimer).not.toBeNull();
+    expect(player.pendingTimers()).toContain('_recoveryTimer');
     expect([s._isLoading, s._isReconnecting]).toEqual([true, true]);
     // A failed controller stays, listened to, until the next opening tears it down.
     const failed = player.video.controllers[0];
@@ -304,7 +304,7 @@ describe('changeChannel', () => {
     const player = new PlayerHarness();
     await player.openPlaying();
     player.controller.fail('decode error');
-    expect(player.state._recoveryTimer).not.toBeNull();
+    expect(player.pendingTimers()).toContain('_recoveryTimer');
     void player.state.changeChannel(1);
     expect(player.pendingTimers()).toEqual(['_hideTimer']);
     await vi.advanceTimersByTimeAsync(20_000);

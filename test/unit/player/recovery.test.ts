@@ -79,7 +79,7 @@ describe('recovery back-off', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(player.state._retryCount).toBe(2);
     expect(player.state._isRecovering).toBe(false);
-    expect(player.state._recoveryTimer).not.toBeNull();
+    expect(player.pendingTimers()).toContain('_recoveryTimer');
     void player.state._attemptRecovery();
     expect(player.log.at(-1)).toBe('Attempting recovery 3/5 after 5s');
     // The 2-second timer was replaced by the 5-second one.
