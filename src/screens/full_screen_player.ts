@@ -151,6 +151,9 @@ export class _FullScreenPlayerState extends ScreenState {
           this._isReconnecting = reconnecting;
         });
       },
+      countChanged: () => {
+        if (this.mounted) this.rebuild();
+      },
       reopen: () => this.initPlayer({ isRetry: true }),
     });
     this._numberTimer = new Timer(clock, () => {
@@ -287,6 +290,9 @@ export class _FullScreenPlayerState extends ScreenState {
       // The newer opening disposed this one's controller and owns the stream now.
       if (opening !== this._openingNumber) return;
       this.env.platform.log.log(`PLAYER ERROR: ${describeError(error)}`);
+      // An error the video reported while opening has been handed to recovery by the listener
+      // already, which has drawn its outcome: the same failure must not count twice.
+      if (this._errorHandled) return;
       if (this.mounted) this.rebuild(() => (this._isLoading = false));
       this._isRecovering = false;
       void this._attemptRecovery();

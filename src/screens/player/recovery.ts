@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/ports/clock';
-import type { VideoPlayerValue } from '../../platform/ports/video';
+import type { Micros, VideoPlayerValue } from '../../platform/ports/video';
 import { Timer } from '../../platform/toolkit/timer';
 import { PLAYER_TIMINGS } from './player_timings';
 
@@ -16,13 +16,18 @@ export interface RecoveryHost {
   log(line: string): void;
   /** Shows or takes away the spinner with "Reconnecting...", redrawing with the current count. */
   showReconnecting(reconnecting: boolean): void;
+  /** Redraws after a change of the count alone. */
+  countChanged(): void;
+  /** Redraws after a change of the count alone. */
+  countChanged(): void;
   /** Opens the current channel anew, as a retry. */
   reopen(): Promise<void>;
 }
 
 /**
  * Reopens the stream after a growing back-off and gives up after the last attempt. The count
- * starts again from 0 after a successful opening or a channel change.
+ * starts again from 0 after a successful opening, a channel change, or a stretch of healthy
+ * playback after an attempt that found the stream playing again.
  */
 export class Recovery {
   /** Attempts made; indexes the back-off table. */
@@ -30,12 +35,15 @@ export class Recovery {
   /** An attempt is scheduled or running; every watchdog and new request stands aside. */
   _isRecovering = false;
   private readonly _recoveryTimer: Timer;
+  private readonly _healthyTimer: Timer;
+  private _healthyFrom: Micros = 0;
 
   constructor(
     clock: Clock,
     private readonly _host: RecoveryHost,
   ) {
     this._recoveryTimer = new Timer(clock, () => void this._recover());
+    this._healthyTimer = new Timer(clock, () => this._healthyStretchEnded());
   }
 
   get isPending(): boolean {
@@ -49,6 +57,8 @@ export class Recovery {
   attemptRecovery(): void {
     const host = this._host;
     if (this._isRecovering || host.isSwitchingChannel || !host.isActive()) return;
+    // A fault: the stream has not played well for long enough to forgive earlier attempts.
+    this._healthyTimer.stop();
 
     if (this._retryCount >= MAX_RETRIES) {
       host.log('Max retries reached, giving up');
@@ -68,11 +78,13 @@ export class Recovery {
   /** A successful opening or a channel change: the count starts again. */
   resetCount(): void {
     this._retryCount = 0;
+    this._healthyTimer.stop();
   }
 
   /** Cancels a pending attempt; the stream is being opened anew or torn down. */
   stop(): void {
     this._recoveryTimer.stop();
+    this._healthyTimer.stop();
   }
 
   /** The attempt itself: nothing to do if the stream plays again by now, else reopen it. */
@@ -87,9 +99,28 @@ export class Recovery {
       host.log('Playback resumed. Cancelling recovery.');
       this._isRecovering = false;
       host.showReconnecting(false);
+      this._healthyFrom = value.position;
+      this._healthyTimer.tickAfter(PLAYER_TIMINGS.healthyPlaybackMs);
       return;
     }
     await host.reopen();
-    this._isRecovering = false;
+    // A failed reopening may have scheduled the next attempt already; that one owns the flag.
+    this._isRecovering = this._recoveryTimer.isPending;
+  }
+
+  /** The stream played on after a resumed attempt: forgive the attempts, if it really moved. */
+  private _healthyStretchEnded(): void {
+    const host = this._host;
+    const value = host.value;
+    if (!host.isActive() || this._isRecovering || value === null) return;
+    if (value.isPlaying && value.position > this._healthyFrom) {
+      this._retryCount = 0;
+      host.log('Playback healthy again. Recovery attempts reset.');
+      host.countChanged();
+      return;
+    }
+    // Paused or buffering at this moment: measure another stretch from here.
+    this._healthyFrom = value.position;
+    this._healthyTimer.tickAfter(PLAYER_TIMINGS.healthyPlaybackMs);
   }
 }

@@ -180,7 +180,7 @@ describe('initPlayer', () => {
       ['PLAYER ERROR: no surface', 'Attempting recovery 1/5 after 1s'],
     ],
     [
-      // The listener's error path counts one attempt and the failure path another.
+      // The listener hands the error to recovery; the failed opening does not count again.
       'an error reported while initialising',
       async (p: PlayerHarness) => {
         await flush();
@@ -190,7 +190,6 @@ describe('initPlayer', () => {
         'Video player error: networkError: manifestLoadError (HTTP 404)',
         'Attempting recovery 1/5 after 1s',
         'PLAYER ERROR: networkError: manifestLoadError (HTTP 404)',
-        'Attempting recovery 2/5 after 2s',
       ],
     ],
   ])('%s is logged and handed to recovery', async (_case, act, lines) => {
@@ -230,8 +229,8 @@ describe('initPlayer', () => {
     await flush();
     player.controller.fail('boom');
     await flush();
-    expect(player.state._retryCount).toBe(2);
-    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.state._retryCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
     expect([player.state._isLoading, player.state._isReconnecting]).toEqual([true, true]);
     await player.completeOpening();
     expect(player.state._retryCount).toBe(0);
