@@ -18,13 +18,13 @@ function createCatalogueWorker(): Worker {
   return new Worker(new URL('./workers/catalogue_worker.ts', import.meta.url), { type: 'module' });
 }
 
-export interface WebPlatform extends Platform {
-  readonly navigator: PageStack;
+export interface WebPlatform<Env> extends Platform<Env> {
+  readonly navigator: PageStack<Env>;
   readonly messages: MessageArea;
 }
 
 /** The browser's adapters for every port. */
-export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
+export function createWebPlatform<Env>(win: Window, config: AppConfig): WebPlatform<Env> {
   const doc = win.document;
   const clock = systemClock;
   const files = new OriginPrivateFileStore(win.navigator.storage);
@@ -32,7 +32,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     clock,
     log: consoleLog,
     http: new FetchHttpClient(clock),
-    navigator: new PageStack(),
+    navigator: new PageStack<Env>(),
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
     metadata: new BuildMetadata(config, doc),
