@@ -6,7 +6,7 @@ import { whenIdle } from './platform/web/idle';
 import { lazyView } from './platform/web/lazy_view';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
-import { createWebPlatform } from './platform/web/web_platform';
+import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
 import { LiveTVScreenView } from './screens/live_tv_screen_view';
@@ -51,7 +51,7 @@ registerPlugins(webPluginRegistrations(window), { log: (line) => console.log(lin
 
 /** The shell: title, locale, theme and the first screen. It never changes. */
 export function MyApp(props: { env: AppEnv; views: ViewRegistry }) {
-  const { navigator, messages } = props.env.platform as ReturnType<typeof createWebPlatform>;
+  const { navigator, messages } = props.env.platform as WebPlatform<AppEnv>;
   return <Shell stack={navigator} messages={messages} views={props.views} />;
 }
 
@@ -65,7 +65,7 @@ function applyTheme(doc: Document): void {
 
 export async function main(): Promise<void> {
   // Bind the application to the browser: no platform call comes before this.
-  const platform = createWebPlatform(window, config);
+  const platform = createWebPlatform<AppEnv>(window, config);
   const env: AppEnv = { platform, config };
   platform.navigator.bind(env);
 
