@@ -13,11 +13,6 @@ import { WebNotifications } from './notifications';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
 
-/** Written out in full so that the bundler finds the worker and builds it as a chunk of its own. */
-function createCatalogueWorker(): Worker {
-  return new Worker(new URL('./workers/catalogue_worker.ts', import.meta.url), { type: 'module' });
-}
-
 export interface WebPlatform extends Platform {
   readonly navigator: PageStack;
   readonly messages: MessageArea;
@@ -44,8 +39,6 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     files,
     fileOpener: new DownloadFileOpener(doc, files),
     digest: new WebCryptoDigest(win),
-    background: new WorkerBackgroundWork(
-      typeof Worker === 'function' ? createCatalogueWorker : null,
-    ),
+    background: new WorkerBackgroundWork(typeof Worker === 'function'),
   };
 }
