@@ -9,6 +9,7 @@ import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
 import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
+import { createWebStore } from './key_value_store';
 import { WebNotifications } from './notifications';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
@@ -40,5 +41,6 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     fileOpener: new DownloadFileOpener(doc, files),
     digest: new WebCryptoDigest(win),
     background: new WorkerBackgroundWork(typeof Worker === 'function'),
+    store: createWebStore(win),
   };
 }
