@@ -7,6 +7,7 @@ import { type CancelTimer, type ServerClock, systemClock } from './clock';
 import type { Route, RouteContext } from './context';
 import { controlRoute } from './control';
 import { notFound, originOf, sendBody, sendStatus } from './http_util';
+import { type LinkSettings, LOOPBACK, paceBody } from './link';
 import { liveRoute } from './live';
 import { logoAt } from './logos';
 import { loadLoops } from './loops';
@@ -30,6 +31,8 @@ export interface DemoServerOptions {
   readonly catalogue?: readonly unknown[];
   /** The update settings at start and after a reset, as POST /control/updates takes them. */
   readonly updates?: unknown;
+  /** A simulated provider's link for every answer but the control endpoint's; loopback if unset. */
+  readonly link?: LinkSettings;
 }
 
 export interface DemoServer {
@@ -37,6 +40,8 @@ export interface DemoServer {
   readonly port: number;
   /** The switchable state behind the control endpoint, for tests in the same process. */
   readonly state: DemoState;
+  /** The simulated link, switchable while the server runs (benchmarks compare both). */
+  link: LinkSettings;
   close(): Promise<void>;
 }
 
@@ -85,6 +90,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     updatesRoute,
   ];
   const pending = new Set<CancelTimer>();
+  const shared = { link: options.link ?? LOOPBACK };
   let closing = false;
   let fallbackOrigin = '';
 
@@ -110,6 +116,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (!isControl && req.method !== 'GET' && req.method !== 'HEAD') {
         sendStatus(res, 405, 'Method not allowed');
         return;
+      }
+      const { link } = shared;
+      if (!isControl && link.bitsPerSecond !== null) paceBody(res, link.bitsPerSecond, clock);
+      if (!isControl && link.latencyMs > 0) {
+        const answered = await new Promise<boolean>((resolve) => {
+          later(res, link.latencyMs, () => resolve(true));
+          res.once('close', () => resolve(false));
+          if (closing) resolve(false);
+        });
+        if (!answered) return;
       }
       const ctx: RouteContext = {
         clock,
@@ -142,6 +158,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     url,
     port,
     state,
+    get link() {
+      return shared.link;
+    },
+    set link(link: LinkSettings) {
+      shared.link = link;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         closing = true;
