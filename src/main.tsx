@@ -6,6 +6,8 @@ import { whenIdle } from './platform/web/idle';
 import { lazyView } from './platform/web/lazy_view';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
+import { wantsTvLayout } from './platform/web/sofa/tv_detection';
+import { installTvLayout } from './platform/web/sofa/tv_layout';
 import { createWebPlatform } from './platform/web/web_platform';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
@@ -80,6 +82,8 @@ export async function main(): Promise<void> {
     .register(_FullScreenPlayerState, playerView.view);
 
   applyTheme(document);
+  const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
+  if (wantsTvLayout(tv)) installTvLayout(window);
   installBackAction(window, platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);

@@ -3,6 +3,7 @@ import logoUrl from '../assets/logo.png';
 import type { ChannelModel } from '../models/channel_model';
 import { type FocusRows, installDirectionalFocus } from '../platform/web/directional_focus';
 import { memo } from '../platform/web/memo';
+import { layoutScale } from '../platform/web/sofa/tv_layout';
 import { usePullToRefresh } from '../platform/web/use_pull_to_refresh';
 import { useRebuild } from '../platform/web/use_screen';
 import { useVirtualRows } from '../platform/web/use_virtualizer';
@@ -182,7 +183,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     sizeOf: (index) => layout.rows[index]!.size,
     sizesKey: layout,
     overscan: OVERSCAN_ROWS,
-    initialRect: { width, height: window.innerHeight },
+    initialRect: { width, height: window.innerHeight / layoutScale() },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
     pinned: () => rowsAround(layout.chipRow, focusedRow.current),
