@@ -7,6 +7,8 @@ import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
+import { wantsTvLayout } from './platform/web/sofa/tv_detection';
+import { installTvLayout } from './platform/web/sofa/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
@@ -79,6 +81,8 @@ export async function main(): Promise<void> {
     .register(_FullScreenPlayerState, playerView.view);
 
   applyTheme(document);
+  const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
+  if (wantsTvLayout(tv)) installTvLayout(window);
   installBackAction(window, platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
