@@ -12,6 +12,7 @@ import { logoAt } from './logos';
 import { loadLoops } from './loops';
 import { DemoState, parseUpdateSettings } from './state';
 import { updatesRoute } from './updates';
+import { Validators } from './validators';
 
 export interface DemoServerOptions {
   /** 127.0.0.1 unless told otherwise. */
@@ -49,13 +50,24 @@ const logosRoute: Route = (_req, res, url) => {
   return true;
 };
 
+/**
+ * The bundler names every asset by its content, so an asset never changes under its address and
+ * is kept for a year; the page that names them (index.html) is revalidated on every start.
+ */
+function appCaching(res: ServerResponse, pathname: string): void {
+  res.setHeader(
+    'cache-control',
+    pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
 /** The application and its offline demo backend on one port. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const clock = options.clock ?? systemClock;
   const distDir = options.distDir === undefined ? DEFAULT_DIST : options.distDir;
   const app = distDir
-    ? sirv(distDir, { dev: false, etag: true, gzip: false, brotli: false })
+    ? sirv(distDir, { dev: false, etag: true, gzip: false, brotli: false, setHeaders: appCaching })
     : null;
   const state = new DemoState(
     () => clock.now(),
@@ -64,6 +76,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // Read the fixtures now, so a missing one stops the start rather than a request.
   loadLoops();
   const startedAt = clock.now();
+  const validators = new Validators(() => clock.now());
   const routes: Route[] = [
     controlRoute,
     catalogueRoute(options.catalogue),
@@ -103,6 +116,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         startedAt,
         state,
         origin: originOf(req, fallbackOrigin),
+        validators,
         later,
       };
       for (const route of routes) {
