@@ -6,7 +6,10 @@ import {
   NO_CORS_PREFIX,
 } from './catalogue';
 import type { Route, RouteContext } from './context';
-import { absolute, sendJson, sendStatus } from './http_util';
+import { absolute, sendStatus } from './http_util';
+import { sendRevalidated } from './validators';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function served(channel: DemoChannel, ctx: RouteContext): Record<string, string> {
   const { origin } = ctx;
@@ -50,17 +53,23 @@ export function catalogueRoute(given: readonly unknown[] | undefined): Route {
     if (given) return given.map((e) => servedAsGiven(e, ctx.origin));
     return DEMO_CHANNELS.map((c) => served(c, ctx));
   };
-  const answer = (res: Parameters<Route>[1], url: URL, ctx: RouteContext): void => {
+  const answer = (
+    req: Parameters<Route>[0],
+    res: Parameters<Route>[1],
+    url: URL,
+    ctx: RouteContext,
+  ): void => {
     const document = documentFor(url, ctx);
     if (typeof document === 'string') sendStatus(res, 400, document);
-    else sendJson(res, 200, document);
+    else sendRevalidated(req, res, ctx.validators, JSON_TYPE, JSON.stringify(document));
   };
-  return (_req, res, url, ctx) => {
+  return (req, res, url, ctx) => {
     if (url.pathname !== '/channel.json') return false;
     const mode = ctx.state.catalogue;
     if (mode.mode === 'unavailable') sendStatus(res, 503, 'Service unavailable');
-    else if (mode.mode === 'slow') ctx.later(res, mode.seconds * 1000, () => answer(res, url, ctx));
-    else if (mode.mode === 'normal') answer(res, url, ctx);
+    else if (mode.mode === 'slow')
+      ctx.later(res, mode.seconds * 1000, () => answer(req, res, url, ctx));
+    else if (mode.mode === 'normal') answer(req, res, url, ctx);
     // 'hang': the request stays open until the client gives up or the server closes.
     return true;
   };

@@ -7,11 +7,13 @@ import { type CancelTimer, type ServerClock, systemClock } from './clock';
 import type { Route, RouteContext } from './context';
 import { controlRoute } from './control';
 import { notFound, originOf, sendBody, sendStatus } from './http_util';
+import { type LinkSettings, LOOPBACK, paceBody } from './link';
 import { liveRoute } from './live';
 import { logoAt } from './logos';
 import { loadLoops } from './loops';
 import { DemoState, parseUpdateSettings } from './state';
 import { updatesRoute } from './updates';
+import { Validators } from './validators';
 
 export interface DemoServerOptions {
   /** 127.0.0.1 unless told otherwise. */
@@ -34,6 +36,8 @@ export interface DemoServerOptions {
   readonly catalogue?: readonly unknown[];
   /** The update settings at start and after a reset, as POST /control/updates takes them. */
   readonly updates?: unknown;
+  /** A simulated provider's link for every answer but the control endpoint's; loopback if unset. */
+  readonly link?: LinkSettings;
 }
 
 export interface DemoServer {
@@ -43,6 +47,8 @@ export interface DemoServer {
   readonly noCorsUrl: string;
   /** The switchable state behind the control endpoint, for tests in the same process. */
   readonly state: DemoState;
+  /** The simulated link, switchable while the server runs (benchmarks compare both). */
+  link: LinkSettings;
   close(): Promise<void>;
 }
 
@@ -56,13 +62,24 @@ const logosRoute: Route = (_req, res, url) => {
   return true;
 };
 
+/**
+ * The bundler names every asset by its content, so an asset never changes under its address and
+ * is kept for a year; the page that names them (index.html) is revalidated on every start.
+ */
+function appCaching(res: ServerResponse, pathname: string): void {
+  res.setHeader(
+    'cache-control',
+    pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
 /** The application and its offline demo backend on one port. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const clock = options.clock ?? systemClock;
   const distDir = options.distDir === undefined ? DEFAULT_DIST : options.distDir;
   const app = distDir
-    ? sirv(distDir, { dev: false, etag: true, gzip: false, brotli: false })
+    ? sirv(distDir, { dev: false, etag: true, gzip: false, brotli: false, setHeaders: appCaching })
     : null;
   const state = new DemoState(
     () => clock.now(),
@@ -71,6 +88,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // Read the fixtures now, so a missing one stops the start rather than a request.
   loadLoops();
   const startedAt = clock.now();
+  const validators = new Validators(() => clock.now());
   const routes: Route[] = [
     controlRoute,
     catalogueRoute(options.catalogue),
@@ -79,6 +97,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     updatesRoute,
   ];
   const pending = new Set<CancelTimer>();
+  const shared = { link: options.link ?? LOOPBACK };
   let closing = false;
   let fallbackOrigin = '';
   let noCorsPort = 0;
@@ -108,6 +127,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           sendStatus(res, 405, 'Method not allowed');
           return;
         }
+        const { link } = shared;
+        if (!isControl && link.bitsPerSecond !== null) paceBody(res, link.bitsPerSecond, clock);
+        if (!isControl && link.latencyMs > 0) {
+          const answered = await new Promise<boolean>((resolve) => {
+            later(res, link.latencyMs, () => resolve(true));
+            res.once('close', () => resolve(false));
+            if (closing) resolve(false);
+          });
+          if (!answered) return;
+        }
         const origin = originOf(req, fallbackOrigin);
         const ctx: RouteContext = {
           clock,
@@ -115,6 +144,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           state,
           origin,
           noCorsOrigin: withPort(origin, noCorsPort),
+          validators,
           later,
         };
         for (const route of served) {
@@ -146,6 +176,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     port,
     noCorsUrl: withPort(url, noCorsPort),
     state,
+    get link() {
+      return shared.link;
+    },
+    set link(link: LinkSettings) {
+      shared.link = link;
+    },
     close: async () => {
       closing = true;
       for (const cancel of pending) cancel();

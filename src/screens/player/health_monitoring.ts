@@ -1,66 +1,67 @@
-import type { Micros } from '../../platform/ports/video';
-import type { _FullScreenPlayerState } from '../full_screen_player';
-import { watchdogMayAct } from './watchdog_guard';
+import type { Clock } from '../../platform/ports/clock';
+import type { Micros, VideoPlayerValue } from '../../platform/ports/video';
+import { PeriodicWatchdog } from './periodic_watchdog';
+import { PLAYER_TIMINGS } from './player_timings';
+import type { WatchedStream } from './watched_stream';
 
-const HEALTH_CHECK_MS = 2000;
 /** Three ticks without a picture make one window. */
 const TICKS_PER_WINDOW = 2;
 
+/** The stream as health monitoring reads it; so far what every watchdog reads. */
+export type HealthWatchedStream = WatchedStream;
+
 /**
- * Restarts health monitoring: a stream that plays but never shows a picture. The first window
- * without one only clears `_framesSeen`; the second one in a row reports the stream unhealthy.
- * A stream with sound and no picture track (a radio channel) is healthy while its position
- * moves on: it has no picture to wait for.
+ * A stream that plays but never shows a picture. The first window without one only clears
+ * `_framesSeen`; the second one in a row reports the stream unhealthy. A stream with sound and
+ * no picture track (a radio channel) is healthy while its position moves on: it has no picture
+ * to wait for.
  */
-export function startHealthMonitoring(player: _FullScreenPlayerState): void {
-  const { clock } = player.env.platform;
-  clock.clear(player._healthTimer);
-  player._healthTimer = null;
-  player._noFrameCount = 0;
-  player._framesSeen = true;
-  /** The position of a picture-less stream at the last tick, to see that the sound moves on. */
-  let soundPosition: Micros | null = null;
-  player._healthTimer = clock.setInterval(() => {
-    soundPosition = healthTick(player, soundPosition);
-  }, HEALTH_CHECK_MS);
-}
+export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
+  _noFrameCount = 0;
+  _framesSeen = true;
+  /** The position of a stream without a picture track at the last tick. */
+  private _soundPosition: Micros | null = null;
 
-function healthTick(player: _FullScreenPlayerState, soundPosition: Micros | null): Micros | null {
-  if (!watchdogMayAct(player)) return soundPosition;
-  const value = player._videoController!.value;
-  if (!value.isPlaying) return soundPosition;
-  if (value.size.width > 0 && value.size.height > 0) {
-    player._framesSeen = true;
-    player._noFrameCount = 0;
-    return null;
+  constructor(clock: Clock, stream: HealthWatchedStream) {
+    super(clock, stream, PLAYER_TIMINGS.healthCheckMs);
   }
-  if (value.audioOnly) {
-    const moved = soundPosition !== null && value.position !== soundPosition;
-    if (moved) {
-      player._framesSeen = true;
-      player._noFrameCount = 0;
-      return value.position;
+
+  protected _reset(): void {
+    this._noFrameCount = 0;
+    this._framesSeen = true;
+    this._soundPosition = null;
+  }
+
+  /** The listener saw a picture between two ticks. */
+  framesSeen(): void {
+    this._framesSeen = true;
+  }
+
+  protected _tick(value: VideoPlayerValue): void {
+    const stream = this._stream;
+    if (!value.isPlaying) return;
+    if (value.size.width > 0 && value.size.height > 0) {
+      this._framesSeen = true;
+      this._noFrameCount = 0;
+      return;
     }
-    soundPosition = value.position;
-  } else {
-    soundPosition = null;
-  }
-  if (countNoFrame(player)) {
+    const soundMoved =
+      value.audioOnly && this._soundPosition !== null && value.position !== this._soundPosition;
+    this._soundPosition = value.audioOnly ? value.position : null;
+    if (soundMoved) {
+      this._framesSeen = true;
+      this._noFrameCount = 0;
+      return;
+    }
+    this._noFrameCount += 1;
+    if (this._noFrameCount <= TICKS_PER_WINDOW) return;
+    if (this._framesSeen) {
+      this._framesSeen = false;
+      this._noFrameCount = 0;
+      return;
+    }
     // The count is left as it is: while recovery is refused, every further tick reports again.
-    player.env.platform.log.log('💀 STREAM UNHEALTHY: No frames for 6+ seconds');
-    void player._attemptRecovery();
+    stream.log('💀 STREAM UNHEALTHY: No frames for 6+ seconds');
+    stream.requestRecovery();
   }
-  return soundPosition;
-}
-
-/** One tick without a picture; true when it makes the stream unhealthy. */
-function countNoFrame(player: _FullScreenPlayerState): boolean {
-  player._noFrameCount += 1;
-  if (player._noFrameCount <= TICKS_PER_WINDOW) return false;
-  if (player._framesSeen) {
-    player._framesSeen = false;
-    player._noFrameCount = 0;
-    return false;
-  }
-  return true;
 }

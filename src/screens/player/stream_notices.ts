@@ -1,5 +1,6 @@
-import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import type { Clock } from '../../platform/ports/clock';
 import type { UnsupportedTrack, VideoPlayerValue } from '../../platform/ports/video';
+import { Timer } from '../../platform/toolkit/timer';
 import { failureReason, trackReason } from './stream_reason';
 
 /** How long the line about a sound the device cannot decode stays over the picture. */
@@ -19,13 +20,15 @@ export class StreamNotices {
   /** The line about the sound, over the picture, for a few seconds after it is known. */
   soundNotice: string | null = null;
   private _tracks: readonly UnsupportedTrack[] = [];
-  private _soundTimer: TimerHandle | null = null;
+  private readonly _soundTimer: Timer;
 
   constructor(
-    private readonly _clock: Clock,
+    clock: Clock,
     /** Applies a change to the fields above and draws the screen again. */
     private readonly _rebuild: (change: () => void) => void,
-  ) {}
+  ) {
+    this._soundTimer = new Timer(clock, () => this._rebuild(() => (this.soundNotice = null)));
+  }
 
   /** The line about the picture, when the sound plays without it. */
   get videoReason(): string | null {
@@ -49,8 +52,7 @@ export class StreamNotices {
 
   /** A new channel: nothing is known about its stream yet. */
   reset(): void {
-    this._clock.clear(this._soundTimer);
-    this._soundTimer = null;
+    this._soundTimer.stop();
     this._tracks = [];
     if (this.failureReason === null && this.trackReasons.length === 0 && !this.soundNotice) return;
     this._rebuild(() => {
@@ -61,8 +63,7 @@ export class StreamNotices {
   }
 
   dispose(): void {
-    this._clock.clear(this._soundTimer);
-    this._soundTimer = null;
+    this._soundTimer.stop();
   }
 
   private _onTracks(tracks: readonly UnsupportedTrack[]): void {
@@ -76,10 +77,6 @@ export class StreamNotices {
     if (!same) this._rebuild(() => (this.trackReasons = reasons));
     if (!sound || hadSound) return;
     this._rebuild(() => (this.soundNotice = trackReason(sound)));
-    this._clock.clear(this._soundTimer);
-    this._soundTimer = this._clock.setTimeout(() => {
-      this._soundTimer = null;
-      this._rebuild(() => (this.soundNotice = null));
-    }, SOUND_NOTICE_MS);
+    this._soundTimer.tickAfter(SOUND_NOTICE_MS);
   }
 }

@@ -104,7 +104,11 @@ function filteringLoader(events: EngineEvents): mpegts.CustomLoaderConstructor {
       fetch(dataSource.url, { signal: abort.signal, mode: 'cors' })
         .then(async (response) => {
           if (!response.ok || !response.body) {
-            fail(mpegts.LoaderErrors.HTTP_STATUS_CODE_INVALID, response.status, response.statusText);
+            fail(
+              mpegts.LoaderErrors.HTTP_STATUS_CODE_INVALID,
+              response.status,
+              response.statusText,
+            );
             return;
           }
           const reader = response.body.getReader();
@@ -140,7 +144,9 @@ function filteringLoader(events: EngineEvents): mpegts.CustomLoaderConstructor {
 export function mpegtsStarter(type: 'mpegts' | 'flv'): EngineStarter {
   return (video, url, events) => {
     const config: mpegts.Config =
-      type === 'mpegts' ? { ...LIVE_TV_CONFIG, customLoader: filteringLoader(events) } : LIVE_TV_CONFIG;
+      type === 'mpegts'
+        ? { ...LIVE_TV_CONFIG, customLoader: filteringLoader(events) }
+        : LIVE_TV_CONFIG;
     const player = mpegts.createPlayer({ type, isLive: true, url }, config);
     let destroyed = false;
     /** Inside one of mpegts.js's own callbacks, which must not tear it down under its feet. */

@@ -18,7 +18,10 @@ export interface TrackChoice {
  * is dropped, so that the engine (which takes the first sound it finds) takes a decodable one;
  * a kind with none is dropped whole and named, so that the rest plays.
  */
-export function chooseTracks(tracks: readonly TsProgramTrack[], supports: TypeSupport): TrackChoice {
+export function chooseTracks(
+  tracks: readonly TsProgramTrack[],
+  supports: TypeSupport,
+): TrackChoice {
   const dropped = new Set<number>();
   const unsupported: UnsupportedTrack[] = [];
   for (const kind of ['video', 'audio'] as const) {

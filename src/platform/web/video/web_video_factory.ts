@@ -1,5 +1,6 @@
 import type { Clock } from '../../ports/clock';
 import type { ControlsLayer, VideoController, VideoPlayerFactory } from '../../ports/video';
+import { laterCode } from '../later_code';
 import type { TypeSupport } from './codecs';
 import { EngineQueue } from './engine_queue';
 import { settleOpaqueFailure } from './failure_classification';
@@ -16,9 +17,6 @@ import {
   streamKindOfUrl,
 } from './stream_kind';
 import { WebControlsLayer } from './web_controls_layer';
-
-/** The engines are loaded once the application has settled, so the first channel opens at once. */
-const WARM_UP_DELAY_MS = 1500;
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -104,8 +102,9 @@ export class WebVideoFactory implements VideoPlayerFactory {
           ? settleOpaqueFailure(url, _win.location, (target) => this._answers(target))
           : classified.failure,
     };
-    // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel.
-    _clock.setTimeout(() => void this.warmUp(), WARM_UP_DELAY_MS);
+    // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel, but
+    // after the channel browser's first tiles, which it would otherwise hold up.
+    laterCode.add(() => this.warmUp());
   }
 
   /** Loads the HLS engine now rather than at the first opening; resolves once it is ready. */
