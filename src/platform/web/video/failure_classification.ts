@@ -58,6 +58,23 @@ export function classifyHlsError(error: HlsErrorFacts, supports: TypeSupport): C
   return status > 0 ? network(status) : network(null, true);
 }
 
+/**
+ * The error as a line of the debug log. Only a network error's code is an HTTP status; a media
+ * error's code is the DOMException's (9 is NotSupportedError), so its message is given instead.
+ */
+export function describeMpegtsError(
+  type: string,
+  detail: string,
+  info: { code?: number; msg?: string } | undefined,
+): string {
+  if (type === 'NetworkError') {
+    const status = info?.code && info.code > 0 ? ` (HTTP ${info.code})` : '';
+    return `${type}: ${detail}${status}`;
+  }
+  const message = info?.msg?.trim();
+  return `${type}: ${detail}${message ? ` (${message})` : ''}`;
+}
+
 /** The codecs mpegts.js found in the stream (its media info), to name what MSE refused. */
 export interface MpegtsCodecs {
   readonly video?: string | undefined;

@@ -1,5 +1,5 @@
 import mpegts from 'mpegts.js';
-import { classifyMpegtsError } from './failure_classification';
+import { classifyMpegtsError, describeMpegtsError } from './failure_classification';
 import type { EngineEvents, EngineStarter } from './stream_engine';
 import { chooseTracks, TsTrackFilter } from './ts_track_filter';
 
@@ -34,19 +34,6 @@ const LIVE_TV_CONFIG: mpegts.Config = {
 export const mpegtsSupported = (): boolean => mpegts.getFeatureList().mseLivePlayback;
 
 type MpegtsInfo = { code?: number; msg?: string } | undefined;
-
-/**
- * The error as a line of the debug log. Only a network error's code is an HTTP status; a media
- * error's code is the DOMException's (9 is NotSupportedError), so its message is given instead.
- */
-export function describeMpegtsError(type: string, detail: string, info: MpegtsInfo): string {
-  if (type === 'NetworkError') {
-    const status = info?.code && info.code > 0 ? ` (HTTP ${info.code})` : '';
-    return `${type}: ${detail}${status}`;
-  }
-  const message = info?.msg?.trim();
-  return `${type}: ${detail}${message ? ` (${message})` : ''}`;
-}
 
 /** Calls `work` and swallows what it throws: a half torn-down engine has nothing more to free. */
 function quietly(work: () => void): void {
