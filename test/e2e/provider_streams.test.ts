@@ -58,6 +58,8 @@ interface Case {
   /** What the viewer is told, checked once the stream is settled. */
   readonly expect: (told: Told) => boolean;
   readonly description: string;
+  /** Requests for the stream's own address once it plays: a sniffed one costs one more. */
+  readonly requests?: number;
 }
 
 const CASES: readonly Case[] = [
@@ -137,6 +139,8 @@ const CASES: readonly Case[] = [
     plays: true,
     expect: (t) => t.radio && t.soundBytes > 0,
     description: 'radio view',
+    // A .ts address is not sniffed.
+    requests: 1,
   },
   {
     name: 'a server without CORS headers is named as the reason',
@@ -152,6 +156,7 @@ const CASES: readonly Case[] = [
     plays: true,
     expect: (t) => t.mse && t.size === '320x180',
     description: 'picture through MSE',
+    requests: 2,
   },
   {
     name: 'HLS without an extension, served as text, is sniffed and played by hls.js',
@@ -204,6 +209,50 @@ describe('streams as providers serve them, with the real engines in Chromium', (
     const playing = async () => (await snapshot(page))?.value?.isPlaying === true;
     if (c.plays) await expect.poll(playing, { message: 'playing' }).toBe(true);
     else expect(await playing()).toBe(false);
+    if (c.requests !== undefined) {
+      expect(opened.requests.filter((url) => url.endsWith(c.path))).toHaveLength(c.requests);
+    }
+    expect(opened.logs.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+    await opened.context.close();
+  });
+
+  it('zapping through every case leaves no uncaught error and one stream', async () => {
+    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url);
+    const { page } = opened;
+    const channels = await Promise.all(
+      CASES.map(async (c, i) => ({
+        name: `Case ${i + 1}`,
+        streamUrl:
+          c.path === 'unreachable'
+            ? await closedPortUrl()
+            : `${c.noCors ? rig.server.noCorsUrl : rig.server.url}${c.path}`,
+      })),
+    );
+    await openPlayer(page, channels);
+    // Every other stream is left as soon as it is asked for (in the middle of its opening), the
+    // others once they play or have failed (inside or just after an engine's error callback).
+    for (let i = 1; i < channels.length * 2; i++) {
+      const index = i % channels.length;
+      await page.evaluate((at) => window.playerPage.changeChannel(at), index);
+      await expect
+        .poll(async () => (await snapshot(page))?.currentIndex, { message: `case ${index + 1}` })
+        .toBe(index);
+      if (i % 2 === 0) {
+        await expect
+          .poll(async () => {
+            const s = await snapshot(page);
+            return s?.value?.isPlaying === true || s?.value?.errorDescription != null;
+          })
+          .toBe(true);
+      }
+    }
+    await page.evaluate(() => window.playerPage.changeChannel(0));
+    await expect
+      .poll(async () => (await snapshot(page))?.value?.errorDescription)
+      .toBe('mediaError: bufferAddCodecError');
+    await expect
+      .poll(() => page.evaluate(() => window.playerPage.videoElements()))
+      .toBeLessThanOrEqual(1);
     expect(opened.logs.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
     await opened.context.close();
   });
