@@ -34,7 +34,12 @@ const page: PlayerPage = {
   open(channels: PageChannel[], index: number): void {
     const models = channels.map(
       (c) =>
-        new ChannelModel({ ...c, logo: c.logo ?? '', category: c.category ?? 'LIVE', glowColor: 0 }),
+        new ChannelModel({
+          ...c,
+          logo: c.logo ?? '',
+          category: c.category ?? 'LIVE',
+          glowColor: 0,
+        }),
     );
     platform.navigator.push(new FullScreenPlayer(models, index));
   },
