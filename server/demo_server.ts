@@ -91,8 +91,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   const server = createServer(async (req, res) => {
+    const url = URL.parse(req.url ?? '/', 'http://localhost');
+    // A request target that is no URL is the client's fault, not the server's.
+    if (url === null) {
+      sendStatus(res, 400, 'Bad request');
+      return;
+    }
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
       const isControl = url.pathname === '/control' || url.pathname.startsWith('/control/');
       if (!isControl && req.method !== 'GET' && req.method !== 'HEAD') {
         sendStatus(res, 405, 'Method not allowed');
