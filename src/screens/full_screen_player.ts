@@ -43,7 +43,7 @@ function describeError(error: unknown): string {
 }
 
 /** The full-screen player: one channel of `channels` at a time, zapping through all of them. */
-export class FullScreenPlayer implements Screen {
+export class FullScreenPlayer implements Screen<AppEnv> {
   constructor(
     readonly channels: readonly ChannelModel[],
     /** Index into `channels` of the channel to play first; the opener makes sure it is valid. */
