@@ -42,7 +42,6 @@ describe('the player through a long outage, in Chromium', () => {
     const lines = playerLines(opened.logs);
     expect(lines).not.toContain('Max retries reached, giving up');
     await page.screenshot({ path: '/tmp/healing/after-outage.png' });
-    console.log(lines.join('\n'));
     await opened.context.close();
   }, 150_000);
 });
