@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useRebuild } from '../platform/web/use_screen';
 import type { _UpdateDialogState } from './update_dialog';
 import './update_dialog.css';
+import { forDisplay } from '../models/short_text';
 
 const TITLE_ID = 'update-dialog-title';
 /** Keys that press the focused button on TV remotes whose centre key is not Enter. */
@@ -53,7 +54,9 @@ export function UpdateDialogView(props: { state: _UpdateDialogState }) {
         <span>Update Available</span>
       </div>
       <div class="update-dialog__content">
-        <p class="update-dialog__offer">New version {state.version.versionName} is available.</p>
+        <p class="update-dialog__offer">
+          New version {forDisplay(state.version.versionName)} is available.
+        </p>
         <p class="update-dialog__details">
           We've made some improvements and bug fixes. Update now for the best experience.
         </p>
