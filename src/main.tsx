@@ -4,6 +4,8 @@ import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
 import { whenIdle } from './platform/web/idle';
 import { lazyView } from './platform/web/lazy_view';
+import { registerServiceWorker } from './platform/web/offline/register';
+import { preferTvManifest } from './platform/web/offline/web_manifest';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
 import { wantsTvLayout } from './platform/web/sofa/tv_detection';
@@ -83,11 +85,16 @@ export async function main(): Promise<void> {
 
   applyTheme(document);
   const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
-  if (wantsTvLayout(tv)) installTvLayout(window);
+  if (wantsTvLayout(tv)) {
+    installTvLayout(window);
+    preferTvManifest(document);
+  }
   installBackAction(window, platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
   preloadLaterScreens(window);
+  // The offline shell is fetched once the first screen is up, not in its way.
+  whenIdle(window, () => registerServiceWorker(window, (line) => platform.log.log(line)));
 }
 
 void main();

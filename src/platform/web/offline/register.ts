@@ -1,0 +1,14 @@
+import { SERVICE_WORKER_FILE } from './protocol';
+
+/**
+ * Registers the service worker that keeps the application's shell for offline starts. Browsers
+ * run workers only in secure contexts (HTTPS, localhost); elsewhere the application simply
+ * needs the network to start, as before.
+ */
+export function registerServiceWorker(win: Window, log: (line: string) => void): void {
+  const container = win.navigator.serviceWorker;
+  if (!container || !win.isSecureContext) return;
+  container
+    .register(SERVICE_WORKER_FILE, { scope: './' })
+    .catch((error: unknown) => log(`Service worker not registered: ${String(error)}`));
+}
