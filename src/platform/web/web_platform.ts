@@ -10,6 +10,7 @@ import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
 import { WebNotifications } from './notifications';
+import { WebAppUpdates } from './offline/web_app_updates';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
 
@@ -36,6 +37,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
     metadata: new BuildMetadata(config, doc),
+    appUpdates: new WebAppUpdates(win),
     video: new WebVideoFactory(win, clock),
     wakeLock: new ScreenWakeLock(doc),
     volume: new MasterVolume(),
