@@ -24,6 +24,7 @@ import { MessageArea } from '../../src/platform/toolkit/message_area';
 import { PageStack } from '../../src/platform/toolkit/page_stack';
 import { systemClock } from '../../src/platform/web/clock';
 import { FakeHttpClient } from './fake_http';
+import { FakeKeyValueStore } from './fake_store';
 
 export class FakeLog implements DebugLog {
   readonly lines: string[] = [];
@@ -192,10 +193,10 @@ const noVideo: VideoPlayerFactory = {
   },
 };
 
-export interface FakePlatform extends Platform {
+export interface FakePlatform extends Platform<AppEnv> {
   readonly log: FakeLog;
   readonly http: FakeHttpClient;
-  readonly navigator: PageStack;
+  readonly navigator: PageStack<AppEnv>;
   readonly messages: MessageArea;
   readonly app: FakeCloser;
   readonly metadata: FakeMetadata;
@@ -207,6 +208,7 @@ export interface FakePlatform extends Platform {
   readonly files: FakeFileStore;
   readonly fileOpener: FakeFileOpener;
   readonly digest: FakeDigest;
+  readonly store: FakeKeyValueStore;
 }
 
 export interface FakeEnv extends AppEnv {
@@ -218,7 +220,7 @@ export interface FakeEnv extends AppEnv {
  * Pass `video` (and any other port) to replace a fake.
  */
 export function fakeEnv(
-  overrides: Partial<Platform> = {},
+  overrides: Partial<Platform<AppEnv>> = {},
   config: Partial<AppConfig> = {},
 ): FakeEnv {
   const clock = systemClock;
@@ -226,7 +228,7 @@ export function fakeEnv(
     clock,
     log: new FakeLog(),
     http: new FakeHttpClient(),
-    navigator: new PageStack(),
+    navigator: new PageStack<AppEnv>(),
     messages: new MessageArea(clock),
     app: new FakeCloser(),
     metadata: new FakeMetadata(),
@@ -240,6 +242,7 @@ export function fakeEnv(
     fileOpener: new FakeFileOpener(),
     digest: new FakeDigest(),
     background: inlineBackgroundWork,
+    store: new FakeKeyValueStore(),
     ...overrides,
   } as FakePlatform;
   const env: FakeEnv = { platform, config: { ...DEFAULT_CONFIG, ...config } };

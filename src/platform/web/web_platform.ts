@@ -9,23 +9,19 @@ import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
 import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
+import { createWebStore } from './key_value_store';
 import { WebNotifications } from './notifications';
 import { WebAppUpdates } from './offline/web_app_updates';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
 
-/** Written out in full so that the bundler finds the worker and builds it as a chunk of its own. */
-function createCatalogueWorker(): Worker {
-  return new Worker(new URL('./workers/catalogue_worker.ts', import.meta.url), { type: 'module' });
-}
-
-export interface WebPlatform extends Platform {
-  readonly navigator: PageStack;
+export interface WebPlatform<Env> extends Platform<Env> {
+  readonly navigator: PageStack<Env>;
   readonly messages: MessageArea;
 }
 
 /** The browser's adapters for every port. */
-export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
+export function createWebPlatform<Env>(win: Window, config: AppConfig): WebPlatform<Env> {
   const doc = win.document;
   const clock = systemClock;
   const files = new OriginPrivateFileStore(win.navigator.storage);
@@ -33,7 +29,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     clock,
     log: consoleLog,
     http: new FetchHttpClient(clock),
-    navigator: new PageStack(),
+    navigator: new PageStack<Env>(),
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
     metadata: new BuildMetadata(config, doc),
@@ -46,8 +42,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     files,
     fileOpener: new DownloadFileOpener(doc, files),
     digest: new WebCryptoDigest(win),
-    background: new WorkerBackgroundWork(
-      typeof Worker === 'function' ? createCatalogueWorker : null,
-    ),
+    background: new WorkerBackgroundWork(typeof Worker === 'function'),
+    store: createWebStore(win),
   };
 }
