@@ -59,6 +59,11 @@ export function UpdateDialogView(props: { state: _UpdateDialogState }) {
         <p class="update-dialog__details">
           We've made some improvements and bug fixes. Update now for the best experience.
         </p>
+        {state.showsPackageOnlyNote && (
+          <p class="update-dialog__note">
+            This update is for the Android app. You can download it, or go on watching here.
+          </p>
+        )}
         {state.isDownloading && (
           <div class="update-dialog__progress-area">
             <div
