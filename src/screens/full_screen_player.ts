@@ -9,6 +9,7 @@ import { ScreenState } from '../platform/toolkit/screen_state';
 import { handleCriticalBuffer, startBufferMonitoring } from './player/buffer_monitoring';
 import { startGracePeriod } from './player/grace_period';
 import { startHealthMonitoring } from './player/health_monitoring';
+import { NeighbourWarming } from './player/neighbour_warming';
 import { attemptRecovery, handlePlaybackError } from './player/recovery';
 import { startStallDetection } from './player/stall_detection';
 import { parseStreamUrl } from './player/stream_url';
@@ -92,6 +93,8 @@ export class _FullScreenPlayerState extends ScreenState {
   _framesSeen = true;
   /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
   private _openingNumber = 0;
+  /** Fetches the neighbouring channels' start ahead, where the platform can. */
+  private _warming: NeighbourWarming | null = null;
 
   // ── Remote input, overlay, volume indicator and channel list ───────────────────────────
   _numberInput = '';
@@ -137,6 +140,11 @@ export class _FullScreenPlayerState extends ScreenState {
       .catch(ignore('Locking the orientation'));
     void systemUi.setUiMode('immersiveSticky').catch(ignore('Entering immersive mode'));
     void this.initPlayer();
+    const { warmer } = this.env.platform.video;
+    if (warmer) {
+      this._warming = new NeighbourWarming(this, warmer, this.env.platform.clock);
+      this._warming.start();
+    }
     this.startHideTimer();
     void wakeLock.enable().catch(ignore('Enabling the wake lock'));
     // Takes effect at the next opening's volume step; the stream being opened keeps its volume.
@@ -544,6 +552,7 @@ export class _FullScreenPlayerState extends ScreenState {
       log.log(`${what} failed: ${describeError(error)}`);
     this._isDisposed = true;
     cancelStreamTimers(this);
+    this._warming?.dispose();
     void this._disposeVideoControllers();
     clock.clear(this._numberTimer);
     this._numberTimer = null;

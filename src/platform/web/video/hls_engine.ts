@@ -3,6 +3,7 @@ import Hls, { type ErrorData, type HlsConfig } from 'hls.js';
 // and remux every segment on the main thread, in the way of the UI on a slow box.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { EngineStarter } from './stream_engine';
+import { type WarmAnswers, warmLoader } from './warm_loader';
 
 /**
  * hls.js for a live channel that is zapped to and from. The player's own watchdogs decide when
@@ -48,12 +49,24 @@ function describe(data: ErrorData): string {
 
 export const hlsSupported = (): boolean => Hls.isSupported();
 
-export const startHls: EngineStarter = (video, url, fatal) => {
-  const hls = new Hls(LIVE_TV_CONFIG);
+export const startHls: EngineStarter = (video, url, fatal) =>
+  startWith(LIVE_TV_CONFIG, video, url, fatal);
+
+/** hls.js that starts from what was fetched ahead where there is some. */
+export function warmHlsStarter(answers: WarmAnswers, now: () => number): EngineStarter {
+  const config = { ...LIVE_TV_CONFIG, loader: warmLoader(answers, now) };
+  return (video, url, fatal) => startWith(config, video, url, fatal);
+}
+
+function startWith(
+  config: Partial<HlsConfig>,
+  ...[video, url, fatal]: Parameters<EngineStarter>
+): ReturnType<EngineStarter> {
+  const hls = new Hls(config);
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) fatal(describe(data));
   });
   hls.loadSource(url);
   hls.attachMedia(video);
   return { destroy: () => hls.destroy() };
-};
+}

@@ -6,6 +6,7 @@ import { type EngineOpener, HtmlVideoController } from './html_video_controller'
 import { type EngineStarter, startNative } from './stream_engine';
 import { type StreamKind, streamKindOfContentType, streamKindOfUrl } from './stream_kind';
 import { WebControlsLayer } from './web_controls_layer';
+import { WebStreamWarmer } from './web_stream_warmer';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -41,6 +42,8 @@ export class WebVideoFactory implements VideoPlayerFactory {
   private _hls: typeof import('./hls_engine') | null = null;
   /** Every controller's engine start and tear-down, in order, out of the way of input. */
   private readonly _engines: EngineQueue;
+  readonly warmer: WebStreamWarmer;
+  private _warmStarter: EngineStarter | null = null;
 
   constructor(
     private readonly _win: Window,
@@ -48,6 +51,13 @@ export class WebVideoFactory implements VideoPlayerFactory {
   ) {
     this._fetch = (input, init) => _win.fetch(input, init);
     this._engines = new EngineQueue(_win, _clock);
+    this.warmer = new WebStreamWarmer(
+      this._fetch,
+      _clock,
+      () =>
+        (_win.navigator as { connection?: { saveData?: boolean; effectiveType?: string } })
+          .connection,
+    );
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel, but
     // after the channel browser's first tiles, which it would otherwise hold up.
     laterCode.add(() => this.warmUp());
@@ -109,6 +119,8 @@ export class WebVideoFactory implements VideoPlayerFactory {
   }
 
   private _hlsStarter(engine: typeof import('./hls_engine')): EngineStarter {
-    return engine.hlsSupported() ? engine.startHls : startNative;
+    if (!engine.hlsSupported()) return startNative;
+    this._warmStarter ??= engine.warmHlsStarter(this.warmer, () => this._clock.now());
+    return this._warmStarter;
   }
 }
