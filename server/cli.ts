@@ -16,8 +16,11 @@ try {
   process.exit(2);
 }
 
-const server = await startDemoServer({ host, port, updates, link });
+// The CORS-less origin sits beside the application's port unless NO_CORS_PORT says otherwise.
+const noCorsPort = Number(process.env.NO_CORS_PORT ?? port + 1);
+const server = await startDemoServer({ host, port, noCorsPort, updates, link });
 console.log(`Zentavo TV demo: ${server.url}/`);
+console.log(`Live channels without CORS headers: ${server.noCorsUrl}/live/`);
 if (link !== LOOPBACK) console.log(`Simulated link: ${describeLink(link)}`);
 if (updates.offer !== 'none') {
   console.log(

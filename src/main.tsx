@@ -7,7 +7,9 @@ import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
-import { createWebPlatform } from './platform/web/web_platform';
+import { wantsTvLayout } from './platform/web/sofa/tv_detection';
+import { installTvLayout } from './platform/web/sofa/tv_layout';
+import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
@@ -50,7 +52,7 @@ registerPlugins(webPluginRegistrations(window), { log: (line) => console.log(lin
 
 /** The shell: title, locale, theme and the first screen. It never changes. */
 export function MyApp(props: { env: AppEnv; views: ViewRegistry }) {
-  const { navigator, messages } = props.env.platform as ReturnType<typeof createWebPlatform>;
+  const { navigator, messages } = props.env.platform as WebPlatform<AppEnv>;
   return <Shell stack={navigator} messages={messages} views={props.views} />;
 }
 
@@ -64,7 +66,7 @@ function applyTheme(doc: Document): void {
 
 export async function main(): Promise<void> {
   // Bind the application to the browser: no platform call comes before this.
-  const platform = createWebPlatform(window, config);
+  const platform = createWebPlatform<AppEnv>(window, config);
   const env: AppEnv = { platform, config };
   platform.navigator.bind(env);
 
@@ -79,6 +81,8 @@ export async function main(): Promise<void> {
     .register(_FullScreenPlayerState, playerView.view);
 
   applyTheme(document);
+  const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
+  if (wantsTvLayout(tv)) installTvLayout(window);
   installBackAction(window, platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
