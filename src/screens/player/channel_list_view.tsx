@@ -6,6 +6,7 @@ import {
 } from '@tanstack/virtual-core';
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { ChannelNumbers } from '../../models/channel_numbers';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { whenIdle } from '../../platform/web/idle';
 import { memo } from '../../platform/web/memo';
@@ -174,6 +175,7 @@ function ChannelRows(props: {
     };
   }, [state]);
 
+  const numbers = ChannelNumbers.of(state.channels);
   return (
     <div class="channel-list__rows" style={{ height: `${list.getTotalSize()}px` }}>
       {list.getVirtualItems().map((item) => {
@@ -191,7 +193,7 @@ function ChannelRows(props: {
             onMouseDown={keepFocus}
             onClick={() => state._onChannelRowTap(item.index)}
           >
-            <span class="channel-row__number">{item.index + 1}</span>
+            <span class="channel-row__number">{numbers.numberAt(item.index)}</span>
             <span class="channel-row__text">
               <span class="channel-row__name">{channel.name}</span>
               <span class="channel-row__category">{channel.category}</span>
