@@ -8,7 +8,14 @@ import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_
 import { systemClock } from '../src/platform/web/clock';
 import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
 import { ApiService } from '../src/services/api_service';
-import { type BenchContext, describeSummary, summarize, throttleCpu, verdict } from './support';
+import {
+  type BenchContext,
+  describeSummary,
+  summarize,
+  throttleCpu,
+  timeInTurns,
+  verdict,
+} from './support';
 
 const COUNT = 50_000;
 const RUNS = 20;
@@ -62,8 +69,6 @@ export default async function run(ctx: BenchContext): Promise<void> {
   } as unknown as Platform;
   const env: AppEnv = { platform, config: { ...DEFAULT_CONFIG, catalogueUrl: url } };
   try {
-    const bare: number[] = [];
-    const ours: number[] = [];
     const timeBare = async () => {
       const t0 = performance.now();
       const count = referenceLoop(await (await fetch(url, { cache: 'no-store' })).text());
@@ -76,17 +81,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
       if (channels.length !== COUNT) throw new Error('playlist size mismatch');
       return performance.now() - t0;
     };
-    for (let i = 0; i < RUNS + 2; i++) {
-      const first = i % 2 === 0;
-      const a = first ? await timeBare() : await timeOurs();
-      const b = first ? await timeOurs() : await timeBare();
-      if (i >= 2) {
-        bare.push(first ? a : b);
-        ours.push(first ? b : a);
-      }
-    }
-    const b = summarize(bare);
-    const o = summarize(ours);
+    const { bare: b, ours: o } = await timeInTurns(timeBare, timeOurs, RUNS);
     ctx.log(`${COUNT}-entry playlist (${(body.length / 1e6).toFixed(2)} MB)`);
     ctx.log(`  bare fetch + reference loop: ${describeSummary(b)}`);
     ctx.log(`  ApiService.fetchChannels: ${describeSummary(o)}`);
