@@ -66,7 +66,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     http: new FetchHttpClient(systemClock),
     log: { log: (line: string) => ctx.log(`  log: ${line}`) },
     background: inlineBackgroundWork,
-  } as unknown as Platform;
+  } as unknown as Platform<AppEnv>;
   const env: AppEnv = { platform, config: { ...DEFAULT_CONFIG, catalogueUrl: url } };
   try {
     const timeBare = async () => {

@@ -9,14 +9,18 @@ import type { HttpClient } from './ports/http';
 import type { MessageBar } from './ports/message_bar';
 import type { Navigator } from './ports/navigation';
 import type { LocalNotifications } from './ports/notifications';
+import type { KeyValueStore } from './ports/store';
 import type { VideoPlayerFactory } from './ports/video';
 
-/** Every facility of the device the application uses, one adapter each. */
-export interface Platform {
+/**
+ * Every facility of the device the application uses, one adapter each. `Env` is what the
+ * navigator hands the screens it creates (the application's environment, which holds this).
+ */
+export interface Platform<Env> {
   readonly clock: Clock;
   readonly log: DebugLog;
   readonly http: HttpClient;
-  readonly navigator: Navigator;
+  readonly navigator: Navigator<Env>;
   readonly messages: MessageBar;
   readonly app: AppCloser;
   readonly metadata: AppMetadata;
@@ -29,4 +33,6 @@ export interface Platform {
   readonly fileOpener: FileOpener;
   readonly digest: Digest;
   readonly background: BackgroundWork;
+  /** Small values kept on the device: the viewer's favourites and recently watched channels. */
+  readonly store: KeyValueStore;
 }

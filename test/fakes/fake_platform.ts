@@ -23,6 +23,7 @@ import { MessageArea } from '../../src/platform/toolkit/message_area';
 import { PageStack } from '../../src/platform/toolkit/page_stack';
 import { systemClock } from '../../src/platform/web/clock';
 import { FakeHttpClient } from './fake_http';
+import { FakeKeyValueStore } from './fake_store';
 
 export class FakeLog implements DebugLog {
   readonly lines: string[] = [];
@@ -170,10 +171,10 @@ const noVideo: VideoPlayerFactory = {
   },
 };
 
-export interface FakePlatform extends Platform {
+export interface FakePlatform extends Platform<AppEnv> {
   readonly log: FakeLog;
   readonly http: FakeHttpClient;
-  readonly navigator: PageStack;
+  readonly navigator: PageStack<AppEnv>;
   readonly messages: MessageArea;
   readonly app: FakeCloser;
   readonly metadata: FakeMetadata;
@@ -184,6 +185,7 @@ export interface FakePlatform extends Platform {
   readonly files: FakeFileStore;
   readonly fileOpener: FakeFileOpener;
   readonly digest: FakeDigest;
+  readonly store: FakeKeyValueStore;
 }
 
 export interface FakeEnv extends AppEnv {
@@ -195,7 +197,7 @@ export interface FakeEnv extends AppEnv {
  * Pass `video` (and any other port) to replace a fake.
  */
 export function fakeEnv(
-  overrides: Partial<Platform> = {},
+  overrides: Partial<Platform<AppEnv>> = {},
   config: Partial<AppConfig> = {},
 ): FakeEnv {
   const clock = systemClock;
@@ -203,7 +205,7 @@ export function fakeEnv(
     clock,
     log: new FakeLog(),
     http: new FakeHttpClient(),
-    navigator: new PageStack(),
+    navigator: new PageStack<AppEnv>(),
     messages: new MessageArea(clock),
     app: new FakeCloser(),
     metadata: new FakeMetadata(),
@@ -216,6 +218,7 @@ export function fakeEnv(
     fileOpener: new FakeFileOpener(),
     digest: new FakeDigest(),
     background: inlineBackgroundWork,
+    store: new FakeKeyValueStore(),
     ...overrides,
   } as FakePlatform;
   const env: FakeEnv = { platform, config: { ...DEFAULT_CONFIG, ...config } };

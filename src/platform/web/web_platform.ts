@@ -9,17 +9,18 @@ import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
 import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
+import { createWebStore } from './key_value_store';
 import { WebNotifications } from './notifications';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
 
-export interface WebPlatform extends Platform {
-  readonly navigator: PageStack;
+export interface WebPlatform<Env> extends Platform<Env> {
+  readonly navigator: PageStack<Env>;
   readonly messages: MessageArea;
 }
 
 /** The browser's adapters for every port. */
-export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
+export function createWebPlatform<Env>(win: Window, config: AppConfig): WebPlatform<Env> {
   const doc = win.document;
   const clock = systemClock;
   const files = new OriginPrivateFileStore(win.navigator.storage);
@@ -27,7 +28,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     clock,
     log: consoleLog,
     http: new FetchHttpClient(clock),
-    navigator: new PageStack(),
+    navigator: new PageStack<Env>(),
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
     metadata: new BuildMetadata(config, doc),
@@ -40,5 +41,6 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     fileOpener: new DownloadFileOpener(doc, files),
     digest: new WebCryptoDigest(win),
     background: new WorkerBackgroundWork(typeof Worker === 'function'),
+    store: createWebStore(win),
   };
 }
