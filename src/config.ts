@@ -11,6 +11,11 @@ export interface AppConfig {
   readonly buildNumber: string;
   /** The developer's social page, shown as plain text on the splash screen. */
   readonly socialUrl: string;
+  /**
+   * The XMLTV programme guide, used when the catalogue names none itself (a playlist's
+   * url-tvg); "" for no guide.
+   */
+  readonly guideUrl: string;
 }
 
 export const DEFAULT_CONFIG: AppConfig = Object.freeze({
@@ -18,6 +23,7 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   manifestUrl: 'version.json',
   buildNumber: '564',
   socialUrl: 'facebook.com/zentavotv',
+  guideUrl: '',
 });
 
 function setting(value: string | undefined, fallback: string): string {
@@ -30,5 +36,6 @@ export function configFromEnv(env: Record<string, string | undefined>): AppConfi
     manifestUrl: setting(env.ZENTAVO_MANIFEST_URL, DEFAULT_CONFIG.manifestUrl),
     buildNumber: setting(env.ZENTAVO_BUILD_NUMBER, DEFAULT_CONFIG.buildNumber),
     socialUrl: setting(env.ZENTAVO_SOCIAL_URL, DEFAULT_CONFIG.socialUrl),
+    guideUrl: setting(env.ZENTAVO_EPG_URL, DEFAULT_CONFIG.guideUrl),
   });
 }

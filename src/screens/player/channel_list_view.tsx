@@ -12,6 +12,7 @@ import { whenIdle } from '../../platform/web/idle';
 import { memo } from '../../platform/web/memo';
 import { useElementSize } from '../../platform/web/use_element_size';
 import type { _FullScreenPlayerState } from '../full_screen_player';
+import { CurrentTitle } from '../guide/programme_views';
 import { keepFocus } from './keep_focus';
 
 /** One row of the list, and the space between two rows. */
@@ -196,6 +197,7 @@ function ChannelRows(props: {
             <span class="channel-row__number">{numbers.numberAt(item.index)}</span>
             <span class="channel-row__text">
               <span class="channel-row__name">{channel.name}</span>
+              <CurrentTitle channel={channel} class="channel-row__programme" />
               <span class="channel-row__category">{channel.category}</span>
             </span>
           </button>
