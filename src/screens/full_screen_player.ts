@@ -1,5 +1,6 @@
 import type { AppEnv } from '../app_env';
 import type { ChannelModel } from '../models/channel_model';
+import { ChannelNumbers } from '../models/channel_numbers';
 import type { Screen } from '../platform/ports/navigation';
 import type { ControlsLayer, VideoController } from '../platform/ports/video';
 import { FocusNode } from '../platform/toolkit/focus_node';
@@ -525,13 +526,17 @@ export class _FullScreenPlayerState extends ScreenState {
     this._numberTimer.tickAfter(PLAYER_TIMINGS.numberCommitMs);
   }
 
-  /** Numbers are 1-based, as in the channel list; anything else is dropped without a word. */
+  /**
+   * Numbers are those of the channel list (the position counted from 1, or the playlist's own
+   * channel number); a number no channel bears is dropped without a word.
+   */
   private _commitNumber(): void {
     const text = this._numberInput;
     const number = DECIMAL_NUMBER.test(text) ? Number(text) : Number.NaN;
-    if (Number.isSafeInteger(number) && number >= 1 && number <= this.channels.length) {
-      void this.changeChannel(number - 1);
-    }
+    const index = Number.isSafeInteger(number)
+      ? ChannelNumbers.of(this.channels).indexOf(number)
+      : -1;
+    if (index >= 0) void this.changeChannel(index);
     this.rebuild(() => (this._numberInput = ''));
   }
 
