@@ -6,14 +6,18 @@ import Hls, {
   type Loader,
   type LoaderCallbacks,
   type LoaderConfiguration,
+  XhrLoader,
 } from 'hls.js';
 // The module build of hls.js carries no worker of its own; without this file it would demux
 // and remux every segment on the main thread, in the way of the UI on a slow box.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { undecodableTracks } from './codecs';
 import { classifyHlsError } from './failure_classification';
+import { routedLoader } from './routed_loader';
 import type { EngineEvents, EngineStarter } from './stream_engine';
+import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { programTracks } from './ts_programs';
+import { type WarmAnswers, warmLoader } from './warm_loader';
 
 /**
  * hls.js for a live channel that is zapped to and from. The player's own watchdogs decide when
@@ -66,8 +70,9 @@ const PROGRAM_TABLE_BYTES = 4 * 188;
  * sound MSE refuses (AC-3, when the stream has no other sound track), so the tracks are read
  * here to tell the viewer. The bytes are read where they are, before the demuxer takes them.
  */
-function tableReadingLoader(events: EngineEvents): FragmentLoaderConstructor {
-  const Base = Hls.DefaultConfig.loader as new (config: HlsConfig) => Loader<FragmentLoaderContext>;
+type FragmentBase = new (config: HlsConfig) => Loader<FragmentLoaderContext>;
+
+function tableReadingLoader(events: EngineEvents, Base: FragmentBase): FragmentLoaderConstructor {
   let read = false;
   return class extends Base {
     override load(
@@ -103,8 +108,32 @@ function tableReadingLoader(events: EngineEvents): FragmentLoaderConstructor {
 
 export const hlsSupported = (): boolean => Hls.isSupported();
 
-export const startHls: EngineStarter = (video, url, events) => {
-  const hls = new Hls({ ...LIVE_TV_CONFIG, fLoader: tableReadingLoader(events) });
+export const startHls: EngineStarter = (video, url, events) =>
+  startWith(LIVE_TV_CONFIG, video, url, events);
+
+/**
+ * hls.js that starts from what was fetched ahead where there is some, its other requests going
+ * along `route` (the app's native HTTP path inside the Android app).
+ */
+export function warmHlsStarter(
+  answers: WarmAnswers,
+  now: () => number,
+  route: StreamRoute = DIRECT_ROUTE,
+): EngineStarter {
+  // The routed loader is hls.js's own XhrLoader with its addresses rewritten.
+  const network =
+    route === DIRECT_ROUTE ? XhrLoader : (routedLoader(XhrLoader, route) as typeof XhrLoader);
+  const config = { ...LIVE_TV_CONFIG, loader: warmLoader(answers, now, network) };
+  return (video, url, events) => startWith(config, video, url, events);
+}
+
+function startWith(
+  config: Partial<HlsConfig>,
+  ...[video, url, events]: Parameters<EngineStarter>
+): ReturnType<EngineStarter> {
+  // Fragments go through the configured loader (what was fetched ahead, the route) as ever.
+  const base = (config.loader ?? Hls.DefaultConfig.loader) as FragmentBase;
+  const hls = new Hls({ ...config, fLoader: tableReadingLoader(events, base) });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
     const classified = classifyHlsError(
@@ -129,4 +158,4 @@ export const startHls: EngineStarter = (video, url, events) => {
       }
     },
   };
-};
+}

@@ -1,6 +1,7 @@
 import mpegts from 'mpegts.js';
 import { classifyMpegtsError, describeMpegtsError } from './failure_classification';
 import type { EngineEvents, EngineStarter } from './stream_engine';
+import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { chooseTracks, TsTrackFilter } from './ts_track_filter';
 
 /** Its info and debug lines would bury the player's own lines in the debug log. */
@@ -128,13 +129,17 @@ function filteringLoader(events: EngineEvents): mpegts.CustomLoaderConstructor {
   } as unknown as mpegts.CustomLoaderConstructor;
 }
 
-export function mpegtsStarter(type: 'mpegts' | 'flv'): EngineStarter {
+/** A continuous stream has no relative addresses: only the request's own address is routed. */
+export function mpegtsStarter(
+  type: 'mpegts' | 'flv',
+  route: StreamRoute = DIRECT_ROUTE,
+): EngineStarter {
   return (video, url, events) => {
     const config: mpegts.Config =
       type === 'mpegts'
         ? { ...LIVE_TV_CONFIG, customLoader: filteringLoader(events) }
         : LIVE_TV_CONFIG;
-    const player = mpegts.createPlayer({ type, isLive: true, url }, config);
+    const player = mpegts.createPlayer({ type, isLive: true, url: route.requestUrl(url) }, config);
     let destroyed = false;
     /** Inside one of mpegts.js's own callbacks, which must not tear it down under its feet. */
     let inCallback = false;
