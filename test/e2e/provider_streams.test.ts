@@ -58,7 +58,7 @@ interface Case {
   /** What the viewer is told, checked once the stream is settled. */
   readonly expect: (told: Told) => boolean;
   readonly description: string;
-  /** Requests for the stream's own address once it plays: a sniffed one costs one more. */
+  /** Requests for the stream's own address once it plays. */
   readonly requests?: number;
 }
 
@@ -156,7 +156,8 @@ const CASES: readonly Case[] = [
     plays: true,
     expect: (t) => t.mse && t.size === '320x180',
     description: 'picture through MSE',
-    requests: 2,
+    // The answer the kind was read from is the one mpegts.js plays on from.
+    requests: 1,
   },
   {
     name: 'HLS without an extension, served as text, is sniffed and played by hls.js',

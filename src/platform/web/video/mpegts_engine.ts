@@ -1,6 +1,7 @@
 import mpegts from 'mpegts.js';
 import { classifyMpegtsError, describeMpegtsError } from './failure_classification';
 import type { EngineEvents, EngineStarter } from './stream_engine';
+import type { OpenedStream } from './stream_probe';
 import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { chooseTracks, TsTrackFilter } from './ts_track_filter';
 
@@ -58,7 +59,12 @@ function release(player: mpegts.Player): void {
  * demux (MPEG-2) without a word, so tracks the device cannot decode are taken out of the
  * program before it sees them, and named. Otherwise it loads as mpegts.js's own fetch loader.
  */
-function filteringLoader(events: EngineEvents): mpegts.CustomLoaderConstructor {
+function filteringLoader(
+  events: EngineEvents,
+  opened: OpenedStream | null,
+): mpegts.CustomLoaderConstructor {
+  /** The probe's answer, played on from by the first request instead of asking again. */
+  let handedOver = opened;
   return class FilteringLoader extends (mpegts.BaseLoader as unknown as new (
     type: string,
   ) => mpegts.BaseLoader) {
@@ -89,6 +95,37 @@ function filteringLoader(events: EngineEvents): mpegts.CustomLoaderConstructor {
         this._status = mpegts.LoaderStatus.kError;
         this.onError?.(type as unknown as mpegts.LoaderErrors, { code, msg });
       };
+      const pump = async (reader: ReadableStreamDefaultReader<Uint8Array>, letGo: () => void) => {
+        abort.signal.addEventListener('abort', letGo);
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (abort.signal.aborted) return;
+          if (done) {
+            this._status = mpegts.LoaderStatus.kComplete;
+            this.onComplete?.(range.from, range.from + this._received - 1);
+            return;
+          }
+          this._status = mpegts.LoaderStatus.kBuffering;
+          this._deliver(filter.push(value), range.from);
+        }
+      };
+      const failed = (error: unknown) =>
+        fail(mpegts.LoaderErrors.EXCEPTION, -1, error instanceof Error ? error.message : '');
+      const taken = handedOver;
+      handedOver = null;
+      if (taken) {
+        this._status = mpegts.LoaderStatus.kBuffering;
+        // Out of mpegts.js's own call, as the network would answer.
+        queueMicrotask(() => {
+          if (abort.signal.aborted) {
+            taken.release();
+            return;
+          }
+          this._deliver(filter.push(taken.head), range.from);
+          pump(taken.reader, taken.release).catch(failed);
+        });
+        return;
+      }
       fetch(dataSource.url, { signal: abort.signal, mode: 'cors' })
         .then(async (response) => {
           if (!response.ok || !response.body) {
@@ -100,25 +137,16 @@ function filteringLoader(events: EngineEvents): mpegts.CustomLoaderConstructor {
             return;
           }
           const reader = response.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (abort.signal.aborted) return;
-            if (done) {
-              this._status = mpegts.LoaderStatus.kComplete;
-              this.onComplete?.(range.from, range.from + this._received - 1);
-              return;
-            }
-            this._status = mpegts.LoaderStatus.kBuffering;
-            const chunk = filter.push(value);
-            if (chunk.length === 0) continue;
-            const start = range.from + this._received;
-            this._received += chunk.length;
-            this.onDataArrival?.(chunk.buffer as ArrayBuffer, start, this._received);
-          }
+          await pump(reader, () => void reader.cancel().catch(() => undefined));
         })
-        .catch((error: unknown) =>
-          fail(mpegts.LoaderErrors.EXCEPTION, -1, error instanceof Error ? error.message : ''),
-        );
+        .catch(failed);
+    }
+
+    private _deliver(chunk: Uint8Array, from: number): void {
+      if (chunk.length === 0) return;
+      const start = from + this._received;
+      this._received += chunk.length;
+      this.onDataArrival?.(chunk.buffer as ArrayBuffer, start, this._received);
     }
 
     override abort(): void {
@@ -134,10 +162,11 @@ export function mpegtsStarter(
   type: 'mpegts' | 'flv',
   route: StreamRoute = DIRECT_ROUTE,
 ): EngineStarter {
-  return (video, url, events) => {
+  return (video, url, events, opened) => {
+    if (type !== 'mpegts') opened?.release();
     const config: mpegts.Config =
       type === 'mpegts'
-        ? { ...LIVE_TV_CONFIG, customLoader: filteringLoader(events) }
+        ? { ...LIVE_TV_CONFIG, customLoader: filteringLoader(events, opened ?? null) }
         : LIVE_TV_CONFIG;
     const player = mpegts.createPlayer({ type, isLive: true, url: route.requestUrl(url) }, config);
     let destroyed = false;

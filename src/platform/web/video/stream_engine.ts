@@ -1,6 +1,7 @@
 import type { UnsupportedTrack } from '../../ports/video';
 import type { TypeSupport } from './codecs';
 import type { ClassifiedError } from './failure_classification';
+import type { OpenedStream } from './stream_probe';
 
 /** Loads a stream into a video element; one per opened stream. */
 export interface StreamEngine {
@@ -21,15 +22,20 @@ export interface EngineEvents {
   readonly supports: TypeSupport;
 }
 
-/** Starts an engine on `video` for `url`. */
+/**
+ * Starts an engine on `video` for `url`; `opened` is the answer the stream's kind was read from,
+ * for an engine that plays on from it (an engine that does not, releases it).
+ */
 export type EngineStarter = (
   video: HTMLVideoElement,
   url: string,
   events: EngineEvents,
+  opened?: OpenedStream | null,
 ) => StreamEngine;
 
 /** The browser's own demuxing: progressive files, and HLS where the browser plays it itself. */
-export const startNative: EngineStarter = (video, url) => {
+export const startNative: EngineStarter = (video, url, _events, opened) => {
+  opened?.release();
   video.src = url;
   return {
     destroy: () => {

@@ -11,7 +11,7 @@ import {
 } from './html_video_controller';
 import { type EngineStarter, startNative } from './stream_engine';
 import { type StreamKind, streamKindOfUrl } from './stream_kind';
-import { type FetchFn, probeKind } from './stream_probe';
+import { type FetchFn, type OpenedStream, probeStream } from './stream_probe';
 import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { WebControlsLayer } from './web_controls_layer';
 import { WebStreamWarmer } from './web_stream_warmer';
@@ -115,11 +115,24 @@ export class WebVideoFactory implements VideoPlayerFactory {
   }
 
   private readonly _openEngine: EngineOpener = async (video, url, events, signal) => {
-    const kind = streamKindOfUrl(url) ?? (await probeKind(this._fetch, url, signal));
-    const start =
-      kind === 'hls' && this._hls ? this._hlsStarter(this._hls) : await this._starterFor(kind);
-    if (signal.aborted) throw new Aborted();
-    return this._engines.run(() => start(video, url.href, events), { signal });
+    const told = streamKindOfUrl(url);
+    const { kind, opened } =
+      told === null
+        ? await probeStream(this._fetch, url, signal)
+        : { kind: told, opened: null as OpenedStream | null };
+    try {
+      const start =
+        kind === 'hls' && this._hls ? this._hlsStarter(this._hls) : await this._starterFor(kind);
+      if (signal.aborted) throw new Aborted();
+      const engine = await this._engines.run(() => start(video, url.href, events, opened), {
+        signal,
+      });
+      return engine;
+    } catch (error) {
+      // The engine never started: the probe's answer is nobody's.
+      opened?.release();
+      throw error;
+    }
   };
 
   /**
