@@ -217,6 +217,29 @@ describe('streams as providers serve them, with the real engines in Chromium', (
     await opened.context.close();
   });
 
+  it('a radio channel heals like any other: its segments fail, it is reopened, it plays again', async () => {
+    const opened = await open(CASES.find((c) => c.path.startsWith('/live/radio/'))!);
+    const { page } = opened;
+    await expect.poll(async () => (await told(page)).radio).toBe(true);
+    await rig.control('radio', { mode: 'segment-500' });
+    await expect
+      .poll(() => opened.logs.some((l) => l.startsWith('Attempting recovery')), { timeout: 20_000 })
+      .toBe(true);
+    // Back to its own fault in the path: sound only.
+    await rig.control('radio', { mode: 'normal' });
+    await expect
+      .poll(
+        async () => {
+          const s = await snapshot(page);
+          return s?.value?.isPlaying === true && !s.isLoading && (await told(page)).radio;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    expect(opened.logs.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
+    await opened.context.close();
+  });
+
   it('zapping through every case leaves no uncaught error and one stream', async () => {
     const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url);
     const { page } = opened;
