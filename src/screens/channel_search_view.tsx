@@ -1,6 +1,7 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { isActivation } from '../platform/toolkit/activation';
+import { isEnterKey } from '../platform/toolkit/key_table';
 import { installDirectionalFocus } from '../platform/web/directional_focus';
 import { useRebuild } from '../platform/web/use_screen';
 import { useVirtualRows } from '../platform/web/use_virtualizer';
@@ -43,7 +44,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
 
   const onFieldKeyDown = (event: TargetedKeyboardEvent<HTMLInputElement>) => {
     // The keyboard's search action: the same list stays; focus goes to it, closing the keyboard.
-    if (event.key !== 'Enter') return;
+    if (!isEnterKey(event)) return;
     event.preventDefault();
     const first = list.current?.querySelector<HTMLElement>('.search-row');
     if (first) first.focus();

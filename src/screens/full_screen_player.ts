@@ -9,6 +9,7 @@ import { Timer } from '../platform/toolkit/timer';
 import { BufferMonitoring } from './player/buffer_monitoring';
 import { GracePeriod } from './player/grace_period';
 import { HealthMonitoring } from './player/health_monitoring';
+import { NeighbourWarming } from './player/neighbour_warming';
 import { PLAYER_TIMINGS } from './player/player_timings';
 import { Recovery } from './player/recovery';
 import { StallDetection } from './player/stall_detection';
@@ -77,6 +78,8 @@ export class _FullScreenPlayerState extends ScreenState {
   readonly _recovery: Recovery;
   /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
   private _openingNumber = 0;
+  /** Fetches the neighbouring channels' start ahead, where the platform can. */
+  private _warming: NeighbourWarming | null = null;
 
   // ── Remote input, overlay, volume indicator and channel list ───────────────────────────
   _numberInput = '';
@@ -211,6 +214,11 @@ export class _FullScreenPlayerState extends ScreenState {
       .catch(ignore('Locking the orientation'));
     void systemUi.setUiMode('immersiveSticky').catch(ignore('Entering immersive mode'));
     void this.initPlayer();
+    const { warmer } = this.env.platform.video;
+    if (warmer) {
+      this._warming = new NeighbourWarming(this, warmer, this.env.platform.clock);
+      this._warming.start();
+    }
     this.startHideTimer();
     void wakeLock.enable().catch(ignore('Enabling the wake lock'));
     // Takes effect at the next opening's volume step; the stream being opened keeps its volume.
@@ -604,6 +612,7 @@ export class _FullScreenPlayerState extends ScreenState {
       log.log(`${what} failed: ${describeError(error)}`);
     this._isDisposed = true;
     this._cancelStreamTimers();
+    this._warming?.dispose();
     void this._disposeVideoControllers();
     this._numberTimer.stop();
     this._hideTimer.stop();

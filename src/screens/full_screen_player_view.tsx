@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { toKeyEvent } from '../platform/toolkit/key_table';
 import { memo } from '../platform/web/memo';
-import { toKeyEvent } from '../platform/web/remote_keys';
 import { layoutScale } from '../platform/web/sofa/tv_layout';
 import { useRebuild } from '../platform/web/use_screen';
 import type { _FullScreenPlayerState } from './full_screen_player';
