@@ -135,9 +135,12 @@ export default async function run(ctx: BenchContext): Promise<void> {
       const lines = opened.logs.slice(fromLine);
       const attempts = lines.filter((l) => l.startsWith('Attempting recovery')).length;
       const gaveUp = lines.filter((l) => l === 'Max retries reached, giving up').length;
+      const resumed = lines.filter((l) => l === 'Playback resumed. Cancelling recovery.').length;
+      // Forgiven 20 s after an attempt that found it playing: counted over the whole run.
+      const forgiven = opened.logs.filter((l) => l.startsWith('Playback healthy again.')).length;
       const c = await counts(session, page);
       ctx.log(
-        `  fault ${n + 1} (${fault.name}): ${recovered === null ? 'STUCK' : `moving again ${(recovered / 1000).toFixed(1)} s after it ended`}; ${attempts} attempts${gaveUp ? `, ${gaveUp} refused` : ''}; heap ${c.heapMb.toFixed(1)} MB, DOM nodes ${c.nodes}, listeners ${c.listeners}, video elements ${c.videos}`,
+        `  fault ${n + 1} (${fault.name}): ${recovered === null ? 'STUCK' : `moving again ${(recovered / 1000).toFixed(1)} s after it ended`}; ${attempts} attempts (${resumed} found it playing; ${forgiven} forgiven so far)${gaveUp ? `, ${gaveUp} refused` : ''}; heap ${c.heapMb.toFixed(1)} MB, DOM nodes ${c.nodes}, listeners ${c.listeners}, video elements ${c.videos}`,
       );
       if (recovered === null) {
         stuck = `fault ${n + 1} (${fault.name}) left the player stuck`;
