@@ -1,13 +1,12 @@
 import type { ChannelModel } from '../../models/channel_model';
-import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import type { Clock } from '../../platform/ports/clock';
 import type { StreamWarmer, VideoController, WarmFetch } from '../../platform/ports/video';
+import { Timer } from '../../platform/toolkit/timer';
+import { PLAYER_TIMINGS } from './player_timings';
 
-/** How often the warming looks at the player. */
-export const WARMING_TICK_MS = 500;
-/** A channel must have played this long, steadily, before its neighbours are fetched. */
-export const WARM_AFTER_MS = 3000;
-/** What was fetched ahead is kept this long, then fetched again if the viewer is still here. */
-export const WARM_HOLD_MS = 5000;
+export const WARMING_TICK_MS = PLAYER_TIMINGS.warmingTickMs;
+export const WARM_AFTER_MS = PLAYER_TIMINGS.warmAfterMs;
+export const WARM_HOLD_MS = PLAYER_TIMINGS.warmHoldMs;
 
 /** What the warming reads of the player: its fields as the lifecycle keeps them. */
 export interface WarmedPlayer {
@@ -44,7 +43,7 @@ function isSteady(player: WarmedPlayer): boolean {
  * few seconds. A channel passed over in quick zaps never plays long enough to warm anything.
  */
 export class NeighbourWarming {
-  private _timer: TimerHandle | null = null;
+  private readonly _timer: Timer;
   private _index = -1;
   private _steadySince: number | null = null;
   private _fetch: { readonly url: string; readonly fetch: WarmFetch } | null = null;
@@ -55,17 +54,17 @@ export class NeighbourWarming {
     private readonly _player: WarmedPlayer,
     private readonly _warmer: StreamWarmer,
     private readonly _clock: Clock,
-  ) {}
+  ) {
+    this._timer = new Timer(_clock, () => this._tick());
+  }
 
   start(): void {
-    this._clock.clear(this._timer);
-    this._timer = this._clock.setInterval(() => this._tick(), WARMING_TICK_MS);
+    this._timer.tickEvery(WARMING_TICK_MS);
   }
 
   /** Stops every request and forgets everything fetched ahead. */
   dispose(): void {
-    this._clock.clear(this._timer);
-    this._timer = null;
+    this._timer.stop();
     this._stopFetch();
     this._dueAt.clear();
     this._warmer.drop([]);
