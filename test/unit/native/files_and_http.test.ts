@@ -294,7 +294,9 @@ describe('plugin registration in the app', () => {
         slot,
         {
           name,
-          load: overrides[slot as keyof PluginSources] ?? (async () => ({ plugin: name })),
+          load:
+            overrides[slot as keyof PluginSources] ??
+            (async () => ({ plugin: { name, then: () => 'a plugin answers every property' } })),
         },
       ]),
     ) as unknown as PluginSources;
@@ -311,7 +313,7 @@ describe('plugin registration in the app', () => {
     expect(plugins.fileOpener).toBeNull();
     expect(plugins.keepAwake).toBeNull();
     expect(plugins.device).toBeNull();
-    expect(plugins.filesystem).toEqual({ plugin: 'Filesystem' });
+    expect(plugins.filesystem).toMatchObject({ name: 'Filesystem' });
 
     const log = new FakeLog();
     registerPlugins(nativePluginRegistrations(win, all, failures), log);
