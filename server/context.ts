@@ -13,6 +13,8 @@ export interface RouteContext {
   readonly origin: string;
   /** ETag and Last-Modified of the documents that are revalidated. */
   readonly validators: Validators;
+  /** The same host on the second port, whose answers carry no CORS headers. */
+  readonly noCorsOrigin: string;
   /**
    * Runs `action` after `ms` on the server clock, unless the client has gone or the server is
    * closing by then.

@@ -58,13 +58,13 @@ export function nativePluginRegistrations(
  * plugin is missing (logged at registration). HTTP and the streams' requests go through the
  * activity's native HTTP path.
  */
-export function createNativePlatform(
+export function createNativePlatform<Env>(
   win: Window,
   config: AppConfig,
   plugins: NativePlugins,
-): WebPlatform {
+): WebPlatform<Env> {
   const route = new NativeHttpRoute(win.location.origin);
-  const web = createWebPlatform(win, config, route);
+  const web = createWebPlatform<Env>(win, config, route);
   const { log, clock } = web;
   const doc = win.document;
   const files = plugins.filesystem
@@ -91,23 +91,23 @@ export function createNativePlatform(
 }
 
 /** Loads the plugins, registers them (logging each that failed) and builds the platform. */
-export async function startNativePlatform(
+export async function startNativePlatform<Env>(
   win: Window,
   config: AppConfig,
   sources: PluginSources,
   bridge: PluginAvailability,
   log: DebugLog,
-): Promise<{ platform: WebPlatform; plugins: NativePlugins }> {
+): Promise<{ platform: WebPlatform<Env>; plugins: NativePlugins }> {
   const { plugins, failures } = await loadPlugins(sources, bridge);
   registerPlugins(nativePluginRegistrations(win, sources, failures), log);
-  return { platform: createNativePlatform(win, config, plugins), plugins };
+  return { platform: createNativePlatform<Env>(win, config, plugins), plugins };
 }
 
 /** The system back key and the forwarded remote keys, once the navigator exists. */
-export async function connectSystemKeys(
+export async function connectSystemKeys<Env>(
   plugins: NativePlugins,
   doc: Document,
-  navigator: Navigator,
+  navigator: Navigator<Env>,
   log: DebugLog,
 ): Promise<void> {
   const connect = async (what: string, run: () => Promise<unknown>) => {

@@ -16,13 +16,13 @@ function bridgeOf(win: Window): CapacitorGlobal | undefined {
 }
 
 /** The Android app's platform, with its plugins loaded and registered. */
-export async function startAndroidApp(
+export async function startAndroidApp<Env>(
   win: Window,
   config: AppConfig,
   log: DebugLog,
-): Promise<{ platform: WebPlatform; connect(navigator: Navigator): Promise<void> }> {
+): Promise<{ platform: WebPlatform<Env>; connect(navigator: Navigator<Env>): Promise<void> }> {
   const bridge = bridgeOf(win);
-  const { platform, plugins } = await startNativePlatform(
+  const { platform, plugins } = await startNativePlatform<Env>(
     win,
     config,
     PLUGIN_SOURCES,

@@ -15,17 +15,17 @@ import { DIRECT_ROUTE, type StreamRoute } from './video/stream_route';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
 
-export interface WebPlatform extends Platform {
-  readonly navigator: PageStack;
+export interface WebPlatform<Env> extends Platform<Env> {
+  readonly navigator: PageStack<Env>;
   readonly messages: MessageArea;
 }
 
 /** The browser's adapters for every port. */
-export function createWebPlatform(
+export function createWebPlatform<Env>(
   win: Window,
   config: AppConfig,
   streams: StreamRoute = DIRECT_ROUTE,
-): WebPlatform {
+): WebPlatform<Env> {
   const doc = win.document;
   const clock = systemClock;
   const files = new OriginPrivateFileStore(win.navigator.storage);
@@ -33,7 +33,7 @@ export function createWebPlatform(
     clock,
     log: consoleLog,
     http: new FetchHttpClient(clock),
-    navigator: new PageStack(),
+    navigator: new PageStack<Env>(),
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
     metadata: new BuildMetadata(config, doc),

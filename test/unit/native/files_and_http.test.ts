@@ -278,6 +278,12 @@ describe('plugin registration in the app', () => {
     navigator: {},
   } as unknown as Window;
 
+  /** Like a Capacitor plugin, it answers `then` too: the loader must not take it for a promise. */
+  function pluginObject(name: string) {
+    // biome-ignore lint/suspicious/noThenProperty: a Capacitor plugin proxy has one
+    return { name, then: () => 'a plugin answers every property' };
+  }
+
   function sources(overrides: Partial<Record<keyof PluginSources, () => Promise<never>>>) {
     const names = {
       app: 'App',
@@ -296,7 +302,7 @@ describe('plugin registration in the app', () => {
           name,
           load:
             overrides[slot as keyof PluginSources] ??
-            (async () => ({ plugin: { name, then: () => 'a plugin answers every property' } })),
+            (async () => ({ plugin: pluginObject(name) })),
         },
       ]),
     ) as unknown as PluginSources;
