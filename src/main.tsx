@@ -6,6 +6,8 @@ import { consoleLog } from './platform/web/debug_log';
 import { inFrameAfterNext } from './platform/web/frames';
 import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
+import { registerServiceWorker } from './platform/web/offline/register';
+import { preferTvManifest } from './platform/web/offline/web_manifest';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
 import { wantsTvLayout } from './platform/web/sofa/tv_detection';
@@ -111,12 +113,17 @@ export async function main(): Promise<void> {
 
   applyTheme(document);
   const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
-  if (wantsTvLayout(tv)) installTvLayout(window);
+  if (wantsTvLayout(tv)) {
+    installTvLayout(window);
+    preferTvManifest(document);
+  }
   installBackAction(window, platform.navigator);
   await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
   preloadLaterScreens(window);
+  // The offline shell is fetched with the later code, out of the first tiles' way.
+  laterCode.add(async () => registerServiceWorker(window, (line) => platform.log.log(line)));
 }
 
 void main();

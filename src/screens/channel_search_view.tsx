@@ -6,6 +6,7 @@ import { installDirectionalFocus } from '../platform/web/directional_focus';
 import { useRebuild } from '../platform/web/use_screen';
 import { useVirtualRows } from '../platform/web/use_virtualizer';
 import './live_tv/search.css';
+import { forDisplay } from '../models/short_text';
 import type { _ChannelSearchState } from './live_tv_screen';
 import { IconButton } from './tiles/icon_button';
 
@@ -103,7 +104,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
                   choose();
                 }}
               >
-                <span class="search-row__title">{channel.name}</span>
+                <span class="search-row__title">{forDisplay(channel.name)}</span>
               </button>
             );
           })}

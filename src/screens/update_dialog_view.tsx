@@ -4,6 +4,7 @@ import { directionOf, isDialogSelectKey } from '../platform/toolkit/key_table';
 import { useRebuild } from '../platform/web/use_screen';
 import type { _UpdateDialogState } from './update_dialog';
 import './update_dialog.css';
+import { forDisplay } from '../models/short_text';
 
 const TITLE_ID = 'update-dialog-title';
 
@@ -52,10 +53,17 @@ export function UpdateDialogView(props: { state: _UpdateDialogState }) {
         <span>Update Available</span>
       </div>
       <div class="update-dialog__content">
-        <p class="update-dialog__offer">New version {state.version.versionName} is available.</p>
+        <p class="update-dialog__offer">
+          New version {forDisplay(state.version.versionName)} is available.
+        </p>
         <p class="update-dialog__details">
           We've made some improvements and bug fixes. Update now for the best experience.
         </p>
+        {state.showsPackageOnlyNote && (
+          <p class="update-dialog__note">
+            This update is for the Android app. You can download it, or go on watching here.
+          </p>
+        )}
         {state.isDownloading && (
           <div class="update-dialog__progress-area">
             <div

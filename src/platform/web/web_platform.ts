@@ -11,6 +11,7 @@ import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
 import { createWebStore } from './key_value_store';
 import { WebNotifications } from './notifications';
+import { WebAppUpdates } from './offline/web_app_updates';
 import { DIRECT_ROUTE, type StreamRoute } from './video/stream_route';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
@@ -37,6 +38,7 @@ export function createWebPlatform<Env>(
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
     metadata: new BuildMetadata(config, doc),
+    appUpdates: new WebAppUpdates(win),
     video: new WebVideoFactory(win, clock, streams),
     wakeLock: new ScreenWakeLock(doc),
     volume: new MasterVolume(),
