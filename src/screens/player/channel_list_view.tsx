@@ -6,6 +6,7 @@ import {
 } from '@tanstack/virtual-core';
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { forDisplay } from '../../models/short_text';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { whenIdle } from '../../platform/web/idle';
 import { memo } from '../../platform/web/memo';
@@ -193,8 +194,8 @@ function ChannelRows(props: {
           >
             <span class="channel-row__number">{item.index + 1}</span>
             <span class="channel-row__text">
-              <span class="channel-row__name">{channel.name}</span>
-              <span class="channel-row__category">{channel.category}</span>
+              <span class="channel-row__name">{forDisplay(channel.name)}</span>
+              <span class="channel-row__category">{forDisplay(channel.category)}</span>
             </span>
           </button>
         );

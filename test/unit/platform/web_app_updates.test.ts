@@ -76,7 +76,6 @@ describe('updates of the web build', () => {
     ["an Android phone's browser", PHONE, false, true],
     ['an Android TV browser', ANDROID_TV, false, false],
     ['a desktop browser', DESKTOP, false, false],
-    ['the Android app on a television', ANDROID_TV, true, true],
   ])('%s installs packages: %s', (_, userAgent, nativeShell, expected) => {
     const { win } = fakeWindow({ userAgent, nativeShell });
     expect(new WebAppUpdates(win).canInstallPackages).toBe(expected);

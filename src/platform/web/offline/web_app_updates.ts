@@ -1,6 +1,5 @@
 import type { AppUpdates } from '../../ports/app_updates';
 import { isAndroidHandheld } from '../sofa/tv_detection';
-import { insideNativeShell } from './native_shell';
 import { SKIP_WAITING } from './protocol';
 
 /** How long a new build's worker may take to fetch its shell before the answer is "none". */
@@ -46,9 +45,7 @@ export class WebAppUpdates implements AppUpdates {
   readonly canInstallPackages: boolean;
 
   constructor(private readonly _win: Window) {
-    // The Android app hands packages to the installer on televisions too.
-    this.canInstallPackages =
-      insideNativeShell(_win) || isAndroidHandheld(_win.navigator.userAgent);
+    this.canInstallPackages = isAndroidHandheld(_win.navigator.userAgent);
   }
 
   async findNewerBuild(): Promise<boolean> {
