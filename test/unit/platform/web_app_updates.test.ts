@@ -56,6 +56,7 @@ function fakeWindow(options: {
       fetches.push(url);
       const page = options.servedPage;
       if (page instanceof Error) throw page;
+      if (page === HANGS) return new Promise(() => {});
       return { ok: true, url, text: async () => page ?? '' };
     },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
@@ -64,6 +65,9 @@ function fakeWindow(options: {
   };
   return { win: win as unknown as Window, reloads, fetches };
 }
+
+/** A server that accepts the request and never answers. */
+const HANGS = 'hangs';
 
 const page = (entry: string) =>
   `<!doctype html><script type="module" crossorigin src="${entry}"></script>`;
@@ -91,6 +95,13 @@ describe('updates of the web build', () => {
       const { win, fetches } = fakeWindow({ servedPage });
       expect(await new WebAppUpdates(win).findNewerBuild()).toBe(expected);
       expect(fetches).toEqual([BASE]);
+    });
+
+    it('a server that never answers counts as none, in time', async () => {
+      const { win } = fakeWindow({ servedPage: HANGS });
+      const found = new WebAppUpdates(win).findNewerBuild();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await found).toBe(false);
     });
 
     it('the newer build starts by a reload', async () => {
