@@ -1,4 +1,5 @@
 import type { AppCloser, AppMetadata } from '../ports/app_lifecycle';
+import type { AppUpdates } from '../ports/app_updates';
 import type { DebugLog } from '../ports/debug_log';
 import type { AppApi } from './plugins';
 
@@ -41,4 +42,18 @@ export class AppExit implements AppCloser {
 export async function installBackButton(app: AppApi, onBack: () => void): Promise<() => void> {
   const handle = await app.addListener('backButton', () => onBack());
   return () => void handle.remove();
+}
+
+/**
+ * The Android app takes a newer build as a package: it always goes on to the package installer,
+ * on a TV box as on a phone, and there is no newer web build to reload into.
+ */
+export class PackageUpdates implements AppUpdates {
+  readonly canInstallPackages = true;
+
+  async findNewerBuild(): Promise<boolean> {
+    return false;
+  }
+
+  async startNewerBuild(): Promise<void> {}
 }

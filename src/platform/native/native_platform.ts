@@ -9,7 +9,7 @@ import { DownloadFileOpener, OriginPrivateFileStore } from '../web/files';
 import { WebNotifications } from '../web/notifications';
 import { registerPlugins, webPluginRegistrations } from '../web/plugins';
 import { createWebPlatform, type WebPlatform } from '../web/web_platform';
-import { AppExit, installBackButton, PackageMetadata } from './app_lifecycle';
+import { AppExit, installBackButton, PackageMetadata, PackageUpdates } from './app_lifecycle';
 import { KeepAwakeLock, MusicStreamVolume, NativeSystemUi } from './device';
 import { NativeFileStore, PackageInstaller } from './files';
 import { NativeHttpClient, NativeHttpRoute } from './native_http';
@@ -82,6 +82,7 @@ export function createNativePlatform<Env>(
     ...web,
     http: new NativeHttpClient(clock, route, (input, init) => win.fetch(input, init)),
     app: plugins.app ? new AppExit(plugins.app, log) : new WindowCloser(win),
+    appUpdates: new PackageUpdates(),
     metadata: plugins.app ? new PackageMetadata(plugins.app, doc) : new BuildMetadata(config, doc),
     wakeLock: plugins.keepAwake
       ? new KeepAwakeLock(plugins.keepAwake, log)

@@ -7,6 +7,7 @@ import { type EngineStarter, startNative } from './stream_engine';
 import { type StreamKind, streamKindOfContentType, streamKindOfUrl } from './stream_kind';
 import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { WebControlsLayer } from './web_controls_layer';
+import { WebStreamWarmer } from './web_stream_warmer';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -42,6 +43,8 @@ export class WebVideoFactory implements VideoPlayerFactory {
   private _hls: typeof import('./hls_engine') | null = null;
   /** Every controller's engine start and tear-down, in order, out of the way of input. */
   private readonly _engines: EngineQueue;
+  readonly warmer: WebStreamWarmer;
+  private _warmStarter: EngineStarter | null = null;
 
   constructor(
     private readonly _win: Window,
@@ -50,6 +53,13 @@ export class WebVideoFactory implements VideoPlayerFactory {
   ) {
     this._fetch = (input, init) => _win.fetch(_route.requestUrl(input), init);
     this._engines = new EngineQueue(_win, _clock);
+    this.warmer = new WebStreamWarmer(
+      this._fetch,
+      _clock,
+      () =>
+        (_win.navigator as { connection?: { saveData?: boolean; effectiveType?: string } })
+          .connection,
+    );
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel, but
     // after the channel browser's first tiles, which it would otherwise hold up.
     laterCode.add(() => this.warmUp());
@@ -112,6 +122,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
 
   private _hlsStarter(engine: typeof import('./hls_engine')): EngineStarter {
     if (!engine.hlsSupported()) return startNative;
-    return this._route === DIRECT_ROUTE ? engine.startHls : engine.hlsStarter(this._route);
+    this._warmStarter ??= engine.warmHlsStarter(this.warmer, () => this._clock.now(), this._route);
+    return this._warmStarter;
   }
 }
