@@ -1,5 +1,4 @@
 import type { AppConfig } from '../../config';
-import type { AppUpdates } from '../ports/app_updates';
 import type { DebugLog } from '../ports/debug_log';
 import type { Navigator } from '../ports/navigation';
 import type { PluginRegistration } from '../ports/plugins';
@@ -54,13 +53,6 @@ export function nativePluginRegistrations(
   ];
 }
 
-/** The app's own files come only with a package, which the package installer takes. */
-const PACKAGE_UPDATES: AppUpdates = {
-  canInstallPackages: true,
-  findNewerBuild: async () => false,
-  startNewerBuild: async () => {},
-};
-
 /**
  * The Android app's adapters: each port through its plugin, and the web adapter where the
  * plugin is missing (logged at registration). HTTP and the streams' requests go through the
@@ -96,7 +88,6 @@ export function createNativePlatform<Env>(
     fileOpener: plugins.fileOpener
       ? new PackageInstaller(plugins.fileOpener, plugins.device, plugins.app, log)
       : new DownloadFileOpener(doc, files),
-    appUpdates: plugins.fileOpener ? PACKAGE_UPDATES : web.appUpdates,
   };
 }
 
