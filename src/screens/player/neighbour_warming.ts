@@ -2,12 +2,19 @@ import type { ChannelModel } from '../../models/channel_model';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
 import type { StreamWarmer, VideoController, WarmFetch } from '../../platform/ports/video';
 
+/** The next and the previous channel. */
+const NEIGHBOURS = 2;
 /** How often the warming looks at the player. */
 export const WARMING_TICK_MS = 500;
 /** A channel must have played this long, steadily, before its neighbours are fetched. */
 export const WARM_AFTER_MS = 3000;
-/** What was fetched ahead is kept this long, then fetched again if the viewer is still here. */
+/** What was fetched ahead is kept this long at most, then fetched again if the viewer stays. */
 export const WARM_HOLD_MS = 5000;
+/**
+ * The neighbours' media fetched ahead, as a share of the time the channel plays: a neighbour
+ * is fetched again no sooner than its segment's duration, times two neighbours, over this.
+ */
+export const WARM_BUDGET = 0.5;
 
 /** What the warming reads of the player: its fields as the lifecycle keeps them. */
 export interface WarmedPlayer {
@@ -41,7 +48,7 @@ function isSteady(player: WarmedPlayer): boolean {
  * of the playing stream: nothing is fetched until it has played steadily for a few seconds,
  * a fetch under way is stopped as soon as it buffers, recovers or is left, and nothing at all
  * while the device spares data. One fetch at a time, two neighbours at most, each kept for a
- * few seconds. A channel passed over in quick zaps never plays long enough to warm anything.
+ * few seconds, and no more of their media than half the time the channel plays. A channel passed over in quick zaps never plays long enough to warm anything.
  */
 export class NeighbourWarming {
   private _timer: TimerHandle | null = null;
@@ -112,11 +119,14 @@ export class NeighbourWarming {
     if (due === undefined) return;
     const fetch = this._warmer.warm(due, WARM_HOLD_MS);
     this._fetch = { url: due, fetch };
-    void fetch.done.then((keptMs) => {
+    void fetch.done.then(({ keptMs, mediaMs }) => {
       if (this._fetch?.fetch !== fetch) return;
       this._fetch = null;
-      // Fetched again once it is dropped; one that kept nothing waits the whole hold.
-      this._dueAt.set(due, this._clock.now() + (keptMs > 0 ? keptMs : WARM_HOLD_MS));
+      // Fetched again once it is dropped and the budget allows; one that kept nothing waits
+      // the whole hold.
+      const waitMs =
+        keptMs > 0 ? Math.max(keptMs, (mediaMs * NEIGHBOURS) / WARM_BUDGET) : WARM_HOLD_MS;
+      this._dueAt.set(due, this._clock.now() + waitMs);
     });
   }
 
