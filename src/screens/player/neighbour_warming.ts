@@ -7,6 +7,13 @@ import { PLAYER_TIMINGS } from './player_timings';
 export const WARMING_TICK_MS = PLAYER_TIMINGS.warmingTickMs;
 export const WARM_AFTER_MS = PLAYER_TIMINGS.warmAfterMs;
 export const WARM_HOLD_MS = PLAYER_TIMINGS.warmHoldMs;
+/** The next and the previous channel. */
+const NEIGHBOURS = 2;
+/**
+ * The neighbours' media fetched ahead, as a share of the time the channel plays: a neighbour
+ * is fetched again no sooner than its segment's duration, times two neighbours, over this.
+ */
+export const WARM_BUDGET = 0.5;
 
 /** What the warming reads of the player: its fields as the lifecycle keeps them. */
 export interface WarmedPlayer {
@@ -40,7 +47,8 @@ function isSteady(player: WarmedPlayer): boolean {
  * of the playing stream: nothing is fetched until it has played steadily for a few seconds,
  * a fetch under way is stopped as soon as it buffers, recovers or is left, and nothing at all
  * while the device spares data. One fetch at a time, two neighbours at most, each kept for a
- * few seconds. A channel passed over in quick zaps never plays long enough to warm anything.
+ * few seconds, and no more of their media than half the time the channel plays. A channel
+ * passed over in quick zaps never plays long enough to warm anything.
  */
 export class NeighbourWarming {
   private readonly _timer: Timer;
@@ -111,11 +119,14 @@ export class NeighbourWarming {
     if (due === undefined) return;
     const fetch = this._warmer.warm(due, WARM_HOLD_MS);
     this._fetch = { url: due, fetch };
-    void fetch.done.then((keptMs) => {
+    void fetch.done.then(({ keptMs, mediaMs }) => {
       if (this._fetch?.fetch !== fetch) return;
       this._fetch = null;
-      // Fetched again once it is dropped; one that kept nothing waits the whole hold.
-      this._dueAt.set(due, this._clock.now() + (keptMs > 0 ? keptMs : WARM_HOLD_MS));
+      // Fetched again once it is dropped and the budget allows; one that kept nothing waits
+      // the whole hold.
+      const waitMs =
+        keptMs > 0 ? Math.max(keptMs, (mediaMs * NEIGHBOURS) / WARM_BUDGET) : WARM_HOLD_MS;
+      this._dueAt.set(due, this._clock.now() + waitMs);
     });
   }
 
