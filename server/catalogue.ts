@@ -153,7 +153,7 @@ export const DEMO_CHANNELS: readonly DemoChannel[] = ENTRIES.map((entry) => ({
 }));
 
 /** Live channels on the demo loops without a fault: the generated catalogue points at them. */
-const HEALTHY_IDS = ENTRIES.filter(
+export const HEALTHY_IDS: readonly string[] = ENTRIES.filter(
   (e) => !e.fault && !e.ts && !e.loop && !e.untyped && !e.noCors,
 ).map((e) => e.id);
 

@@ -41,7 +41,8 @@ export function playlistRoute(m3uCatalogue: boolean): Route {
         sendBody(res, 200, PLAYLIST_TYPE, demoPlaylist(ctx));
         return true;
       case '/channel.json':
-        if (!m3uCatalogue || ctx.state.catalogue.mode !== 'normal' || url.search !== '') return false;
+        if (!m3uCatalogue || ctx.state.catalogue.mode !== 'normal' || url.search !== '')
+          return false;
         sendBody(res, 200, PLAYLIST_TYPE, demoPlaylist(ctx));
         return true;
       case GUIDE_PATH:

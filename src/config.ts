@@ -16,7 +16,11 @@ export interface AppConfig {
    * url-tvg); "" for no guide.
    */
   readonly guideUrl: string;
+  /** The television layout: "auto" (by the browser), "on" or "off". */
+  readonly tvLayout: TvLayoutSetting;
 }
+
+export type TvLayoutSetting = 'auto' | 'on' | 'off';
 
 export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   catalogueUrl: 'channel.json',
@@ -24,7 +28,12 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   buildNumber: '564',
   socialUrl: 'facebook.com/zentavotv',
   guideUrl: '',
+  tvLayout: 'auto',
 });
+
+function tvLayoutSetting(value: string | undefined): TvLayoutSetting {
+  return value === 'on' || value === 'off' ? value : 'auto';
+}
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -37,5 +46,6 @@ export function configFromEnv(env: Record<string, string | undefined>): AppConfi
     buildNumber: setting(env.ZENTAVO_BUILD_NUMBER, DEFAULT_CONFIG.buildNumber),
     socialUrl: setting(env.ZENTAVO_SOCIAL_URL, DEFAULT_CONFIG.socialUrl),
     guideUrl: setting(env.ZENTAVO_EPG_URL, DEFAULT_CONFIG.guideUrl),
+    tvLayout: tvLayoutSetting(env.ZENTAVO_TV_LAYOUT),
   });
 }

@@ -5,6 +5,7 @@ import { type FocusRows, installDirectionalFocus } from '../platform/web/directi
 import { inFrameAfterNext } from '../platform/web/frames';
 import { laterCode } from '../platform/web/later_code';
 import { memo } from '../platform/web/memo';
+import { layoutScale } from '../platform/web/sofa/tv_layout';
 import { usePullToRefresh } from '../platform/web/use_pull_to_refresh';
 import { useRebuild } from '../platform/web/use_screen';
 import { useVirtualRows } from '../platform/web/use_virtualizer';
@@ -184,7 +185,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     sizeOf: (index) => layout.rows[index]!.size,
     sizesKey: layout,
     overscan: OVERSCAN_ROWS,
-    initialRect: { width, height: window.innerHeight },
+    initialRect: { width, height: window.innerHeight / layoutScale() },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
     pinned: () => rowsAround(layout.chipRow, focusedRow.current),

@@ -7,6 +7,7 @@ import {
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { ChannelNumbers } from '../../models/channel_numbers';
+import { forDisplay } from '../../models/short_text';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { whenIdle } from '../../platform/web/idle';
 import { memo } from '../../platform/web/memo';
@@ -196,9 +197,9 @@ function ChannelRows(props: {
           >
             <span class="channel-row__number">{numbers.numberAt(item.index)}</span>
             <span class="channel-row__text">
-              <span class="channel-row__name">{channel.name}</span>
+              <span class="channel-row__name">{forDisplay(channel.name)}</span>
               <CurrentTitle channel={channel} class="channel-row__programme" />
-              <span class="channel-row__category">{channel.category}</span>
+              <span class="channel-row__category">{forDisplay(channel.category)}</span>
             </span>
           </button>
         );

@@ -2,7 +2,9 @@ import Hls, { type ErrorData, type HlsConfig } from 'hls.js';
 // The module build of hls.js carries no worker of its own; without this file it would demux
 // and remux every segment on the main thread, in the way of the UI on a slow box.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import { routedLoader } from './routed_loader';
 import type { EngineStarter } from './stream_engine';
+import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 
 /**
  * hls.js for a live channel that is zapped to and from. The player's own watchdogs decide when
@@ -48,12 +50,28 @@ function describe(data: ErrorData): string {
 
 export const hlsSupported = (): boolean => Hls.isSupported();
 
-export const startHls: EngineStarter = (video, url, fatal) => {
-  const hls = new Hls(LIVE_TV_CONFIG);
+/** hls.js whose requests go along `route` (the app's native HTTP path inside the Android app). */
+export function hlsStarter(route: StreamRoute): EngineStarter {
+  const config: Partial<HlsConfig> =
+    route === DIRECT_ROUTE
+      ? LIVE_TV_CONFIG
+      : { ...LIVE_TV_CONFIG, loader: routedLoader(Hls.DefaultConfig.loader, route) };
+  return (video, url, fatal) => openHls(config, video, url, fatal);
+}
+
+export const startHls: EngineStarter = hlsStarter(DIRECT_ROUTE);
+
+function openHls(
+  config: Partial<HlsConfig>,
+  video: HTMLVideoElement,
+  url: string,
+  fatal: (description: string) => void,
+): ReturnType<EngineStarter> {
+  const hls = new Hls(config);
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) fatal(describe(data));
   });
   hls.loadSource(url);
   hls.attachMedia(video);
   return { destroy: () => hls.destroy() };
-};
+}

@@ -5,6 +5,7 @@ import { EngineQueue } from './engine_queue';
 import { type EngineOpener, HtmlVideoController } from './html_video_controller';
 import { type EngineStarter, startNative } from './stream_engine';
 import { type StreamKind, streamKindOfContentType, streamKindOfUrl } from './stream_kind';
+import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { WebControlsLayer } from './web_controls_layer';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -45,8 +46,9 @@ export class WebVideoFactory implements VideoPlayerFactory {
   constructor(
     private readonly _win: Window,
     private readonly _clock: Clock,
+    private readonly _route: StreamRoute = DIRECT_ROUTE,
   ) {
-    this._fetch = (input, init) => _win.fetch(input, init);
+    this._fetch = (input, init) => _win.fetch(_route.requestUrl(input), init);
     this._engines = new EngineQueue(_win, _clock);
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel, but
     // after the channel browser's first tiles, which it would otherwise hold up.
@@ -103,12 +105,13 @@ export class WebVideoFactory implements VideoPlayerFactory {
     }
     if (kind === 'mpegts' || kind === 'flv') {
       const { mpegtsStarter, mpegtsSupported } = await import('./mpegts_engine');
-      return mpegtsSupported() ? mpegtsStarter(kind) : startNative;
+      return mpegtsSupported() ? mpegtsStarter(kind, this._route) : startNative;
     }
     return startNative;
   }
 
   private _hlsStarter(engine: typeof import('./hls_engine')): EngineStarter {
-    return engine.hlsSupported() ? engine.startHls : startNative;
+    if (!engine.hlsSupported()) return startNative;
+    return this._route === DIRECT_ROUTE ? engine.startHls : engine.hlsStarter(this._route);
   }
 }
