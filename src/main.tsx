@@ -3,11 +3,13 @@ import type { AppEnv } from './app_env';
 import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
 import { whenIdle } from './platform/web/idle';
+import { trackInputModality } from './platform/web/input_modality';
 import { lazyView } from './platform/web/lazy_view';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
 import { createWebPlatform } from './platform/web/web_platform';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
+import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
 import { LiveTVScreenView } from './screens/live_tv_screen_view';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
@@ -28,6 +30,9 @@ const searchView = lazyView<_ChannelSearchState>(() =>
 );
 const playerView = lazyView<_FullScreenPlayerState>(() =>
   import('./screens/full_screen_player_view').then((m) => m.FullScreenPlayerView),
+);
+const favouriteMenuView = lazyView<_FavouriteMenuState>(() =>
+  import('./screens/live_tv/favourite_menu_view').then((m) => m.FavouriteMenuView),
 );
 const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update_dialog_view').then((m) => m.UpdateDialogView),
@@ -77,10 +82,12 @@ export async function main(): Promise<void> {
     .register(_UpdateDialogState, updateDialogView.view)
     .register(_LiveTVScreenState, LiveTVScreenView)
     .register(_ChannelSearchState, searchView.view)
-    .register(_FullScreenPlayerState, playerView.view);
+    .register(_FullScreenPlayerState, playerView.view)
+    .register(_FavouriteMenuState, favouriteMenuView.view);
 
   applyTheme(document);
   installBackAction(window, platform.navigator);
+  trackInputModality(window);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
   preloadLaterScreens(window);

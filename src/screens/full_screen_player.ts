@@ -5,10 +5,13 @@ import type { Screen } from '../platform/ports/navigation';
 import type { ControlsLayer, Micros, VideoController } from '../platform/ports/video';
 import { FocusNode } from '../platform/toolkit/focus_node';
 import type { KeyEvent } from '../platform/toolkit/key_event';
+import { LongPress } from '../platform/toolkit/long_press';
 import { ScreenState } from '../platform/toolkit/screen_state';
+import { toggleFavourite } from './memory/favourite_toggle';
 import { handleCriticalBuffer, startBufferMonitoring } from './player/buffer_monitoring';
 import { startGracePeriod } from './player/grace_period';
 import { startHealthMonitoring } from './player/health_monitoring';
+import { PlayerMemory } from './player/player_memory';
 import { attemptRecovery, handlePlaybackError } from './player/recovery';
 import { startStallDetection } from './player/stall_detection';
 import { parseStreamUrl } from './player/stream_url';
@@ -31,6 +34,15 @@ const LEFT_EDGE_TAP_PX = 80;
 
 /** Keys that open and close the channel list: the remote's menu keys and the letter M. */
 const MENU_KEYS: ReadonlySet<string> = new Set(['TVContentsMenu', 'ContextMenu', 'm']);
+/**
+ * Keys that return to the channel shown before: the remote's last-channel key, and OK, which
+ * does nothing else while the channel list is closed and which every remote has.
+ */
+const PREVIOUS_CHANNEL_KEYS: ReadonlySet<string> = new Set(['MediaLast', 'Enter', 'Select']);
+/** Keys that play the highlighted row of the open channel list, or mark it with a long press. */
+const LIST_SELECT_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);
+/** Shown under a typed number that opens no channel. */
+const NO_CHANNEL = 'No channel';
 const DIGIT = /[0-9]/;
 const DECIMAL_NUMBER = /^[0-9]+$/;
 
@@ -104,6 +116,9 @@ export class _FullScreenPlayerState extends ScreenState {
   _volumeIndicatorVisible = false;
   _volumeTimer: TimerHandle | null = null;
   _isFullScreen = false;
+  /** OK on the channel list: a short press plays the row, a long one marks it a favourite. */
+  private readonly _listPress: LongPress;
+  private readonly _memory: PlayerMemory;
 
   constructor(
     readonly env: AppEnv,
@@ -111,6 +126,8 @@ export class _FullScreenPlayerState extends ScreenState {
   ) {
     super();
     this.channels = widget.channels;
+    this._memory = new PlayerMemory(env);
+    this._listPress = new LongPress(env.platform.clock, () => this._onListLongPress());
   }
 
   /** The selected channel's index; set once in `initState`, then only by `changeChannel`. */
@@ -132,6 +149,7 @@ export class _FullScreenPlayerState extends ScreenState {
     const ignore = (what: string) => (error: unknown) =>
       log.log(`${what} failed: ${describeError(error)}`);
     this.currentIndex = this.widget.initialIndex;
+    this._memory.shown(this.currentChannel);
     void systemUi
       .setPreferredOrientations(['landscapeLeft', 'landscapeRight'])
       .catch(ignore('Locking the orientation'));
@@ -200,6 +218,7 @@ export class _FullScreenPlayerState extends ScreenState {
         showControls: false,
       });
       this._hasStartedPlaying = true;
+      this._memory.playing(this.channels[this.currentIndex]!);
       this._startStallDetection();
       this._startBufferMonitoring();
       this._startHealthMonitoring();
@@ -308,6 +327,7 @@ export class _FullScreenPlayerState extends ScreenState {
       this._isReconnecting = false;
       this._retryCount = 0;
     });
+    this._memory.shown(this.currentChannel);
     this._stallCount = 0;
     this._criticalBufferCount = 0;
     this._noFrameCount = 0;
@@ -385,7 +405,12 @@ export class _FullScreenPlayerState extends ScreenState {
    * consumed: the platform's own handling (the back action above all) sees every key as well.
    */
   handleRemoteKey(event: KeyEvent): void {
-    if (event.kind !== 'down' || this._isDisposed || !this.mounted) return;
+    if (this._isDisposed || !this.mounted) return;
+    if (event.kind === 'up') {
+      this._onKeyUp(event.key);
+      return;
+    }
+    if (event.kind !== 'down') return;
     this.showOverlay();
     const { key } = event;
     if (MENU_KEYS.has(key)) {
@@ -412,6 +437,10 @@ export class _FullScreenPlayerState extends ScreenState {
         void this.changeChannel(this.currentIndex - 1);
         return;
       default:
+        if (PREVIOUS_CHANNEL_KEYS.has(key)) {
+          this._goToPreviousChannel();
+          return;
+        }
         if (DIGIT.test(event.label)) this.handleNumber(event.label);
     }
   }
@@ -427,10 +456,36 @@ export class _FullScreenPlayerState extends ScreenState {
         return;
       case 'Enter':
       case 'Select':
-        void this.changeChannel(this._listFocusIndex);
-        this.rebuild(() => (this._channelListVisible = false));
+        // Played at the release, unless held for a long press.
+        this._listPress.start();
         return;
     }
+  }
+
+  /** Only the release of OK over the channel list acts; every other key-up is ignored. */
+  private _onKeyUp(key: string): void {
+    if (!LIST_SELECT_KEYS.has(key) || !this._listPress.end() || !this._channelListVisible) return;
+    void this.changeChannel(this._listFocusIndex);
+    this.rebuild(() => (this._channelListVisible = false));
+  }
+
+  private _onListLongPress(): void {
+    if (this._isDisposed || !this.mounted || !this._channelListVisible) return;
+    this._toggleFavourite(this._listFocusIndex);
+  }
+
+  /** Marks `channels[index]` a favourite, or no longer one (a long press on its row). */
+  _toggleFavourite(index: number): void {
+    const channel = this.channels[index];
+    if (this._isDisposed || !this.mounted || !channel) return;
+    void toggleFavourite(this.env, channel);
+  }
+
+  /** Back to the channel shown before this one, in this player or the last one opened. */
+  private _goToPreviousChannel(): void {
+    void this._memory.previousIndex(this.channels).then((index) => {
+      if (index >= 0 && !this._isDisposed && this.mounted) void this.changeChannel(index);
+    });
   }
 
   // ── Direct channel entry ───────────────────────────────────────────────────────────────
@@ -449,12 +504,25 @@ export class _FullScreenPlayerState extends ScreenState {
 
   /** Numbers are 1-based, as in the channel list; anything else is dropped without a word. */
   private _commitNumber(): void {
-    const text = this._numberInput;
+    const index = this._channelIndexOfNumber(this._numberInput);
+    if (index >= 0) void this.changeChannel(index);
+    this.rebuild(() => (this._numberInput = ''));
+  }
+
+  /** The index of the channel that typed `text` opens, or -1 when it opens none. */
+  _channelIndexOfNumber(text: string): number {
     const number = DECIMAL_NUMBER.test(text) ? Number(text) : Number.NaN;
     if (Number.isSafeInteger(number) && number >= 1 && number <= this.channels.length) {
-      void this.changeChannel(number - 1);
+      return number - 1;
     }
-    this.rebuild(() => (this._numberInput = ''));
+    return -1;
+  }
+
+  /** Under the typed number: the name of the channel it opens, or that it opens none. */
+  get _numberPreview(): string {
+    if (this._numberInput === '') return '';
+    const index = this._channelIndexOfNumber(this._numberInput);
+    return index < 0 ? NO_CHANNEL : this.channels[index]!.name;
   }
 
   // ── Volume ─────────────────────────────────────────────────────────────────────────────
@@ -489,6 +557,7 @@ export class _FullScreenPlayerState extends ScreenState {
 
   /** Opens or closes the channel list; either way the playing channel becomes the highlight. */
   toggleChannelList(): void {
+    this._listPress.cancel();
     this.rebuild(() => {
       this._channelListVisible = !this._channelListVisible;
       this._listFocusIndex = this.currentIndex;
@@ -512,6 +581,14 @@ export class _FullScreenPlayerState extends ScreenState {
     if (this._isDisposed || !this.mounted) return;
     void this.changeChannel(index);
     this.rebuild(() => (this._channelListVisible = false));
+  }
+
+  /** The mouse moved over the screen: like a tap, it shows the overlay and restarts its timer. */
+  _onPointerMove(): void {
+    if (this._isDisposed || !this.mounted) return;
+    // Moves come by the dozen: only the first one while the overlay is hidden redraws.
+    if (this._overlayVisible) this.startHideTimer();
+    else this.showOverlay();
   }
 
   _toggleFullScreen(): void {
@@ -543,6 +620,8 @@ export class _FullScreenPlayerState extends ScreenState {
     const ignore = (what: string) => (error: unknown) =>
       log.log(`${what} failed: ${describeError(error)}`);
     this._isDisposed = true;
+    this._listPress.cancel();
+    this._memory.dispose();
     cancelStreamTimers(this);
     void this._disposeVideoControllers();
     clock.clear(this._numberTimer);

@@ -101,6 +101,8 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   name: string;
   category: string;
   numberInput: string;
+  /** The channel the typed number opens, or that it opens none. */
+  numberPreview: string;
   actions: Actions;
 }) {
   const { actions } = props;
@@ -111,6 +113,11 @@ const OverlayGroup = memo(function OverlayGroup(props: {
         <div class="player-info__category">{props.category}</div>
       </div>
       {props.numberInput !== '' && <div class="player-number">{props.numberInput}</div>}
+      {props.numberPreview !== '' && (
+        <div class="player-number-preview" role="status">
+          {props.numberPreview}
+        </div>
+      )}
       {_buildNavButton('skipPrevious', actions.previous, true, 'Previous channel')}
       {_buildNavButton('skipNext', actions.next, false, 'Next channel')}
     </div>
@@ -170,6 +177,13 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     const onControl = event.target instanceof Element && event.target.closest('button') !== null;
     state._onPageTap(event.clientX - left, onControl);
   };
+  // The mouse, not a finger: a move of the pointer shows the overlay as a tap does. Engines
+  // also send moves of a pointer standing still when the page under it changes: those are not.
+  const onPointerMove = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && (event.movementX !== 0 || event.movementY !== 0)) {
+      state._onPointerMove();
+    }
+  };
 
   const shown = state._overlayVisible;
   const channel = state.currentChannel;
@@ -184,6 +198,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       onKeyDown={onKey}
       onKeyUp={onKey}
       onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
     >
       <VideoArea
         // While the spinner shows, the area draws nothing of the controller. Not handing it over
@@ -204,6 +219,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         name={channel.name}
         category={channel.category}
         numberInput={state._numberInput}
+        numberPreview={state._numberPreview}
         actions={actions}
       />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />

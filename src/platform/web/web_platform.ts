@@ -9,7 +9,7 @@ import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
 import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
-import { createWebStore } from './key_value_store';
+import { lazyStore } from './lazy_store';
 import { WebNotifications } from './notifications';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
@@ -48,6 +48,6 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     background: new WorkerBackgroundWork(
       typeof Worker === 'function' ? createCatalogueWorker : null,
     ),
-    store: createWebStore(win),
+    store: lazyStore(() => import('./key_value_store').then((m) => m.createWebStore(win))),
   };
 }
