@@ -231,12 +231,9 @@ describe("the viewer's own channels", () => {
     await page.waitForTimeout(10_500);
     await page.keyboard.press('Escape');
     await expect.poll(() => rowNames(page, 'recents')).toEqual(['World News 24', 'Zentavo News']);
-    await expect.poll(() => headers(page)).toEqual([
-      'RECENTLY WATCHED',
-      'FEATURED CHANNELS',
-      'CATEGORIES',
-      'ALL CHANNELS',
-    ]);
+    await expect
+      .poll(() => headers(page))
+      .toEqual(['RECENTLY WATCHED', 'FEATURED CHANNELS', 'CATEGORIES', 'ALL CHANNELS']);
     await context.close();
   });
 
