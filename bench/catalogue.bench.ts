@@ -42,7 +42,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     http: new FetchHttpClient(systemClock),
     log: { log: (line: string) => ctx.log(`  log: ${line}`) },
     background: inlineBackgroundWork,
-  } as unknown as Platform;
+  } as unknown as Platform<AppEnv>;
 
   try {
     for (const n of SIZES) {

@@ -3,6 +3,6 @@ import type { Platform } from './platform/platform';
 
 /** What every screen and service is given: the platform's adapters and the build's settings. */
 export interface AppEnv {
-  readonly platform: Platform;
+  readonly platform: Platform<AppEnv>;
   readonly config: AppConfig;
 }

@@ -2,16 +2,18 @@ import { render } from 'preact';
 import type { AppEnv } from './app_env';
 import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
-import { whenIdle } from './platform/web/idle';
+import { inFrameAfterNext } from './platform/web/frames';
 import { trackInputModality } from './platform/web/input_modality';
+import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
-import { createWebPlatform } from './platform/web/web_platform';
+import { wantsTvLayout } from './platform/web/sofa/tv_detection';
+import { installTvLayout } from './platform/web/sofa/tv_layout';
+import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
 import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
-import { LiveTVScreenView } from './screens/live_tv_screen_view';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
 import { SplashScreenView } from './screens/splash_screen_view';
 import { _UpdateDialogState } from './screens/update_dialog';
@@ -23,8 +25,11 @@ const config = configFromEnv(import.meta.env as Record<string, string | undefine
 /** The shell's first screen, whatever the network state: it drives the rest of the start-up. */
 const FIRST_SCREEN = new SplashScreen();
 
-// Screens the viewer reaches only later are fetched when first shown, so that the start-up
-// bundle holds only the splash and the live TV screen.
+// Screens' drawings are fetched when first shown or preloaded, so that the code before the
+// splash screen's first frame holds little more than the splash screen.
+const liveTvView = lazyView<_LiveTVScreenState>(() =>
+  import('./screens/live_tv_screen_view').then((m) => m.LiveTVScreenView),
+);
 const searchView = lazyView<_ChannelSearchState>(() =>
   import('./screens/channel_search_view').then((m) => m.ChannelSearchView),
 );
@@ -38,17 +43,13 @@ const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update_dialog_view').then((m) => m.UpdateDialogView),
 );
 /**
- * The player and the search are fetched once the channel browser has settled, so that the first
- * channel the viewer opens does not wait for its code on a slow network.
+ * The channel browser is fetched while the splash screen waits for the server; the player and
+ * the search once the channel browser has drawn its tiles, so that the first channel the viewer
+ * opens does not wait for its code on a slow network.
  */
-const PRELOAD_DELAY_MS = 5000;
-
 function preloadLaterScreens(win: Window): void {
-  win.setTimeout(() => {
-    whenIdle(win, () => {
-      for (const lazy of [playerView, searchView]) lazy.preload().catch(() => undefined);
-    });
-  }, PRELOAD_DELAY_MS);
+  inFrameAfterNext(win, () => void liveTvView.preload().catch(() => undefined));
+  for (const lazy of [playerView, searchView]) laterCode.add(lazy.preload);
 }
 
 // The platform side of the plugins is registered before anything else runs.
@@ -56,7 +57,7 @@ registerPlugins(webPluginRegistrations(window), { log: (line) => console.log(lin
 
 /** The shell: title, locale, theme and the first screen. It never changes. */
 export function MyApp(props: { env: AppEnv; views: ViewRegistry }) {
-  const { navigator, messages } = props.env.platform as ReturnType<typeof createWebPlatform>;
+  const { navigator, messages } = props.env.platform as WebPlatform<AppEnv>;
   return <Shell stack={navigator} messages={messages} views={props.views} />;
 }
 
@@ -70,7 +71,7 @@ function applyTheme(doc: Document): void {
 
 export async function main(): Promise<void> {
   // Bind the application to the browser: no platform call comes before this.
-  const platform = createWebPlatform(window, config);
+  const platform = createWebPlatform<AppEnv>(window, config);
   const env: AppEnv = { platform, config };
   platform.navigator.bind(env);
 
@@ -80,12 +81,14 @@ export async function main(): Promise<void> {
   const views = new ViewRegistry()
     .register(_SplashScreenState, SplashScreenView)
     .register(_UpdateDialogState, updateDialogView.view)
-    .register(_LiveTVScreenState, LiveTVScreenView)
+    .register(_LiveTVScreenState, liveTvView.view)
     .register(_ChannelSearchState, searchView.view)
     .register(_FullScreenPlayerState, playerView.view)
     .register(_FavouriteMenuState, favouriteMenuView.view);
 
   applyTheme(document);
+  const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
+  if (wantsTvLayout(tv)) installTvLayout(window);
   installBackAction(window, platform.navigator);
   trackInputModality(window);
   platform.navigator.push(FIRST_SCREEN);

@@ -12,12 +12,15 @@ import type { LocalNotifications } from './ports/notifications';
 import type { KeyValueStore } from './ports/store';
 import type { VideoPlayerFactory } from './ports/video';
 
-/** Every facility of the device the application uses, one adapter each. */
-export interface Platform {
+/**
+ * Every facility of the device the application uses, one adapter each. `Env` is what the
+ * navigator hands the screens it creates (the application's environment, which holds this).
+ */
+export interface Platform<Env> {
   readonly clock: Clock;
   readonly log: DebugLog;
   readonly http: HttpClient;
-  readonly navigator: Navigator;
+  readonly navigator: Navigator<Env>;
   readonly messages: MessageBar;
   readonly app: AppCloser;
   readonly metadata: AppMetadata;

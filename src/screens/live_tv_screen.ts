@@ -29,7 +29,7 @@ export interface CategoryItem {
 }
 
 /** The home screen: featured channels, the category bar and the channels of one category. */
-export class LiveTVScreen implements Screen {
+export class LiveTVScreen implements Screen<AppEnv> {
   createState(env: AppEnv): _LiveTVScreenState {
     return new _LiveTVScreenState(env);
   }
@@ -171,7 +171,7 @@ export class _LiveTVScreenState extends ScreenState {
  * The channel search: a full-screen page over the catalogue as it was when opened. It finds
  * channels by part of their name and opens the chosen one in the player over the live TV screen.
  */
-export class ChannelSearchDelegate implements Screen {
+export class ChannelSearchDelegate implements Screen<AppEnv> {
   private _lowerNames: readonly string[] | null = null;
 
   constructor(readonly channels: readonly ChannelModel[]) {}

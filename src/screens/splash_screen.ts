@@ -25,7 +25,7 @@ const UNREACHABLE_MESSAGE = 'Server unreachable. Retrying...';
 const OFFLINE_MESSAGE = 'No internet connection. Retrying...';
 
 /** The first screen the shell shows: it waits for the catalogue server, then hands over. */
-export class SplashScreen implements Screen {
+export class SplashScreen implements Screen<AppEnv> {
   createState(env: AppEnv): _SplashScreenState {
     return new _SplashScreenState(env);
   }

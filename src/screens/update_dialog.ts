@@ -20,7 +20,7 @@ export interface UpdateDialogHost {
 }
 
 /** The offer of a newer build: download its package and hand it to the installer. */
-export class UpdateDialog implements Screen {
+export class UpdateDialog implements Screen<AppEnv> {
   constructor(
     readonly version: AppVersion,
     readonly host: UpdateDialogHost,

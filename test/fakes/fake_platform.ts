@@ -171,10 +171,10 @@ const noVideo: VideoPlayerFactory = {
   },
 };
 
-export interface FakePlatform extends Platform {
+export interface FakePlatform extends Platform<AppEnv> {
   readonly log: FakeLog;
   readonly http: FakeHttpClient;
-  readonly navigator: PageStack;
+  readonly navigator: PageStack<AppEnv>;
   readonly messages: MessageArea;
   readonly app: FakeCloser;
   readonly metadata: FakeMetadata;
@@ -197,7 +197,7 @@ export interface FakeEnv extends AppEnv {
  * Pass `video` (and any other port) to replace a fake.
  */
 export function fakeEnv(
-  overrides: Partial<Platform> = {},
+  overrides: Partial<Platform<AppEnv>> = {},
   config: Partial<AppConfig> = {},
 ): FakeEnv {
   const clock = systemClock;
@@ -205,7 +205,7 @@ export function fakeEnv(
     clock,
     log: new FakeLog(),
     http: new FakeHttpClient(),
-    navigator: new PageStack(),
+    navigator: new PageStack<AppEnv>(),
     messages: new MessageArea(clock),
     app: new FakeCloser(),
     metadata: new FakeMetadata(),

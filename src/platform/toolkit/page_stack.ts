@@ -1,4 +1,3 @@
-import type { AppEnv } from '../../app_env';
 import type { Navigator, Screen } from '../ports/navigation';
 import type { ScreenState } from './screen_state';
 
@@ -6,13 +5,13 @@ import type { ScreenState } from './screen_state';
  * The application's navigation stack. It creates each screen's state, keeps the order of pages
  * and dialogs, and routes the system back action to the top one. The shell view draws it.
  */
-export class PageStack implements Navigator {
+export class PageStack<Env> implements Navigator<Env> {
   private readonly _stack: ScreenState[] = [];
   private readonly _listeners = new Set<() => void>();
-  private _env: AppEnv | null = null;
+  private _env: Env | null = null;
 
   /** The environment handed to every screen it creates; set once the environment exists. */
-  bind(env: AppEnv): void {
+  bind(env: Env): void {
     this._env = env;
   }
 
@@ -20,7 +19,7 @@ export class PageStack implements Navigator {
     return this._stack;
   }
 
-  push(screen: Screen): ScreenState {
+  push(screen: Screen<Env>): ScreenState {
     const state = screen.createState(this._requireEnv());
     this._stack.push(state);
     this._enter(state);
@@ -39,7 +38,7 @@ export class PageStack implements Navigator {
     this._leave(state);
   }
 
-  replace(current: ScreenState, screen: Screen): ScreenState {
+  replace(current: ScreenState, screen: Screen<Env>): ScreenState {
     const index = this._stack.indexOf(current);
     if (index < 0) throw new Error('replace: the screen is not on the stack');
     const state = screen.createState(this._requireEnv());
@@ -80,7 +79,7 @@ export class PageStack implements Navigator {
     for (const listener of [...this._listeners]) listener();
   }
 
-  private _requireEnv(): AppEnv {
+  private _requireEnv(): Env {
     if (!this._env) throw new Error('PageStack used before bind()');
     return this._env;
   }

@@ -22,7 +22,10 @@ function isTextField(target: EventTarget | null): boolean {
  * above the page; every history back lands on it, is re-armed and handed to the stack, so the
  * browser itself never leaves the application.
  */
-export function installBackAction(win: Window, navigator: Navigator): () => void {
+export function installBackAction(
+  win: Window,
+  navigator: Pick<Navigator<unknown>, 'handleBack'>,
+): () => void {
   win.history.pushState(GUARD, '');
 
   const onPopState = () => {

@@ -97,7 +97,11 @@ function MessageBarView(props: { messages: MessageArea }) {
 }
 
 /** The application shell: the navigation stack, page over page, and the message area above all. */
-export function Shell(props: { stack: PageStack; messages: MessageArea; views: ViewRegistry }) {
+export function Shell(props: {
+  stack: PageStack<unknown>;
+  messages: MessageArea;
+  views: ViewRegistry;
+}) {
   const { stack, messages, views } = props;
   useRebuild(stack);
   const pages = stack.stack;

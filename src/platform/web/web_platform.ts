@@ -14,18 +14,13 @@ import { WebNotifications } from './notifications';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
 
-/** Written out in full so that the bundler finds the worker and builds it as a chunk of its own. */
-function createCatalogueWorker(): Worker {
-  return new Worker(new URL('./workers/catalogue_worker.ts', import.meta.url), { type: 'module' });
-}
-
-export interface WebPlatform extends Platform {
-  readonly navigator: PageStack;
+export interface WebPlatform<Env> extends Platform<Env> {
+  readonly navigator: PageStack<Env>;
   readonly messages: MessageArea;
 }
 
 /** The browser's adapters for every port. */
-export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
+export function createWebPlatform<Env>(win: Window, config: AppConfig): WebPlatform<Env> {
   const doc = win.document;
   const clock = systemClock;
   const files = new OriginPrivateFileStore(win.navigator.storage);
@@ -33,7 +28,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     clock,
     log: consoleLog,
     http: new FetchHttpClient(clock),
-    navigator: new PageStack(),
+    navigator: new PageStack<Env>(),
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
     metadata: new BuildMetadata(config, doc),
@@ -45,9 +40,7 @@ export function createWebPlatform(win: Window, config: AppConfig): WebPlatform {
     files,
     fileOpener: new DownloadFileOpener(doc, files),
     digest: new WebCryptoDigest(win),
-    background: new WorkerBackgroundWork(
-      typeof Worker === 'function' ? createCatalogueWorker : null,
-    ),
+    background: new WorkerBackgroundWork(typeof Worker === 'function'),
     store: lazyStore(() => import('./key_value_store').then((m) => m.createWebStore(win))),
   };
 }

@@ -12,7 +12,7 @@ export interface FavouriteMenuItem {
 }
 
 /** The small menu of a tile in the favourites row: remove it, or move it left or right. */
-export class FavouriteMenu implements Screen {
+export class FavouriteMenu implements Screen<AppEnv> {
   constructor(
     readonly channel: ChannelModel,
     readonly favourites: Favourites,

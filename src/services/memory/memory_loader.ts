@@ -2,7 +2,7 @@ import type { AppEnv } from '../../app_env';
 import type { Platform } from '../../platform/platform';
 import type { ViewerMemory } from './viewer_memory';
 
-const loads = new WeakMap<Platform, Promise<ViewerMemory>>();
+const loads = new WeakMap<Platform<AppEnv>, Promise<ViewerMemory>>();
 
 /**
  * The viewer's memory, its code fetched on first use so that the start-up bundle does not carry

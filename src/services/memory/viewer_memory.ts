@@ -15,7 +15,7 @@ export const RECENTS_KEY = 'recently-watched';
  * made on first use; reading the stored lists starts at once.
  */
 export class ViewerMemory {
-  private static readonly _instances = new WeakMap<Platform, ViewerMemory>();
+  private static readonly _instances = new WeakMap<Platform<AppEnv>, ViewerMemory>();
 
   readonly favourites: Favourites;
   readonly recents: RecentlyWatched;
@@ -33,7 +33,7 @@ export class ViewerMemory {
     return memory;
   }
 
-  private constructor(platform: Platform) {
+  private constructor(platform: Platform<AppEnv>) {
     const { store, log } = platform;
     this.favourites = new Favourites(new StoredKeys(store, log, FAVOURITES_KEY));
     this.recents = new RecentlyWatched(new StoredKeys(store, log, RECENTS_KEY));

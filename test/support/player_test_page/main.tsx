@@ -16,7 +16,7 @@ import { FullScreenPlayerView } from '../../../src/screens/full_screen_player_vi
 import '../../../src/styles/global.css';
 import { Blank, type PageChannel, type PlayerPage, type PlayerSnapshot } from './page_api';
 
-const platform = createWebPlatform(window, DEFAULT_CONFIG);
+const platform = createWebPlatform<AppEnv>(window, DEFAULT_CONFIG);
 const env: AppEnv = { platform, config: DEFAULT_CONFIG };
 platform.navigator.bind(env);
 const views = new ViewRegistry()

@@ -28,8 +28,8 @@ class Probe extends ScreenState {
   }
 }
 
-function probe(label: string, journal: string[]): Screen & { state?: Probe } {
-  const screen: Screen & { state?: Probe } = {
+function probe(label: string, journal: string[]): Screen<AppEnv> & { state?: Probe } {
+  const screen: Screen<AppEnv> & { state?: Probe } = {
     createState: (_env: AppEnv) => {
       screen.state = new Probe(label, journal);
       return screen.state;
