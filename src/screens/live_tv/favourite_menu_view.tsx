@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { isActivationKey } from '../../platform/toolkit/activation';
+import { directionOf } from '../../platform/toolkit/key_table';
 import { useRebuild } from '../../platform/web/use_screen';
 import type { _FavouriteMenuState } from './favourite_menu';
 import './favourite_menu.css';
@@ -26,9 +27,10 @@ export function FavouriteMenuView(props: { state: _FavouriteMenuState }) {
       ...(list.current?.querySelectorAll<HTMLButtonElement>('button:enabled') ?? []),
     ];
     const at = buttons.indexOf(event.target as HTMLButtonElement);
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+    const direction = directionOf(event);
+    if (direction === 'ArrowDown' || direction === 'ArrowUp') {
       event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
+      const step = direction === 'ArrowDown' ? 1 : -1;
       buttons[Math.min(buttons.length - 1, Math.max(0, at + step))]?.focus({ preventScroll: true });
     } else if (isActivationKey(event)) {
       // The browser's own click on Enter or Space would come again with every repeat.

@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/ports/clock';
 import { isActivationKey, type KeyPress } from '../../platform/toolkit/activation';
+import { logicalKey } from '../../platform/toolkit/key_table';
 import { LongPress } from '../../platform/toolkit/long_press';
 
 /** The remote's menu key, which does on a tile what a long press does. */
@@ -29,7 +30,7 @@ export class TilePress {
   }
 
   keyDown(event: KeyPress): 'handled' | 'ignored' {
-    if (event.key === MENU_KEY) {
+    if (logicalKey(event) === MENU_KEY) {
       if (!event.repeat) {
         this._menuKeyAt = this._clock.now();
         this._onLongPress();
