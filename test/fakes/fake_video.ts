@@ -1,5 +1,6 @@
 import {
   type ControlsLayer,
+  type ControlsOptions,
   type Micros,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
@@ -153,7 +154,7 @@ export class FakeControlsLayer implements ControlsLayer {
   readonly hosts: object[] = [];
   constructor(
     readonly videoController: VideoController,
-    readonly options: { autoPlay: boolean; looping: boolean; showControls: boolean },
+    readonly options: ControlsOptions,
   ) {}
   mount(host: object): () => void {
     this.hosts.push(host);
@@ -197,10 +198,7 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     return controller;
   }
 
-  createControls(
-    controller: VideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
-  ): FakeControlsLayer {
+  createControls(controller: VideoController, options: ControlsOptions): FakeControlsLayer {
     if (this.controlsError) throw this.controlsError;
     const layer = new FakeControlsLayer(controller, options);
     this.controls.push(layer);
