@@ -150,7 +150,7 @@ function ChannelRows(props: {
 }
 
 /**
- * The side channel list (layer 6): always present and only moved in and out. Its rows are built
+ * The side channel list, the player's top layer: always present and only moved in and out. Its rows are built
  * only while they are in view, so a catalogue of any size opens at once. They are first built a
  * while after the first picture, when the page is idle (or when the list opens before that), so
  * that opening the player does not wait for them and opening the list finds them ready. Each opening
