@@ -82,11 +82,15 @@ describe('UpdateService.checkForUpdate', () => {
     ['an empty body', json('')],
     ['a truncated object', json('{"versionCode":565')],
     [
+      // A manifest that would announce an update, but for the one byte that is not UTF-8.
       'bytes that are not UTF-8',
       {
         status: 200,
         headers: { 'content-type': 'application/json' },
-        body: new Uint8Array([0x7b, 0xff, 0x7d]),
+        body: Uint8Array.from(
+          '{"versionCode":999,"versionName":"5.6.\xff","apkUrl":"https://updates.example/app.apk"}',
+          (c) => c.charCodeAt(0),
+        ),
       },
     ],
   ])('fails with "Invalid response format: " for %s', async (_, reply) => {
