@@ -17,17 +17,6 @@ const ADAPTERS = '^src/platform/(web|native)/';
 const APP_ENV = '^src/app_env[.]ts$';
 const ENTRY = '^src/main[.]tsx$';
 
-// Temporary exceptions, each removed once the work that ends it has landed:
-// - the player's watchdogs, grace period and recovery read and write the player's state, which
-//   imports them back (ends when the watchdogs get a state of their own);
-const PLAYER_WATCHDOG_CIRCLE =
-  '^src/screens/(full_screen_player|player/(watchdog_guard|stall_detection|health_monitoring|buffer_monitoring|grace_period|recovery))[.]ts$';
-// - the background work runs the catalogue parsing of the services in place, in the toolkit's
-//   inline form and in the web worker (ends when the parsing comes in through the port).
-const BACKGROUND_WORK_ADAPTERS =
-  '^src/platform/(toolkit/inline_background_work|web/worker_background_work|web/workers/catalogue_(worker|protocol))[.]ts$';
-const CATALOGUE_PARSING = '^src/services/catalogue_parsing[.]ts$';
-
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -36,7 +25,7 @@ module.exports = {
       comment: 'An import circle: each module of it can be understood only with all the others.',
       severity: 'error',
       from: {},
-      to: { circular: true, via: { pathNot: PLAYER_WATCHDOG_CIRCLE } },
+      to: { circular: true },
     },
     {
       name: 'entry-imported',
@@ -73,14 +62,7 @@ module.exports = {
       comment: 'The toolkit and the adapters import no service or screen.',
       severity: 'error',
       from: { path: [TOOLKIT, ADAPTERS] },
-      to: { path: [SERVICES, SCREENS], pathNot: CATALOGUE_PARSING },
-    },
-    {
-      name: 'platform-knows-no-application',
-      comment: 'Temporary: only the background work may still import the catalogue parsing.',
-      severity: 'error',
-      from: { path: [TOOLKIT, ADAPTERS], pathNot: BACKGROUND_WORK_ADAPTERS },
-      to: { path: CATALOGUE_PARSING },
+      to: { path: [SERVICES, SCREENS] },
     },
   ],
   options: {

@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
 # Regenerates the demo server's video loops in server/fixtures/loops/ with ffmpeg (`npm run fixtures`).
 #
-# Every loop is 10 one-second MPEG-TS segments (seg_NNN.mp2t: not .ts, which TypeScript would
+# Every picture loop is 10 one-second MPEG-TS segments (seg_NNN.mp2t: not .ts, which TypeScript would
 # claim), H.264 (baseline, 320x180, 25 fps, a keyframe at the start of each segment) with a mono
 # AAC tone that beeps once a second, and beside each segment an audio-only copy with the same
 # timestamps (audio_NNN.mp2t). The sources are
 # synthetic and the encoders run single-threaded in bit-exact mode, so the same ffmpeg build
 # writes the same bytes every time.
+#
+# The codec loops (hevc, mpeg2, ac3, ac3-aac, interlaced) stand for what IPTV providers carry
+# from broadcast: 4 one-second segments each, in the codecs a browser may not decode, kept small.
 set -euo pipefail
 
 cd "$(dirname "$0")/.."
@@ -62,3 +65,51 @@ for entry in "${loops[@]}"; do
   done
   echo "$name: $(ls "$dir"/seg_*.mp2t | wc -l) segments, $(du -sk "$dir" | cut -f1) KiB"
 done
+
+# codec_loop <name> <size> <label> <tones, one sound track each> <map and codec options...>
+# No audio-only twins: a codec loop's sound alone is its segments without the picture packets.
+codec_seconds=4
+codec_loop() {
+  local name=$1 loop_size=$2 label=$3 tones=$4
+  shift 4
+  local dir="$out/$name"
+  mkdir -p "$dir"
+  local inputs=()
+  for tone in $tones; do
+    inputs+=(-f lavfi -i "sine=frequency=${tone}:beep_factor=2:sample_rate=48000:duration=${codec_seconds}")
+  done
+  local overlay="drawtext=fontfile=${font_bold}:text='${label}':x=10:y=10:fontsize=22:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4"
+  overlay+=",drawtext=fontfile=${font_mono}:text='%{pts\\:hms} #%{frame_num}':x=10:y=h-30:fontsize=16:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "testsrc2=size=${loop_size}:rate=${rate},trim=duration=${codec_seconds}" \
+    "${inputs[@]}" \
+    -filter_complex "[0:v]${overlay}[v]" -map '[v]' \
+    -g "$rate" -keyint_min "$rate" -force_key_frames 'expr:gte(t,n_forced*1)' \
+    "$@" \
+    -fflags +bitexact -flags:v "+bitexact${vflags:-}" -flags:a +bitexact -map_metadata -1 \
+    -f hls -hls_time 1 -hls_list_size 0 -hls_segment_filename "$dir/seg_%03d.mp2t" "$dir/index.m3u8"
+  echo "$name: $(ls "$dir"/seg_*.mp2t | wc -l) segments, $(du -sk "$dir" | cut -f1) KiB"
+}
+
+x264=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast -threads 1 -sc_threshold 0 -b:v 150k -maxrate 200k -bufsize 200k)
+
+# HEVC with AAC: no browser on a TV box without a hardware decoder takes it.
+codec_loop hevc "$size" 'HEVC' 520 \
+  -c:v libx265 -preset veryfast -pix_fmt yuv420p -b:v 80k \
+  -x265-params "log-level=error:pools=none:frame-threads=1:keyint=${rate}:min-keyint=${rate}:scenecut=0" \
+  -map 1:a -c:a aac -ac 1 -b:a 48k
+# MPEG-2 video with MPEG-1 Layer II sound, as DVB carries them (stream types 0x02 and 0x03).
+codec_loop mpeg2 "$size" 'MPEG-2' 600 \
+  -c:v mpeg2video -b:v 150k -maxrate 200k -bufsize 200k -pix_fmt yuv420p \
+  -map 1:a -c:a mp2 -ac 1 -b:a 48k
+# H.264 with AC-3 sound (stream type 0x81 with an "AC-3" registration descriptor).
+codec_loop ac3 "$size" 'AC-3' 700 "${x264[@]}" \
+  -map 1:a -c:a ac3 -ac 1 -b:a 64k
+# H.264 with AC-3 as the first sound track and AAC as the second.
+codec_loop ac3-aac "$size" 'AC-3 + AAC' '700 750' "${x264[@]}" \
+  -map 1:a -map 2:a -c:a:0 ac3 -b:a:0 64k -c:a:1 aac -b:a:1 48k -ac 1
+# 1080i: interlaced H.264 (top field first) at a bitrate kept low by a simple picture.
+vflags=+ildct+ilme codec_loop interlaced 1920x1080 '1080i' 480 \
+  -c:v libx264 -profile:v main -level 4.0 -pix_fmt yuv420p -preset veryfast -threads 1 -sc_threshold 0 \
+  -x264-params tff=1 -b:v 200k -maxrate 250k -bufsize 250k \
+  -map 1:a -c:a aac -ac 1 -b:a 48k

@@ -30,6 +30,15 @@ interface Entry {
   readonly fault?: string;
   /** The endless MPEG-TS stream instead of the HLS playlist. */
   readonly ts?: boolean;
+  /** Default: the loops in turn. */
+  readonly loop?: LoopName;
+  /**
+   * Served with a generic Content-Type from an address without an extension, as panel servers
+   * do: `?type=octet` is application/octet-stream, `?type=text` text/plain.
+   */
+  readonly untyped?: 'octet' | 'text';
+  /** On the demo's second port, which sends no CORS headers. */
+  readonly noCors?: boolean;
 }
 
 // Order matters: it is the catalogue order, so the player's channel numbers follow it.
@@ -76,11 +85,25 @@ const ENTRIES: readonly Entry[] = [
   { name: 'Offline Channel', id: 'offline', category: 'ENGLISH', fault: 'playlist-404' },
   { name: 'Broken Segments', id: 'broken-segments', category: 'HINDI', fault: 'segment-500' },
   { name: 'Forbidden Channel', id: 'forbidden', fault: 'playlist-403' },
+  // What providers serve from broadcast sources and panel servers.
+  { name: 'HEVC Test', id: 'hevc', category: 'MOVIES', loop: 'hevc' },
+  { name: 'MPEG-2 Test', id: 'mpeg2', category: 'NEWS', loop: 'mpeg2' },
+  { name: 'AC-3 Sound Test', id: 'ac3', category: 'SPORTS', loop: 'ac3' },
+  { name: 'Two Sound Tracks', id: 'ac3-aac', category: 'SPORTS', loop: 'ac3-aac' },
+  { name: 'Two Sound Tracks TS', id: 'ac3-aac-ts', category: 'SPORTS', loop: 'ac3-aac', ts: true },
+  { name: '1080i Test', id: 'interlaced', category: 'ENTERTAINMENT', loop: 'interlaced' },
+  { name: 'Radio TS', id: 'radio-ts', category: 'MUSIC', fault: 'audio-only', ts: true },
+  { name: 'No CORS Channel', id: 'no-cors', noCors: true },
+  { name: 'Untyped TS', id: 'untyped-ts', ts: true, untyped: 'octet' },
+  { name: 'Untyped HLS', id: 'untyped-hls', untyped: 'text' },
 ];
 
 /** The live channels, each on a loop in turn so neighbours in the grid look different. */
 export const LIVE_CHANNELS: ReadonlyMap<string, LiveChannel> = new Map(
-  ENTRIES.map((entry, i) => [entry.id, { id: entry.id, loop: LOOP_NAMES[i % LOOP_NAMES.length]! }]),
+  ENTRIES.map((entry, i) => [
+    entry.id,
+    { id: entry.id, loop: entry.loop ?? LOOP_NAMES[i % LOOP_NAMES.length]! },
+  ]),
 );
 
 /** Channel logos drawn by the server: the channel's id and the initials of its name. */
@@ -104,15 +127,32 @@ export function tsPath(id: string, fault?: string): string {
   return fault ? `/live/${id}/fault/${fault}/stream.ts` : `/live/${id}/stream.ts`;
 }
 
+/** The channel's playlist or stream without an extension, served with a generic type. */
+export function untypedPath(id: string, resource: 'playlist' | 'stream', type: 'octet' | 'text') {
+  return `/live/${id}/${resource}?type=${type}`;
+}
+
+/** Marks a server path that the catalogue serves on the second, CORS-less origin. */
+export const NO_CORS_PREFIX = 'no-cors:';
+
+function streamOf(entry: Entry): string {
+  const resource = entry.ts ? 'stream' : 'playlist';
+  if (entry.untyped) return untypedPath(entry.id, resource, entry.untyped);
+  const path = entry.ts ? tsPath(entry.id, entry.fault) : hlsPath(entry.id, entry.fault);
+  return entry.noCors ? `${NO_CORS_PREFIX}${path}` : path;
+}
+
 export const DEMO_CHANNELS: readonly DemoChannel[] = ENTRIES.map((entry) => ({
   name: entry.name,
   logo: entry.logo ?? `/logos/${entry.id}.svg`,
-  stream: entry.ts ? tsPath(entry.id, entry.fault) : hlsPath(entry.id, entry.fault),
+  stream: streamOf(entry),
   ...(entry.category === undefined ? {} : { category: entry.category }),
 }));
 
-/** Live channels without a fault: the generated catalogue points at them. */
-const HEALTHY_IDS = ENTRIES.filter((e) => !e.fault && !e.ts).map((e) => e.id);
+/** Live channels on the demo loops without a fault: the generated catalogue points at them. */
+export const HEALTHY_IDS: readonly string[] = ENTRIES.filter(
+  (e) => !e.fault && !e.ts && !e.loop && !e.untyped && !e.noCors,
+).map((e) => e.id);
 
 /** The largest generated catalogue; 50,000 is the benchmark's largest. */
 export const MAX_GENERATED_CHANNELS = 100_000;

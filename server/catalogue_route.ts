@@ -3,15 +3,23 @@ import {
   type DemoChannel,
   generatedChannels,
   MAX_GENERATED_CHANNELS,
+  NO_CORS_PREFIX,
 } from './catalogue';
 import type { Route, RouteContext } from './context';
-import { absolute, sendJson, sendStatus } from './http_util';
+import { absolute, sendStatus } from './http_util';
+import { sendRevalidated } from './validators';
 
-function served(channel: DemoChannel, origin: string): Record<string, string> {
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function served(channel: DemoChannel, ctx: RouteContext): Record<string, string> {
+  const { origin } = ctx;
+  const stream = channel.stream.startsWith(NO_CORS_PREFIX)
+    ? absolute(ctx.noCorsOrigin, channel.stream.slice(NO_CORS_PREFIX.length))
+    : absolute(origin, channel.stream);
   return {
     name: channel.name,
     logo: absolute(origin, channel.logo),
-    stream_url: absolute(origin, channel.stream),
+    stream_url: stream,
     ...(channel.category === undefined ? {} : { category: channel.category }),
   };
 }
@@ -33,29 +41,35 @@ function servedAsGiven(element: unknown, origin: string): unknown {
  */
 export function catalogueRoute(given: readonly unknown[] | undefined): Route {
   /** The document to serve, or the reason the query is refused. */
-  const documentFor = (url: URL, origin: string): unknown[] | string => {
+  const documentFor = (url: URL, ctx: RouteContext): unknown[] | string => {
     const count = url.searchParams.get('count');
     if (count !== null) {
       const n = /^\d{1,6}$/.test(count) ? Number(count) : Number.NaN;
       if (!(n <= MAX_GENERATED_CHANNELS)) {
         return `count must be a whole number from 0 to ${MAX_GENERATED_CHANNELS}`;
       }
-      return generatedChannels(n).map((c) => served(c, origin));
+      return generatedChannels(n).map((c) => served(c, ctx));
     }
-    if (given) return given.map((e) => servedAsGiven(e, origin));
-    return DEMO_CHANNELS.map((c) => served(c, origin));
+    if (given) return given.map((e) => servedAsGiven(e, ctx.origin));
+    return DEMO_CHANNELS.map((c) => served(c, ctx));
   };
-  const answer = (res: Parameters<Route>[1], url: URL, ctx: RouteContext): void => {
-    const document = documentFor(url, ctx.origin);
+  const answer = (
+    req: Parameters<Route>[0],
+    res: Parameters<Route>[1],
+    url: URL,
+    ctx: RouteContext,
+  ): void => {
+    const document = documentFor(url, ctx);
     if (typeof document === 'string') sendStatus(res, 400, document);
-    else sendJson(res, 200, document);
+    else sendRevalidated(req, res, ctx.validators, JSON_TYPE, JSON.stringify(document));
   };
-  return (_req, res, url, ctx) => {
+  return (req, res, url, ctx) => {
     if (url.pathname !== '/channel.json') return false;
     const mode = ctx.state.catalogue;
     if (mode.mode === 'unavailable') sendStatus(res, 503, 'Service unavailable');
-    else if (mode.mode === 'slow') ctx.later(res, mode.seconds * 1000, () => answer(res, url, ctx));
-    else if (mode.mode === 'normal') answer(res, url, ctx);
+    else if (mode.mode === 'slow')
+      ctx.later(res, mode.seconds * 1000, () => answer(req, res, url, ctx));
+    else if (mode.mode === 'normal') answer(req, res, url, ctx);
     // 'hang': the request stays open until the client gives up or the server closes.
     return true;
   };

@@ -1,12 +1,32 @@
 import { parseArgs } from 'node:util';
+import { type LinkSettings, LOOPBACK, parseLink } from './link';
 import { parseUpdateSettings, type UpdateSettings } from './state';
+
+const CLI_OPTIONS = {
+  update: { type: 'string' },
+  package: { type: 'string' },
+  sha256: { type: 'string' },
+  link: { type: 'string' },
+} as const;
 
 export const CLI_USAGE = `Usage: npm start [-- options]
   --update optional|mandatory   version.json announces build 565 (5.6.5), optional or mandatory
   --package length|chunked|slow|cut|missing
                                 how the announced package is delivered (default: length)
   --sha256 match|mismatch       the manifest carries the package's SHA-256, right or wrong
-Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256 for the options above.`;
+  --link 100ms,10mbit           simulates a provider's link: delay to the first byte of every
+                                answer and/or its bandwidth (kbit, mbit, gbit)
+Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK for the options above.`;
+
+/** The simulated link from `--link` or DEMO_LINK; loopback when neither is given. */
+export function linkFromCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): LinkSettings {
+  const { values } = parseArgs({ args: [...argv], options: CLI_OPTIONS, strict: true });
+  const text = values.link ?? env.DEMO_LINK;
+  return text === undefined ? LOOPBACK : parseLink(text);
+}
 
 /** The update settings from `npm start` flags, or else from DEMO_* variables. */
 export function updateSettingsFromCli(
@@ -15,11 +35,7 @@ export function updateSettingsFromCli(
 ): UpdateSettings {
   const { values } = parseArgs({
     args: [...argv],
-    options: {
-      update: { type: 'string' },
-      package: { type: 'string' },
-      sha256: { type: 'string' },
-    },
+    options: CLI_OPTIONS,
     strict: true,
   });
   const offer = values.update ?? env.DEMO_UPDATE;

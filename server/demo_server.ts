@@ -1,4 +1,4 @@
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
@@ -7,17 +7,24 @@ import { type CancelTimer, type ServerClock, systemClock } from './clock';
 import type { Route, RouteContext } from './context';
 import { controlRoute } from './control';
 import { notFound, originOf, sendBody, sendStatus } from './http_util';
+import { type LinkSettings, LOOPBACK, paceBody } from './link';
 import { liveRoute } from './live';
 import { logoAt } from './logos';
 import { loadLoops } from './loops';
 import { DemoState, parseUpdateSettings } from './state';
 import { updatesRoute } from './updates';
+import { Validators } from './validators';
 
 export interface DemoServerOptions {
   /** 127.0.0.1 unless told otherwise. */
   readonly host?: string;
   /** 0 picks a free port. */
   readonly port?: number;
+  /**
+   * The second port, which serves the live channels without CORS headers, as panel servers do
+   * (a page on the first port cannot read it); 0, the default, picks a free port.
+   */
+  readonly noCorsPort?: number;
   /** The built application; not served when null. */
   readonly distDir?: string | null;
   /** The server's time; tests pass a ManualClock to move it by hand. */
@@ -29,13 +36,19 @@ export interface DemoServerOptions {
   readonly catalogue?: readonly unknown[];
   /** The update settings at start and after a reset, as POST /control/updates takes them. */
   readonly updates?: unknown;
+  /** A simulated provider's link for every answer but the control endpoint's; loopback if unset. */
+  readonly link?: LinkSettings;
 }
 
 export interface DemoServer {
   readonly url: string;
   readonly port: number;
+  /** The second, CORS-less origin. */
+  readonly noCorsUrl: string;
   /** The switchable state behind the control endpoint, for tests in the same process. */
   readonly state: DemoState;
+  /** The simulated link, switchable while the server runs (benchmarks compare both). */
+  link: LinkSettings;
   close(): Promise<void>;
 }
 
@@ -49,13 +62,24 @@ const logosRoute: Route = (_req, res, url) => {
   return true;
 };
 
+/**
+ * The bundler names every asset by its content, so an asset never changes under its address and
+ * is kept for a year; the page that names them (index.html) is revalidated on every start.
+ */
+function appCaching(res: ServerResponse, pathname: string): void {
+  res.setHeader(
+    'cache-control',
+    pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
 /** The application and its offline demo backend on one port. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const clock = options.clock ?? systemClock;
   const distDir = options.distDir === undefined ? DEFAULT_DIST : options.distDir;
   const app = distDir
-    ? sirv(distDir, { dev: false, etag: true, gzip: false, brotli: false })
+    ? sirv(distDir, { dev: false, etag: true, gzip: false, brotli: false, setHeaders: appCaching })
     : null;
   const state = new DemoState(
     () => clock.now(),
@@ -64,6 +88,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // Read the fixtures now, so a missing one stops the start rather than a request.
   loadLoops();
   const startedAt = clock.now();
+  const validators = new Validators(() => clock.now());
   const routes: Route[] = [
     controlRoute,
     catalogueRoute(options.catalogue),
@@ -72,8 +97,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     updatesRoute,
   ];
   const pending = new Set<CancelTimer>();
+  const shared = { link: options.link ?? LOOPBACK };
   let closing = false;
   let fallbackOrigin = '';
+  let noCorsPort = 0;
 
   const later = (res: ServerResponse, ms: number, action: () => void): void => {
     if (closing) return;
@@ -90,51 +117,90 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.once('close', onClose);
   };
 
-  const server = createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const isControl = url.pathname === '/control' || url.pathname.startsWith('/control/');
-      if (!isControl && req.method !== 'GET' && req.method !== 'HEAD') {
-        sendStatus(res, 405, 'Method not allowed');
-        return;
+  /** A server over `served`; `withApp` adds the control endpoint's posts and the application. */
+  const handler = (served: readonly Route[], withApp: boolean) =>
+    createServer(async (req, res) => {
+      try {
+        const url = new URL(req.url ?? '/', 'http://localhost');
+        const isControl = url.pathname === '/control' || url.pathname.startsWith('/control/');
+        if ((!isControl || !withApp) && req.method !== 'GET' && req.method !== 'HEAD') {
+          sendStatus(res, 405, 'Method not allowed');
+          return;
+        }
+        const { link } = shared;
+        if (!isControl && link.bitsPerSecond !== null) paceBody(res, link.bitsPerSecond, clock);
+        if (!isControl && link.latencyMs > 0) {
+          const answered = await new Promise<boolean>((resolve) => {
+            later(res, link.latencyMs, () => resolve(true));
+            res.once('close', () => resolve(false));
+            if (closing) resolve(false);
+          });
+          if (!answered) return;
+        }
+        const origin = originOf(req, fallbackOrigin);
+        const ctx: RouteContext = {
+          clock,
+          startedAt,
+          state,
+          origin,
+          noCorsOrigin: withPort(origin, noCorsPort),
+          validators,
+          later,
+        };
+        for (const route of served) {
+          if (await route(req, res, url, ctx)) return;
+        }
+        if (app && withApp) app(req, res, () => notFound(res));
+        else notFound(res);
+      } catch (error) {
+        console.error('demo server:', error);
+        if (!res.headersSent) sendStatus(res, 500, 'Internal server error');
+        else res.destroy();
       }
-      const ctx: RouteContext = {
-        clock,
-        startedAt,
-        state,
-        origin: originOf(req, fallbackOrigin),
-        later,
-      };
-      for (const route of routes) {
-        if (await route(req, res, url, ctx)) return;
-      }
-      if (app) app(req, res, () => notFound(res));
-      else notFound(res);
-    } catch (error) {
-      console.error('demo server:', error);
-      if (!res.headersSent) sendStatus(res, 500, 'Internal server error');
-      else res.destroy();
-    }
-  });
+    });
+  const server = handler(routes, true);
+  // The second port: the live channels alone (and their logos), without CORS headers.
+  const noCors = handler([logosRoute, liveRoute], false);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0, host);
+  noCorsPort = await listen(noCors, options.noCorsPort ?? 0, host);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   fallbackOrigin = url;
+  const closeServer = (s: Server) =>
+    new Promise<void>((resolve) => {
+      s.closeAllConnections();
+      s.close(() => resolve());
+    });
   return {
     url,
     port,
+    noCorsUrl: withPort(url, noCorsPort),
     state,
-    close: () =>
-      new Promise<void>((resolve) => {
-        closing = true;
-        for (const cancel of pending) cancel();
-        pending.clear();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    get link() {
+      return shared.link;
+    },
+    set link(link: LinkSettings) {
+      shared.link = link;
+    },
+    close: async () => {
+      closing = true;
+      for (const cancel of pending) cancel();
+      pending.clear();
+      await Promise.all([closeServer(server), closeServer(noCors)]);
+    },
   };
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+/** `origin` with its port replaced. */
+function withPort(origin: string, port: number): string {
+  const url = new URL(origin);
+  url.port = String(port);
+  return url.origin;
 }

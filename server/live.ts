@@ -8,7 +8,7 @@ import { type Loop, type LoopSegment, loadLoops } from './loops';
 import { TS_CLOCK_HZ, TsSplicer } from './mpegts';
 
 const LIVE_PATH =
-  /^\/live\/([a-z0-9-]{1,40})(?:\/fault\/([a-z0-9.-]{1,40}))?\/(index\.m3u8|seg-(\d{1,12})\.ts|stream\.ts)$/;
+  /^\/live\/([a-z0-9-]{1,40})(?:\/fault\/([a-z0-9.-]{1,40}))?\/(index\.m3u8|seg-(\d{1,12})\.ts|stream\.ts|playlist|stream)$/;
 
 /** Every channel has run this long when the server starts, so its first window is full. */
 const BASE_OFFSET_SECONDS = 600;
@@ -23,6 +23,15 @@ const HTML_PAGE =
 
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const TS_TYPE = 'video/mp2t';
+/** What the extensionless `playlist` and `stream` are served as: `?type=text`, or else octets. */
+const GENERIC_TYPES: Record<string, string> = {
+  octet: 'application/octet-stream',
+  text: 'text/plain; charset=utf-8',
+};
+
+function genericType(url: URL): string {
+  return GENERIC_TYPES[url.searchParams.get('type') ?? ''] ?? GENERIC_TYPES.octet!;
+}
 
 /** A channel's position on its loop: seconds of the channel's own timeline against server time. */
 export class ChannelTimeline {
@@ -90,24 +99,23 @@ function answerStatusFault(
   return true;
 }
 
-type Resource = { kind: 'playlist' } | { kind: 'segment'; seq: number } | { kind: 'stream' };
+type Resource =
+  | { kind: 'playlist'; type: string }
+  | { kind: 'segment'; seq: number }
+  | { kind: 'stream'; type: string };
 
 function answerPlaylist(
   res: ServerResponse,
   ctx: RouteContext,
   timeline: ChannelTimeline,
   fault: Fault | null,
+  type: string,
 ): void {
   if (answerStatusFault(res, fault, PLAYLIST_FAULTS)) return;
   const now = ctx.clock.now();
   // A stalled origin keeps serving the playlist it had when the stall began.
   const at = activeWindow(fault, 'stall', now)?.start ?? now;
-  sendBody(
-    res,
-    200,
-    PLAYLIST_TYPE,
-    renderPlaylist(liveWindow(timeline.loop, timeline.elapsedAt(at))),
-  );
+  sendBody(res, 200, type, renderPlaylist(liveWindow(timeline.loop, timeline.elapsedAt(at))));
 }
 
 function answerSegment(
@@ -144,10 +152,11 @@ function answerStream(
   ctx: RouteContext,
   timeline: ChannelTimeline,
   fault: Fault | null,
+  type: string,
 ): void {
   // The stream is playlist and segments in one: either kind of fault answers its request.
   if (answerStatusFault(res, fault, STREAM_FAULTS)) return;
-  res.writeHead(200, { 'content-type': TS_TYPE, 'cache-control': 'no-store' });
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
   // A live stream's headers go out at once, whatever the body does next.
   res.flushHeaders();
   if (req.method === 'HEAD') {
@@ -191,13 +200,18 @@ function answerStream(
   pump();
 }
 
-function resourceOf(name: string, seq: string | undefined): Resource {
-  if (name === 'index.m3u8') return { kind: 'playlist' };
-  if (name === 'stream.ts') return { kind: 'stream' };
+function resourceOf(name: string, seq: string | undefined, url: URL): Resource {
+  if (name === 'index.m3u8') return { kind: 'playlist', type: PLAYLIST_TYPE };
+  if (name === 'stream.ts') return { kind: 'stream', type: TS_TYPE };
+  if (name === 'playlist') return { kind: 'playlist', type: genericType(url) };
+  if (name === 'stream') return { kind: 'stream', type: genericType(url) };
   return { kind: 'segment', seq: Number(seq) };
 }
 
-/** /live/<id>[/fault/<fault>]/index.m3u8, …/seg-<n>.ts and …/stream.ts. */
+/**
+ * /live/<id>[/fault/<fault>]/index.m3u8, …/seg-<n>.ts and …/stream.ts; …/playlist and …/stream
+ * are the same without an extension and with a generic type.
+ */
 export const liveRoute: Route = (req, res, url, ctx) => {
   const match = LIVE_PATH.exec(url.pathname);
   if (!match) return false;
@@ -209,11 +223,11 @@ export const liveRoute: Route = (req, res, url, ctx) => {
     return true;
   }
   const fault = ctx.state.channelFault(id!) ?? pathFault;
-  const resource = resourceOf(name!, seq);
+  const resource = resourceOf(name!, seq, url);
   const answer = () => {
-    if (resource.kind === 'playlist') answerPlaylist(res, ctx, timeline, fault);
+    if (resource.kind === 'playlist') answerPlaylist(res, ctx, timeline, fault, resource.type);
     else if (resource.kind === 'segment') answerSegment(res, ctx, timeline, fault, resource.seq);
-    else answerStream(req, res, ctx, timeline, fault);
+    else answerStream(req, res, ctx, timeline, fault, resource.type);
   };
   // Slowness is the origin's first byte: playlists and the stream wait, segments come at once.
   if (fault?.kind === 'slow' && resource.kind !== 'segment') {

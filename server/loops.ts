@@ -1,10 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { elementaryPids, withoutPids } from './mpegts';
 
 /** The pre-encoded loops in server/fixtures/loops (made by scripts/make-fixtures.sh). */
 export const LOOP_NAMES = ['bars', 'grid', 'fractal', 'life', 'counter'] as const;
-export type LoopName = (typeof LOOP_NAMES)[number];
+/**
+ * Shorter loops in the codecs broadcast-sourced channels carry, which a browser may not decode:
+ * HEVC with AAC, MPEG-2 video with MP2, H.264 with AC-3, H.264 with AC-3 and AAC, 1080i H.264.
+ */
+export const CODEC_LOOP_NAMES = ['hevc', 'mpeg2', 'ac3', 'ac3-aac', 'interlaced'] as const;
+export type LoopName = (typeof LOOP_NAMES)[number] | (typeof CODEC_LOOP_NAMES)[number];
 
 export const LOOPS_DIR = fileURLToPath(new URL('./fixtures/loops', import.meta.url));
 
@@ -13,7 +18,10 @@ export interface LoopSegment {
   readonly duration: number;
   /** Picture and sound. */
   readonly media: Buffer;
-  /** The same sound with the same timestamps, no picture. */
+  /**
+   * The same sound with the same timestamps, no picture: the segmenter's audio-only twin, or
+   * (for the codec loops, which have none) the segment without its picture packets.
+   */
   readonly audioOnly: Buffer;
   /** The media segment with its picture packets dropped: the tables still announce a picture. */
   readonly noPicture: Buffer;
@@ -53,11 +61,13 @@ function loadLoop(dir: string, name: LoopName): Loop {
   const segments = list.map(({ duration, file }) => {
     if (!/^seg_\d{3}\.mp2t$/.test(file)) throw new Error(`Unexpected segment name ${file}`);
     const media = readFileSync(`${dir}/${name}/${file}`);
+    const noPicture = withoutPids(media, elementaryPids(media).video);
+    const twin = `${dir}/${name}/${file.replace('seg_', 'audio_')}`;
     return {
       duration,
       media,
-      audioOnly: readFileSync(`${dir}/${name}/${file.replace('seg_', 'audio_')}`),
-      noPicture: withoutPids(media, elementaryPids(media).video),
+      audioOnly: existsSync(twin) ? readFileSync(twin) : noPicture,
+      noPicture,
     };
   });
   const starts: number[] = [];
@@ -71,10 +81,11 @@ function loadLoop(dir: string, name: LoopName): Loop {
 
 let cached: ReadonlyMap<LoopName, Loop> | null = null;
 
-/** Every loop, read once per process (about 2 MB). */
+/** Every loop, read once per process (about 3 MB). */
 export function loadLoops(dir = LOOPS_DIR): ReadonlyMap<LoopName, Loop> {
   if (dir === LOOPS_DIR && cached) return cached;
-  const loops = new Map(LOOP_NAMES.map((name) => [name, loadLoop(dir, name)] as const));
+  const names: readonly LoopName[] = [...LOOP_NAMES, ...CODEC_LOOP_NAMES];
+  const loops = new Map(names.map((name) => [name, loadLoop(dir, name)] as const));
   if (dir === LOOPS_DIR) cached = loops;
   return loops;
 }

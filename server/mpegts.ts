@@ -4,8 +4,8 @@ const SYNC_BYTE = 0x47;
 const PAT_PID = 0;
 /** 2^33: PTS, DTS and the PCR base wrap here. */
 const TIMESTAMP_WRAP = 8_589_934_592;
-/** Stream types that carry a picture: H.264, H.265. */
-const VIDEO_STREAM_TYPES = new Set([0x1b, 0x24]);
+/** Stream types that carry a picture: MPEG-1 and MPEG-2 video, H.264, H.265. */
+const VIDEO_STREAM_TYPES = new Set([0x01, 0x02, 0x1b, 0x24]);
 
 export const TS_CLOCK_HZ = 90_000;
 

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Route, RouteContext } from './context';
-import { NO_STORE, sendBody, sendJson, sendStatus } from './http_util';
+import { NO_STORE, sendBody, sendStatus } from './http_util';
 import { DEFAULT_UPDATES, MAX_PACKAGE_SECONDS, type UpdateSettings } from './state';
+import { sendRevalidated } from './validators';
 
 /** The installed build, as the application is built by default. */
 export const CURRENT_BUILD = { versionCode: 564, versionName: '5.6.4' } as const;
@@ -33,6 +34,7 @@ export const TEST_PACKAGE = makePackage();
 export const TEST_PACKAGE_SHA256 = createHash('sha256').update(TEST_PACKAGE).digest('hex');
 const WRONG_SHA256 = createHash('sha256').update('some other package').digest('hex');
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const NOT_JSON = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>\n';
 
 function packagePath(settings: UpdateSettings): string {
@@ -55,8 +57,16 @@ export function manifestOf(settings: UpdateSettings, origin: string): Record<str
   };
 }
 
-function answerManifest(res: ServerResponse, ctx: RouteContext): void {
+function answerManifest(req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
   const settings = ctx.state.updates;
+  const send = () =>
+    sendRevalidated(
+      req,
+      res,
+      ctx.validators,
+      JSON_TYPE,
+      JSON.stringify(manifestOf(settings, ctx.origin)),
+    );
   switch (settings.manifest) {
     case 'not-found':
       sendStatus(res, 404, 'Not found');
@@ -68,12 +78,10 @@ function answerManifest(res: ServerResponse, ctx: RouteContext): void {
       sendBody(res, 200, 'text/html; charset=utf-8', NOT_JSON);
       return;
     case 'slow':
-      ctx.later(res, settings.seconds * 1000, () =>
-        sendJson(res, 200, manifestOf(settings, ctx.origin)),
-      );
+      ctx.later(res, settings.seconds * 1000, send);
       return;
     default:
-      sendJson(res, 200, manifestOf(settings, ctx.origin));
+      send();
       return;
   }
 }
@@ -129,9 +137,9 @@ function answerPackage(res: ServerResponse, ctx: RouteContext, variant: string):
 }
 
 /** `/version.json` and `/updates/<variant>/app_update.apk`. */
-export const updatesRoute: Route = (_req, res, url, ctx) => {
+export const updatesRoute: Route = (req, res, url, ctx) => {
   if (url.pathname === '/version.json') {
-    answerManifest(res, ctx);
+    answerManifest(req, res, ctx);
     return true;
   }
   const match = /^\/updates\/([a-z0-9-]{1,20})\/app_update\.apk$/.exec(url.pathname);

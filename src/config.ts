@@ -11,14 +11,23 @@ export interface AppConfig {
   readonly buildNumber: string;
   /** The developer's social page, shown as plain text on the splash screen. */
   readonly socialUrl: string;
+  /** The television layout: "auto" (by the browser), "on" or "off". */
+  readonly tvLayout: TvLayoutSetting;
 }
+
+export type TvLayoutSetting = 'auto' | 'on' | 'off';
 
 export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   catalogueUrl: 'channel.json',
   manifestUrl: 'version.json',
   buildNumber: '564',
   socialUrl: 'facebook.com/zentavotv',
+  tvLayout: 'auto',
 });
+
+function tvLayoutSetting(value: string | undefined): TvLayoutSetting {
+  return value === 'on' || value === 'off' ? value : 'auto';
+}
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -30,5 +39,6 @@ export function configFromEnv(env: Record<string, string | undefined>): AppConfi
     manifestUrl: setting(env.ZENTAVO_MANIFEST_URL, DEFAULT_CONFIG.manifestUrl),
     buildNumber: setting(env.ZENTAVO_BUILD_NUMBER, DEFAULT_CONFIG.buildNumber),
     socialUrl: setting(env.ZENTAVO_SOCIAL_URL, DEFAULT_CONFIG.socialUrl),
+    tvLayout: tvLayoutSetting(env.ZENTAVO_TV_LAYOUT),
   });
 }

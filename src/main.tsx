@@ -2,14 +2,16 @@ import { render } from 'preact';
 import type { AppEnv } from './app_env';
 import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
-import { whenIdle } from './platform/web/idle';
+import { inFrameAfterNext } from './platform/web/frames';
+import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
+import { wantsTvLayout } from './platform/web/sofa/tv_detection';
+import { installTvLayout } from './platform/web/sofa/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
-import { LiveTVScreenView } from './screens/live_tv_screen_view';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
 import { SplashScreenView } from './screens/splash_screen_view';
 import { _UpdateDialogState } from './screens/update_dialog';
@@ -21,8 +23,11 @@ const config = configFromEnv(import.meta.env as Record<string, string | undefine
 /** The shell's first screen, whatever the network state: it drives the rest of the start-up. */
 const FIRST_SCREEN = new SplashScreen();
 
-// Screens the viewer reaches only later are fetched when first shown, so that the start-up
-// bundle holds only the splash and the live TV screen.
+// Screens' drawings are fetched when first shown or preloaded, so that the code before the
+// splash screen's first frame holds little more than the splash screen.
+const liveTvView = lazyView<_LiveTVScreenState>(() =>
+  import('./screens/live_tv_screen_view').then((m) => m.LiveTVScreenView),
+);
 const searchView = lazyView<_ChannelSearchState>(() =>
   import('./screens/channel_search_view').then((m) => m.ChannelSearchView),
 );
@@ -33,17 +38,13 @@ const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update_dialog_view').then((m) => m.UpdateDialogView),
 );
 /**
- * The player and the search are fetched once the channel browser has settled, so that the first
- * channel the viewer opens does not wait for its code on a slow network.
+ * The channel browser is fetched while the splash screen waits for the server; the player and
+ * the search once the channel browser has drawn its tiles, so that the first channel the viewer
+ * opens does not wait for its code on a slow network.
  */
-const PRELOAD_DELAY_MS = 5000;
-
 function preloadLaterScreens(win: Window): void {
-  win.setTimeout(() => {
-    whenIdle(win, () => {
-      for (const lazy of [playerView, searchView]) lazy.preload().catch(() => undefined);
-    });
-  }, PRELOAD_DELAY_MS);
+  inFrameAfterNext(win, () => void liveTvView.preload().catch(() => undefined));
+  for (const lazy of [playerView, searchView]) laterCode.add(lazy.preload);
 }
 
 // The platform side of the plugins is registered before anything else runs.
@@ -75,11 +76,13 @@ export async function main(): Promise<void> {
   const views = new ViewRegistry()
     .register(_SplashScreenState, SplashScreenView)
     .register(_UpdateDialogState, updateDialogView.view)
-    .register(_LiveTVScreenState, LiveTVScreenView)
+    .register(_LiveTVScreenState, liveTvView.view)
     .register(_ChannelSearchState, searchView.view)
     .register(_FullScreenPlayerState, playerView.view);
 
   applyTheme(document);
+  const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
+  if (wantsTvLayout(tv)) installTvLayout(window);
   installBackAction(window, platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);

@@ -1,11 +1,14 @@
 import { isLosslessNumber, parse } from 'lossless-json';
 import type { JsonObject } from './channel_model';
+import { shortened } from './short_text';
 
 /** The range of a signed 64-bit integer, which a build number must fit. */
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 /** A JSON number written as an integer: no fraction part and no exponent. */
 const INTEGER_TEXT = /^-?\d+$/;
+/** 2^63 has 19 digits; JSON allows no leading zeros, so a longer integer cannot fit 64 bits. */
+const INT64_MAX_DIGITS = 19;
 const SHA256_KEY = 'sha256';
 
 /** Whether `value` fits a signed 64-bit integer, the type of every build number. */
@@ -22,6 +25,10 @@ function jsonTypeName(value: unknown): string {
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`"${key}" must be ${expected}, not ${jsonTypeName(value)}`);
+}
+
+function doesNotFit(key: string, text: string): TypeError {
+  return new TypeError(`"${key}" does not fit a signed 64-bit integer: ${shortened(text)}`);
 }
 
 /** The value under `key`, or undefined when the key is absent or null. */
@@ -53,8 +60,10 @@ function readInt64(json: JsonObject, key: string): bigint | undefined {
   if (isLosslessNumber(value)) {
     const text = value.toString();
     if (!INTEGER_TEXT.test(text)) {
-      throw new TypeError(`"${key}" must be an integer, not ${text}`);
+      throw new TypeError(`"${key}" must be an integer, not ${shortened(text)}`);
     }
+    // Refused before converting: a number of millions of digits takes seconds to convert.
+    if (text.replace('-', '').length > INT64_MAX_DIGITS) throw doesNotFit(key, text);
     integer = BigInt(text);
   } else if (typeof value === 'bigint') {
     integer = value;
@@ -64,9 +73,7 @@ function readInt64(json: JsonObject, key: string): bigint | undefined {
   } else {
     throw wrongType(key, 'an integer', value);
   }
-  if (!fitsInt64(integer)) {
-    throw new TypeError(`"${key}" does not fit a signed 64-bit integer: ${integer}`);
-  }
+  if (!fitsInt64(integer)) throw doesNotFit(key, integer.toString());
   return integer;
 }
 

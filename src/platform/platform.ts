@@ -9,6 +9,7 @@ import type { HttpClient } from './ports/http';
 import type { MessageBar } from './ports/message_bar';
 import type { Navigator } from './ports/navigation';
 import type { LocalNotifications } from './ports/notifications';
+import type { KeyValueStore } from './ports/store';
 import type { VideoPlayerFactory } from './ports/video';
 
 /**
@@ -32,4 +33,6 @@ export interface Platform<Env> {
   readonly fileOpener: FileOpener;
   readonly digest: Digest;
   readonly background: BackgroundWork;
+  /** Small values kept on the device: the viewer's favourites and recently watched channels. */
+  readonly store: KeyValueStore;
 }

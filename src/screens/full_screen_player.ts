@@ -1,25 +1,20 @@
 import type { AppEnv } from '../app_env';
 import type { ChannelModel } from '../models/channel_model';
-import type { TimerHandle } from '../platform/ports/clock';
 import type { Screen } from '../platform/ports/navigation';
-import type { ControlsLayer, Micros, VideoController } from '../platform/ports/video';
+import type { ControlsLayer, VideoController } from '../platform/ports/video';
 import { FocusNode } from '../platform/toolkit/focus_node';
 import type { KeyEvent } from '../platform/toolkit/key_event';
 import { ScreenState } from '../platform/toolkit/screen_state';
-import { handleCriticalBuffer, startBufferMonitoring } from './player/buffer_monitoring';
-import { startGracePeriod } from './player/grace_period';
-import { startHealthMonitoring } from './player/health_monitoring';
-import { attemptRecovery, handlePlaybackError } from './player/recovery';
-import { startStallDetection } from './player/stall_detection';
+import { Timer } from '../platform/toolkit/timer';
+import { BufferMonitoring } from './player/buffer_monitoring';
+import { GracePeriod } from './player/grace_period';
+import { HealthMonitoring } from './player/health_monitoring';
+import { PLAYER_TIMINGS } from './player/player_timings';
+import { Recovery } from './player/recovery';
+import { StallDetection } from './player/stall_detection';
 import { parseStreamUrl } from './player/stream_url';
-import { cancelStreamTimers } from './player/watchdog_guard';
+import type { WatchedStream } from './player/watched_stream';
 
-/** The overlay hides this long after it was last shown. */
-const OVERLAY_HIDE_MS = 4000;
-/** A typed channel number is committed this long after its last digit. */
-const NUMBER_COMMIT_MS = 2000;
-/** The volume indicator hides this long after the last volume step. */
-const VOLUME_INDICATOR_MS = 2000;
 const VOLUME_STEP = 0.1;
 /**
  * Volume steps are sums of tenths, which binary floating point misses by a hair (0.7 + 0.1 is
@@ -40,8 +35,6 @@ function clampVolume(volume: number): number {
   return Math.round(clamped * scale) / scale;
 }
 
-/** An opening that has not reported duration and picture size by then has failed. */
-const INIT_TIMEOUT_MS = 30_000;
 const INIT_TIMEOUT_MESSAGE = 'Video initialization timed out';
 const CONTROLLER_GONE_MESSAGE = 'The video controller was disposed while the stream opened';
 
@@ -72,37 +65,29 @@ export class _FullScreenPlayerState extends ScreenState {
   _isLoading = true;
   _isReconnecting = false;
   _volume = 0.5;
-  _retryCount = 0;
-  _isRecovering = false;
   _isSwitchingChannel = false;
   _isDisposed = false;
   _hasStartedPlaying = false;
   _errorHandled = false;
-  _gracePeriodExpired = false;
-  _gracePeriodTimer: TimerHandle | null = null;
-  _recoveryTimer: TimerHandle | null = null;
-  _stallTimer: TimerHandle | null = null;
-  _bufferTimer: TimerHandle | null = null;
-  _healthTimer: TimerHandle | null = null;
-  _stallCount = 0;
-  _lastStallPosition: Micros = 0;
-  _criticalBufferCount = 0;
-  _lastBufferPosition: Micros = 0;
-  _noFrameCount = 0;
-  _framesSeen = true;
+  // Each watchdog and the recovery own their counters and their timer (src/screens/player/).
+  readonly _stallDetection: StallDetection;
+  readonly _bufferMonitoring: BufferMonitoring;
+  readonly _healthMonitoring: HealthMonitoring;
+  readonly _gracePeriod: GracePeriod;
+  readonly _recovery: Recovery;
   /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
   private _openingNumber = 0;
 
   // ── Remote input, overlay, volume indicator and channel list ───────────────────────────
   _numberInput = '';
-  _numberTimer: TimerHandle | null = null;
+  readonly _numberTimer: Timer;
   _overlayVisible = true;
-  _hideTimer: TimerHandle | null = null;
+  readonly _hideTimer: Timer;
   readonly _focusNode = new FocusNode();
   _channelListVisible = false;
   _listFocusIndex = 0;
   _volumeIndicatorVisible = false;
-  _volumeTimer: TimerHandle | null = null;
+  readonly _volumeTimer: Timer;
   _isFullScreen = false;
 
   constructor(
@@ -111,6 +96,95 @@ export class _FullScreenPlayerState extends ScreenState {
   ) {
     super();
     this.channels = widget.channels;
+    const { clock, log } = env.platform;
+    const player = this;
+    // What the watchdogs read from the player and ask of it; nothing else of it is theirs.
+    const stream: WatchedStream = {
+      get value() {
+        return player._videoController?.value ?? null;
+      },
+      mayWatch: () =>
+        !this._isDisposed &&
+        this.mounted &&
+        this._videoController !== null &&
+        !this._isRecovering &&
+        !this._isSwitchingChannel,
+      get hasStartedPlaying() {
+        return player._hasStartedPlaying;
+      },
+      get errorHandled() {
+        return player._errorHandled;
+      },
+      log: (line) => log.log(line),
+      requestRecovery: () => void this._attemptRecovery(),
+      reportError: () => this._handlePlaybackError(),
+    };
+    const isActive = () => !this._isDisposed && this.mounted;
+    this._stallDetection = new StallDetection(clock, stream);
+    this._bufferMonitoring = new BufferMonitoring(clock, stream);
+    this._healthMonitoring = new HealthMonitoring(clock, stream);
+    this._gracePeriod = new GracePeriod(clock, {
+      get value() {
+        return stream.value;
+      },
+      isActive,
+      get isRecovering() {
+        return player._isRecovering;
+      },
+      clearErrorFlag: () => (this._errorHandled = false),
+      log: stream.log,
+      requestRecovery: stream.requestRecovery,
+    });
+    this._recovery = new Recovery(clock, {
+      get value() {
+        return stream.value;
+      },
+      isActive,
+      get isSwitchingChannel() {
+        return player._isSwitchingChannel;
+      },
+      log: stream.log,
+      showReconnecting: (reconnecting) => {
+        if (!this.mounted) return;
+        this.rebuild(() => {
+          this._isLoading = reconnecting;
+          this._isReconnecting = reconnecting;
+        });
+      },
+      countChanged: () => {
+        if (this.mounted) this.rebuild();
+      },
+      reopen: () => this.initPlayer({ isRetry: true }),
+    });
+    this._numberTimer = new Timer(clock, () => {
+      if (this._isDisposed || !this.mounted) return;
+      this._commitNumber();
+    });
+    this._volumeTimer = new Timer(clock, () => {
+      if (this._isDisposed || !this.mounted) return;
+      this.rebuild(() => (this._volumeIndicatorVisible = false));
+    });
+    this._hideTimer = new Timer(clock, () => {
+      if (this.mounted) this.rebuild(() => (this._overlayVisible = false));
+    });
+  }
+
+  /** Recovery attempts since the last successful opening or channel change. */
+  get _retryCount(): number {
+    return this._recovery._retryCount;
+  }
+
+  set _retryCount(count: number) {
+    this._recovery._retryCount = count;
+  }
+
+  /** A recovery attempt is scheduled or running. */
+  get _isRecovering(): boolean {
+    return this._recovery._isRecovering;
+  }
+
+  set _isRecovering(recovering: boolean) {
+    this._recovery._isRecovering = recovering;
   }
 
   /** The selected channel's index; set once in `initState`, then only by `changeChannel`. */
@@ -161,14 +235,11 @@ export class _FullScreenPlayerState extends ScreenState {
       this._isReconnecting = isRetry;
     });
     this._isRecovering = false;
-    this._gracePeriodExpired = false;
+    this._gracePeriod.cancel();
     this._errorHandled = false;
     this._hasStartedPlaying = false;
     this._isSwitchingChannel = false;
-    this._framesSeen = true;
-    this._criticalBufferCount = 0;
-    this._noFrameCount = 0;
-    cancelStreamTimers(this);
+    this._cancelStreamTimers();
 
     const { video } = this.env.platform;
     let created: VideoController | null = null;
@@ -203,7 +274,7 @@ export class _FullScreenPlayerState extends ScreenState {
       this._startBufferMonitoring();
       this._startHealthMonitoring();
       const opened = () => {
-        this._retryCount = 0;
+        this._recovery.resetCount();
         this._isReconnecting = false;
       };
       if (this.mounted) {
@@ -218,6 +289,9 @@ export class _FullScreenPlayerState extends ScreenState {
       // The newer opening disposed this one's controller and owns the stream now.
       if (opening !== this._openingNumber) return;
       this.env.platform.log.log(`PLAYER ERROR: ${describeError(error)}`);
+      // An error the video reported while opening has been handed to recovery by the listener
+      // already, which has drawn its outcome: the same failure must not count twice.
+      if (this._errorHandled) return;
       if (this.mounted) this.rebuild(() => (this._isLoading = false));
       this._isRecovering = false;
       void this._attemptRecovery();
@@ -225,12 +299,11 @@ export class _FullScreenPlayerState extends ScreenState {
   }
 
   private _withInitTimeout(initialization: Promise<void>): Promise<void> {
-    const { clock } = this.env.platform;
-    let timer: TimerHandle | null = null;
-    const limit = new Promise<never>((_, reject) => {
-      timer = clock.setTimeout(() => reject(new Error(INIT_TIMEOUT_MESSAGE)), INIT_TIMEOUT_MS);
-    });
-    return Promise.race([initialization, limit]).finally(() => clock.clear(timer));
+    let fail!: (error: Error) => void;
+    const limit = new Promise<never>((_, reject) => (fail = reject));
+    const timer = new Timer(this.env.platform.clock, () => fail(new Error(INIT_TIMEOUT_MESSAGE)));
+    timer.tickAfter(PLAYER_TIMINGS.initTimeoutMs);
+    return Promise.race([initialization, limit]).finally(() => timer.stop());
   }
 
   /** The listener of every video controller: interprets each change of its state. */
@@ -249,14 +322,12 @@ export class _FullScreenPlayerState extends ScreenState {
     }
 
     if (value.isPlaying && value.size.width > 0 && value.size.height > 0) {
-      this._framesSeen = true;
+      this._healthMonitoring.framesSeen();
     }
 
     if (value.isPlaying) {
       this._errorHandled = false;
-      this._gracePeriodExpired = false;
-      this.env.platform.clock.clear(this._gracePeriodTimer);
-      this._gracePeriodTimer = null;
+      this._gracePeriod.cancel();
       if (this.mounted && this._isLoading) {
         this.rebuild(() => {
           this._isLoading = false;
@@ -280,7 +351,7 @@ export class _FullScreenPlayerState extends ScreenState {
       this._hasStartedPlaying &&
       !this._isRecovering &&
       !this._isSwitchingChannel &&
-      !this._gracePeriodExpired
+      !this._gracePeriod._gracePeriodExpired
     ) {
       this._startGracePeriod();
     }
@@ -305,17 +376,13 @@ export class _FullScreenPlayerState extends ScreenState {
       this.currentIndex = target;
       this._isLoading = true;
       this._isReconnecting = false;
-      this._retryCount = 0;
+      this._recovery.resetCount();
     });
-    this._stallCount = 0;
-    this._criticalBufferCount = 0;
-    this._noFrameCount = 0;
     this._isRecovering = false;
-    this._gracePeriodExpired = false;
+    this._gracePeriod.cancel();
     this._errorHandled = false;
     this._hasStartedPlaying = false;
-    this._framesSeen = true;
-    cancelStreamTimers(this);
+    this._cancelStreamTimers();
     await this.initPlayer();
     this._isSwitchingChannel = false;
     if (!this._isDisposed) this.showOverlay();
@@ -324,7 +391,7 @@ export class _FullScreenPlayerState extends ScreenState {
   /** Tears the current stream down; both fields are empty before either disposal runs. */
   async _disposeVideoControllers(): Promise<void> {
     this._hasStartedPlaying = false;
-    cancelStreamTimers(this);
+    this._cancelStreamTimers();
     this._videoController?.removeListener(this._onVideoPlayerUpdated);
     const controller = this._videoController;
     const controls = this._controlsController;
@@ -350,31 +417,40 @@ export class _FullScreenPlayerState extends ScreenState {
   // ── Watchdogs and recovery (src/screens/player/) ───────────────────────────────────────
 
   _startStallDetection(): void {
-    startStallDetection(this);
+    this._stallDetection.start();
   }
 
   _startBufferMonitoring(): void {
-    startBufferMonitoring(this);
+    this._bufferMonitoring.start();
   }
 
   _startHealthMonitoring(): void {
-    startHealthMonitoring(this);
+    this._healthMonitoring.start();
   }
 
   _startGracePeriod(): void {
-    startGracePeriod(this);
+    this._gracePeriod.start();
   }
 
+  /** An error the video reported: handed to recovery unless a recovery or a switch owns it. */
   _handlePlaybackError(): void {
-    handlePlaybackError(this);
+    if (this._isRecovering || this._isSwitchingChannel) return;
+    this._errorHandled = true;
+    void this._attemptRecovery();
   }
 
-  _handleCriticalBuffer(): void {
-    handleCriticalBuffer(this);
-  }
-
+  /** Schedules the next reopening; all of its own work is done before it returns. */
   async _attemptRecovery(): Promise<void> {
-    attemptRecovery(this);
+    this._recovery.attemptRecovery();
+  }
+
+  /** Stops the three watchdogs, the grace period and a pending recovery. */
+  private _cancelStreamTimers(): void {
+    this._stallDetection.stop();
+    this._gracePeriod.stop();
+    this._recovery.stop();
+    this._bufferMonitoring.stop();
+    this._healthMonitoring.stop();
   }
 
   // ── Remote keys ────────────────────────────────────────────────────────────────────────
@@ -437,13 +513,7 @@ export class _FullScreenPlayerState extends ScreenState {
   /** Appends a key label to the typed number; the number is committed 2 s after the last one. */
   handleNumber(label: string): void {
     this.rebuild(() => (this._numberInput += label));
-    const { clock } = this.env.platform;
-    clock.clear(this._numberTimer);
-    this._numberTimer = clock.setTimeout(() => {
-      this._numberTimer = null;
-      if (this._isDisposed || !this.mounted) return;
-      this._commitNumber();
-    }, NUMBER_COMMIT_MS);
+    this._numberTimer.tickAfter(PLAYER_TIMINGS.numberCommitMs);
   }
 
   /** Numbers are 1-based, as in the channel list; anything else is dropped without a word. */
@@ -463,7 +533,7 @@ export class _FullScreenPlayerState extends ScreenState {
    * picked up), applied to the system and to the playing stream, then shown for 2 seconds.
    */
   async changeVolume(up: boolean): Promise<void> {
-    const { volume, clock } = this.env.platform;
+    const { volume } = this.env.platform;
     const read = await volume.get();
     const value = clampVolume(
       (Number.isFinite(read) ? read : 0) + (up ? VOLUME_STEP : -VOLUME_STEP),
@@ -476,12 +546,7 @@ export class _FullScreenPlayerState extends ScreenState {
       this._volume = value;
       this._volumeIndicatorVisible = true;
     });
-    clock.clear(this._volumeTimer);
-    this._volumeTimer = clock.setTimeout(() => {
-      this._volumeTimer = null;
-      if (this._isDisposed || !this.mounted) return;
-      this.rebuild(() => (this._volumeIndicatorVisible = false));
-    }, VOLUME_INDICATOR_MS);
+    this._volumeTimer.tickAfter(PLAYER_TIMINGS.volumeIndicatorMs);
   }
 
   // ── Channel list ───────────────────────────────────────────────────────────────────────
@@ -529,27 +594,19 @@ export class _FullScreenPlayerState extends ScreenState {
 
   /** Restarts the timer that hides the overlay 4 seconds from now. */
   startHideTimer(): void {
-    const { clock } = this.env.platform;
-    clock.clear(this._hideTimer);
-    this._hideTimer = clock.setTimeout(() => {
-      this._hideTimer = null;
-      if (this.mounted) this.rebuild(() => (this._overlayVisible = false));
-    }, OVERLAY_HIDE_MS);
+    this._hideTimer.tickAfter(PLAYER_TIMINGS.overlayHideMs);
   }
 
   override dispose(): void {
-    const { clock, wakeLock, systemUi, log } = this.env.platform;
+    const { wakeLock, systemUi, log } = this.env.platform;
     const ignore = (what: string) => (error: unknown) =>
       log.log(`${what} failed: ${describeError(error)}`);
     this._isDisposed = true;
-    cancelStreamTimers(this);
+    this._cancelStreamTimers();
     void this._disposeVideoControllers();
-    clock.clear(this._numberTimer);
-    this._numberTimer = null;
-    clock.clear(this._hideTimer);
-    this._hideTimer = null;
-    clock.clear(this._volumeTimer);
-    this._volumeTimer = null;
+    this._numberTimer.stop();
+    this._hideTimer.stop();
+    this._volumeTimer.stop();
     this._focusNode.dispose();
     void wakeLock.disable().catch(ignore('Disabling the wake lock'));
     void systemUi

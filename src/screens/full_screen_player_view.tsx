@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { memo } from '../platform/web/memo';
 import { toKeyEvent } from '../platform/web/remote_keys';
+import { layoutScale } from '../platform/web/sofa/tv_layout';
 import { useRebuild } from '../platform/web/use_screen';
 import type { _FullScreenPlayerState } from './full_screen_player';
 import './full_screen_player.css';
@@ -168,7 +169,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     if (!event.isPrimary || event.button !== 0) return;
     const left = root.current?.getBoundingClientRect().left ?? 0;
     const onControl = event.target instanceof Element && event.target.closest('button') !== null;
-    state._onPageTap(event.clientX - left, onControl);
+    state._onPageTap((event.clientX - left) / layoutScale(), onControl);
   };
 
   const shown = state._overlayVisible;

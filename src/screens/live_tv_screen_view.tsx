@@ -2,7 +2,10 @@ import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import logoUrl from '../assets/logo.png';
 import type { ChannelModel } from '../models/channel_model';
 import { type FocusRows, installDirectionalFocus } from '../platform/web/directional_focus';
+import { inFrameAfterNext } from '../platform/web/frames';
+import { laterCode } from '../platform/web/later_code';
 import { memo } from '../platform/web/memo';
+import { layoutScale } from '../platform/web/sofa/tv_layout';
 import { useElementSize } from '../platform/web/use_element_size';
 import { usePullToRefresh } from '../platform/web/use_pull_to_refresh';
 import { useRebuild } from '../platform/web/use_screen';
@@ -169,7 +172,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     sizesKey: layout,
     overscan: OVERSCAN_ROWS,
     newRows: 'after-paint',
-    initialRect: { width, height: window.innerHeight },
+    initialRect: { width, height: window.innerHeight / layoutScale() },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
     pinned: () => rowsAround(layout.chipRow, focusedRow.current),
@@ -261,6 +264,11 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
+  // The code the viewer needs next is fetched once the first tiles are on screen.
+  const loaded = !state.isLoading;
+  useLayoutEffect(() => {
+    if (loaded) return inFrameAfterNext(window, () => laterCode.settle(window));
+  }, [loaded]);
   return (
     <div class="live-tv" ref={root}>
       <div class="live-tv__bar">

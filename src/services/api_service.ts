@@ -1,11 +1,25 @@
 import type { AppEnv } from '../app_env';
 import type { ChannelModel } from '../models/channel_model';
+import { shortened } from '../models/short_text';
+import { catalogueTask, WORKER_THRESHOLD_BYTES } from './catalogue/catalogue_task';
 
 /** The limit on the whole exchange: status, headers and every byte of the body. */
 const CATALOGUE_TIMEOUT_MS = 15_000;
 
+/** A log line is one short line, whatever the failure's text holds (a JSON error quotes input). */
+const LOG_LINE_CHARS = 200;
+const LINE_BREAKS = /[\r\n\u2028\u2029]+/g;
+const UNDESCRIBABLE = 'The catalogue request failed for an unknown reason';
+
+/** The error's own description; a thrown value that cannot be turned into text gets a fixed one. */
 function describe(error: unknown): string {
-  return error instanceof Error ? String(error) : `${error}`;
+  let text: string;
+  try {
+    text = error instanceof Error ? String(error) : `${error}`;
+  } catch {
+    text = UNDESCRIBABLE;
+  }
+  return shortened(text.replace(LINE_BREAKS, ' '), LOG_LINE_CHARS);
 }
 
 /** Downloads the channel catalogue. */
@@ -17,11 +31,19 @@ export class ApiService {
    * catalogue from freezing the screen.
    */
   static async fetchChannels(env: AppEnv): Promise<ChannelModel[]> {
-    const { http, log, background } = env.platform;
+    const { http, log, background, clock } = env.platform;
     try {
       const response = await http.get(env.config.catalogueUrl, { timeoutMs: CATALOGUE_TIMEOUT_MS });
       if (response.status !== 200) return [];
-      return await background.parseCatalogue(response.body, response.headers.get('content-type'));
+      const nextTask = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+      const job = background.start(catalogueTask(nextTask), {
+        inBackground: response.body.byteLength >= WORKER_THRESHOLD_BYTES,
+      });
+      const [, channels] = await Promise.all([
+        job.send({ body: response.body, contentType: response.headers.get('content-type') }),
+        job.finish(),
+      ]);
+      return channels;
     } catch (error) {
       log.log(describe(error));
       return [];

@@ -64,15 +64,17 @@ async function compareWithLibrary(page: Page): Promise<number> {
 }
 
 describe('arrow keys on the live TV page', () => {
-  for (const viewport of [
+  for (const { tv = false, ...viewport } of [
     { width: 1280, height: 720 },
     { width: 800, height: 720 },
     { width: 480, height: 800 },
+    // The television layout: a 960 px page drawn twice as large, measured in screen px.
+    { width: 1920, height: 1080, tv: true },
   ]) {
-    it(`choose the stop the spatial navigation library chooses among all, ${viewport.width} px wide`, async () => {
+    it(`choose the stop the spatial navigation library chooses among all, ${viewport.width} px wide${tv ? ' in the television layout' : ''}`, async () => {
       const { page, context } = await openLiveTV(
         suite.browser,
-        `${suite.server.url}/`,
+        `${suite.server.url}/${tv ? '?tv=1' : ''}`,
         browserCatalogue(suite.server.url),
         viewport,
       );

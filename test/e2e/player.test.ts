@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HEALTHY_IDS } from '../../server/catalogue';
 import {
   failureLines,
   openPlayer,
@@ -57,8 +58,9 @@ describe('the player on the demo server, in Chromium', () => {
       name: string;
       stream_url: string;
     }>;
+    // The demo loops without a fault; the codec and transport cases have tests of their own.
     const channels = catalogue
-      .filter((c) => !c.stream_url.includes('/fault/'))
+      .filter((c) => HEALTHY_IDS.some((id) => c.stream_url.endsWith(`/live/${id}/index.m3u8`)))
       .map((c) => ({ name: c.name, streamUrl: c.stream_url }));
     expect(channels.length).toBeGreaterThan(30);
     const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url);

@@ -23,19 +23,18 @@ describe('the player against streams that fail, in Chromium', () => {
       opened.requests.filter((url) => url.endsWith('/playlist-404/index.m3u8')).length;
     const error = 'networkError: manifestLoadError (HTTP 404)';
 
-    // Each failed opening counts twice (the error, then the failed opening), so the openings
-    // after the first come 2, 10 and 15 seconds after the one before.
+    // Each failed opening counts once: the openings after the first come 1, 2, 5, 10 and 15
+    // seconds after the one before.
     for (const [attempt, seconds, openings] of [
-      [2, 2, 2],
-      [4, 10, 3],
-      [5, 15, 4],
+      [1, 1, 2],
+      [2, 2, 3],
+      [3, 5, 4],
+      [4, 10, 5],
+      [5, 15, 6],
     ] as const) {
       await untilLogged(opened, `Attempting recovery ${attempt}/5 after ${seconds}s`);
       expect(playlistRequests()).toBe(openings - 1);
-      // At the fifth, the second count of the same failure reaches the limit: the player has
-      // given up while that attempt's timer is still pending.
-      const view = attempt < 5 ? 'Reconnecting...' : 'Unable to play stream';
-      await expect.poll(() => shows(page, view)).toBe(true);
+      await expect.poll(() => shows(page, 'Reconnecting...')).toBe(true);
       await page.clock.runFor(seconds * 1000 - 200);
       await requestBarrier(opened);
       expect(playlistRequests()).toBe(openings - 1);
@@ -44,14 +43,14 @@ describe('the player against streams that fail, in Chromium', () => {
     }
     await expect
       .poll(() => opened.logs.filter((l) => l === 'Max retries reached, giving up').length)
-      .toBe(3);
+      .toBe(1);
     await expect.poll(() => shows(page, 'Unable to play stream')).toBe(true);
     expect(await shows(page, 'Reconnecting...')).toBe(false);
     expect(playerLines(opened.logs)).toEqual(linesOfAlwaysFailingOpenings(error));
     // Given up: nothing is pending any more.
     await page.clock.runFor(60_000);
     await requestBarrier(opened);
-    expect(playlistRequests()).toBe(4);
+    expect(playlistRequests()).toBe(6);
     await opened.context.close();
   });
 
@@ -79,11 +78,10 @@ describe('the player against streams that fail, in Chromium', () => {
   ])('%s is reported and handed to recovery', async (_case, path, error) => {
     const opened = await rig.open([path]);
     await untilLogged(opened, `PLAYER ERROR: ${error}`);
-    expect(playerLines(opened.logs).slice(0, 4)).toEqual([
+    expect(playerLines(opened.logs).slice(0, 3)).toEqual([
       `Video player error: ${error}`,
       'Attempting recovery 1/5 after 1s',
       `PLAYER ERROR: ${error}`,
-      'Attempting recovery 2/5 after 2s',
     ]);
     await expect.poll(() => shows(opened.page, 'Reconnecting...')).toBe(true);
     await opened.context.close();

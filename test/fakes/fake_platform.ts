@@ -23,6 +23,7 @@ import { MessageArea } from '../../src/platform/toolkit/message_area';
 import { PageStack } from '../../src/platform/toolkit/page_stack';
 import { systemClock } from '../../src/platform/web/clock';
 import { FakeHttpClient } from './fake_http';
+import { FakeKeyValueStore } from './fake_store';
 
 export class FakeLog implements DebugLog {
   readonly lines: string[] = [];
@@ -184,6 +185,7 @@ export interface FakePlatform extends Platform<AppEnv> {
   readonly files: FakeFileStore;
   readonly fileOpener: FakeFileOpener;
   readonly digest: FakeDigest;
+  readonly store: FakeKeyValueStore;
 }
 
 export interface FakeEnv extends AppEnv {
@@ -216,6 +218,7 @@ export function fakeEnv(
     fileOpener: new FakeFileOpener(),
     digest: new FakeDigest(),
     background: inlineBackgroundWork,
+    store: new FakeKeyValueStore(),
     ...overrides,
   } as FakePlatform;
   const env: FakeEnv = { platform, config: { ...DEFAULT_CONFIG, ...config } };

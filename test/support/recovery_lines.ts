@@ -1,25 +1,27 @@
 /**
- * The debug lines of a player whose every opening fails with an error notification: each
- * failure counts twice (the listener's error path, then the failed opening), the limit is
- * reached while the fifth attempt is still pending, and that last opening fails once more.
+ * The debug lines of a player whose every opening fails with an error notification: each failed
+ * opening counts once (the listener hands the error to recovery; the failed opening adds only its
+ * own line), the five attempts come after 1, 2, 5, 10 and 15 s, and the last failure gives up.
  */
 export function linesOfAlwaysFailingOpenings(error: string): string[] {
-  return [
+  const lines: string[] = [];
+  for (const [attempt, seconds] of [
+    [1, 1],
+    [2, 2],
+    [3, 5],
+    [4, 10],
+    [5, 15],
+  ] as const) {
+    lines.push(
+      `Video player error: ${error}`,
+      `Attempting recovery ${attempt}/5 after ${seconds}s`,
+      `PLAYER ERROR: ${error}`,
+    );
+  }
+  lines.push(
     `Video player error: ${error}`,
-    'Attempting recovery 1/5 after 1s',
-    `PLAYER ERROR: ${error}`,
-    'Attempting recovery 2/5 after 2s',
-    `Video player error: ${error}`,
-    'Attempting recovery 3/5 after 5s',
-    `PLAYER ERROR: ${error}`,
-    'Attempting recovery 4/5 after 10s',
-    `Video player error: ${error}`,
-    'Attempting recovery 5/5 after 15s',
-    `PLAYER ERROR: ${error}`,
     'Max retries reached, giving up',
-    `Video player error: ${error}`,
-    'Max retries reached, giving up',
     `PLAYER ERROR: ${error}`,
-    'Max retries reached, giving up',
-  ];
+  );
+  return lines;
 }

@@ -12,10 +12,13 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 const REQUEST_INIT: RequestInit = {
   method: 'GET',
-  // Every request goes to the network: the catalogue and the manifest change under the same URL.
-  cache: 'no-store',
+  // The catalogue and the manifest change under the same URL: the browser keeps them and asks
+  // again each time with their validators, so an unchanged document costs a 304, not its body.
+  cache: 'no-cache',
   redirect: 'follow',
 };
+/** A package is read once and written to a file: keeping a second copy in the cache helps no one. */
+const STREAMED_INIT: RequestInit = { ...REQUEST_INIT, cache: 'no-store' };
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -66,7 +69,7 @@ export class FetchHttpClient implements HttpClient {
     const abort = new AbortController();
     let response: Response;
     try {
-      response = await this._fetch(url, { ...REQUEST_INIT, signal: abort.signal });
+      response = await this._fetch(url, { ...STREAMED_INIT, signal: abort.signal });
     } catch (error) {
       throw new HttpNetworkError(describe(error), { cause: error });
     }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { layoutScale } from './sofa/tv_layout';
 
 /**
  * Pull-to-refresh on a scrolling element, by touch and by a mouse dragged down with its main
@@ -26,20 +27,22 @@ export function usePullToRefresh(
     if (!element) return;
     const win = element.ownerDocument.defaultView!;
     const atTop = () => element.scrollTop <= 0;
+    // Pointer positions are screen px; the pull's distances are the page's own px.
+    const y = (clientY: number) => clientY / layoutScale();
 
     const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length === 1) gesture.start(event.touches[0]!.clientY, atTop());
+      if (event.touches.length === 1) gesture.start(y(event.touches[0]!.clientY), atTop());
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
       // While the page is being pulled, the browser must neither scroll nor refresh on its own.
-      if (touch && gesture.move(touch.clientY) && event.cancelable) event.preventDefault();
+      if (touch && gesture.move(y(touch.clientY)) && event.cancelable) event.preventDefault();
     };
     const onTouchEnd = () => gesture.end();
     const onTouchCancel = () => gesture.cancel();
 
     const onMouseMove = (event: MouseEvent) => {
-      if (gesture.move(event.clientY)) event.preventDefault();
+      if (gesture.move(y(event.clientY))) event.preventDefault();
     };
     const onMouseUp = () => {
       win.removeEventListener('mousemove', onMouseMove);
@@ -48,7 +51,7 @@ export function usePullToRefresh(
     };
     const onMouseDown = (event: MouseEvent) => {
       if (event.button !== 0) return;
-      gesture.start(event.clientY, atTop());
+      gesture.start(y(event.clientY), atTop());
       if (!gesture.pulling) return;
       win.addEventListener('mousemove', onMouseMove);
       win.addEventListener('mouseup', onMouseUp);

@@ -9,14 +9,10 @@ import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
 import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
+import { createWebStore } from './key_value_store';
 import { WebNotifications } from './notifications';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
-
-/** Written out in full so that the bundler finds the worker and builds it as a chunk of its own. */
-function createCatalogueWorker(): Worker {
-  return new Worker(new URL('./workers/catalogue_worker.ts', import.meta.url), { type: 'module' });
-}
 
 export interface WebPlatform<Env> extends Platform<Env> {
   readonly navigator: PageStack<Env>;
@@ -44,8 +40,7 @@ export function createWebPlatform<Env>(win: Window, config: AppConfig): WebPlatf
     files,
     fileOpener: new DownloadFileOpener(doc, files),
     digest: new WebCryptoDigest(win),
-    background: new WorkerBackgroundWork(
-      typeof Worker === 'function' ? createCatalogueWorker : null,
-    ),
+    background: new WorkerBackgroundWork(typeof Worker === 'function'),
+    store: createWebStore(win),
   };
 }

@@ -1,20 +1,15 @@
-import type { ChannelModel } from '../../models/channel_model';
-import { type PackedCatalogue, unpackCatalogue } from '../../services/catalogue_parsing';
-import type { BackgroundWork } from '../ports/background_work';
-import { inlineBackgroundWork } from '../toolkit/inline_background_work';
+import type {
+  BackgroundJob,
+  BackgroundTask,
+  BackgroundWork,
+  BackgroundWorker,
+} from '../ports/background_work';
 import {
-  type CatalogueReply,
-  type CatalogueRequest,
-  WORKER_READY,
-} from './workers/catalogue_protocol';
-
-/**
- * Bodies this large are parsed in a worker: below it, starting one costs more than the parse.
- * A 10,000-channel catalogue is about 1.6 MB; a 50 MB one froze a 4x-throttled page for 2 s.
- */
-const WORKER_THRESHOLD_BYTES = 2 * 1024 * 1024;
-/** The records are rebuilt here in slices of this many, each in a task of its own. */
-const UNPACK_SLICE = 20_000;
+  BACKGROUND_READY,
+  type BackgroundReply,
+  type BackgroundRequest,
+} from '../toolkit/background_host';
+import { BackgroundJobCancelled, InlineBackgroundJob } from '../toolkit/inline_background_work';
 
 /** A failure reported by the worker; its string form is the failure's own description. */
 class ReportedError extends Error {
@@ -28,72 +23,155 @@ class ReportedError extends Error {
   }
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
 
-/** Rebuilds the records slice by slice, so that no single task holds the screen for long. */
-async function unpackInSlices(packed: PackedCatalogue): Promise<ChannelModel[]> {
-  const count = packed.glowColors.length;
-  if (count <= UNPACK_SLICE) return unpackCatalogue(packed);
-  const channels: ChannelModel[] = [];
-  for (let first = 0; first < count; first += UNPACK_SLICE) {
-    if (first > 0) await nextTask();
-    const last = Math.min(count, first + UNPACK_SLICE);
-    const slice: PackedCatalogue = {
-      text: packed.text,
-      offsets: packed.offsets.subarray(first * 4, last * 4 + 1),
-      glowColors: packed.glowColors.subarray(first, last),
+type Queued =
+  | { readonly type: 'feed'; readonly message: unknown; readonly pending: Pending }
+  | { readonly type: 'finish'; readonly pending: Pending };
+
+/**
+ * One task in a dedicated worker. Input waits until the worker has said that it runs, so it is
+ * never lost on the way: a worker that fails before that (a WebView that refuses module
+ * workers) hands the queued input to the same task run right here.
+ */
+class WorkerJob<In, Out, Wire> implements BackgroundJob<In, Out> {
+  private _queue: Queued[] = [];
+  private _started = false;
+  private _inline: InlineBackgroundJob<In, Out> | null = null;
+  private _acks: Pending[] = [];
+  private _finishing: Pending | null = null;
+  private _failure: unknown = null;
+
+  constructor(
+    private readonly _task: BackgroundTask<In, Out, Wire>,
+    private readonly _worker: BackgroundWorker,
+  ) {
+    _worker.onerror = (event) => {
+      event.preventDefault();
+      if (this._started) this._fail(new ReportedError(event.message || 'The worker failed'));
+      else this._runHere();
     };
-    for (const channel of unpackCatalogue(slice)) channels.push(channel);
+    _worker.onmessageerror = () =>
+      this._fail(new ReportedError('The worker sent an unreadable reply'));
+    _worker.onmessage = (event) => this._receive(event.data as BackgroundReply);
   }
-  return channels;
+
+  send(message: In): Promise<void> {
+    if (this._inline) return this._inline.send(message);
+    return new Promise<void>((resolve, reject) => {
+      const pending = { resolve: resolve as (value: unknown) => void, reject };
+      if (this._failure !== null) reject(this._failure);
+      else if (this._started) this._post({ type: 'feed', message, pending });
+      else this._queue.push({ type: 'feed', message, pending });
+    });
+  }
+
+  finish(): Promise<Out> {
+    if (this._inline) return this._inline.finish();
+    return new Promise<Out>((resolve, reject) => {
+      const pending = { resolve: resolve as (value: unknown) => void, reject };
+      if (this._failure !== null) reject(this._failure);
+      else if (this._started) this._post({ type: 'finish', pending });
+      else this._queue.push({ type: 'finish', pending });
+    });
+  }
+
+  cancel(): void {
+    this._inline?.cancel();
+    this._fail(new BackgroundJobCancelled());
+  }
+
+  private _post(item: Queued): void {
+    if (item.type === 'feed') {
+      this._acks.push(item.pending);
+      const request: BackgroundRequest = { type: 'feed', message: item.message };
+      this._worker.postMessage(request, [...(this._task.transferOf?.(item.message as In) ?? [])]);
+    } else {
+      this._finishing = item.pending;
+      const request: BackgroundRequest = { type: 'finish' };
+      this._worker.postMessage(request, []);
+    }
+  }
+
+  private _receive(reply: BackgroundReply): void {
+    if (this._failure !== null) return;
+    if (reply === BACKGROUND_READY) {
+      this._started = true;
+      const queued = this._queue;
+      this._queue = [];
+      for (const item of queued) this._post(item);
+      return;
+    }
+    switch (reply.type) {
+      case 'fed':
+        this._acks.shift()?.resolve(undefined);
+        return;
+      case 'error':
+        this._fail(new ReportedError(reply.description));
+        return;
+      case 'result': {
+        const finishing = this._finishing;
+        this._worker.terminate();
+        this._finishing = null;
+        if (!finishing) return;
+        const decode = this._task.decode;
+        Promise.resolve(decode ? decode(reply.value as Wire) : (reply.value as Out)).then(
+          finishing.resolve,
+          finishing.reject,
+        );
+      }
+    }
+  }
+
+  /** The worker never ran: the same task runs here, on the queued input. */
+  private _runHere(): void {
+    this._worker.terminate();
+    const inline = new InlineBackgroundJob<In, Out>(this._task);
+    this._inline = inline;
+    const queued = this._queue;
+    this._queue = [];
+    for (const item of queued) {
+      const done = item.type === 'feed' ? inline.send(item.message as In) : inline.finish();
+      done.then(item.pending.resolve, item.pending.reject);
+    }
+  }
+
+  private _fail(error: unknown): void {
+    if (this._failure !== null) return;
+    this._failure = error;
+    this._worker.terminate();
+    const waiting = [...this._queue.map((item) => item.pending), ...this._acks];
+    if (this._finishing) waiting.push(this._finishing);
+    this._queue = [];
+    this._acks = [];
+    this._finishing = null;
+    for (const pending of waiting) pending.reject(error);
+  }
 }
 
 /**
- * Heavy parsing in a dedicated worker, one per job. Small jobs stay here, and so does a job
- * whose worker does not start (a WebView that refuses module workers): the body is handed to the
- * worker only once it has said it runs, so it is never lost on the way.
+ * Tasks in dedicated workers, one per job, where the task names a worker and the platform can
+ * start one; anything else runs right here.
  */
 export class WorkerBackgroundWork implements BackgroundWork {
-  constructor(private readonly _createWorker: (() => Worker) | null) {}
+  constructor(private readonly _workersAvailable: boolean) {}
 
-  async parseCatalogue(body: Uint8Array, contentType: string | null): Promise<ChannelModel[]> {
-    if (!this._createWorker || body.byteLength < WORKER_THRESHOLD_BYTES) {
-      return inlineBackgroundWork.parseCatalogue(body, contentType);
+  start<In, Out, Wire>(
+    task: BackgroundTask<In, Out, Wire>,
+    options?: { readonly inBackground?: boolean },
+  ): BackgroundJob<In, Out> {
+    if (!this._workersAvailable || !task.startWorker || options?.inBackground === false) {
+      return new InlineBackgroundJob(task);
     }
-    const reply = await this._inWorker(body, contentType);
-    if (reply === null) return inlineBackgroundWork.parseCatalogue(body, contentType);
-    if ('error' in reply) throw new ReportedError(reply.error);
-    return unpackInSlices(reply.packed);
-  }
-
-  /** The worker's reply, or null when the worker could not start. */
-  private _inWorker(body: Uint8Array, contentType: string | null): Promise<CatalogueReply | null> {
-    let worker: Worker;
+    let worker: BackgroundWorker;
     try {
-      worker = this._createWorker!();
+      worker = task.startWorker();
     } catch {
-      return Promise.resolve(null);
+      return new InlineBackgroundJob(task);
     }
-    return new Promise<CatalogueReply | null>((resolve) => {
-      let started = false;
-      worker.onerror = (event) => {
-        event.preventDefault();
-        resolve(started ? { error: String(event.message || 'The catalogue worker failed') } : null);
-      };
-      worker.onmessageerror = () =>
-        resolve({ error: 'The catalogue worker sent an unreadable reply' });
-      worker.onmessage = (event: MessageEvent<CatalogueReply | typeof WORKER_READY>) => {
-        if (event.data !== WORKER_READY) {
-          resolve(event.data);
-          return;
-        }
-        started = true;
-        // Handed over, not copied: the worker runs, and the body is not needed here again.
-        const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
-        const buffer = (whole ? body.buffer : body.slice().buffer) as ArrayBuffer;
-        const request: CatalogueRequest = { body: buffer, contentType };
-        worker.postMessage(request, [buffer]);
-      };
-    }).finally(() => worker.terminate());
+    return new WorkerJob(task, worker);
   }
 }

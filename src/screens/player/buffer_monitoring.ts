@@ -1,7 +1,9 @@
-import type { _FullScreenPlayerState } from '../full_screen_player';
-import { watchdogMayAct, wholeMillis } from './watchdog_guard';
+import type { Clock } from '../../platform/ports/clock';
+import type { Micros, VideoPlayerValue } from '../../platform/ports/video';
+import { PeriodicWatchdog } from './periodic_watchdog';
+import { PLAYER_TIMINGS } from './player_timings';
+import { type WatchedStream, wholeMillis } from './watched_stream';
 
-const BUFFER_CHECK_MS = 500;
 /** Less than this much buffered ahead (and more than nothing) is critical. */
 const CRITICAL_AHEAD_MICROS = 1_000_000;
 /** Less than this much buffered ahead, when not critical, is worth a warning line. */
@@ -11,59 +13,54 @@ const CRITICAL_SAMPLES_BEFORE_HANDLING = 1;
 /** From the fourth critical sample in a row on, recovery is asked for even if the picture moves. */
 const CRITICAL_SAMPLES_BEFORE_RECOVERY = 3;
 
-/** Restarts buffer monitoring: how much is buffered ahead of the position, twice a second. */
-export function startBufferMonitoring(player: _FullScreenPlayerState): void {
-  const { clock } = player.env.platform;
-  clock.clear(player._bufferTimer);
-  player._bufferTimer = null;
-  player._criticalBufferCount = 0;
-  player._lastBufferPosition = 0;
-  player._bufferTimer = clock.setInterval(() => bufferTick(player), BUFFER_CHECK_MS);
-}
+/** How much is buffered ahead of the position, twice a second. */
+export class BufferMonitoring extends PeriodicWatchdog {
+  _criticalBufferCount = 0;
+  /** Changes only on critical samples, and keeps its value across interrupted runs of them. */
+  _lastBufferPosition: Micros = 0;
 
-function bufferTick(player: _FullScreenPlayerState): void {
-  if (!watchdogMayAct(player)) return;
-  const value = player._videoController!.value;
-  const last = value.buffered.at(-1);
-  if (!value.isPlaying || value.isBuffering || last === undefined) return;
+  constructor(clock: Clock, stream: WatchedStream) {
+    super(clock, stream, PLAYER_TIMINGS.bufferCheckMs);
+  }
 
-  const ahead = last.end - value.position;
-  const { log } = player.env.platform;
-  if (ahead > 0 && ahead < CRITICAL_AHEAD_MICROS) {
-    player._criticalBufferCount += 1;
-    if (player._criticalBufferCount > CRITICAL_SAMPLES_BEFORE_HANDLING) {
-      log.log(`⚠️ CRITICAL BUFFER: ${wholeMillis(ahead)}ms`);
-      player._handleCriticalBuffer();
+  protected _reset(): void {
+    this._criticalBufferCount = 0;
+    this._lastBufferPosition = 0;
+  }
+
+  protected _tick(value: VideoPlayerValue): void {
+    const stream = this._stream;
+    const last = value.buffered.at(-1);
+    if (!value.isPlaying || value.isBuffering || last === undefined) return;
+
+    const ahead = last.end - value.position;
+    if (ahead > 0 && ahead < CRITICAL_AHEAD_MICROS) {
+      this._criticalBufferCount += 1;
+      if (this._criticalBufferCount > CRITICAL_SAMPLES_BEFORE_HANDLING) {
+        stream.log(`⚠️ CRITICAL BUFFER: ${wholeMillis(ahead)}ms`);
+        this._handleCriticalBuffer();
+      }
+      return;
     }
-    return;
+    this._criticalBufferCount = 0;
+    if (ahead < WARNING_AHEAD_MICROS) stream.log(`⚠️ BUFFER WARNING: ${wholeMillis(ahead)}ms`);
   }
-  player._criticalBufferCount = 0;
-  if (ahead < WARNING_AHEAD_MICROS) log.log(`⚠️ BUFFER WARNING: ${wholeMillis(ahead)}ms`);
-}
 
-/** A critical sample: reopen when the position is stuck as well, or when it has lasted. */
-export function handleCriticalBuffer(player: _FullScreenPlayerState): void {
-  const controller = player._videoController;
-  if (
-    player._isRecovering ||
-    player._isSwitchingChannel ||
-    player._isDisposed ||
-    !player.mounted ||
-    controller === null ||
-    !controller.value.isPlaying
-  ) {
-    return;
-  }
-  const { log } = player.env.platform;
-  const position = controller.value.position;
-  if (position === player._lastBufferPosition && wholeMillis(position) > 0) {
-    log.log('🔥 CRITICAL BUFFER + STUCK POSITION: Forcing recovery');
-    void player._attemptRecovery();
-    return;
-  }
-  player._lastBufferPosition = position;
-  if (player._criticalBufferCount > CRITICAL_SAMPLES_BEFORE_RECOVERY) {
-    log.log('🔥 CRITICAL BUFFER PERSISTENT: Attempting recovery');
-    void player._attemptRecovery();
+  /** A critical sample: reopen when the position is stuck as well, or when it has lasted. */
+  _handleCriticalBuffer(): void {
+    const stream = this._stream;
+    const value = stream.value;
+    if (!stream.mayWatch() || value === null || !value.isPlaying) return;
+    const position = value.position;
+    if (position === this._lastBufferPosition && wholeMillis(position) > 0) {
+      stream.log('🔥 CRITICAL BUFFER + STUCK POSITION: Forcing recovery');
+      stream.requestRecovery();
+      return;
+    }
+    this._lastBufferPosition = position;
+    if (this._criticalBufferCount > CRITICAL_SAMPLES_BEFORE_RECOVERY) {
+      stream.log('🔥 CRITICAL BUFFER PERSISTENT: Attempting recovery');
+      stream.requestRecovery();
+    }
   }
 }

@@ -1,40 +1,54 @@
-import type { _FullScreenPlayerState } from '../full_screen_player';
-import { watchdogMayAct } from './watchdog_guard';
+import type { Clock } from '../../platform/ports/clock';
+import type { VideoPlayerValue } from '../../platform/ports/video';
+import { PeriodicWatchdog } from './periodic_watchdog';
+import { PLAYER_TIMINGS } from './player_timings';
+import type { WatchedStream } from './watched_stream';
 
-const HEALTH_CHECK_MS = 2000;
 /** Three ticks without a picture make one window. */
 const TICKS_PER_WINDOW = 2;
 
-/**
- * Restarts health monitoring: a stream that plays but never shows a picture. The first window
- * without one only clears `_framesSeen`; the second one in a row reports the stream unhealthy.
- */
-export function startHealthMonitoring(player: _FullScreenPlayerState): void {
-  const { clock } = player.env.platform;
-  clock.clear(player._healthTimer);
-  player._healthTimer = null;
-  player._noFrameCount = 0;
-  player._framesSeen = true;
-  player._healthTimer = clock.setInterval(() => healthTick(player), HEALTH_CHECK_MS);
-}
+/** The stream as health monitoring reads it; so far what every watchdog reads. */
+export type HealthWatchedStream = WatchedStream;
 
-function healthTick(player: _FullScreenPlayerState): void {
-  if (!watchdogMayAct(player)) return;
-  const value = player._videoController!.value;
-  if (!value.isPlaying) return;
-  if (value.size.width > 0 && value.size.height > 0) {
-    player._framesSeen = true;
-    player._noFrameCount = 0;
-    return;
+/**
+ * A stream that plays but never shows a picture. The first window without one only clears
+ * `_framesSeen`; the second one in a row reports the stream unhealthy.
+ */
+export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
+  _noFrameCount = 0;
+  _framesSeen = true;
+
+  constructor(clock: Clock, stream: HealthWatchedStream) {
+    super(clock, stream, PLAYER_TIMINGS.healthCheckMs);
   }
-  player._noFrameCount += 1;
-  if (player._noFrameCount <= TICKS_PER_WINDOW) return;
-  if (player._framesSeen) {
-    player._framesSeen = false;
-    player._noFrameCount = 0;
-    return;
+
+  protected _reset(): void {
+    this._noFrameCount = 0;
+    this._framesSeen = true;
   }
-  // The count is left as it is: while recovery is refused, every further tick reports again.
-  player.env.platform.log.log('💀 STREAM UNHEALTHY: No frames for 6+ seconds');
-  void player._attemptRecovery();
+
+  /** The listener saw a picture between two ticks. */
+  framesSeen(): void {
+    this._framesSeen = true;
+  }
+
+  protected _tick(value: VideoPlayerValue): void {
+    const stream = this._stream;
+    if (!value.isPlaying) return;
+    if (value.size.width > 0 && value.size.height > 0) {
+      this._framesSeen = true;
+      this._noFrameCount = 0;
+      return;
+    }
+    this._noFrameCount += 1;
+    if (this._noFrameCount <= TICKS_PER_WINDOW) return;
+    if (this._framesSeen) {
+      this._framesSeen = false;
+      this._noFrameCount = 0;
+      return;
+    }
+    // The count is left as it is: while recovery is refused, every further tick reports again.
+    stream.log('💀 STREAM UNHEALTHY: No frames for 6+ seconds');
+    stream.requestRecovery();
+  }
 }

@@ -1,70 +1,126 @@
-import type { _FullScreenPlayerState } from '../full_screen_player';
+import type { Clock } from '../../platform/ports/clock';
+import type { Micros, VideoPlayerValue } from '../../platform/ports/video';
+import { Timer } from '../../platform/toolkit/timer';
+import { PLAYER_TIMINGS } from './player_timings';
 
-/** Back-off before attempts 1 to 5. */
-const RECOVERY_DELAYS_MS = [1000, 2000, 5000, 10_000, 15_000] as const;
+const RECOVERY_DELAYS_MS = PLAYER_TIMINGS.recoveryDelaysMs;
 const MAX_RETRIES = RECOVERY_DELAYS_MS.length;
 
-/** An error the video reported: handed to recovery unless a recovery or a switch owns the stream. */
-export function handlePlaybackError(player: _FullScreenPlayerState): void {
-  if (player._isRecovering || player._isSwitchingChannel) return;
-  player._errorHandled = true;
-  void player._attemptRecovery();
+/** What recovery reads from the player and asks of it. */
+export interface RecoveryHost {
+  readonly value: VideoPlayerValue | null;
+  /** False once the screen is closed. */
+  isActive(): boolean;
+  /** A channel switch owns the stream. */
+  readonly isSwitchingChannel: boolean;
+  log(line: string): void;
+  /** Shows or takes away the spinner with "Reconnecting...", redrawing with the current count. */
+  showReconnecting(reconnecting: boolean): void;
+  /** Redraws after a change of the count alone. */
+  countChanged(): void;
+  /** Redraws after a change of the count alone. */
+  countChanged(): void;
+  /** Opens the current channel anew, as a retry. */
+  reopen(): Promise<void>;
 }
 
 /**
- * Schedules the next reopening after its back-off, or gives up after the last one. All of its
- * own work is done synchronously; the attempt runs later on `_recoveryTimer`.
+ * Reopens the stream after a growing back-off and gives up after the last attempt. The count
+ * starts again from 0 after a successful opening, a channel change, or a stretch of healthy
+ * playback after an attempt that found the stream playing again.
  */
-export function attemptRecovery(player: _FullScreenPlayerState): void {
-  if (player._isRecovering || player._isSwitchingChannel || player._isDisposed || !player.mounted) {
-    return;
-  }
-  const { clock, log } = player.env.platform;
+export class Recovery {
+  /** Attempts made; indexes the back-off table. */
+  _retryCount = 0;
+  /** An attempt is scheduled or running; every watchdog and new request stands aside. */
+  _isRecovering = false;
+  private readonly _recoveryTimer: Timer;
+  private readonly _healthyTimer: Timer;
+  private _healthyFrom: Micros = 0;
 
-  if (player._retryCount >= MAX_RETRIES) {
-    log.log('Max retries reached, giving up');
-    // A recovery timer already pending (after a double count) is left to run.
-    player.rebuild(() => {
-      player._isLoading = false;
-      player._isReconnecting = false;
-    });
-    player._isRecovering = false;
-    return;
+  constructor(
+    clock: Clock,
+    private readonly _host: RecoveryHost,
+  ) {
+    this._recoveryTimer = new Timer(clock, () => void this._recover());
+    this._healthyTimer = new Timer(clock, () => this._healthyStretchEnded());
   }
 
-  player._isRecovering = true;
-  const delayMs = RECOVERY_DELAYS_MS[player._retryCount]!;
-  const attempt = player._retryCount + 1;
-  log.log(`Attempting recovery ${attempt}/${MAX_RETRIES} after ${delayMs / 1000}s`);
-  player.rebuild(() => {
-    player._retryCount = attempt;
-    player._isLoading = true;
-    player._isReconnecting = true;
-  });
-  clock.clear(player._recoveryTimer);
-  player._recoveryTimer = clock.setTimeout(() => {
-    player._recoveryTimer = null;
-    void recover(player);
-  }, delayMs);
-}
-
-/** The attempt itself: nothing to do if the stream plays again by now, else reopen it. */
-async function recover(player: _FullScreenPlayerState): Promise<void> {
-  if (player._isDisposed || !player.mounted) {
-    player._isRecovering = false;
-    return;
+  get isPending(): boolean {
+    return this._recoveryTimer.isPending;
   }
-  if (player._videoController?.value.isPlaying) {
-    player.env.platform.log.log('Playback resumed. Cancelling recovery.');
-    player._isRecovering = false;
-    if (player.mounted) {
-      player.rebuild(() => {
-        player._isLoading = false;
-        player._isReconnecting = false;
-      });
+
+  /**
+   * Schedules the next reopening after its back-off, or gives up after the last one. All of
+   * its own work is done at once; the attempt runs later on its timer.
+   */
+  attemptRecovery(): void {
+    const host = this._host;
+    if (this._isRecovering || host.isSwitchingChannel || !host.isActive()) return;
+    // A fault: the stream has not played well for long enough to forgive earlier attempts.
+    this._healthyTimer.stop();
+
+    if (this._retryCount >= MAX_RETRIES) {
+      host.log('Max retries reached, giving up');
+      host.showReconnecting(false);
+      this._isRecovering = false;
+      return;
     }
-    return;
+
+    this._isRecovering = true;
+    const delayMs = RECOVERY_DELAYS_MS[this._retryCount]!;
+    this._retryCount += 1;
+    host.log(`Attempting recovery ${this._retryCount}/${MAX_RETRIES} after ${delayMs / 1000}s`);
+    host.showReconnecting(true);
+    this._recoveryTimer.tickAfter(delayMs);
   }
-  await player.initPlayer({ isRetry: true });
-  player._isRecovering = false;
+
+  /** A successful opening or a channel change: the count starts again. */
+  resetCount(): void {
+    this._retryCount = 0;
+    this._healthyTimer.stop();
+  }
+
+  /** Cancels a pending attempt; the stream is being opened anew or torn down. */
+  stop(): void {
+    this._recoveryTimer.stop();
+    this._healthyTimer.stop();
+  }
+
+  /** The attempt itself: nothing to do if the stream plays again by now, else reopen it. */
+  private async _recover(): Promise<void> {
+    const host = this._host;
+    if (!host.isActive()) {
+      this._isRecovering = false;
+      return;
+    }
+    const value = host.value;
+    if (value?.isPlaying) {
+      host.log('Playback resumed. Cancelling recovery.');
+      this._isRecovering = false;
+      host.showReconnecting(false);
+      this._healthyFrom = value.position;
+      this._healthyTimer.tickAfter(PLAYER_TIMINGS.healthyPlaybackMs);
+      return;
+    }
+    await host.reopen();
+    // A failed reopening may have scheduled the next attempt already; that one owns the flag.
+    this._isRecovering = this._recoveryTimer.isPending;
+  }
+
+  /** The stream played on after a resumed attempt: forgive the attempts, if it really moved. */
+  private _healthyStretchEnded(): void {
+    const host = this._host;
+    const value = host.value;
+    if (!host.isActive() || this._isRecovering || value === null) return;
+    if (value.isPlaying && value.position > this._healthyFrom) {
+      this._retryCount = 0;
+      host.log('Playback healthy again. Recovery attempts reset.');
+      host.countChanged();
+      return;
+    }
+    // Paused or buffering at this moment: measure another stretch from here.
+    this._healthyFrom = value.position;
+    this._healthyTimer.tickAfter(PLAYER_TIMINGS.healthyPlaybackMs);
+  }
 }

@@ -1,56 +1,61 @@
-import type { _FullScreenPlayerState } from '../full_screen_player';
-import { watchdogMayAct, wholeMillis } from './watchdog_guard';
+import type { Clock } from '../../platform/ports/clock';
+import type { Micros, VideoPlayerValue } from '../../platform/ports/video';
+import { PeriodicWatchdog } from './periodic_watchdog';
+import { PLAYER_TIMINGS } from './player_timings';
+import { type WatchedStream, wholeMillis } from './watched_stream';
 
-const STALL_CHECK_MS = 2000;
 /** Three ticks in a row, 6 seconds, before a buffering stream is reopened. */
 const MAX_BUFFERING_TICKS = 2;
 
-/** Restarts stall detection: buffering for too long, a reported error, or a frozen position. */
-export function startStallDetection(player: _FullScreenPlayerState): void {
-  const { clock } = player.env.platform;
-  clock.clear(player._stallTimer);
-  player._stallTimer = null;
-  player._lastStallPosition = 0;
-  player._stallCount = 0;
-  player._stallTimer = clock.setInterval(() => stallTick(player), STALL_CHECK_MS);
-}
+/** Buffering for too long, an error the listener missed, or a frozen position. */
+export class StallDetection extends PeriodicWatchdog {
+  _stallCount = 0;
+  _lastStallPosition: Micros = 0;
 
-function stallTick(player: _FullScreenPlayerState): void {
-  if (!watchdogMayAct(player)) return;
-  const value = player._videoController!.value;
-  const { log } = player.env.platform;
-
-  if (value.errorDescription !== null) {
-    if (!player._errorHandled) {
-      log.log('Video player error detected in stall detection');
-      player._handlePlaybackError();
-    }
-    return;
+  constructor(clock: Clock, stream: WatchedStream) {
+    super(clock, stream, PLAYER_TIMINGS.stallCheckMs);
   }
 
-  if (value.isBuffering) {
-    player._stallCount += 1;
-    if (player._stallCount > MAX_BUFFERING_TICKS) {
-      log.log('Stuck in buffering for 6+ seconds. Attempting recovery...');
-      void player._attemptRecovery();
-      player._stallCount = 0;
-    }
-    return;
+  protected _reset(): void {
+    this._lastStallPosition = 0;
+    this._stallCount = 0;
   }
 
-  player._stallCount = 0;
-  if (!value.isPlaying) return;
+  protected _tick(value: VideoPlayerValue): void {
+    const stream = this._stream;
 
-  // A stream stuck at zero has not started yet; that is the grace period's and health's case.
-  const position = value.position;
-  if (
-    position === player._lastStallPosition &&
-    wholeMillis(position) > 0 &&
-    player._hasStartedPlaying
-  ) {
-    log.log('Frozen playback detected (position stuck). Attempting recovery...');
-    void player._attemptRecovery();
-  } else {
-    player._lastStallPosition = position;
+    if (value.errorDescription !== null) {
+      if (!stream.errorHandled) {
+        stream.log('Video player error detected in stall detection');
+        stream.reportError();
+      }
+      return;
+    }
+
+    if (value.isBuffering) {
+      this._stallCount += 1;
+      if (this._stallCount > MAX_BUFFERING_TICKS) {
+        stream.log('Stuck in buffering for 6+ seconds. Attempting recovery...');
+        stream.requestRecovery();
+        this._stallCount = 0;
+      }
+      return;
+    }
+
+    this._stallCount = 0;
+    if (!value.isPlaying) return;
+
+    // A stream stuck at zero has not started yet; that is the grace period's and health's case.
+    const position = value.position;
+    if (
+      position === this._lastStallPosition &&
+      wholeMillis(position) > 0 &&
+      stream.hasStartedPlaying
+    ) {
+      stream.log('Frozen playback detected (position stuck). Attempting recovery...');
+      stream.requestRecovery();
+    } else {
+      this._lastStallPosition = position;
+    }
   }
 }

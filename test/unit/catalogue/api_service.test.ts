@@ -58,6 +58,43 @@ describe('ApiService.fetchChannels', () => {
     expect(env.platform.log.lines[0]).toMatch(/Error/);
   });
 
+  it.each([
+    ['a string', 'offline', 'offline'],
+    ['an object without a prototype', Object.create(null), null],
+    [
+      'an object whose text cannot be made',
+      {
+        toString: () => {
+          throw new Error('no text');
+        },
+      },
+      null,
+    ],
+    ['a symbol', Symbol('refused'), null],
+  ])(
+    'gives an empty list and one log line for a rejection with %s',
+    async (_case, thrown, line) => {
+      const env = fakeEnv({}, { catalogueUrl: URL });
+      vi.spyOn(env.platform.http, 'get').mockRejectedValue(thrown);
+      expect(await ApiService.fetchChannels(env)).toEqual([]);
+      expect(env.platform.log.lines).toEqual([
+        line ?? 'The catalogue request failed for an unknown reason',
+      ]);
+    },
+  );
+
+  it('logs a syntax error in a long catalogue as one short line', async () => {
+    // Broken at the end of a page of multi-line text, so the parser's message quotes it.
+    const body = `[${'{"name":"a",\n"logo":"b"},\n'.repeat(2000)}{"name":}]`;
+    const env = envReplying({ status: 200, headers: JSON_TYPE, body });
+    expect(await ApiService.fetchChannels(env)).toEqual([]);
+    const [line, ...more] = env.platform.log.lines;
+    expect(more).toEqual([]);
+    expect(line).toMatch(/^SyntaxError: /);
+    expect(line).not.toMatch(/[\r\n]/);
+    expect(line!.length).toBeLessThanOrEqual(200);
+  });
+
   it('logs the network failure itself', async () => {
     const env = envReplying({ error: 'Connection refused' });
     expect(await ApiService.fetchChannels(env)).toEqual([]);

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelModel } from '../../../src/models/channel_model';
+import type {
+  BackgroundProcedure,
+  BackgroundWork,
+  BackgroundWorker,
+} from '../../../src/platform/ports/background_work';
+import {
+  type BackgroundRequest,
+  type BackgroundWorkerScope,
+  hostBackgroundTask,
+} from '../../../src/platform/toolkit/background_host';
+import { inlineBackgroundWork } from '../../../src/platform/toolkit/inline_background_work';
 import { WorkerBackgroundWork } from '../../../src/platform/web/worker_background_work';
+import { catalogueProcedure } from '../../../src/services/catalogue/catalogue_procedure';
+import { catalogueTask } from '../../../src/services/catalogue/catalogue_task';
 import {
   packCatalogue,
   parseCatalogue,
@@ -37,7 +50,7 @@ describe('packed catalogues', () => {
 
 /** A worker whose script cannot be loaded: it fails before it has said that it runs. */
 class BrokenWorker {
-  onmessage: ((event: MessageEvent) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
@@ -53,6 +66,50 @@ class BrokenWorker {
   }
 }
 
+/**
+ * A worker that runs its procedure on this thread through the real host, with messages passed
+ * as a worker would pass them: asynchronously, and buffers in the transfer list detached.
+ */
+class LoopbackWorker {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  private readonly _scope: BackgroundWorkerScope;
+  constructor(procedure: BackgroundProcedure<unknown, unknown, unknown>) {
+    this._scope = {
+      onmessage: null,
+      postMessage: (data, transfer) => {
+        const copy = structuredClone(data, { transfer: transfer ?? [] });
+        setTimeout(() => this.terminated || this.onmessage?.({ data: copy }));
+      },
+    };
+    setTimeout(() => hostBackgroundTask(this._scope, procedure));
+  }
+  postMessage(data: unknown, transfer: ArrayBuffer[]): void {
+    const copy = structuredClone(data, { transfer }) as BackgroundRequest;
+    setTimeout(() => this._scope.onmessage?.({ data: copy }));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const noWait = () => Promise.resolve();
+
+async function parseWith(
+  work: BackgroundWork,
+  task: ReturnType<typeof catalogueTask>,
+  body: Uint8Array,
+) {
+  const job = work.start(task);
+  const [, channels] = await Promise.all([
+    job.send({ body, contentType: 'application/json' }),
+    job.finish(),
+  ]);
+  return channels;
+}
+
 describe('WorkerBackgroundWork', () => {
   const big = (count: number) =>
     utf8(
@@ -64,32 +121,74 @@ describe('WorkerBackgroundWork', () => {
       ),
     );
 
-  it('parses a small body where it is, without starting a worker', async () => {
+  it('runs a job kept in place without starting a worker', async () => {
     let started = 0;
-    const work = new WorkerBackgroundWork(() => {
+    const task = catalogueTask(noWait, () => {
       started++;
-      return new BrokenWorker() as unknown as Worker;
+      return new BrokenWorker() as unknown as BackgroundWorker;
     });
-    const channels = await work.parseCatalogue(utf8('[{"name":"a"}]'), 'application/json');
+    const job = new WorkerBackgroundWork(true).start(task, { inBackground: false });
+    const [, channels] = await Promise.all([
+      job.send({ body: utf8('[{"name":"a"}]'), contentType: 'application/json' }),
+      job.finish(),
+    ]);
     expect(channels.map((c) => c.name)).toEqual(['a']);
     expect(started).toBe(0);
   });
 
-  it('falls back to parsing in place when the worker cannot run, and ends it', async () => {
+  it('falls back to running in place when the worker cannot run, and ends it', async () => {
     const workers: BrokenWorker[] = [];
-    const work = new WorkerBackgroundWork(() => {
+    const task = catalogueTask(noWait, () => {
       const worker = new BrokenWorker();
       workers.push(worker);
-      return worker as unknown as Worker;
+      return worker as unknown as BackgroundWorker;
     });
     const body = big(12_000);
-    expect(body.byteLength).toBeGreaterThan(2 * 1024 * 1024);
-    const channels = await work.parseCatalogue(body, 'application/json');
+    const channels = await parseWith(new WorkerBackgroundWork(true), task, body);
     expect(channels).toHaveLength(12_000);
     expect(channels[11_999]?.streamUrl).toBe('http://s/11999');
     expect(workers).toHaveLength(1);
     expect(workers[0]?.terminated).toBe(true);
     // The body was never handed to a worker that did not run.
     expect(workers[0]?.posted).toBe(0);
+  });
+
+  it('gets the records back from a running worker in slices, field for field', async () => {
+    const workers: LoopbackWorker[] = [];
+    let slices = 0;
+    const task = catalogueTask(
+      async () => {
+        slices++;
+      },
+      () => {
+        const worker = new LoopbackWorker(catalogueProcedure as never);
+        workers.push(worker);
+        return worker as unknown as BackgroundWorker;
+      },
+    );
+    const body = big(45_000);
+    const here = parseCatalogue(body, 'application/json');
+    const channels = await parseWith(new WorkerBackgroundWork(true), task, body);
+    expect(body.byteLength).toBe(0); // handed over, not copied
+    expect(channels.map((c) => ({ ...c }))).toEqual(here.map((c) => ({ ...c })));
+    expect(slices).toBe(2);
+    expect(workers[0]?.terminated).toBe(true);
+  });
+
+  it("rejects with the worker's own description of a failure", async () => {
+    const task = catalogueTask(
+      noWait,
+      () => new LoopbackWorker(catalogueProcedure as never) as unknown as BackgroundWorker,
+    );
+    const failure = await parseWith(new WorkerBackgroundWork(true), task, utf8('[1]')).catch(
+      (error: unknown) => String(error),
+    );
+    expect(failure).toBe('TypeError: Channel 0 is not an object');
+  });
+
+  it('a cancelled job rejects its finish', async () => {
+    const job = inlineBackgroundWork.start(catalogueTask(noWait));
+    job.cancel();
+    await expect(job.finish()).rejects.toThrow('cancelled');
   });
 });

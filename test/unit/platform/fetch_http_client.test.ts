@@ -40,7 +40,7 @@ describe('FetchHttpClient.get', () => {
     expect(new TextDecoder().decode(response.body)).toBe('[1]');
     expect(fetch).toHaveBeenCalledWith(
       'http://h/a',
-      expect.objectContaining({ method: 'GET', cache: 'no-store' }),
+      expect.objectContaining({ method: 'GET', cache: 'no-cache' }),
     );
   });
 

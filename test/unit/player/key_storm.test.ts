@@ -72,8 +72,8 @@ describe('keys in any order and at any speed', () => {
         expect(state._volume).toBeGreaterThanOrEqual(0);
         expect(state._volume).toBeLessThanOrEqual(1);
         // A typed number and its commit timer come and go together.
-        expect(state._numberInput === '').toBe(state._numberTimer === null);
-        expect(state._volumeIndicatorVisible).toBe(state._volumeTimer !== null);
+        expect(state._numberInput === '').toBe(!state._numberTimer.isPending);
+        expect(state._volumeIndicatorVisible).toBe(state._volumeTimer.isPending);
       }
 
       env.platform.navigator.pop();

@@ -21,7 +21,7 @@ describe('initState', () => {
     expect(player.state.currentIndex).toBe(1);
     expect(systemUi.orientations).toEqual(['landscapeLeft', 'landscapeRight']);
     expect(systemUi.mode).toBe('immersiveSticky');
-    expect(player.state._hideTimer).not.toBeNull();
+    expect(player.pendingTimers()).toContain('_hideTimer');
     expect(player.state._isLoading).toBe(true);
     await flush();
     expect(wakeLock.enabled).toBe(true);
@@ -179,7 +179,7 @@ describe('initPlayer', () => {
       ['PLAYER ERROR: no surface', 'Attempting recovery 1/5 after 1s'],
     ],
     [
-      // The listener's error path counts one attempt and the failure path another.
+      // The listener hands the error to recovery; the failed opening does not count again.
       'an error reported while initialising',
       async (p: PlayerHarness) => {
         await flush();
@@ -189,7 +189,6 @@ describe('initPlayer', () => {
         'Video player error: networkError: manifestLoadError (HTTP 404)',
         'Attempting recovery 1/5 after 1s',
         'PLAYER ERROR: networkError: manifestLoadError (HTTP 404)',
-        'Attempting recovery 2/5 after 2s',
       ],
     ],
   ])('%s is logged and handed to recovery', async (_case, act, lines) => {
@@ -200,7 +199,7 @@ describe('initPlayer', () => {
     const s = player.state;
     expect(s._controlsController).toBeNull();
     expect(s._isRecovering).toBe(true);
-    expect(s._recoveryTimer).not.toBeNull();
+    expect(player.pendingTimers()).toContain('_recoveryTimer');
     expect([s._isLoading, s._isReconnecting]).toEqual([true, true]);
     // A failed controller stays, listened to, until the next opening tears it down.
     const failed = player.video.controllers[0];
@@ -229,8 +228,8 @@ describe('initPlayer', () => {
     await flush();
     player.controller.fail('boom');
     await flush();
-    expect(player.state._retryCount).toBe(2);
-    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.state._retryCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
     expect([player.state._isLoading, player.state._isReconnecting]).toEqual([true, true]);
     await player.completeOpening();
     expect(player.state._retryCount).toBe(0);
@@ -303,7 +302,7 @@ describe('changeChannel', () => {
     const player = new PlayerHarness();
     await player.openPlaying();
     player.controller.fail('decode error');
-    expect(player.state._recoveryTimer).not.toBeNull();
+    expect(player.pendingTimers()).toContain('_recoveryTimer');
     void player.state.changeChannel(1);
     expect(player.pendingTimers()).toEqual(['_hideTimer']);
     await vi.advanceTimersByTimeAsync(20_000);

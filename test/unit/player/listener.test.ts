@@ -33,25 +33,23 @@ describe('_onVideoPlayerUpdated', () => {
     controller.fail('networkError: fragLoadError');
     expect(player.log.length).toBe(lines);
     // Neither playing nor buffering after opening, but a recovery is pending: no grace period.
-    expect(player.state._gracePeriodTimer).toBeNull();
+    expect(player.state._gracePeriod.isPending).toBe(false);
   });
 
   it('playing cancels the grace period, clears the flags and hides the spinner', async () => {
     const player = new PlayerHarness();
     const controller = await player.openPlaying();
     controller.update({ isPlaying: false, isBuffering: true });
-    expect(player.state._gracePeriodTimer).not.toBeNull();
+    expect(player.state._gracePeriod.isPending).toBe(true);
     player.state._errorHandled = true;
-    player.state._gracePeriodExpired = true;
+    player.state._gracePeriod._gracePeriodExpired = true;
     player.state._isLoading = true;
     player.state._isReconnecting = true;
     controller.playAt(2);
     const s = player.state;
-    expect([s._gracePeriodTimer, s._errorHandled, s._gracePeriodExpired]).toEqual([
-      null,
-      false,
-      false,
-    ]);
+    expect([s._gracePeriod.isPending, s._errorHandled, s._gracePeriod._gracePeriodExpired]).toEqual(
+      [false, false, false],
+    );
     expect([s._isLoading, s._isReconnecting]).toEqual([false, false]);
   });
 
@@ -68,13 +66,13 @@ describe('_onVideoPlayerUpdated', () => {
   it('marks frames as seen only when playing with a picture size', async () => {
     const player = new PlayerHarness();
     const controller = await player.completeOpening({ width: 0, height: 0 });
-    player.state._framesSeen = false;
+    player.state._healthMonitoring._framesSeen = false;
     controller.update({ isPlaying: true });
-    expect(player.state._framesSeen).toBe(false);
+    expect(player.state._healthMonitoring._framesSeen).toBe(false);
     controller.update({ isPlaying: false, size: { width: 640, height: 360 } });
-    expect(player.state._framesSeen).toBe(false);
+    expect(player.state._healthMonitoring._framesSeen).toBe(false);
     controller.update({ isPlaying: true });
-    expect(player.state._framesSeen).toBe(true);
+    expect(player.state._healthMonitoring._framesSeen).toBe(true);
   });
 
   it.each([
@@ -122,9 +120,11 @@ describe('_onVideoPlayerUpdated', () => {
   ])('%s: grace period started %s', async (_case, value, fields, starts) => {
     const player = new PlayerHarness();
     const controller = await player.openPlaying();
-    Object.assign(player.state, fields);
+    const { _gracePeriodExpired, ...own } = fields as Record<string, boolean>;
+    Object.assign(player.state, own);
+    if (_gracePeriodExpired) player.state._gracePeriod._gracePeriodExpired = true;
     controller.update(value);
-    expect(player.state._gracePeriodTimer !== null).toBe(starts);
+    expect(player.state._gracePeriod.isPending).toBe(starts);
   });
 
   it('does nothing once the player is closed', async () => {
@@ -135,7 +135,7 @@ describe('_onVideoPlayerUpdated', () => {
     controller.update({ isPlaying: false, isBuffering: true });
     player.state._videoController = controller;
     player.state._onVideoPlayerUpdated();
-    expect(player.state._gracePeriodTimer).toBeNull();
+    expect(player.state._gracePeriod.isPending).toBe(false);
     expect(player.log).toEqual([]);
   });
 });

@@ -96,17 +96,17 @@ export class PlayerHarness {
   pendingTimers(): string[] {
     const s = this.state;
     const fields = {
-      _stallTimer: s._stallTimer,
-      _bufferTimer: s._bufferTimer,
-      _healthTimer: s._healthTimer,
-      _gracePeriodTimer: s._gracePeriodTimer,
-      _recoveryTimer: s._recoveryTimer,
-      _hideTimer: s._hideTimer,
-      _numberTimer: s._numberTimer,
-      _volumeTimer: s._volumeTimer,
+      _stallTimer: s._stallDetection.isRunning,
+      _bufferTimer: s._bufferMonitoring.isRunning,
+      _healthTimer: s._healthMonitoring.isRunning,
+      _gracePeriodTimer: s._gracePeriod.isPending,
+      _recoveryTimer: s._recovery.isPending,
+      _hideTimer: s._hideTimer.isPending,
+      _numberTimer: s._numberTimer.isPending,
+      _volumeTimer: s._volumeTimer.isPending,
     };
     return Object.entries(fields)
-      .filter(([, timer]) => timer !== null)
+      .filter(([, pending]) => pending)
       .map(([name]) => name);
   }
 }

@@ -55,7 +55,7 @@ describe('recovery back-off', () => {
     expect(player.log).toHaveLength(expected.length + 2);
   });
 
-  it('openings that fail with an error notification count twice: they come after 2, 10 and 15 s', async () => {
+  it('openings that fail with an error notification count once: they come after 1, 2, 5, 10 and 15 s', async () => {
     const start = Date.now();
     const openedAt: number[] = [];
     const player = new PlayerHarness(channelList(3), 0, (video) => {
@@ -65,28 +65,26 @@ describe('recovery back-off', () => {
       };
     });
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(openedAt).toEqual([0, 2000, 12_000, 27_000]);
+    expect(openedAt).toEqual([0, 1000, 3000, 8000, 18_000, 33_000]);
     const error = 'networkError: manifestLoadError';
-    // The limit is reached while the timer of attempt 5 is pending; it still runs.
     expect(player.log).toEqual(linesOfAlwaysFailingOpenings(error));
+    expect(player.log.filter((line) => line === 'Max retries reached, giving up')).toHaveLength(1);
+    expect(player.pendingTimers()).not.toContain('_recoveryTimer');
     expect(player.video.live).toHaveLength(1);
     expect(player.state._controlsController).toBeNull();
     expect(player.state._retryCount).toBe(5);
   });
 
-  it('after a failed retry the flag reads false while the next attempt is pending; a request then replaces it and counts again', async () => {
+  it('after a failed retry the next attempt is pending and owns the stream: a request meanwhile neither replaces it nor counts', async () => {
     const player = new PlayerHarness(channelList(1, () => 'bad'));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(player.state._retryCount).toBe(2);
-    expect(player.state._isRecovering).toBe(false);
-    expect(player.state._recoveryTimer).not.toBeNull();
+    expect(player.log.at(-1)).toBe('Attempting recovery 2/5 after 2s');
     void player.state._attemptRecovery();
-    expect(player.log.at(-1)).toBe('Attempting recovery 3/5 after 5s');
-    // The 2-second timer was replaced by the 5-second one.
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(player.log.at(-1)).toBe('Attempting recovery 3/5 after 5s');
+    expect(player.log.at(-1)).toBe('Attempting recovery 2/5 after 2s');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(player.log.at(-1)).toBe('Attempting recovery 2/5 after 2s');
     await vi.advanceTimersByTimeAsync(1);
-    expect(player.log.at(-1)).toBe('Attempting recovery 4/5 after 10s');
+    expect(player.log.at(-1)).toBe('Attempting recovery 3/5 after 5s');
   });
 
   it('shows the spinner with "Reconnecting..." while an attempt is pending', async () => {
@@ -136,26 +134,86 @@ describe('the recovery action', () => {
     expect(player.video.controllers).toHaveLength(1);
   });
 
-  it('after five resumed recoveries every detection is refused until the channel changes', async () => {
-    const player = new PlayerHarness();
-    const controller = await player.openPlaying();
-    for (let i = 0; i < 5; i++) {
-      void player.state._attemptRecovery();
-      controller.set({ isPlaying: true });
-      await vi.advanceTimersByTimeAsync(15_000);
+  /** The stream buffers without a word until stall detection reopens it; then it plays again. */
+  async function stallThatRecovers(player: PlayerHarness): Promise<string[]> {
+    const from = player.log.length;
+    player.controller.set({ isPlaying: false, isBuffering: true });
+    // Third buffering tick: at most 6 s from here, whatever the watchdog's phase.
+    for (let t = 0; t < 6000 && !player.logSince(from).includes(STALL); t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
     }
-    expect(player.log.filter((l) => l.startsWith('Playback resumed.'))).toHaveLength(5);
-    const before = player.log.length;
-    // A frozen position, seen by stall detection on two ticks.
-    controller.set({ position: 7_000_000, buffered: [{ start: 0, end: 12_000_000 }] });
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(player.logSince(before)).toEqual([
-      'Frozen playback detected (position stuck). Attempting recovery...',
-      'Max retries reached, giving up',
-    ]);
+    await player.playFor(1000);
+    return player.logSince(from);
+  }
+
+  const STALL = 'Stuck in buffering for 6+ seconds. Attempting recovery...';
+  const RESUMED = 'Playback resumed. Cancelling recovery.';
+  const FORGIVEN = 'Playback healthy again. Recovery attempts reset.';
+
+  it('stalls that each recover, with 20 s of healthy playback between them, are all healed: the sixth and the tenth too', async () => {
+    const player = new PlayerHarness();
+    await player.openPlaying();
+    for (let stall = 1; stall <= 10; stall++) {
+      expect(await stallThatRecovers(player)).toEqual([
+        STALL,
+        'Attempting recovery 1/5 after 1s',
+        RESUMED,
+      ]);
+      const from = player.log.length;
+      await player.playFor(19_900);
+      expect(player.logSince(from)).toEqual([]);
+      await player.playFor(100);
+      expect(player.logSince(from)).toEqual([FORGIVEN]);
+    }
+    expect(player.video.controllers).toHaveLength(1);
+  });
+
+  it('stalls closer together than 20 s of healthy playback count on, and after five every detection is refused until the channel changes', async () => {
+    const player = new PlayerHarness();
+    await player.openPlaying();
+    for (const [attempt, delay] of [
+      [1, 1],
+      [2, 2],
+      [3, 5],
+      [4, 10],
+      [5, 15],
+    ] as const) {
+      const lines = await stallThatRecovers(player);
+      expect(lines.slice(0, 2)).toEqual([
+        STALL,
+        `Attempting recovery ${attempt}/5 after ${delay}s`,
+      ]);
+      await player.playFor(delay * 1000);
+      expect(player.log.at(-1)).toBe(RESUMED);
+      await player.playFor(10_000);
+    }
+    expect(await stallThatRecovers(player)).toEqual([STALL, 'Max retries reached, giving up']);
+    await player.playFor(30_000);
+    expect(player.log).not.toContain(FORGIVEN);
     void player.state.changeChannel(1);
     await player.completeOpening();
-    expect(player.state._retryCount).toBe(0);
+    player.controller.playAt(1);
+    expect(await stallThatRecovers(player)).toEqual([
+      STALL,
+      'Attempting recovery 1/5 after 1s',
+      RESUMED,
+    ]);
+  });
+
+  it('forgives nothing for a stretch that ends while the stream does not move: it measures another one from there', async () => {
+    const player = new PlayerHarness();
+    const controller = await player.openPlaying();
+    await stallThatRecovers(player);
+    await player.playFor(15_000);
+    // Paused without a notification, until after the stretch has ended.
+    controller.set({ isPlaying: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.log).not.toContain(FORGIVEN);
+    await player.playFor(19_900);
+    expect(player.log).not.toContain(FORGIVEN);
+    await player.playFor(100);
+    expect(player.log.at(-1)).toBe(FORGIVEN);
+    expect(await stallThatRecovers(player)).toContain('Attempting recovery 1/5 after 1s');
   });
 
   it('reopens a stream that does not play, and clears the flag once the opening is done', async () => {

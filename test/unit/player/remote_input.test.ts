@@ -274,7 +274,7 @@ describe('volume steps', () => {
     await step;
     expect(draws).not.toHaveBeenCalled();
     expect(player.state._volumeIndicatorVisible).toBe(false);
-    expect(player.state._volumeTimer).toBeNull();
+    expect(player.pendingTimers()).not.toContain('_volumeTimer');
   });
 });
 

@@ -21,14 +21,14 @@ describe('stall detection (every 2 s)', () => {
     const { player, controller, s } = await watching();
     controller.set({ isPlaying: false, isBuffering: true });
     await vi.advanceTimersByTimeAsync(4000);
-    expect(s._stallCount).toBe(2);
+    expect(s._stallDetection._stallCount).toBe(2);
     expect(player.log).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(player.log).toEqual([
       'Stuck in buffering for 6+ seconds. Attempting recovery...',
       'Attempting recovery 1/5 after 1s',
     ]);
-    expect(s._stallCount).toBe(0);
+    expect(s._stallDetection._stallCount).toBe(0);
   });
 
   it('a tick that is not buffering resets the count', async () => {
@@ -37,7 +37,7 @@ describe('stall detection (every 2 s)', () => {
     await vi.advanceTimersByTimeAsync(4000);
     controller.set({ isBuffering: false });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(s._stallCount).toBe(0);
+    expect(s._stallDetection._stallCount).toBe(0);
     controller.set({ isBuffering: true });
     await vi.advanceTimersByTimeAsync(4000);
     expect(player.log).toEqual([]);
@@ -52,7 +52,7 @@ describe('stall detection (every 2 s)', () => {
     const { player, controller, s } = await watching();
     controller.set({ position, buffered: [{ start: 0, end: position + seconds(5) }] });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(s._lastStallPosition).toBe(position);
+    expect(s._stallDetection._lastStallPosition).toBe(position);
     await vi.advanceTimersByTimeAsync(2000);
     expect(player.log).toEqual(
       frozen
@@ -62,7 +62,7 @@ describe('stall detection (every 2 s)', () => {
           ]
         : [],
     );
-    expect(s._lastStallPosition).toBe(position);
+    expect(s._stallDetection._lastStallPosition).toBe(position);
   });
 
   it('a moving position is never frozen', async () => {
@@ -122,7 +122,7 @@ describe('buffer monitoring (every 500 ms)', () => {
   it('a stuck position with a critical buffer is reopened on the third sample', async () => {
     const { player, s } = await watching();
     await criticalTicks(player, 2, false);
-    expect(s._lastBufferPosition).toBe(seconds(10));
+    expect(s._bufferMonitoring._lastBufferPosition).toBe(seconds(10));
     await criticalTicks(player, 1, false);
     expect(player.log).toEqual([
       '⚠️ CRITICAL BUFFER: 500ms',
@@ -154,11 +154,11 @@ describe('buffer monitoring (every 500 ms)', () => {
     [3_000_000, null],
   ])('%i µs ahead: %s on every tick, and no critical count', async (ahead, line) => {
     const { player, controller, s } = await watching();
-    s._criticalBufferCount = 1;
+    s._bufferMonitoring._criticalBufferCount = 1;
     controller.set({ position: seconds(20), buffered: [{ start: 0, end: seconds(20) + ahead }] });
     await vi.advanceTimersByTimeAsync(1000);
     expect(player.log).toEqual(line ? [line, line] : []);
-    expect(s._criticalBufferCount).toBe(0);
+    expect(s._bufferMonitoring._criticalBufferCount).toBe(0);
   });
 
   it('prints the critical amount in whole milliseconds, cut toward zero', async () => {
@@ -206,7 +206,7 @@ describe('health monitoring (every 2 s)', () => {
     for (let tick = 1; tick <= 5; tick++) {
       await player.playFor(2000);
       expect(player.log).toEqual([]);
-      expect(player.state._framesSeen).toBe(tick < 3);
+      expect(player.state._healthMonitoring._framesSeen).toBe(tick < 3);
     }
     await player.playFor(2000);
     expect(player.log).toEqual([
@@ -227,10 +227,13 @@ describe('health monitoring (every 2 s)', () => {
     const controller = await player.completeOpening({ width: 0, height: 0 });
     controller.playAt(1, 5);
     await player.playFor(8000);
-    expect(player.state._framesSeen).toBe(false);
+    expect(player.state._healthMonitoring._framesSeen).toBe(false);
     controller.set({ size: { width: 640, height: 360 } });
     await player.playFor(2000);
-    expect([player.state._framesSeen, player.state._noFrameCount]).toEqual([true, 0]);
+    expect([
+      player.state._healthMonitoring._framesSeen,
+      player.state._healthMonitoring._noFrameCount,
+    ]).toEqual([true, 0]);
     controller.set({ size: { width: 0, height: 0 } });
     await player.playFor(10_000);
     expect(player.log).toEqual([]);
@@ -241,7 +244,7 @@ describe('health monitoring (every 2 s)', () => {
     const controller = await player.completeOpening({ width: 0, height: 0 });
     controller.set({ isPlaying: false });
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(player.state._noFrameCount).toBe(0);
+    expect(player.state._healthMonitoring._noFrameCount).toBe(0);
   });
 });
 
@@ -263,7 +266,11 @@ describe('the watchdog guard', () => {
     Object.assign(s, fields);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(player.log).toEqual([]);
-    expect([s._stallCount, s._criticalBufferCount, s._noFrameCount]).toEqual([0, 0, 0]);
+    expect([
+      s._stallDetection._stallCount,
+      s._bufferMonitoring._criticalBufferCount,
+      s._healthMonitoring._noFrameCount,
+    ]).toEqual([0, 0, 0]);
   });
 });
 
@@ -278,7 +285,7 @@ describe('grace period (5 s)', () => {
       'Grace period expired. Playback stopped. Attempting recovery.',
       'Attempting recovery 1/5 after 1s',
     ]);
-    expect(player.state._gracePeriodExpired).toBe(true);
+    expect(player.state._gracePeriod._gracePeriodExpired).toBe(true);
   });
 
   it('measures 5 seconds from the last notification that restarted it', async () => {
@@ -317,7 +324,7 @@ describe('grace period (5 s)', () => {
       await vi.advanceTimersByTimeAsync(500);
     }
     expect(player.log).toEqual(['Playback resumed during grace period. Cancelling recovery.']);
-    expect(player.state._gracePeriodExpired).toBe(false);
+    expect(player.state._gracePeriod._gracePeriodExpired).toBe(false);
   });
 
   it('a stream paused in the background is reopened 5 seconds later', async () => {
@@ -336,6 +343,6 @@ describe('grace period (5 s)', () => {
     s._isRecovering = true;
     await vi.advanceTimersByTimeAsync(5000);
     expect(player.log).toEqual(['Grace period expired. Playback stopped. Attempting recovery.']);
-    expect(s._recoveryTimer).toBeNull();
+    expect(player.pendingTimers()).not.toContain('_recoveryTimer');
   });
 });

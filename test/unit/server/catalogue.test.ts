@@ -64,7 +64,12 @@ describe('the demo catalogue', () => {
   it('gives absolute addresses on the origin the client used, and every stream answers', async () => {
     const { get, server } = await startTestServer();
     const channels = await catalogue(get, '');
-    for (const c of channels) expect(c.stream_url.startsWith(`${server.url}/live/`)).toBe(true);
+    for (const c of channels) {
+      // One channel lives on the second origin, which sends no CORS headers.
+      const origin = c.name === 'No CORS Channel' ? server.noCorsUrl : server.url;
+      expect(c.stream_url.startsWith(`${origin}/live/`), c.name).toBe(true);
+    }
+    expect(server.noCorsUrl).not.toBe(server.url);
     const viaName = await catalogue((p) => get(p, { host: `localhost:${server.port}` }));
     expect(viaName[0]!.stream_url.startsWith(`http://localhost:${server.port}/`)).toBe(true);
 
@@ -72,8 +77,9 @@ describe('the demo catalogue', () => {
       const path = new URL(c.stream_url).pathname;
       // A slow channel answers only when the clock moves; its own tests cover it.
       if (path.includes('/slow-')) continue;
+      // The endless streams are checked through their playlists.
       const answer = await get(
-        path.endsWith('stream.ts') ? path.replace('stream.ts', 'index.m3u8') : path,
+        path.replace(/stream\.ts$/, 'index.m3u8').replace(/stream$/, 'playlist'),
       );
       // Channels with a fault in their path answer as the fault says; the rest with a playlist.
       if (/playlist-40[34]/.test(path)) expect(answer.status, c.name).toBeGreaterThanOrEqual(400);

@@ -63,6 +63,27 @@ describe('AppVersion.fromJson', () => {
     expect(() => fromText(text)).toThrow(new RegExp(`"${key}" must be`));
   });
 
+  it.each([
+    ['a million digits', `{"versionCode":${'9'.repeat(1_000_000)}}`, `9${'9'.repeat(38)}…`],
+    [
+      'a million digits below zero',
+      `{"versionCode":-${'1'.repeat(1_000_000)}}`,
+      `-${'1'.repeat(38)}…`,
+    ],
+    ['20 digits', '{"versionCode":10000000000000000000}', '10000000000000000000'],
+  ])('refuses a versionCode of %s, quoting at most 40 characters of it', (_, text, quoted) => {
+    expect(() => fromText(text)).toThrow(
+      new TypeError(`"versionCode" does not fit a signed 64-bit integer: ${quoted}`),
+    );
+  });
+
+  it('quotes at most 40 characters of a long number that is not an integer', () => {
+    const text = `{"versionCode":1.${'5'.repeat(100_000)}}`;
+    expect(() => fromText(text)).toThrow(
+      new TypeError(`"versionCode" must be an integer, not 1.${'5'.repeat(37)}…`),
+    );
+  });
+
   it('keeps every digit of codes beyond 2^53 and the edges of the 64-bit range', () => {
     expect(fromText('{"versionCode":9007199254740993}').versionCode).toBe(9007199254740993n);
     expect(fromText('{"versionCode":9223372036854775807}').versionCode).toBe(2n ** 63n - 1n);

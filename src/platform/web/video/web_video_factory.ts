@@ -5,14 +5,12 @@ import type {
   VideoController,
   VideoPlayerFactory,
 } from '../../ports/video';
+import { laterCode } from '../later_code';
 import { EngineQueue } from './engine_queue';
 import { type EngineOpener, HtmlVideoController } from './html_video_controller';
 import { type EngineStarter, startNative } from './stream_engine';
 import { type StreamKind, streamKindOfContentType, streamKindOfUrl } from './stream_kind';
 import { WebControlsLayer } from './web_controls_layer';
-
-/** The engines are loaded once the application has settled, so the first channel opens at once. */
-const WARM_UP_DELAY_MS = 1500;
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -55,8 +53,9 @@ export class WebVideoFactory implements VideoPlayerFactory {
   ) {
     this._fetch = (input, init) => _win.fetch(input, init);
     this._engines = new EngineQueue(_win, _clock);
-    // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel.
-    _clock.setTimeout(() => void this.warmUp(), WARM_UP_DELAY_MS);
+    // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel, but
+    // after the channel browser's first tiles, which it would otherwise hold up.
+    laterCode.add(() => this.warmUp());
   }
 
   /** Loads the HLS engine now rather than at the first opening; resolves once it is ready. */

@@ -1,0 +1,51 @@
+import type { ChannelModel } from './channel_model';
+
+/**
+ * What the viewer's memory knows a channel by: its stream address and its name together, so
+ * that a channel renamed, or moved to another address, is not taken for another one.
+ */
+export interface ChannelKey {
+  readonly streamUrl: string;
+  readonly name: string;
+}
+
+export function channelKeyOf(channel: ChannelModel): ChannelKey {
+  return { streamUrl: channel.streamUrl, name: channel.name };
+}
+
+export function isChannel(key: ChannelKey, channel: ChannelKey): boolean {
+  return key.streamUrl === channel.streamUrl && key.name === channel.name;
+}
+
+/** A stored key as read back, checked: anything else is not a key. */
+export function asChannelKey(value: unknown): ChannelKey | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { streamUrl, name } = value as Record<string, unknown>;
+  return typeof streamUrl === 'string' && typeof name === 'string' ? { streamUrl, name } : null;
+}
+
+/**
+ * The channels of `catalogue` that `keys` name, in the order of `keys`: the first channel of the
+ * catalogue for each key; keys no longer in the catalogue are passed over.
+ */
+export function channelsOfKeys(
+  keys: readonly ChannelKey[],
+  catalogue: readonly ChannelModel[],
+): ChannelModel[] {
+  if (keys.length === 0) return [];
+  const byKey = new Map<string, ChannelModel>();
+  for (const channel of catalogue) {
+    const id = keyText(channel);
+    if (!byKey.has(id)) byKey.set(id, channel);
+  }
+  const shown: ChannelModel[] = [];
+  for (const key of keys) {
+    const channel = byKey.get(keyText(key));
+    if (channel) shown.push(channel);
+  }
+  return shown;
+}
+
+function keyText(key: ChannelKey): string {
+  return JSON.stringify([key.streamUrl, key.name]);
+}

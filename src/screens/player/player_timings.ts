@@ -1,0 +1,28 @@
+/** Every delay, period and limit of the player, in milliseconds, in one place. */
+export const PLAYER_TIMINGS = {
+  /** An opening that has not reported duration and picture size by then has failed. */
+  initTimeoutMs: 30_000,
+  /** Stall detection looks at the stream this often. */
+  stallCheckMs: 2000,
+  /** Buffer monitoring measures what is buffered ahead this often. */
+  bufferCheckMs: 500,
+  /** Health monitoring looks for a picture this often. */
+  healthCheckMs: 2000,
+  /** A stream that buffers or stops gets this long to play again by itself. */
+  gracePeriodMs: 5000,
+  /** Back-off before recovery attempts 1 to 5; after the last one the player gives up. */
+  recoveryDelaysMs: [1000, 2000, 5000, 10_000, 15_000],
+  /**
+   * After a recovery that found the stream playing again, this much healthy playback forgives
+   * the attempts made. It is longer than any watchdog needs to see a fault that is still there
+   * (the health watchdog's two windows take 12 s, the grace period 5 s), so a fault that
+   * persists keeps counting towards giving up, while a hiccup minutes later starts at 1 s again.
+   */
+  healthyPlaybackMs: 20_000,
+  /** The overlay hides this long after it was last shown. */
+  overlayHideMs: 4000,
+  /** A typed channel number is committed this long after its last digit. */
+  numberCommitMs: 2000,
+  /** The volume indicator hides this long after the last volume step. */
+  volumeIndicatorMs: 2000,
+} as const;

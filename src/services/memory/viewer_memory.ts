@@ -1,0 +1,50 @@
+import type { AppEnv } from '../../app_env';
+import type { Platform } from '../../platform/platform';
+import { Favourites } from './favourites';
+import { PreviousChannel } from './previous_channel';
+import { RecentlyWatched } from './recently_watched';
+import { StoredKeys } from './stored_keys';
+
+/** Keys in the device's store. */
+export const FAVOURITES_KEY = 'favourites';
+export const RECENTS_KEY = 'recently-watched';
+
+/**
+ * What the application keeps for the viewer: favourites and recently watched channels on the
+ * device, the previous channel for the session. One per platform (one per application run),
+ * made on first use; reading the stored lists starts at once.
+ */
+export class ViewerMemory {
+  private static readonly _instances = new WeakMap<Platform<AppEnv>, ViewerMemory>();
+
+  readonly favourites: Favourites;
+  readonly recents: RecentlyWatched;
+  readonly previousChannel = new PreviousChannel();
+  /** Settles once both stored lists have been read (or found unreadable). */
+  readonly ready: Promise<void>;
+
+  static of(env: AppEnv): ViewerMemory {
+    const { platform } = env;
+    let memory = ViewerMemory._instances.get(platform);
+    if (!memory) {
+      memory = new ViewerMemory(platform);
+      ViewerMemory._instances.set(platform, memory);
+    }
+    return memory;
+  }
+
+  private constructor(platform: Platform<AppEnv>) {
+    const { store, log } = platform;
+    this.favourites = new Favourites(new StoredKeys(store, log, FAVOURITES_KEY));
+    this.recents = new RecentlyWatched(new StoredKeys(store, log, RECENTS_KEY));
+    this.ready = Promise.all([this.favourites.load(), this.recents.load()]).then(() => undefined);
+  }
+
+  /** Any change of the favourites or the recently watched channels. */
+  subscribe(listener: () => void): () => void {
+    const stops = [this.favourites.subscribe(listener), this.recents.subscribe(listener)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+}
