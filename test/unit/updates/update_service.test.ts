@@ -145,7 +145,6 @@ describe('UpdateService.checkForUpdate', () => {
     'counts an installed build number %j as 0',
     async (build) => {
       env.platform.metadata.build = build;
-      expect(await new UpdateService(env)._getLocalVersionCode()).toBe(0n);
       expect((await check(manifest('1'))).hasUpdate).toBe(true);
       expect(await check(manifest('0'))).toBe(UpdateCheckResult.noUpdate);
     },
@@ -157,8 +156,10 @@ describe('UpdateService.checkForUpdate', () => {
     ['-3', -3n],
     ['007', 7n],
   ])('reads the installed build number %j', async (build, code) => {
+    // The manifest's code announces an update exactly when it is above the installed one.
     env.platform.metadata.build = build;
-    expect(await new UpdateService(env)._getLocalVersionCode()).toBe(code);
+    expect((await check(manifest(String(code + 1n)))).hasUpdate).toBe(true);
+    expect(await check(manifest(String(code)))).toBe(UpdateCheckResult.noUpdate);
   });
 
   it('fails with "Unexpected error: " when the package metadata is unavailable', async () => {
