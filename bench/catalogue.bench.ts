@@ -8,7 +8,7 @@ import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_
 import { systemClock } from '../src/platform/web/clock';
 import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
 import { ApiService } from '../src/services/api_service';
-import { type BenchContext, describeSummary, summarize, verdict } from './support';
+import { type BenchContext, describeSummary, timeInTurns, verdict } from './support';
 
 const SIZES = [1_000, 10_000, 50_000];
 const RUNS = 20;
@@ -48,8 +48,6 @@ export default async function run(ctx: BenchContext): Promise<void> {
     for (const n of SIZES) {
       const url = `${base}?n=${n}`;
       const env: AppEnv = { platform, config: { ...DEFAULT_CONFIG, catalogueUrl: url } };
-      const bare: number[] = [];
-      const ours: number[] = [];
       const timeBare = async () => {
         const t0 = performance.now();
         const parsed = (await (await fetch(url, { cache: 'no-store' })).json()) as unknown[];
@@ -62,19 +60,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
         if (channels.length !== n) throw new Error('catalogue size mismatch');
         return performance.now() - t0;
       };
-      for (let i = 0; i < RUNS + 2; i++) {
-        // Alternate which goes first, so neither always pays for the other's garbage.
-        const first = i % 2 === 0;
-        const a = first ? await timeBare() : await timeOurs();
-        const b = first ? await timeOurs() : await timeBare();
-        // The first two rounds warm the JIT and the connection pool.
-        if (i >= 2) {
-          bare.push(first ? a : b);
-          ours.push(first ? b : a);
-        }
-      }
-      const b = summarize(bare);
-      const o = summarize(ours);
+      const { bare: b, ours: o } = await timeInTurns(timeBare, timeOurs, RUNS);
       ctx.log(`${n} channels (${(documents.get(n)!.length / 1e6).toFixed(2)} MB)`);
       ctx.log(`  bare fetch + JSON.parse: ${describeSummary(b)}`);
       ctx.log(`  ApiService.fetchChannels: ${describeSummary(o)}`);

@@ -50,3 +50,27 @@ export interface BenchContext {
   readonly browser: () => Promise<Browser>;
   readonly log: (line: string) => void;
 }
+
+/**
+ * Times a bare baseline and our code in turns, `runs` times each after two warming rounds (the
+ * JIT, the connection pool), alternating which goes first so neither always pays for the
+ * other's garbage. Each function returns its own duration in milliseconds.
+ */
+export async function timeInTurns(
+  bare: () => Promise<number>,
+  ours: () => Promise<number>,
+  runs: number,
+): Promise<{ bare: Summary; ours: Summary }> {
+  const bareTimes: number[] = [];
+  const ourTimes: number[] = [];
+  for (let i = 0; i < runs + 2; i++) {
+    const first = i % 2 === 0;
+    const a = first ? await bare() : await ours();
+    const b = first ? await ours() : await bare();
+    if (i >= 2) {
+      bareTimes.push(first ? a : b);
+      ourTimes.push(first ? b : a);
+    }
+  }
+  return { bare: summarize(bareTimes), ours: summarize(ourTimes) };
+}

@@ -5,6 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../test/support/browser';
+import { logoGlyph } from './logo_glyph';
 
 const OUT = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url));
 
@@ -12,13 +13,7 @@ const HTML = `<!doctype html>
 <html><body style="margin:0;background:transparent">
 <div id="logo" style="display:inline-flex;align-items:center;gap:14px;padding:8px 12px;height:84px;
   font-family:'DejaVu Sans',Arial,sans-serif">
-  <svg width="76" height="76" viewBox="0 0 76 76">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#56CCF2"/><stop offset="1" stop-color="#FF4FD8"/></linearGradient></defs>
-    <rect x="4" y="10" width="68" height="50" rx="14" fill="none" stroke="url(#g)" stroke-width="6"/>
-    <path d="M31 24 L50 35 L31 46 Z" fill="url(#g)"/>
-    <rect x="26" y="64" width="24" height="6" rx="3" fill="url(#g)"/>
-  </svg>
+  ${logoGlyph(76)}
   <span style="font-size:54px;font-weight:800;letter-spacing:3px;color:#fff">ZENTAVO</span>
   <span style="font-size:40px;font-weight:800;letter-spacing:2px;color:#07111F;background:#56CCF2;
     border-radius:12px;padding:4px 12px">TV</span>

@@ -120,8 +120,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   /** A server over `served`; `withApp` adds the control endpoint's posts and the application. */
   const handler = (served: readonly Route[], withApp: boolean) =>
     createServer(async (req, res) => {
+      const url = URL.parse(req.url ?? '/', 'http://localhost');
+      // A request target that is no URL is the client's fault, not the server's.
+      if (url === null) {
+        sendStatus(res, 400, 'Bad request');
+        return;
+      }
       try {
-        const url = new URL(req.url ?? '/', 'http://localhost');
         const isControl = url.pathname === '/control' || url.pathname.startsWith('/control/');
         if ((!isControl || !withApp) && req.method !== 'GET' && req.method !== 'HEAD') {
           sendStatus(res, 405, 'Method not allowed');

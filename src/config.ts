@@ -13,6 +13,11 @@ export interface AppConfig {
   readonly socialUrl: string;
   /** The television layout: "auto" (by the browser), "on" or "off". */
   readonly tvLayout: TvLayoutSetting;
+  /**
+   * The XMLTV programme guide, used when the catalogue names none itself (a playlist's
+   * url-tvg); "" for no guide.
+   */
+  readonly guideUrl: string;
 }
 
 export type TvLayoutSetting = 'auto' | 'on' | 'off';
@@ -23,6 +28,7 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   buildNumber: '564',
   socialUrl: 'facebook.com/zentavotv',
   tvLayout: 'auto',
+  guideUrl: '',
 });
 
 function tvLayoutSetting(value: string | undefined): TvLayoutSetting {
@@ -40,5 +46,6 @@ export function configFromEnv(env: Record<string, string | undefined>): AppConfi
     buildNumber: setting(env.ZENTAVO_BUILD_NUMBER, DEFAULT_CONFIG.buildNumber),
     socialUrl: setting(env.ZENTAVO_SOCIAL_URL, DEFAULT_CONFIG.socialUrl),
     tvLayout: tvLayoutSetting(env.ZENTAVO_TV_LAYOUT),
+    guideUrl: setting(env.ZENTAVO_EPG_URL, DEFAULT_CONFIG.guideUrl),
   });
 }

@@ -2,9 +2,12 @@ import { render } from 'preact';
 import type { AppEnv } from './app_env';
 import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
+import { consoleLog } from './platform/web/debug_log';
 import { inFrameAfterNext } from './platform/web/frames';
 import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
+import { registerServiceWorker } from './platform/web/offline/register';
+import { preferTvManifest } from './platform/web/offline/web_manifest';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
 import { Shell, ViewRegistry } from './platform/web/shell_view';
 import { wantsTvLayout } from './platform/web/sofa/tv_detection';
@@ -47,8 +50,35 @@ function preloadLaterScreens(win: Window): void {
   for (const lazy of [playerView, searchView]) laterCode.add(lazy.preload);
 }
 
-// The platform side of the plugins is registered before anything else runs.
-registerPlugins(webPluginRegistrations(window), { log: (line) => console.log(line) });
+/**
+ * Inside the Android app, Capacitor's bridge is on the page before any script runs; it is read
+ * here without loading Capacitor's code, which only the app fetches (a chunk of its own).
+ */
+const IN_ANDROID_APP =
+  (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() ===
+  true;
+
+// The platform side of the plugins is registered before anything else runs (in the app, once
+// their code has loaded).
+if (!IN_ANDROID_APP) registerPlugins(webPluginRegistrations(window), consoleLog);
+
+type AndroidApp = Awaited<
+  ReturnType<typeof import('./platform/native/start').startAndroidApp<AppEnv>>
+>;
+
+/** The Android app's adapters; should their code fail to load, the web's serve instead. */
+async function startAndroidApp(): Promise<AndroidApp | null> {
+  try {
+    const native = await import('./platform/native/start');
+    return await native.startAndroidApp<AppEnv>(window, config, consoleLog);
+  } catch (error) {
+    consoleLog.log(
+      `Failed to register plugin Capacitor: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    registerPlugins(webPluginRegistrations(window), consoleLog);
+    return null;
+  }
+}
 
 /** The shell: title, locale, theme and the first screen. It never changes. */
 export function MyApp(props: { env: AppEnv; views: ViewRegistry }) {
@@ -65,8 +95,9 @@ function applyTheme(doc: Document): void {
 }
 
 export async function main(): Promise<void> {
-  // Bind the application to the browser: no platform call comes before this.
-  const platform = createWebPlatform<AppEnv>(window, config);
+  // Bind the application to the browser, or to the Android app: no platform call comes before this.
+  const android = IN_ANDROID_APP ? await startAndroidApp() : null;
+  const platform = android?.platform ?? createWebPlatform<AppEnv>(window, config);
   const env: AppEnv = { platform, config };
   platform.navigator.bind(env);
 
@@ -82,11 +113,17 @@ export async function main(): Promise<void> {
 
   applyTheme(document);
   const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
-  if (wantsTvLayout(tv)) installTvLayout(window);
+  if (wantsTvLayout(tv)) {
+    installTvLayout(window);
+    preferTvManifest(document);
+  }
   installBackAction(window, platform.navigator);
+  await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
   preloadLaterScreens(window);
+  // The offline shell is fetched with the later code, out of the first tiles' way.
+  laterCode.add(async () => registerServiceWorker(window, (line) => platform.log.log(line)));
 }
 
 void main();

@@ -45,6 +45,27 @@ function own(json: JsonObject, key: string): unknown {
 }
 
 /**
+ * What a playlist (or an "epg_id" key) says of a channel beyond the five fields. Every field is
+ * "" when not given. The user agent and referrer are kept for platforms that can send them with
+ * the stream's requests (a native HTTP client can; a web page can set neither).
+ */
+export interface ChannelExtras {
+  /** The programme guide's id of the channel: the playlist's tvg-id or the JSON "epg_id". */
+  readonly guideId: string;
+  /** The playlist's tvg-chno as written; see `channelNumbers` for when it is used. */
+  readonly chno: string;
+  readonly userAgent: string;
+  readonly referrer: string;
+}
+
+export const NO_EXTRAS: ChannelExtras = Object.freeze({
+  guideId: '',
+  chno: '',
+  userAgent: '',
+  referrer: '',
+});
+
+/**
  * One channel of the catalogue. Immutable (readonly fields; not frozen at run time, which costs
  * more than the whole conversion on a large catalogue). It has no equality of its own, so lists
  * find a channel again by its `name`.
@@ -57,24 +78,30 @@ export class ChannelModel {
   readonly category: string;
   /** The accent colour of the category, for the tiles. */
   readonly glowColor: Argb;
+  readonly extras: ChannelExtras;
 
-  constructor(fields: {
-    name: string;
-    logo: string;
-    streamUrl: string;
-    category: string;
-    glowColor: Argb;
-  }) {
+  constructor(
+    fields: {
+      name: string;
+      logo: string;
+      streamUrl: string;
+      category: string;
+      glowColor: Argb;
+    },
+    extras: ChannelExtras = NO_EXTRAS,
+  ) {
     this.name = fields.name;
     this.logo = fields.logo;
     this.streamUrl = fields.streamUrl;
     this.category = fields.category;
     this.glowColor = fields.glowColor;
+    this.extras = extras;
   }
 
   /**
    * Reads one element of the catalogue array. A recognised value that is present, not null and
-   * not a string raises a TypeError, and no record is made.
+   * not a string raises a TypeError, and no record is made. An "epg_id" string names the
+   * channel in the programme guide; any other value of it is ignored, as unknown keys are.
    */
   static fromJson(json: JsonObject): ChannelModel {
     const rawCategory = own(json, 'category');
@@ -82,13 +109,29 @@ export class ChannelModel {
     const logo = asString(own(json, 'logo'), 'logo', '');
     const streamUrl = asString(own(json, 'stream_url'), 'stream_url', '');
     const category = asString(rawCategory, 'category', DEFAULT_CATEGORY);
-    return new ChannelModel({
-      name,
-      logo,
-      streamUrl,
-      category,
-      glowColor: ChannelModel._generateGlowColor(category),
-    });
+    const epgId = own(json, 'epg_id');
+    return new ChannelModel(
+      {
+        name,
+        logo,
+        streamUrl,
+        category,
+        glowColor: ChannelModel._generateGlowColor(category),
+      },
+      typeof epgId === 'string' && epgId !== '' ? { ...NO_EXTRAS, guideId: epgId } : NO_EXTRAS,
+    );
+  }
+
+  /** A channel read from somewhere other than JSON, with its category's accent colour. */
+  static withCategory(
+    name: string,
+    logo: string,
+    streamUrl: string,
+    category: string,
+    extras: ChannelExtras,
+  ): ChannelModel {
+    const glowColor = ChannelModel._generateGlowColor(category);
+    return new ChannelModel({ name, logo, streamUrl, category, glowColor }, extras);
   }
 
   /** Full Unicode upper-casing, compared exactly: no trimming. */

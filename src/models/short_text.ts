@@ -12,3 +12,14 @@ export function shortened(text: string, maxChars: number = QUOTED_INPUT_CHARS): 
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
   return `${text.slice(0, end)}…`;
 }
+
+/**
+ * Text from the network is drawn at most this long: a name of megabytes would freeze the layout
+ * for seconds. The record keeps the whole value for matching and search.
+ */
+export const DISPLAY_TEXT_CHARS = 2000;
+
+/** `text` as it is drawn: whole when it is of a sane length, else cut with an ellipsis. */
+export function forDisplay(text: string): string {
+  return shortened(text, DISPLAY_TEXT_CHARS);
+}

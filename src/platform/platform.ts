@@ -1,4 +1,5 @@
 import type { AppCloser, AppMetadata } from './ports/app_lifecycle';
+import type { AppUpdates } from './ports/app_updates';
 import type { BackgroundWork } from './ports/background_work';
 import type { Clock } from './ports/clock';
 import type { DebugLog } from './ports/debug_log';
@@ -24,6 +25,7 @@ export interface Platform<Env> {
   readonly messages: MessageBar;
   readonly app: AppCloser;
   readonly metadata: AppMetadata;
+  readonly appUpdates: AppUpdates;
   readonly video: VideoPlayerFactory;
   readonly wakeLock: WakeLock;
   readonly volume: SystemVolume;

@@ -1,10 +1,12 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { isActivation } from '../platform/toolkit/activation';
+import { isEnterKey } from '../platform/toolkit/key_table';
 import { installDirectionalFocus } from '../platform/web/directional_focus';
 import { useRebuild } from '../platform/web/use_screen';
 import { useVirtualRows } from '../platform/web/use_virtualizer';
 import './live_tv/search.css';
+import { forDisplay } from '../models/short_text';
 import type { _ChannelSearchState } from './live_tv_screen';
 import { IconButton } from './tiles/icon_button';
 
@@ -43,7 +45,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
 
   const onFieldKeyDown = (event: TargetedKeyboardEvent<HTMLInputElement>) => {
     // The keyboard's search action: the same list stays; focus goes to it, closing the keyboard.
-    if (event.key !== 'Enter') return;
+    if (!isEnterKey(event)) return;
     event.preventDefault();
     const first = list.current?.querySelector<HTMLElement>('.search-row');
     if (first) first.focus();
@@ -103,7 +105,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
                   choose();
                 }}
               >
-                <span class="search-row__title">{channel.name}</span>
+                <span class="search-row__title">{forDisplay(channel.name)}</span>
               </button>
             );
           })}

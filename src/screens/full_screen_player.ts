@@ -1,5 +1,6 @@
 import type { AppEnv } from '../app_env';
 import type { ChannelModel } from '../models/channel_model';
+import { ChannelNumbers } from '../models/channel_numbers';
 import type { Screen } from '../platform/ports/navigation';
 import type { ControlsLayer, VideoController } from '../platform/ports/video';
 import { FocusNode } from '../platform/toolkit/focus_node';
@@ -9,6 +10,7 @@ import { Timer } from '../platform/toolkit/timer';
 import { BufferMonitoring } from './player/buffer_monitoring';
 import { GracePeriod } from './player/grace_period';
 import { HealthMonitoring } from './player/health_monitoring';
+import { NeighbourWarming } from './player/neighbour_warming';
 import { PLAYER_TIMINGS } from './player/player_timings';
 import { Recovery } from './player/recovery';
 import { StallDetection } from './player/stall_detection';
@@ -77,6 +79,8 @@ export class _FullScreenPlayerState extends ScreenState {
   readonly _recovery: Recovery;
   /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
   private _openingNumber = 0;
+  /** Fetches the neighbouring channels' start ahead, where the platform can. */
+  private _warming: NeighbourWarming | null = null;
 
   // ── Remote input, overlay, volume indicator and channel list ───────────────────────────
   _numberInput = '';
@@ -211,6 +215,11 @@ export class _FullScreenPlayerState extends ScreenState {
       .catch(ignore('Locking the orientation'));
     void systemUi.setUiMode('immersiveSticky').catch(ignore('Entering immersive mode'));
     void this.initPlayer();
+    const { warmer } = this.env.platform.video;
+    if (warmer) {
+      this._warming = new NeighbourWarming(this, warmer, this.env.platform.clock);
+      this._warming.start();
+    }
     this.startHideTimer();
     void wakeLock.enable().catch(ignore('Enabling the wake lock'));
     // Takes effect at the next opening's volume step; the stream being opened keeps its volume.
@@ -516,13 +525,17 @@ export class _FullScreenPlayerState extends ScreenState {
     this._numberTimer.tickAfter(PLAYER_TIMINGS.numberCommitMs);
   }
 
-  /** Numbers are 1-based, as in the channel list; anything else is dropped without a word. */
+  /**
+   * Numbers are those of the channel list (the position counted from 1, or the playlist's own
+   * channel number); a number no channel bears is dropped without a word.
+   */
   private _commitNumber(): void {
     const text = this._numberInput;
     const number = DECIMAL_NUMBER.test(text) ? Number(text) : Number.NaN;
-    if (Number.isSafeInteger(number) && number >= 1 && number <= this.channels.length) {
-      void this.changeChannel(number - 1);
-    }
+    const index = Number.isSafeInteger(number)
+      ? ChannelNumbers.of(this.channels).indexOf(number)
+      : -1;
+    if (index >= 0) void this.changeChannel(index);
     this.rebuild(() => (this._numberInput = ''));
   }
 
@@ -603,6 +616,7 @@ export class _FullScreenPlayerState extends ScreenState {
       log.log(`${what} failed: ${describeError(error)}`);
     this._isDisposed = true;
     this._cancelStreamTimers();
+    this._warming?.dispose();
     void this._disposeVideoControllers();
     this._numberTimer.stop();
     this._hideTimer.stop();

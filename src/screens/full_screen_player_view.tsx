@@ -1,10 +1,13 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import type { ChannelModel } from '../models/channel_model';
+import { toKeyEvent } from '../platform/toolkit/key_table';
 import { memo } from '../platform/web/memo';
-import { toKeyEvent } from '../platform/web/remote_keys';
 import { layoutScale } from '../platform/web/sofa/tv_layout';
 import { useRebuild } from '../platform/web/use_screen';
 import type { _FullScreenPlayerState } from './full_screen_player';
+import { NowAndNextInfo } from './guide/programme_views';
 import './full_screen_player.css';
+import { forDisplay } from '../models/short_text';
 import { ChannelListPanel } from './player/channel_list_view';
 import { keepFocus } from './player/keep_focus';
 import { Icon, type PlayerIcon } from './player/player_icons';
@@ -99,6 +102,7 @@ const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Acti
 /** The overlay group: the info box, the typed number, previous and next. */
 const OverlayGroup = memo(function OverlayGroup(props: {
   shown: boolean;
+  channel: ChannelModel;
   name: string;
   category: string;
   numberInput: string;
@@ -108,8 +112,9 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   return (
     <div class={layerClass(props.shown)}>
       <div class="player-info">
-        <div class="player-info__name">{props.name}</div>
-        <div class="player-info__category">{props.category}</div>
+        <div class="player-info__name">{forDisplay(props.name)}</div>
+        <div class="player-info__category">{forDisplay(props.category)}</div>
+        <NowAndNextInfo channel={props.channel} />
       </div>
       {props.numberInput !== '' && <div class="player-number">{props.numberInput}</div>}
       {_buildNavButton('skipPrevious', actions.previous, true, 'Previous channel')}
@@ -180,7 +185,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       class="player"
       // The player answers every key itself, as a remote-driven application does.
       role="application"
-      aria-label={channel.name}
+      aria-label={forDisplay(channel.name)}
       tabIndex={-1}
       onKeyDown={onKey}
       onKeyUp={onKey}
@@ -202,6 +207,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
       <OverlayGroup
         shown={shown}
+        channel={channel}
         name={channel.name}
         category={channel.category}
         numberInput={state._numberInput}

@@ -5,6 +5,7 @@ import { type BackDecision, ScreenState } from '../platform/toolkit/screen_state
 import { ApiService } from '../services/api_service';
 import type { Argb } from '../theme';
 import { FullScreenPlayer } from './full_screen_player';
+import { CatalogueGuide } from './guide/catalogue_guide';
 import { ALL_CATEGORY } from './live_tv/categories';
 import { channelsOfCategory, featuredOf, indexOfName } from './live_tv/channel_lists';
 
@@ -41,11 +42,13 @@ export class _LiveTVScreenState extends ScreenState {
   focusedCategories = new Map<string, boolean>();
   lastBackPress: number | null = null;
 
+  private readonly _guide: CatalogueGuide;
   private _featuredSource: readonly ChannelModel[] | null = null;
   private _featured: readonly ChannelModel[] = [];
 
   constructor(readonly env: AppEnv) {
     super();
+    this._guide = new CatalogueGuide(env);
   }
 
   /**
@@ -69,13 +72,23 @@ export class _LiveTVScreenState extends ScreenState {
    * new catalogue, so chip, header and grid always name the same category.
    */
   async loadChannels(): Promise<void> {
-    const channels = await ApiService.fetchChannels(this.env);
+    const catalogue = await ApiService.fetchCatalogue(this.env);
     if (!this.mounted) return;
+    const { channels } = catalogue;
     this.rebuild(() => {
       this.allChannels = channels;
       this.filteredChannels = channelsOfCategory(channels, this.selectedCategory);
       this.isLoading = false;
     });
+    // After the channels are on screen: the guide never holds them up, and its failures are its own.
+    void this._guide.start(catalogue).catch((error: unknown) => {
+      this.env.platform.log.log(`The programme guide could not be started: ${String(error)}`);
+    });
+  }
+
+  override dispose(): void {
+    this._guide.stop();
+    super.dispose();
   }
 
   filterByCategory(label: string): void {

@@ -6,7 +6,7 @@ import { NotificationService } from '../services/notification_service';
 import { type UpdateCheckResult, UpdateService } from '../services/update_service';
 import { css } from '../theme';
 import { LiveTVScreen } from './live_tv_screen';
-import { UpdateDialog } from './update_dialog';
+import { type _UpdateDialogState, UpdateDialog } from './update_dialog';
 
 /** Every server check starts this long after the previous outcome (or the screen's start). */
 const CHECK_DELAY_MS = 1_000;
@@ -131,9 +131,12 @@ export class _SplashScreenState extends ScreenState {
         },
         showError: (message) => splash._showError(message),
       }),
-    );
-    // A mandatory update never closes; any other close, however it happens, hands over.
-    if (!version.forceUpdate) void dialog.closed.then(() => this._proceed());
+    ) as _UpdateDialogState;
+    // A dialog that locks the viewer never closes; any other close, however it happens, hands
+    // over (a mandatory update this platform cannot install lets the viewer go on).
+    void dialog.closed.then(() => {
+      if (!dialog.locksViewer) this._proceed();
+    });
   }
 
   private _retryWith(message: string): void {

@@ -11,6 +11,13 @@ const SERVER_ERROR = 'Server error or file not found.';
 const NETWORK_ERROR = 'Network error.';
 const DOWNLOAD_FAILED = 'Download failed.';
 
+/**
+ * Where the package cannot be installed (a desktop or TV browser), a mandatory update looks for
+ * a newer build of the running application first; it then reloads into it, or, with none,
+ * offers the package and lets the viewer go on.
+ */
+type NewerBuild = 'not-looked-for' | 'looking' | 'found' | 'none';
+
 /** What the dialog needs from the screen that opened it. */
 export interface UpdateDialogHost {
   /** Whether the opening screen is still shown. */
@@ -64,6 +71,9 @@ export class _UpdateDialogState extends ScreenState {
   downloadProgress = 0;
   isDownloaded = false;
   downloadedFilePath = '';
+  /** Whether this platform hands a downloaded package to an installer; copied once. */
+  readonly installsPackages: boolean;
+  newerBuild: NewerBuild = 'not-looked-for';
 
   private _response: HttpStreamedResponse | null = null;
 
@@ -74,20 +84,39 @@ export class _UpdateDialogState extends ScreenState {
   ) {
     super();
     this.forceUpdate = version.forceUpdate;
+    this.installsPackages = env.platform.appUpdates.canInstallPackages;
   }
 
-  /** "Later" is offered only while a non-mandatory dialog is not downloading. */
+  override initState(): void {
+    if (this.forceUpdate && !this.installsPackages) void this._lookForNewerBuild();
+  }
+
+  /**
+   * The viewer can only leave by updating: a mandatory update where its package installs, or
+   * where a newer build of this application is being looked for or was found.
+   */
+  get locksViewer(): boolean {
+    return this.forceUpdate && (this.installsPackages || this.newerBuild !== 'none');
+  }
+
+  /** "Later" is offered only while a dialog that does not lock the viewer is not downloading. */
   get showsLater(): boolean {
-    return !this.forceUpdate && !this.isDownloading;
+    return !this.locksViewer && !this.isDownloading;
+  }
+
+  /** A mandatory update this platform cannot install, with no newer build to reload into. */
+  get showsPackageOnlyNote(): boolean {
+    return this.forceUpdate && !this.installsPackages && this.newerBuild === 'none';
   }
 
   get primaryLabel(): string {
+    if (this.newerBuild === 'looking') return 'Checking...';
     if (this.isDownloading) return 'Downloading...';
-    return this.isDownloaded ? 'Install Now' : 'Update Now';
+    return this.isDownloaded || this.newerBuild === 'found' ? 'Install Now' : 'Update Now';
   }
 
   get primaryEnabled(): boolean {
-    return !this.isDownloading;
+    return !this.isDownloading && this.newerBuild !== 'looking';
   }
 
   /** "Downloading... 12.3%": the percentage with exactly one decimal. */
@@ -96,13 +125,13 @@ export class _UpdateDialogState extends ScreenState {
   }
 
   override handleBack(): BackDecision {
-    if (!this.forceUpdate) return 'pop';
+    if (!this.locksViewer) return 'pop';
     this.env.platform.app.close();
     return 'handled';
   }
 
   override onBarrierTap(): void {
-    if (!this.forceUpdate) this._close();
+    if (!this.locksViewer) this._close();
   }
 
   override dispose(): void {
@@ -114,9 +143,16 @@ export class _UpdateDialogState extends ScreenState {
     if (this.showsLater) this._close();
   }
 
-  /** "Install Now" opens the stored package again; otherwise a new download starts. Settles when the download has ended. */
+  /**
+   * "Install Now" starts the newer build found, or opens the stored package again; otherwise a
+   * new download starts. Settles when the download has ended.
+   */
   async onPrimaryPressed(): Promise<void> {
     if (!this.primaryEnabled) return;
+    if (this.newerBuild === 'found') {
+      await this._startNewerBuild();
+      return;
+    }
     if (this.isDownloaded && this.downloadedFilePath !== '') {
       this._openPackage(this.downloadedFilePath);
       return;
@@ -214,6 +250,22 @@ export class _UpdateDialogState extends ScreenState {
     });
     this._openPackage(targetPath);
     if (!this.forceUpdate && this._host.mounted) this._close();
+  }
+
+  private async _lookForNewerBuild(): Promise<void> {
+    this.rebuild(() => (this.newerBuild = 'looking'));
+    const found = await this.env.platform.appUpdates.findNewerBuild();
+    if (this.mounted) this.rebuild(() => (this.newerBuild = found ? 'found' : 'none'));
+  }
+
+  /** The reload normally ends this page; should it fail, the viewer is let go on. */
+  private async _startNewerBuild(): Promise<void> {
+    try {
+      await this.env.platform.appUpdates.startNewerBuild();
+    } catch (error) {
+      this.env.platform.log.log(`The newer build did not start: ${String(error)}`);
+      if (this.mounted) this.rebuild(() => (this.newerBuild = 'none'));
+    }
   }
 
   /** True when the manifest names no hash, or names this package's. */

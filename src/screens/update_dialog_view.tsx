@@ -1,13 +1,12 @@
 import updateIcon from '@material-design-icons/svg/filled/update.svg?raw';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { directionOf, isDialogSelectKey } from '../platform/toolkit/key_table';
 import { useRebuild } from '../platform/web/use_screen';
 import type { _UpdateDialogState } from './update_dialog';
 import './update_dialog.css';
+import { forDisplay } from '../models/short_text';
 
 const TITLE_ID = 'update-dialog-title';
-/** Keys that press the focused button on TV remotes whose centre key is not Enter. */
-const SELECT_KEYS = new Set(['Select', 'Accept']);
-const SELECT_KEY_CODE = 23;
 
 /** The update offer: title, texts, progress while downloading, and its one or two buttons. */
 export function UpdateDialogView(props: { state: _UpdateDialogState }) {
@@ -22,13 +21,14 @@ export function UpdateDialogView(props: { state: _UpdateDialogState }) {
   }, [state.primaryEnabled]);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'ArrowLeft' && later.current) {
+    const direction = directionOf(event);
+    if (direction === 'ArrowLeft' && later.current) {
       later.current.focus({ preventScroll: true });
       event.preventDefault();
-    } else if (event.key === 'ArrowRight' && primary.current) {
+    } else if (direction === 'ArrowRight' && primary.current) {
       primary.current.focus({ preventScroll: true });
       event.preventDefault();
-    } else if (SELECT_KEYS.has(event.key) || event.keyCode === SELECT_KEY_CODE) {
+    } else if (isDialogSelectKey(event)) {
       if (event.target instanceof HTMLButtonElement) event.target.click();
       event.preventDefault();
     }
@@ -53,10 +53,17 @@ export function UpdateDialogView(props: { state: _UpdateDialogState }) {
         <span>Update Available</span>
       </div>
       <div class="update-dialog__content">
-        <p class="update-dialog__offer">New version {state.version.versionName} is available.</p>
+        <p class="update-dialog__offer">
+          New version {forDisplay(state.version.versionName)} is available.
+        </p>
         <p class="update-dialog__details">
           We've made some improvements and bug fixes. Update now for the best experience.
         </p>
+        {state.showsPackageOnlyNote && (
+          <p class="update-dialog__note">
+            This update is for the Android app. You can download it, or go on watching here.
+          </p>
+        )}
         {state.isDownloading && (
           <div class="update-dialog__progress-area">
             <div

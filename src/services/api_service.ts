@@ -2,6 +2,7 @@ import type { AppEnv } from '../app_env';
 import type { ChannelModel } from '../models/channel_model';
 import { shortened } from '../models/short_text';
 import { catalogueTask, WORKER_THRESHOLD_BYTES } from './catalogue/catalogue_task';
+import type { Catalogue } from './catalogue_parsing';
 
 /** The limit on the whole exchange: status, headers and every byte of the body. */
 const CATALOGUE_TIMEOUT_MS = 15_000;
@@ -31,22 +32,33 @@ export class ApiService {
    * catalogue from freezing the screen.
    */
   static async fetchChannels(env: AppEnv): Promise<ChannelModel[]> {
+    return (await ApiService.fetchCatalogue(env)).channels;
+  }
+
+  /**
+   * The catalogue with what its document says beside the channels (a playlist's guide
+   * address), fetched and read as by `fetchChannels`. A note on unreadable playlist entries is
+   * logged as one line.
+   */
+  static async fetchCatalogue(env: AppEnv): Promise<Catalogue> {
+    const empty: Catalogue = { channels: [], guideUrl: null, note: null };
     const { http, log, background, clock } = env.platform;
     try {
       const response = await http.get(env.config.catalogueUrl, { timeoutMs: CATALOGUE_TIMEOUT_MS });
-      if (response.status !== 200) return [];
+      if (response.status !== 200) return empty;
       const nextTask = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
       const job = background.start(catalogueTask(nextTask), {
         inBackground: response.body.byteLength >= WORKER_THRESHOLD_BYTES,
       });
-      const [, channels] = await Promise.all([
+      const [, catalogue] = await Promise.all([
         job.send({ body: response.body, contentType: response.headers.get('content-type') }),
         job.finish(),
       ]);
-      return channels;
+      if (catalogue.note !== null) log.log(catalogue.note);
+      return catalogue;
     } catch (error) {
       log.log(describe(error));
-      return [];
+      return empty;
     }
   }
 }

@@ -1,17 +1,41 @@
-import { ChannelModel, type JsonObject } from '../models/channel_model';
+import { ChannelModel, type JsonObject, NO_EXTRAS } from '../models/channel_model';
 import type { Argb } from '../theme';
+import { m3uStart, parseM3u } from './catalogue/m3u_parsing';
 import { decoderForContentType } from './text_decoding';
+
+/** A catalogue as read: its channels and what its document says beside them. */
+export interface Catalogue {
+  readonly channels: ChannelModel[];
+  /** The programme guide the document names, or null. */
+  readonly guideUrl: string | null;
+  /** One line on what could not be read, for the log, or null. */
+  readonly note: string | null;
+}
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
- * The catalogue from a response body: decoded by its charset, parsed as JSON, and every element
- * of the top-level array converted in order. All or nothing: the first failure throws.
+ * The catalogue from a response body, decoded by its charset: an extended M3U playlist when it
+ * begins with `#EXTM3U` (what can be read of it is used), JSON otherwise.
  */
-export function parseCatalogue(body: Uint8Array, contentType: string | null): ChannelModel[] {
+export function parseCatalogueDocument(body: Uint8Array, contentType: string | null): Catalogue {
   const text = decoderForContentType(contentType)(body);
+  if (m3uStart(text) >= 0) return parseM3u(text);
+  return { channels: parseJsonCatalogue(text), guideUrl: null, note: null };
+}
+
+/** The channels of a catalogue body (see `parseCatalogueDocument`). */
+export function parseCatalogue(body: Uint8Array, contentType: string | null): ChannelModel[] {
+  return parseCatalogueDocument(body, contentType).channels;
+}
+
+/**
+ * A JSON catalogue: every element of the top-level array converted in order. All or nothing:
+ * the first failure throws.
+ */
+function parseJsonCatalogue(text: string): ChannelModel[] {
   const document: unknown = JSON.parse(text);
   if (!Array.isArray(document)) {
     throw new TypeError(
@@ -34,12 +58,24 @@ export function parseCatalogue(body: Uint8Array, contentType: string | null): Ch
  */
 export interface PackedCatalogue {
   readonly text: string;
-  /** Four fields a channel (name, logo, stream URL, category): field k spans offsets[k]..offsets[k + 1]. */
+  /**
+   * Eight fields a channel (name, logo, stream URL, category, and the extras: guide id,
+   * channel number, user agent, referrer): field k spans offsets[k]..offsets[k + 1].
+   */
   readonly offsets: Uint32Array;
   readonly glowColors: Uint32Array;
 }
 
-const FIELDS = 4;
+const FIELDS = 8;
+
+/** Channels first to last (exclusive) of a packed catalogue, sharing its buffers. */
+export function slicePacked(packed: PackedCatalogue, first: number, last: number): PackedCatalogue {
+  return {
+    text: packed.text,
+    offsets: packed.offsets.subarray(first * FIELDS, last * FIELDS + 1),
+    glowColors: packed.glowColors.subarray(first, last),
+  };
+}
 
 export function packCatalogue(channels: readonly ChannelModel[]): PackedCatalogue {
   const parts: string[] = new Array(channels.length * FIELDS);
@@ -48,7 +84,17 @@ export function packCatalogue(channels: readonly ChannelModel[]): PackedCatalogu
   let at = 0;
   for (let i = 0; i < channels.length; i++) {
     const c = channels[i]!;
-    const fields = [c.name, c.logo, c.streamUrl, c.category];
+    const x = c.extras;
+    const fields = [
+      c.name,
+      c.logo,
+      c.streamUrl,
+      c.category,
+      x.guideId,
+      x.chno,
+      x.userAgent,
+      x.referrer,
+    ];
     for (let f = 0; f < FIELDS; f++) {
       const k = i * FIELDS + f;
       parts[k] = fields[f]!;
@@ -67,13 +113,25 @@ export function unpackCatalogue(packed: PackedCatalogue): ChannelModel[] {
   const field = (k: number) => text.slice(offsets[k], offsets[k + 1]);
   for (let i = 0; i < channels.length; i++) {
     const k = i * FIELDS;
-    channels[i] = new ChannelModel({
-      name: field(k),
-      logo: field(k + 1),
-      streamUrl: field(k + 2),
-      category: field(k + 3),
-      glowColor: glowColors[i]! as Argb,
-    });
+    // Most channels have no extras: they share one empty record.
+    const plain = offsets[k + 4] === offsets[k + 8];
+    channels[i] = new ChannelModel(
+      {
+        name: field(k),
+        logo: field(k + 1),
+        streamUrl: field(k + 2),
+        category: field(k + 3),
+        glowColor: glowColors[i]! as Argb,
+      },
+      plain
+        ? NO_EXTRAS
+        : {
+            guideId: field(k + 4),
+            chno: field(k + 5),
+            userAgent: field(k + 6),
+            referrer: field(k + 7),
+          },
+    );
   }
   return channels;
 }

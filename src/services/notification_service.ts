@@ -1,3 +1,4 @@
+import { forDisplay } from '../models/short_text';
 import type { LocalNotifications, NotificationChannel } from '../platform/ports/notifications';
 
 const UPDATE_NOTICE_ID = 0;
@@ -53,7 +54,7 @@ export class NotificationService {
     await this._notifications.show({
       id: UPDATE_NOTICE_ID,
       title: UPDATE_TITLE,
-      body: `Version ${versionName} is available. Tap to update.`,
+      body: `Version ${forDisplay(versionName)} is available. Tap to update.`,
       channel: UPDATE_CHANNEL,
     });
   }

@@ -55,4 +55,24 @@ describe('a catalogue of several megabytes', () => {
     ]);
     await context.close();
   });
+
+  it('draws a channel name of a megabyte cut short, and finds the channel by its last word', async () => {
+    const name = `Endless ${'x'.repeat(1_000_000)} Finale`;
+    const body = JSON.stringify([
+      { name, logo: '', stream_url: 'http://127.0.0.1:1/0.m3u8', category: 'news' },
+      { name: 'Short', logo: '', stream_url: 'http://127.0.0.1:1/1.m3u8', category: 'news' },
+    ]);
+    const { page, context } = await openWith(body);
+    await page.locator('.tile').first().waitFor();
+    const drawn = await page.locator('.channel-card__name').first().textContent();
+    expect(drawn).toMatch(/^Endless x+…$/);
+    expect(drawn!.length).toBeLessThanOrEqual(2000);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.locator('input').fill('Finale');
+    await expect
+      .poll(() => page.locator('.search-row').allTextContents())
+      .toEqual([expect.stringMatching(/^Endless x+…/)]);
+    await page.screenshot({ path: '/tmp/healing/long-name-search.png' });
+    await context.close();
+  });
 });

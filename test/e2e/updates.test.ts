@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { TEST_PACKAGE_SHA256 } from '../../server/updates';
 import { openApp } from '../support/browser';
 import { DEMO_CHANNEL, demoSuite, expectChannelBrowser, pausePageClock } from '../support/suite';
+import { ANDROID_PHONE_USER_AGENT } from '../support/user_agents';
 
 const suite = demoSuite();
 
@@ -24,7 +25,13 @@ async function launch(
 ): Promise<Launched> {
   suite.server.state.reset();
   suite.server.state.setUpdates(updates);
-  const { context, page, logs } = await openApp(suite.browser, 'about:blank');
+  // An Android phone's browser, whose downloads go on to the package installer.
+  const { context, page, logs } = await openApp(
+    suite.browser,
+    'about:blank',
+    undefined,
+    ANDROID_PHONE_USER_AGENT,
+  );
   if (grantNotifications)
     await context.grantPermissions(['notifications'], { origin: suite.server.url });
   await page.addInitScript(() => {
@@ -103,7 +110,7 @@ async function sha256Of(path: string): Promise<string> {
     .digest('hex');
 }
 
-describe('updates in Chromium', () => {
+describe("updates in Chromium on an Android phone's user agent", () => {
   describe('a non-mandatory update', () => {
     it.each([
       ['"Later"', (page: Page) => button(page, 'Later').click()],

@@ -3,6 +3,7 @@ import type { AppEnv } from '../../src/app_env';
 import { type AppConfig, DEFAULT_CONFIG } from '../../src/config';
 import type { Platform } from '../../src/platform/platform';
 import type { AppCloser, AppMetadata } from '../../src/platform/ports/app_lifecycle';
+import type { AppUpdates } from '../../src/platform/ports/app_updates';
 import type { DebugLog } from '../../src/platform/ports/debug_log';
 import type {
   Orientation,
@@ -52,6 +53,27 @@ export class FakeMetadata implements AppMetadata {
   }
   baseUrl(): string {
     return this.base;
+  }
+}
+
+/**
+ * Updates on a platform that installs packages by default; set `canInstallPackages` false for a
+ * desktop or TV browser, and `newerBuild` to what the search for a newer build answers.
+ */
+export class FakeAppUpdates implements AppUpdates {
+  canInstallPackages = true;
+  /** What findNewerBuild resolves to; a promise of the caller's to hold it back. */
+  newerBuild: boolean | Promise<boolean> = false;
+  searches = 0;
+  starts = 0;
+  failStart: Error | null = null;
+  async findNewerBuild(): Promise<boolean> {
+    this.searches++;
+    return this.newerBuild;
+  }
+  async startNewerBuild(): Promise<void> {
+    this.starts++;
+    if (this.failStart) throw this.failStart;
   }
 }
 
@@ -178,6 +200,7 @@ export interface FakePlatform extends Platform<AppEnv> {
   readonly messages: MessageArea;
   readonly app: FakeCloser;
   readonly metadata: FakeMetadata;
+  readonly appUpdates: FakeAppUpdates;
   readonly wakeLock: FakeWakeLock;
   readonly volume: FakeSystemVolume;
   readonly systemUi: FakeSystemUi;
@@ -209,6 +232,7 @@ export function fakeEnv(
     messages: new MessageArea(clock),
     app: new FakeCloser(),
     metadata: new FakeMetadata(),
+    appUpdates: new FakeAppUpdates(),
     video: noVideo,
     wakeLock: new FakeWakeLock(),
     volume: new FakeSystemVolume(),

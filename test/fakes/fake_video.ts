@@ -2,10 +2,12 @@ import {
   type ControlsLayer,
   type ControlsOptions,
   type Micros,
+  type StreamWarmer,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
   type VideoPlayerFactory,
   type VideoPlayerValue,
+  type WarmFetch,
 } from '../../src/platform/ports/video';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: Error) => void };
@@ -169,8 +171,65 @@ export class FakeControlsLayer implements ControlsLayer {
 }
 
 /** Records every controller and controls layer it creates, in order. */
+/** One fetch ahead that the test finishes (`finish`) or the warming aborts. */
+export interface FakeWarmFetch {
+  readonly url: string;
+  aborted: boolean;
+  settled: boolean;
+  finish(keptMs: number): void;
+}
+
+/** Records every fetch ahead and every drop; each fetch waits for the test to finish it. */
+export class FakeStreamWarmer implements StreamWarmer {
+  sparing = false;
+  readonly fetches: FakeWarmFetch[] = [];
+  readonly drops: string[][] = [];
+
+  canWarm(url: string): boolean {
+    return url.endsWith('.m3u8');
+  }
+
+  /** Fetches neither finished nor aborted. */
+  get open(): FakeWarmFetch[] {
+    return this.fetches.filter((f) => !f.settled && !f.aborted);
+  }
+
+  /** The streams fetched ahead, in order. */
+  get urls(): string[] {
+    return this.fetches.map((f) => f.url);
+  }
+
+  warm(url: string): WarmFetch {
+    const done = deferred<number>();
+    const fetch: FakeWarmFetch = {
+      url,
+      aborted: false,
+      settled: false,
+      finish: (keptMs) => {
+        fetch.settled = true;
+        done.resolve(keptMs);
+      },
+    };
+    this.fetches.push(fetch);
+    return {
+      done: done.promise,
+      abort: () => {
+        if (fetch.settled || fetch.aborted) return;
+        fetch.aborted = true;
+        done.resolve(0);
+      },
+    };
+  }
+
+  drop(keep: readonly string[]): void {
+    this.drops.push([...keep]);
+  }
+}
+
 export class FakeVideoFactory implements VideoPlayerFactory {
   readonly controllers: FakeVideoController[] = [];
+  /** Set by tests of the pre-warming; the player then warms its neighbours through it. */
+  warmer?: FakeStreamWarmer;
   readonly controls: FakeControlsLayer[] = [];
   /** When set, creating a controller throws it. */
   createError: Error | null = null;

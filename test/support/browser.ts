@@ -36,6 +36,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
+/**
+ * A browser profile of its own in `userDataDir`: Chromium finds no page of an incognito context
+ * installable, and a service worker must outlive the context to start a later one offline.
+ */
+export async function launchProfile(
+  userDataDir: string,
+  viewport = { width: 1280, height: 720 },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport,
+  });
+}
+
 export interface OpenedApp {
   readonly context: BrowserContext;
   readonly page: Page;
@@ -48,8 +64,9 @@ export async function openApp(
   browser: Browser,
   url: string,
   viewport = { width: 1280, height: 720 },
+  userAgent?: string,
 ): Promise<OpenedApp> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, ...(userAgent ? { userAgent } : {}) });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

@@ -6,7 +6,10 @@ export type TimerHandle = { readonly __timer: unique symbol };
  * tests can drive them with fake timers and a wrapper can supply its own loop.
  */
 export interface Clock {
-  /** Milliseconds since an arbitrary origin; only differences are meaningful. */
+  /**
+   * The wall clock: milliseconds since 1970 (UTC). The programme guide compares it with the
+   * times of programmes; everything else uses only differences.
+   */
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   setInterval(callback: () => void, ms: number): TimerHandle;

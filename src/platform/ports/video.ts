@@ -89,4 +89,30 @@ export interface VideoPlayerFactory {
    * playback if `autoPlay` is set.
    */
   createControls(controller: VideoController, options: ControlsOptions): ControlsLayer;
+  /** Where the platform can fetch a stream's start ahead of an opening. */
+  readonly warmer?: StreamWarmer;
+}
+
+/** What `StreamWarmer.warm` is doing. */
+export interface WarmFetch {
+  /** How long, in ms, what was fetched is kept (0: nothing was kept); never fails. */
+  readonly done: Promise<number>;
+  /** Stops its requests; what they had not finished is not kept. */
+  abort(): void;
+}
+
+/**
+ * Fetches the first things a stream's opening asks for ahead of time (its playlist and the
+ * segment it starts with), so that a channel change to it starts from them instead of the
+ * network. Platforms without it simply open every stream cold.
+ */
+export interface StreamWarmer {
+  /** A stream whose start can be fetched ahead (never an endless one). */
+  canWarm(url: string): boolean;
+  /** The device asks to spare data (Save-Data) or its link is slow: fetch nothing ahead. */
+  readonly sparing: boolean;
+  /** Fetches what an opening of `url` needs first and keeps it for at most `holdMs`. */
+  warm(url: string, holdMs: number): WarmFetch;
+  /** Forgets what was fetched ahead for every stream but those in `keep`. */
+  drop(keep: readonly string[]): void;
 }

@@ -1,9 +1,5 @@
 import type { Navigator } from '../ports/navigation';
-
-/** Keys that mean "back" on keyboards, TV remotes and TV browsers. */
-const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack']);
-/** Back buttons of TV platforms that deliver only a key code (Tizen, webOS). */
-const BACK_KEY_CODES = new Set([10009, 461]);
+import { isBackKey } from '../toolkit/key_table';
 
 const GUARD = { zentavo: 'guard' };
 
@@ -34,11 +30,7 @@ export function installBackAction(
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.repeat) return;
-    const isBack =
-      BACK_KEYS.has(event.key) ||
-      BACK_KEY_CODES.has(event.keyCode) ||
-      (event.key === 'Backspace' && !isTextField(event.target));
-    if (!isBack) return;
+    if (!isBackKey(event, !isTextField(event.target))) return;
     event.preventDefault();
     navigator.handleBack();
   };

@@ -1,10 +1,5 @@
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
-
-/** Arrow keys, and the D-pad codes of WebViews that deliver no key name (Android's 19 to 22). */
-const DIRECTION_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
-const DIRECTION_KEY_CODES = new Set([19, 20, 21, 22]);
-const HORIZONTAL = new Set(['ArrowLeft', 'ArrowRight']);
-const HORIZONTAL_KEY_CODES = new Set([21, 22]);
+import { directionOf } from '../toolkit/key_table';
 
 function isTextField(element: Element | null): boolean {
   return (
@@ -19,10 +14,6 @@ const DIRECTIONS: Readonly<Record<string, Direction>> = {
   ArrowRight: 'right',
   ArrowUp: 'up',
   ArrowDown: 'down',
-  21: 'left',
-  22: 'right',
-  19: 'up',
-  20: 'down',
 };
 
 /**
@@ -140,19 +131,19 @@ export function installDirectionalFocus(root: HTMLElement, rows?: FocusRows): ()
   const doc = root.ownerDocument;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-    const byName = DIRECTION_KEYS.has(event.key);
-    if (!byName && !DIRECTION_KEY_CODES.has(event.keyCode)) return;
+    // Arrow keys, and the D-pad of TV WebViews that deliver only its codes: one key table.
+    const key = directionOf(event);
+    if (!key) return;
     if (!root.isConnected || root.closest('[inert]')) return;
     const active = doc.activeElement;
-    const horizontal = byName ? HORIZONTAL.has(event.key) : HORIZONTAL_KEY_CODES.has(event.keyCode);
+    const horizontal = key === 'ArrowLeft' || key === 'ArrowRight';
     if (horizontal && isTextField(active)) return;
     // The page itself must not scroll by the arrow keys: only focus moves, and the page follows it.
     event.preventDefault();
     const from = active instanceof HTMLElement && root.contains(active) ? active : null;
-    const key = byName ? event.key : event.keyCode;
     const dir = DIRECTIONS[key];
     const near = from && rows && dir ? nearestInRows(from, dir, rows) : undefined;
-    const next = near ?? getNextFocus(from, key as number, root);
+    const next = near ?? getNextFocus(from, key as unknown as number, root);
     if (!next || next === from) return;
     next.focus({ preventScroll: true });
     next.scrollIntoView({ block: 'nearest', inline: 'nearest' });

@@ -53,18 +53,32 @@ export class OriginPrivateFileStore implements FileStore {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const { folders, name } = locate(path);
     const folder = await this._folder(folders, true);
+    const existed = await folder.getFileHandle(name).then(
+      () => true,
+      (error: unknown) => {
+        if (isNotFound(error)) return false;
+        throw error;
+      },
+    );
+    // Opening for writing creates an empty file at once; a write that fails after that must
+    // not leave it behind as a package of 0 bytes.
     const handle = await folder.getFileHandle(name, { create: true });
-    if (typeof handle.createWritable !== 'function') {
-      throw new Error('This browser cannot write to its private file system from a page');
-    }
-    // The writable fills a swap file that takes the old file's place only on close(), so a
-    // failed write leaves the earlier file whole.
-    const writable = await handle.createWritable();
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      if (typeof handle.createWritable !== 'function') {
+        throw new Error('This browser cannot write to its private file system from a page');
+      }
+      // The writable fills a swap file that takes the old file's place only on close(), so a
+      // failed write leaves the earlier file whole.
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      if (!existed) await folder.removeEntry(name).catch(() => undefined);
       throw error;
     }
   }

@@ -11,6 +11,8 @@ import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
 import { createWebStore } from './key_value_store';
 import { WebNotifications } from './notifications';
+import { WebAppUpdates } from './offline/web_app_updates';
+import { DIRECT_ROUTE, type StreamRoute } from './video/stream_route';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
 
@@ -20,7 +22,11 @@ export interface WebPlatform<Env> extends Platform<Env> {
 }
 
 /** The browser's adapters for every port. */
-export function createWebPlatform<Env>(win: Window, config: AppConfig): WebPlatform<Env> {
+export function createWebPlatform<Env>(
+  win: Window,
+  config: AppConfig,
+  streams: StreamRoute = DIRECT_ROUTE,
+): WebPlatform<Env> {
   const doc = win.document;
   const clock = systemClock;
   const files = new OriginPrivateFileStore(win.navigator.storage);
@@ -32,7 +38,8 @@ export function createWebPlatform<Env>(win: Window, config: AppConfig): WebPlatf
     messages: new MessageArea(clock),
     app: new WindowCloser(win),
     metadata: new BuildMetadata(config, doc),
-    video: new WebVideoFactory(win, clock),
+    appUpdates: new WebAppUpdates(win),
+    video: new WebVideoFactory(win, clock, streams),
     wakeLock: new ScreenWakeLock(doc),
     volume: new MasterVolume(),
     systemUi: new BrowserSystemUi(doc),

@@ -1,11 +1,14 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ChannelNumbers } from '../../models/channel_numbers';
+import { forDisplay } from '../../models/short_text';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { whenIdle } from '../../platform/web/idle';
 import { memo } from '../../platform/web/memo';
 import { useElementSize } from '../../platform/web/use_element_size';
 import { useVirtualRows } from '../../platform/web/use_virtualizer';
 import type { _FullScreenPlayerState } from '../full_screen_player';
+import { CurrentTitle } from '../guide/programme_views';
 import { keepFocus } from './keep_focus';
 
 /** One row of the list, and the space between two rows. */
@@ -120,6 +123,7 @@ function ChannelRows(props: {
     };
   }, [state]);
 
+  const numbers = ChannelNumbers.of(state.channels);
   return (
     <div class="channel-list__rows" style={{ height: `${list.getTotalSize()}px` }}>
       {list.getVirtualItems().map((item) => {
@@ -137,10 +141,11 @@ function ChannelRows(props: {
             onMouseDown={keepFocus}
             onClick={() => state._onChannelRowTap(item.index)}
           >
-            <span class="channel-row__number">{item.index + 1}</span>
+            <span class="channel-row__number">{numbers.numberAt(item.index)}</span>
             <span class="channel-row__text">
-              <span class="channel-row__name">{channel.name}</span>
-              <span class="channel-row__category">{channel.category}</span>
+              <span class="channel-row__name">{forDisplay(channel.name)}</span>
+              <CurrentTitle channel={channel} class="channel-row__programme" />
+              <span class="channel-row__category">{forDisplay(channel.category)}</span>
             </span>
           </button>
         );

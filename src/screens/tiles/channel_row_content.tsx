@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { ChannelModel } from '../../models/channel_model';
+import { forDisplay } from '../../models/short_text';
 import { css } from '../../theme';
 import { ChannelLogo } from './channel_logo';
 import { Icon } from './icon';
@@ -23,9 +24,9 @@ export function ChannelRowContent(props: {
         }
       />
       <div class={`${prefix}__text`}>
-        <div class={`${prefix}__name`}>{channel.name}</div>
+        <div class={`${prefix}__name`}>{forDisplay(channel.name)}</div>
         <div class={`${prefix}__category`} style={{ color: css(channel.glowColor) }}>
-          {channel.category}
+          {forDisplay(channel.category)}
         </div>
         {props.children}
       </div>

@@ -1,6 +1,8 @@
 import type { ChannelModel } from '../../models/channel_model';
+import { forDisplay } from '../../models/short_text';
 import { memo } from '../../platform/web/memo';
 import { css, withOpacity } from '../../theme';
+import { CurrentTitle } from '../guide/programme_views';
 import { ChannelLogo } from './channel_logo';
 import { TileState } from './tile_state';
 import { tileClass, useTile } from './use_tile';
@@ -30,9 +32,13 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
       />
       <div class="featured-card__shade" />
       <div class="featured-card__text">
-        <div class="featured-card__category">{channel.category}</div>
-        <div class="featured-card__name">{channel.name}</div>
-        <div class="featured-card__live">Current Live</div>
+        <div class="featured-card__category">{forDisplay(channel.category)}</div>
+        <div class="featured-card__name">{forDisplay(channel.name)}</div>
+        <CurrentTitle
+          channel={channel}
+          class="featured-card__live"
+          fallback={<div class="featured-card__live">Current Live</div>}
+        />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import type { Ref, TargetedKeyboardEvent } from 'preact';
-import { isActivationKey } from '../../platform/toolkit/activation';
+import { isActivationKey, isSpaceKey } from '../../platform/toolkit/key_table';
 import { Icon } from './icon';
 
 /**
@@ -29,7 +29,7 @@ export function IconButton(props: {
       onClick={props.onPress}
       onKeyDown={onKeyDown}
       // Space would click again on its release.
-      onKeyUp={(event) => event.key === ' ' && event.preventDefault()}
+      onKeyUp={(event) => isSpaceKey(event) && event.preventDefault()}
     >
       <Icon name={props.icon} size={24} />
     </button>

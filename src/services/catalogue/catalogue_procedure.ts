@@ -1,6 +1,10 @@
-import type { ChannelModel } from '../../models/channel_model';
 import type { BackgroundProcedure } from '../../platform/ports/background_work';
-import { type PackedCatalogue, packCatalogue, parseCatalogue } from '../catalogue_parsing';
+import {
+  type Catalogue,
+  type PackedCatalogue,
+  packCatalogue,
+  parseCatalogueDocument,
+} from '../catalogue_parsing';
 
 /** A catalogue response as the parsing receives it. */
 export interface CatalogueBody {
@@ -8,12 +12,13 @@ export interface CatalogueBody {
   readonly contentType: string | null;
 }
 
+/** A catalogue as it crosses threads: its channels packed. */
+export interface WireCatalogue extends Omit<Catalogue, 'channels'> {
+  readonly packed: PackedCatalogue;
+}
+
 /** Decoding, parsing and converting one catalogue body; the result crosses threads packed. */
-export const catalogueProcedure: BackgroundProcedure<
-  CatalogueBody,
-  ChannelModel[],
-  PackedCatalogue
-> = {
+export const catalogueProcedure: BackgroundProcedure<CatalogueBody, Catalogue, WireCatalogue> = {
   open() {
     let input: CatalogueBody | null = null;
     return {
@@ -22,14 +27,14 @@ export const catalogueProcedure: BackgroundProcedure<
       },
       finish: () => {
         if (input === null) throw new TypeError('No catalogue body was given');
-        return parseCatalogue(input.body, input.contentType);
+        return parseCatalogueDocument(input.body, input.contentType);
       },
     };
   },
-  encode(channels) {
+  encode({ channels, guideUrl, note }) {
     const packed = packCatalogue(channels);
     return {
-      value: packed,
+      value: { packed, guideUrl, note },
       transfer: [packed.offsets.buffer as ArrayBuffer, packed.glowColors.buffer as ArrayBuffer],
     };
   },

@@ -1,7 +1,12 @@
 import type { ChannelModel } from '../../models/channel_model';
 import type { BackgroundTask, BackgroundWorker } from '../../platform/ports/background_work';
-import { type PackedCatalogue, unpackCatalogue } from '../catalogue_parsing';
-import { type CatalogueBody, catalogueProcedure } from './catalogue_procedure';
+import {
+  type Catalogue,
+  type PackedCatalogue,
+  slicePacked,
+  unpackCatalogue,
+} from '../catalogue_parsing';
+import { type CatalogueBody, catalogueProcedure, type WireCatalogue } from './catalogue_procedure';
 
 /**
  * Bodies this large are parsed in a worker: below it, starting one costs more than the parse.
@@ -29,12 +34,7 @@ async function unpackInSlices(
   for (let first = 0; first < count; first += UNPACK_SLICE) {
     if (first > 0) await nextTask();
     const last = Math.min(count, first + UNPACK_SLICE);
-    const slice: PackedCatalogue = {
-      text: packed.text,
-      offsets: packed.offsets.subarray(first * 4, last * 4 + 1),
-      glowColors: packed.glowColors.subarray(first, last),
-    };
-    for (const channel of unpackCatalogue(slice)) channels.push(channel);
+    for (const channel of unpackCatalogue(slicePacked(packed, first, last))) channels.push(channel);
   }
   return channels;
 }
@@ -46,12 +46,16 @@ async function unpackInSlices(
 export function catalogueTask(
   nextTask: () => Promise<void>,
   startWorker: (() => BackgroundWorker) | null = startCatalogueWorker,
-): BackgroundTask<CatalogueBody, ChannelModel[], PackedCatalogue> {
+): BackgroundTask<CatalogueBody, Catalogue, WireCatalogue> {
   return {
     ...catalogueProcedure,
     startWorker,
     // Handed over, not copied: the body is not needed here again.
     transferOf: (message) => [message.body.buffer as ArrayBuffer],
-    decode: (packed) => unpackInSlices(packed, nextTask),
+    decode: async ({ packed, guideUrl, note }) => ({
+      channels: await unpackInSlices(packed, nextTask),
+      guideUrl,
+      note,
+    }),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelModel } from '../../../src/models/channel_model';
+import { ChannelModel, NO_EXTRAS } from '../../../src/models/channel_model';
 import type {
   BackgroundProcedure,
   BackgroundWork,
@@ -41,6 +41,22 @@ describe('packed catalogues', () => {
       expect({ ...channel }).toEqual({ ...channels[i] });
     });
     expect(back.map((c) => c.glowColor)).toEqual([0xff3dffb5, 0xff7b61ff, 0xff7b61ff]);
+  });
+
+  it('keep the extras of playlist channels, and share the empty ones', () => {
+    const channels = parseCatalogue(
+      utf8(
+        '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-chno="7",A\n#EXTVLCOPT:http-referrer=http://r/\n' +
+          'http://s/a\n#EXTINF:-1,B\nhttp://s/b',
+      ),
+      'text/plain',
+    );
+    const back = unpackCatalogue(packCatalogue(channels));
+    expect(back.map((c) => c.extras)).toEqual([
+      { guideId: 'a', chno: '7', userAgent: '', referrer: 'http://r/' },
+      NO_EXTRAS,
+    ]);
+    expect(back[1]!.extras).toBe(NO_EXTRAS);
   });
 
   it('include an empty catalogue', () => {
@@ -103,11 +119,11 @@ async function parseWith(
   body: Uint8Array,
 ) {
   const job = work.start(task);
-  const [, channels] = await Promise.all([
+  const [, catalogue] = await Promise.all([
     job.send({ body, contentType: 'application/json' }),
     job.finish(),
   ]);
-  return channels;
+  return catalogue.channels;
 }
 
 describe('WorkerBackgroundWork', () => {
@@ -128,7 +144,7 @@ describe('WorkerBackgroundWork', () => {
       return new BrokenWorker() as unknown as BackgroundWorker;
     });
     const job = new WorkerBackgroundWork(true).start(task, { inBackground: false });
-    const [, channels] = await Promise.all([
+    const [, { channels }] = await Promise.all([
       job.send({ body: utf8('[{"name":"a"}]'), contentType: 'application/json' }),
       job.finish(),
     ]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type KeyboardEventLike, toKeyEvent } from '../../../src/platform/web/remote_keys';
+import { type KeyboardEventLike, toKeyEvent } from '../../../src/platform/toolkit/key_table';
 
 function down(fields: Omit<KeyboardEventLike, 'type'>): KeyboardEventLike {
   return { type: 'keydown', ...fields };

@@ -56,6 +56,17 @@ describe('what the demo server refuses', () => {
     expect((await get(path)).status).toBe(404);
   });
 
+  it.each(['http://[', 'http://%zz/', '//[x', 'http://tv.example:port/'])(
+    'answers a request target that is no URL with 400: %s',
+    async (target) => {
+      const { get } = await startTestServer();
+      const answer = await get(target);
+      expect([answer.status, answer.text]).toEqual([400, 'Bad request\n']);
+      // The server goes on answering.
+      expect((await get('/channel.json')).status).toBe(200);
+    },
+  );
+
   it('still serves the built app', async () => {
     const { get } = await startTestServer({ distDir: appFolder() });
     const answer = await get('/');

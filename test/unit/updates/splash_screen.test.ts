@@ -214,6 +214,25 @@ describe('the splash screen', () => {
       expect(env.platform.app.closeRequests).toBe(1);
     });
 
+    it.each([
+      ['"Later"', (d: _UpdateDialogState) => d.onLaterPressed()],
+      ['the back key', () => env.platform.navigator.handleBack()],
+    ])(
+      'hands over when a mandatory update this platform cannot install is closed with %s',
+      async (_, close) => {
+        env.platform.appUpdates.canInstallPackages = false;
+        env.platform.http.reply(CATALOGUE, OK).reply(MANIFEST, update(true));
+        start();
+        await vi.advanceTimersByTimeAsync(1_000);
+        const dialog = top() as _UpdateDialogState;
+        expect(dialog.showsPackageOnlyNote).toBe(true);
+        close(dialog);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(stack()).toEqual([expect.any(_LiveTVScreenState)]);
+        expect(env.platform.app.closeRequests).toBe(0);
+      },
+    );
+
     it('hands over once even when both the timer path and the closing dialog call it', async () => {
       env.platform.http.reply(CATALOGUE, OK).reply(MANIFEST, update(false));
       const splash = start();

@@ -143,6 +143,136 @@ describe('the update dialog', () => {
     });
   });
 
+  describe('a mandatory update where packages cannot be installed', () => {
+    beforeEach(() => {
+      env.platform.appUpdates.canInstallPackages = false;
+    });
+
+    function looks(d: _UpdateDialogState) {
+      return {
+        primaryLabel: d.primaryLabel,
+        primaryEnabled: d.primaryEnabled,
+        showsLater: d.showsLater,
+        note: d.showsPackageOnlyNote,
+      };
+    }
+
+    it('looks for a newer build first, and with none offers the package and lets the viewer go on', async () => {
+      let answer!: (found: boolean) => void;
+      env.platform.appUpdates.newerBuild = new Promise((resolve) => (answer = resolve));
+      const { dialog } = open({ forceUpdate: true });
+      expect(looks(dialog)).toEqual({
+        primaryLabel: 'Checking...',
+        primaryEnabled: false,
+        showsLater: false,
+        note: false,
+      });
+      await dialog.onPrimaryPressed();
+      expect(env.platform.http.requestsTo(PACKAGE)).toBe(0);
+      answer(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.platform.appUpdates.searches).toBe(1);
+      expect(looks(dialog)).toEqual({
+        primaryLabel: 'Update Now',
+        primaryEnabled: true,
+        showsLater: true,
+        note: true,
+      });
+      expect(dialog.locksViewer).toBe(false);
+    });
+
+    it.each([
+      ['"Later"', (d: _UpdateDialogState) => d.onLaterPressed()],
+      ['the barrier', (d: _UpdateDialogState) => d.onBarrierTap()],
+      ['the back key', () => env.platform.navigator.handleBack()],
+    ])(
+      'without a newer build the dialog closes with %s, and the application stays',
+      async (_, close) => {
+        const { dialog } = open({ forceUpdate: true });
+        await vi.advanceTimersByTimeAsync(0);
+        close(dialog);
+        expect(dialog.mounted).toBe(false);
+        expect(env.platform.app.closeRequests).toBe(0);
+      },
+    );
+
+    it('the package can still be downloaded and handed over; the viewer can then go on', async () => {
+      env.platform.http.replyStreamed(PACKAGE, packageReply([10, 10], 20).reply);
+      const { dialog } = open({ forceUpdate: true });
+      await vi.advanceTimersByTimeAsync(0);
+      await dialog.onPrimaryPressed();
+      expect(env.platform.fileOpener.opened).toEqual([STORED]);
+      expect(looks(dialog)).toEqual({
+        primaryLabel: 'Install Now',
+        primaryEnabled: true,
+        showsLater: true,
+        note: true,
+      });
+      dialog.onLaterPressed();
+      expect(dialog.mounted).toBe(false);
+    });
+
+    it('with a newer build served, "Install Now" starts it and the update stays mandatory', async () => {
+      env.platform.appUpdates.newerBuild = true;
+      const { dialog } = open({ forceUpdate: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(looks(dialog)).toEqual({
+        primaryLabel: 'Install Now',
+        primaryEnabled: true,
+        showsLater: false,
+        note: false,
+      });
+      dialog.onBarrierTap();
+      expect(dialog.mounted).toBe(true);
+      await dialog.onPrimaryPressed();
+      expect(env.platform.appUpdates.starts).toBe(1);
+      expect(env.platform.http.requestsTo(PACKAGE)).toBe(0);
+      env.platform.navigator.handleBack();
+      expect(env.platform.app.closeRequests).toBe(1);
+    });
+
+    it('a newer build that does not start lets the viewer go on', async () => {
+      env.platform.appUpdates.newerBuild = true;
+      env.platform.appUpdates.failStart = new Error('reload refused');
+      const { dialog } = open({ forceUpdate: true });
+      await vi.advanceTimersByTimeAsync(0);
+      await dialog.onPrimaryPressed();
+      expect(env.platform.log.lines).toEqual([
+        'The newer build did not start: Error: reload refused',
+      ]);
+      expect(looks(dialog)).toMatchObject({ showsLater: true, note: true });
+    });
+
+    it('an answer that comes after the dialog has gone changes nothing', async () => {
+      let answer!: (found: boolean) => void;
+      env.platform.appUpdates.newerBuild = new Promise((resolve) => (answer = resolve));
+      const { dialog, rebuilds } = open({ forceUpdate: true });
+      env.platform.navigator.remove(dialog);
+      const before = rebuilds.length;
+      answer(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rebuilds).toHaveLength(before);
+      expect(dialog.newerBuild).toBe('looking');
+    });
+
+    it.each([
+      ['a non-mandatory update here', false, false],
+      ['a mandatory update where packages install', true, true],
+    ])('%s looks for no newer build and behaves as before', async (_, forceUpdate, installs) => {
+      env.platform.appUpdates.canInstallPackages = installs;
+      const { dialog } = open({ forceUpdate });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.platform.appUpdates.searches).toBe(0);
+      expect(looks(dialog)).toEqual({
+        primaryLabel: 'Update Now',
+        primaryEnabled: true,
+        showsLater: !forceUpdate,
+        note: false,
+      });
+      expect(dialog.locksViewer).toBe(forceUpdate);
+    });
+  });
+
   describe('download', () => {
     it('shows progress per chunk against the declared length and stores the whole package', async () => {
       const { reply, chunks } = packageReply([1234, 4321, 4445], 10_000);

@@ -1,5 +1,6 @@
 import mpegts from 'mpegts.js';
 import type { EngineStarter } from './stream_engine';
+import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 
 /** Its info and debug lines would bury the player's own lines in the debug log. */
 mpegts.LoggingControl.applyConfig({
@@ -31,9 +32,16 @@ const LIVE_TV_CONFIG: mpegts.Config = {
 
 export const mpegtsSupported = (): boolean => mpegts.getFeatureList().mseLivePlayback;
 
-export function mpegtsStarter(type: 'mpegts' | 'flv'): EngineStarter {
+/** A continuous stream has no relative addresses: only the request's own address is routed. */
+export function mpegtsStarter(
+  type: 'mpegts' | 'flv',
+  route: StreamRoute = DIRECT_ROUTE,
+): EngineStarter {
   return (video, url, fatal) => {
-    const player = mpegts.createPlayer({ type, isLive: true, url }, LIVE_TV_CONFIG);
+    const player = mpegts.createPlayer(
+      { type, isLive: true, url: route.requestUrl(url) },
+      LIVE_TV_CONFIG,
+    );
     // mpegts.js reports only errors after which it has stopped.
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number }) => {
       const status = info?.code && info.code > 0 ? ` (HTTP ${info.code})` : '';

@@ -10,7 +10,9 @@ import { EngineQueue } from './engine_queue';
 import { type EngineOpener, HtmlVideoController } from './html_video_controller';
 import { type EngineStarter, startNative } from './stream_engine';
 import { type StreamKind, streamKindOfContentType, streamKindOfUrl } from './stream_kind';
+import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { WebControlsLayer } from './web_controls_layer';
+import { WebStreamWarmer } from './web_stream_warmer';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -46,13 +48,23 @@ export class WebVideoFactory implements VideoPlayerFactory {
   private _hls: typeof import('./hls_engine') | null = null;
   /** Every controller's engine start and tear-down, in order, out of the way of input. */
   private readonly _engines: EngineQueue;
+  readonly warmer: WebStreamWarmer;
+  private _warmStarter: EngineStarter | null = null;
 
   constructor(
     private readonly _win: Window,
     private readonly _clock: Clock,
+    private readonly _route: StreamRoute = DIRECT_ROUTE,
   ) {
-    this._fetch = (input, init) => _win.fetch(input, init);
+    this._fetch = (input, init) => _win.fetch(_route.requestUrl(input), init);
     this._engines = new EngineQueue(_win, _clock);
+    this.warmer = new WebStreamWarmer(
+      this._fetch,
+      _clock,
+      () =>
+        (_win.navigator as { connection?: { saveData?: boolean; effectiveType?: string } })
+          .connection,
+    );
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel, but
     // after the channel browser's first tiles, which it would otherwise hold up.
     laterCode.add(() => this.warmUp());
@@ -105,12 +117,14 @@ export class WebVideoFactory implements VideoPlayerFactory {
     }
     if (kind === 'mpegts' || kind === 'flv') {
       const { mpegtsStarter, mpegtsSupported } = await import('./mpegts_engine');
-      return mpegtsSupported() ? mpegtsStarter(kind) : startNative;
+      return mpegtsSupported() ? mpegtsStarter(kind, this._route) : startNative;
     }
     return startNative;
   }
 
   private _hlsStarter(engine: typeof import('./hls_engine')): EngineStarter {
-    return engine.hlsSupported() ? engine.startHls : startNative;
+    if (!engine.hlsSupported()) return startNative;
+    this._warmStarter ??= engine.warmHlsStarter(this.warmer, () => this._clock.now(), this._route);
+    return this._warmStarter;
   }
 }

@@ -1,0 +1,167 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { GENERATED_CATEGORIES } from '../server/catalogue';
+import type { AppEnv } from '../src/app_env';
+import { DEFAULT_CONFIG } from '../src/config';
+import type { Platform } from '../src/platform/platform';
+import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_work';
+import { systemClock } from '../src/platform/web/clock';
+import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
+import { ApiService } from '../src/services/api_service';
+import {
+  type BenchContext,
+  describeSummary,
+  summarize,
+  throttleCpu,
+  timeInTurns,
+  verdict,
+} from './support';
+
+const COUNT = 50_000;
+const RUNS = 20;
+const GOAL = 1.3;
+
+export function playlist(count: number): string {
+  const lines = ['#EXTM3U url-tvg="guide.xml"'];
+  for (let i = 0; i < count; i++) {
+    const group = GENERATED_CATEGORIES[i % GENERATED_CATEGORIES.length];
+    lines.push(
+      `#EXTINF:-1 tvg-id="ch${i}.example" tvg-chno="${i + 1}" tvg-logo="https://logos.example/${i}.png" group-title="${group}",Channel ${i + 1} – বাংলা ${i % 97}`,
+      `https://streams.example/live/${i}/index.m3u8`,
+    );
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** The least a playlist reader must do: split the lines, take each title and address. */
+function referenceLoop(text: string): number {
+  const lines = text.split('\n');
+  const channels: { name: string; url: string }[] = [];
+  let name: string | null = null;
+  for (const raw of lines) {
+    const line = raw.trim();
+    if (line.startsWith('#EXTINF:')) name = line.slice(line.lastIndexOf(',') + 1);
+    else if (name !== null && line !== '' && !line.startsWith('#')) {
+      channels.push({ name, url: line });
+      name = null;
+    }
+  }
+  return channels.length;
+}
+
+/**
+ * fetchChannels on a 50,000-entry playlist, against a bare fetch and the reference loop; then the
+ * same playlist opened in the app with the CPU throttled 4x, to its first tile.
+ */
+export default async function run(ctx: BenchContext): Promise<void> {
+  const body = Buffer.from(playlist(COUNT));
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'audio/x-mpegurl; charset=utf-8' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/playlist.m3u`;
+  const platform = {
+    clock: systemClock,
+    http: new FetchHttpClient(systemClock),
+    log: { log: (line: string) => ctx.log(`  log: ${line}`) },
+    background: inlineBackgroundWork,
+  } as unknown as Platform<AppEnv>;
+  const env: AppEnv = { platform, config: { ...DEFAULT_CONFIG, catalogueUrl: url } };
+  try {
+    const timeBare = async () => {
+      const t0 = performance.now();
+      const count = referenceLoop(await (await fetch(url, { cache: 'no-store' })).text());
+      if (count !== COUNT) throw new Error('playlist size mismatch');
+      return performance.now() - t0;
+    };
+    const timeOurs = async () => {
+      const t0 = performance.now();
+      const channels = await ApiService.fetchChannels(env);
+      if (channels.length !== COUNT) throw new Error('playlist size mismatch');
+      return performance.now() - t0;
+    };
+    const { bare: b, ours: o } = await timeInTurns(timeBare, timeOurs, RUNS);
+    ctx.log(`${COUNT}-entry playlist (${(body.length / 1e6).toFixed(2)} MB)`);
+    ctx.log(`  bare fetch + reference loop: ${describeSummary(b)}`);
+    ctx.log(`  ApiService.fetchChannels: ${describeSummary(o)}`);
+    ctx.log(`  ${verdict('ratio of medians', o.median / b.median, GOAL)}`);
+  } finally {
+    server.close();
+  }
+  await playlistInBrowser(ctx, body.toString());
+}
+
+const BROWSER_RUNS = 5;
+
+/** The playlist and the same channels as JSON opened in the app, CPU throttled 4x, to the first tile. */
+async function playlistInBrowser(ctx: BenchContext, m3u: string): Promise<void> {
+  const { startDemo } = await import('../test/support/demo');
+  const server = await startDemo();
+  const browser = await ctx.browser();
+  const json = JSON.stringify(
+    Array.from({ length: COUNT }, (_, i) => ({
+      name: `Channel ${i + 1} – বাংলা ${i % 97}`,
+      logo: `https://logos.example/${i}.png`,
+      stream_url: `https://streams.example/live/${i}/index.m3u8`,
+      category: GENERATED_CATEGORIES[i % GENERATED_CATEGORIES.length],
+      epg_id: `ch${i}.example`,
+    })),
+  );
+  const firstTile = async (body: string, contentType: string) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await throttleCpu(page, 4);
+    await page.route('**/channel.json', (route) =>
+      route.fulfill({ status: 200, contentType, body }),
+    );
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(`${server.url}/`);
+    // From the catalogue request's start, so the splash screen's own wait does not count.
+    await page.locator('.tile').first().waitFor({ timeout: 120_000 });
+    const figures = await page.evaluate(() => {
+      const request = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('channel.json'))
+        .at(-1);
+      const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
+      return {
+        sinceRequest: performance.now() - (request?.startTime ?? 0),
+        longest: Math.max(0, ...tasks),
+      };
+    });
+    await page.close();
+    return figures;
+  };
+  try {
+    const m3uTimes: number[] = [];
+    const jsonTimes: number[] = [];
+    const m3uLongest: number[] = [];
+    const jsonLongest: number[] = [];
+    for (let i = 0; i < BROWSER_RUNS; i++) {
+      const m = await firstTile(m3u, 'audio/x-mpegurl; charset=utf-8');
+      const j = await firstTile(json, 'application/json');
+      m3uTimes.push(m.sinceRequest);
+      jsonTimes.push(j.sinceRequest);
+      m3uLongest.push(m.longest);
+      jsonLongest.push(j.longest);
+    }
+    const m = summarize(m3uTimes);
+    const j = summarize(jsonTimes);
+    ctx.log(
+      `${COUNT}-entry playlist in the app, CPU throttled 4x, catalogue request to first tile`,
+    );
+    ctx.log(`  the same channels as JSON: ${describeSummary(j)}`);
+    ctx.log(`  the playlist: ${describeSummary(m)}`);
+    ctx.log(`  ${verdict('ratio of medians, playlist to JSON', m.median / j.median, GOAL)}`);
+    ctx.log(`  longest main-thread task, JSON: ${describeSummary(summarize(jsonLongest))}`);
+    ctx.log(`  longest main-thread task, playlist: ${describeSummary(summarize(m3uLongest))}`);
+  } finally {
+    await server.close();
+  }
+}

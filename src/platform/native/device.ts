@@ -1,0 +1,93 @@
+import type { DebugLog } from '../ports/debug_log';
+import type { Orientation, SystemUi, SystemUiMode, SystemVolume, WakeLock } from '../ports/device';
+import type { DeviceApi, KeepAwakeApi, OrientationApi, SystemBarsApi } from './plugins';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function clamp(volume: number): number {
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
+}
+
+/** Keeps the screen on through the window's keep-screen-on flag. A refusal leaves it as it is. */
+export class KeepAwakeLock implements WakeLock {
+  constructor(
+    private readonly _plugin: KeepAwakeApi,
+    private readonly _log: DebugLog,
+  ) {}
+
+  async enable(): Promise<void> {
+    await this._plugin.keepAwake().catch((error) => {
+      this._log.log(`⚠️ Keeping the screen on failed: ${describe(error)}`);
+    });
+  }
+
+  async disable(): Promise<void> {
+    await this._plugin.allowSleep().catch((error) => {
+      this._log.log(`⚠️ Letting the screen sleep failed: ${describe(error)}`);
+    });
+  }
+}
+
+/** The device's music stream, the one the player's sound and the volume keys use. */
+export class MusicStreamVolume implements SystemVolume {
+  constructor(
+    private readonly _plugin: DeviceApi,
+    private readonly _log: DebugLog,
+  ) {}
+
+  /** A read that fails or yields no number counts as 0.0. */
+  async get(): Promise<number> {
+    try {
+      const { volume } = await this._plugin.getVolume();
+      return typeof volume === 'number' ? clamp(volume) : 0;
+    } catch (error) {
+      this._log.log(`⚠️ Reading the system volume failed: ${describe(error)}`);
+      return 0;
+    }
+  }
+
+  async set(volume: number): Promise<void> {
+    await this._plugin.setVolume({ volume: clamp(volume) }).catch((error) => {
+      this._log.log(`⚠️ Setting the system volume failed: ${describe(error)}`);
+    });
+  }
+}
+
+/**
+ * Orientation through the screen-orientation plugin, immersive mode through Capacitor's system
+ * bars (the activity makes hidden bars come back for a moment on a swipe). Refusals are ignored,
+ * as the port asks; either plugin may be missing.
+ */
+export class NativeSystemUi implements SystemUi {
+  constructor(
+    private readonly _orientation: OrientationApi | null,
+    private readonly _bars: SystemBarsApi | null,
+    private readonly _log: DebugLog,
+  ) {}
+
+  async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
+    const plugin = this._orientation;
+    if (!plugin) return;
+    const only = (prefix: string) =>
+      orientations.length > 0 && orientations.every((o) => o.startsWith(prefix));
+    const call = only('landscape')
+      ? plugin.lock({ orientation: 'landscape' })
+      : only('portrait')
+        ? plugin.lock({ orientation: 'portrait' })
+        : plugin.unlock();
+    await call.catch((error: unknown) =>
+      this._log.log(`⚠️ Orientation refused: ${describe(error)}`),
+    );
+  }
+
+  async setUiMode(mode: SystemUiMode): Promise<void> {
+    const bars = this._bars;
+    if (!bars) return;
+    const call = mode === 'immersiveSticky' ? bars.hide() : bars.show();
+    await call.catch((error: unknown) =>
+      this._log.log(`⚠️ System bars refused: ${describe(error)}`),
+    );
+  }
+}

@@ -1,0 +1,106 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { PluginListenerHandle, SystemBars } from '@capacitor/core';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+
+/** A remote key that the activity took from the WebView and hands to the page. */
+export interface RemoteKeyEvent {
+  readonly type: 'keydown' | 'keyup';
+  /** The Android key code (KeyEvent.KEYCODE_*). */
+  readonly keyCode: number;
+  readonly repeat: boolean;
+}
+
+/** The app's own plugin in android/ (DevicePlugin.java): what no maintained plugin offers. */
+export interface DevicePlugin {
+  /** The music stream's volume, 0.0 to 1.0. */
+  getVolume(): Promise<{ volume: number }>;
+  /** Sets the music stream's volume and shows the system's volume panel. */
+  setVolume(options: { volume: number }): Promise<void>;
+  /** Whether the viewer lets this app install packages (always true before Android 8). */
+  canInstallPackages(): Promise<{ allowed: boolean }>;
+  /** Opens this app's "Install unknown apps" setting. */
+  openInstallSettings(): Promise<void>;
+  addListener(
+    event: 'remoteKey',
+    listener: (event: RemoteKeyEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** The parts of each plugin the adapters use; tests give typed fakes of exactly these. */
+export type AppApi = Pick<AppPlugin, 'getInfo' | 'exitApp' | 'addListener'>;
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  'getUri' | 'writeFile' | 'readFile' | 'rename' | 'deleteFile'
+>;
+export type NotificationsApi = Pick<
+  LocalNotificationsPlugin,
+  'createChannel' | 'checkPermissions' | 'requestPermissions' | 'schedule'
+>;
+export type OrientationApi = Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>;
+export type SystemBarsApi = Pick<typeof SystemBars, 'hide' | 'show'>;
+export type KeepAwakeApi = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
+export type FileOpenerApi = Pick<FileOpenerPlugin, 'open'>;
+export type DeviceApi = DevicePlugin;
+
+/** Every plugin the app uses; null where it is missing or failed to load. */
+export interface NativePlugins {
+  readonly app: AppApi | null;
+  readonly filesystem: FilesystemApi | null;
+  readonly notifications: NotificationsApi | null;
+  readonly orientation: OrientationApi | null;
+  readonly systemBars: SystemBarsApi | null;
+  readonly keepAwake: KeepAwakeApi | null;
+  readonly fileOpener: FileOpenerApi | null;
+  readonly device: DeviceApi | null;
+}
+
+/** The native bridge's view of which plugins the app was built with. */
+export interface PluginAvailability {
+  isPluginAvailable(name: string): boolean;
+}
+
+/** One plugin: its native name and how its JavaScript is fetched (a chunk of its own). */
+export interface PluginSource<T> {
+  readonly name: string;
+  load(): Promise<T>;
+}
+
+export type PluginSources = {
+  readonly [K in keyof NativePlugins]: PluginSource<NonNullable<NativePlugins[K]>>;
+};
+
+/** Why each missing plugin is missing, by native name, in the order they were asked for. */
+export type PluginFailures = ReadonlyMap<string, string>;
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Loads every plugin on its own: one that the app was not built with, or whose JavaScript fails
+ * to load, is null and its reason is kept; the others go on.
+ */
+export async function loadPlugins(
+  sources: PluginSources,
+  bridge: PluginAvailability,
+): Promise<{ plugins: NativePlugins; failures: PluginFailures }> {
+  const failures = new Map<string, string>();
+  const entries = await Promise.all(
+    Object.entries(sources).map(async ([slot, source]) => {
+      try {
+        if (!bridge.isPluginAvailable(source.name)) {
+          throw new Error('not built into this app');
+        }
+        return [slot, await source.load()] as const;
+      } catch (error) {
+        failures.set(source.name, message(error));
+        return [slot, null] as const;
+      }
+    }),
+  );
+  return { plugins: Object.fromEntries(entries) as unknown as NativePlugins, failures };
+}

@@ -1,0 +1,57 @@
+import type { ChannelModel } from '../../models/channel_model';
+import { clockTime, progressOf } from './programme_time';
+import { useNowAndNext } from './use_now_and_next';
+import './programmes.css';
+
+/**
+ * The info box's part of the guide: the title on now with how far it has run, and when the next
+ * one starts with its title. Nothing at all for a channel without programmes.
+ */
+export function NowAndNextInfo(props: { channel: ChannelModel | undefined }) {
+  const { now, next, at } = useNowAndNext(props.channel);
+  if (now === null && next === null) return null;
+  return (
+    <div class="now-next">
+      {now && (
+        <>
+          <div class="now-next__title">{now.title}</div>
+          <div
+            class="now-next__progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progressOf(now, at) * 100)}
+          >
+            <div
+              class="now-next__elapsed"
+              style={{ width: `${(progressOf(now, at) * 100).toFixed(2)}%` }}
+            />
+          </div>
+        </>
+      )}
+      {next && (
+        <div class="now-next__next">
+          <span class="now-next__time">{clockTime(next.start)}</span> {next.title}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The title on now on a channel, as one line of text in `className`; `fallback` (or nothing)
+ * when there is none.
+ */
+export function CurrentTitle(props: {
+  channel: ChannelModel;
+  class: string;
+  fallback?: preact.ComponentChildren;
+}) {
+  const { now } = useNowAndNext(props.channel);
+  if (now === null) return <>{props.fallback ?? null}</>;
+  return (
+    <div class={`${props.class} programme-title`} title={now.title}>
+      {now.title}
+    </div>
+  );
+}

@@ -1,0 +1,276 @@
+import { type ChannelExtras, ChannelModel, NO_EXTRAS } from '../../models/channel_model';
+
+/** A catalogue read from an extended M3U playlist. */
+export interface M3uCatalogue {
+  readonly channels: ChannelModel[];
+  /** The programme guide the playlist's header names (url-tvg or x-tvg-url), or null. */
+  readonly guideUrl: string | null;
+  /** What could not be read, in one line, or null when everything could. */
+  readonly note: string | null;
+}
+
+const HEADER = '#EXTM3U';
+const BOM = 0xfeff;
+const DEFAULT_CATEGORY = 'LIVE';
+const HASH = 35;
+const DOUBLE_QUOTE = 34;
+const SINGLE_QUOTE = 39;
+const EQUALS = 61;
+
+/** White space and control characters, as `trim` would take them off a line's ends. */
+const isBlank = (code: number) => code <= 32 || code === BOM || code === 0xa0;
+
+/** Where a playlist's `#EXTM3U` begins, after a byte-order mark and white space; -1 for none. */
+export function m3uStart(text: string): number {
+  let at = 0;
+  while (at < text.length && isBlank(text.charCodeAt(at))) at++;
+  return text.startsWith(HEADER, at) ? at : -1;
+}
+
+/** Receives the attributes of a line: the name as `text` from `from` to `to`, and the value. */
+interface AttributeSink {
+  take(text: string, from: number, to: number, value: string): void;
+}
+
+/** `value` without white space at its ends; most values have none, and are not copied. */
+function trimmed(value: string): string {
+  return value.length > 0 &&
+    (isBlank(value.charCodeAt(0)) || isBlank(value.charCodeAt(value.length - 1)))
+    ? value.trim()
+    : value;
+}
+
+/**
+ * The attributes of `text` from `from` to `to` (`name=value`, the value in double or single
+ * quotes or up to white space), handed to `sink` one by one. A quote left open runs to `to`.
+ * Written as one pass over character codes: a playlist has one such line per channel, and
+ * regular expressions with a map per line cost several times the whole parse.
+ */
+function scanAttributes(text: string, from: number, to: number, sink: AttributeSink): void {
+  let i = from;
+  while (i < to) {
+    while (i < to && isBlank(text.charCodeAt(i))) i++;
+    const nameStart = i;
+    while (i < to) {
+      const c = text.charCodeAt(i);
+      if (c === EQUALS || c <= 32 || c === DOUBLE_QUOTE || c === SINGLE_QUOTE) break;
+      i++;
+    }
+    const nameEnd = i;
+    while (i < to && isBlank(text.charCodeAt(i))) i++;
+    if (i >= to || text.charCodeAt(i) !== EQUALS || nameEnd === nameStart) {
+      // Not an attribute (the duration, a stray word or quote): step over it.
+      if (i === nameStart) i++;
+      continue;
+    }
+    i++;
+    while (i < to && isBlank(text.charCodeAt(i))) i++;
+    const quote = text.charCodeAt(i);
+    let value: string;
+    if (quote === DOUBLE_QUOTE || quote === SINGLE_QUOTE) {
+      const close = text.indexOf(quote === DOUBLE_QUOTE ? '"' : "'", i + 1);
+      const end = close < 0 || close > to ? to : close;
+      value = text.slice(i + 1, end);
+      i = end + 1;
+    } else {
+      const start = i;
+      while (i < to && !isBlank(text.charCodeAt(i))) i++;
+      value = text.slice(start, i);
+    }
+    sink.take(text, nameStart, nameEnd, value);
+  }
+}
+
+/** Positions of the double quotes of the line being read; one array, reused. */
+const quotes: number[] = [];
+
+/**
+ * Where the title begins: after the last comma outside double quotes, or -1 when there is none.
+ * Only double quotes count: an apostrophe in a title is no quote. A comma is outside quotes when
+ * an even number of them stand before it; the search jumps from quote to quote and comma to
+ * comma instead of reading every character, which halves the parse of a large playlist.
+ */
+function lastUnquotedComma(text: string, from: number, to: number): number {
+  quotes.length = 0;
+  for (let q = text.indexOf('"', from); q >= 0 && q < to; q = text.indexOf('"', q + 1)) {
+    quotes.push(q);
+  }
+  let k = quotes.length - 1;
+  let comma = text.lastIndexOf(',', to - 1);
+  while (comma >= from) {
+    while (k >= 0 && quotes[k]! > comma) k--;
+    if ((k + 1) % 2 === 0) return comma;
+    // Inside the quotes opened at quotes[k]: look before them.
+    comma = text.lastIndexOf(',', quotes[k]! - 1);
+  }
+  return -1;
+}
+
+/** The first address of a header attribute that may list several, separated by commas. */
+function firstAddress(value: string | undefined): string | null {
+  const first = value?.split(',')[0]?.trim() ?? '';
+  return first === '' ? null : first;
+}
+
+/** The `#EXTINF` entry waiting for its address line; one object, reset for each entry. */
+class Entry implements AttributeSink {
+  waiting = false;
+  name = '';
+  tvgName = '';
+  logo = '';
+  group = '';
+  guideId = '';
+  chno = '';
+  hasExtras = false;
+
+  reset(): void {
+    this.waiting = true;
+    this.name = this.tvgName = this.logo = this.group = this.guideId = this.chno = '';
+    this.hasExtras = false;
+  }
+
+  take(text: string, from: number, to: number, value: string): void {
+    // Names are compared as written first: playlists almost always write them in lower case.
+    if (!this._takeName(text, from, to, value)) {
+      const name = text.slice(from, to);
+      const lower = name.toLowerCase();
+      if (lower !== name) this._takeName(lower, 0, lower.length, value);
+    }
+  }
+
+  /** The known names told apart by length and one letter, then checked whole. */
+  private _takeName(text: string, from: number, to: number, value: string): boolean {
+    switch (to - from) {
+      case 6:
+        if (!text.startsWith('tvg-id', from)) return false;
+        this.guideId = trimmed(value);
+        this.hasExtras ||= this.guideId !== '';
+        return true;
+      case 8:
+        switch (text.charCodeAt(from + 4)) {
+          case 108 /* l */:
+            if (!text.startsWith('tvg-logo', from)) return false;
+            this.logo = trimmed(value);
+            return true;
+          case 99 /* c */:
+            if (!text.startsWith('tvg-chno', from)) return false;
+            this.chno = trimmed(value);
+            this.hasExtras ||= this.chno !== '';
+            return true;
+          case 110 /* n */:
+            if (!text.startsWith('tvg-name', from)) return false;
+            this.tvgName = trimmed(value);
+            return true;
+        }
+        return false;
+      case 11:
+        if (!text.startsWith('group-title', from)) return false;
+        this.group = trimmed(value);
+        return true;
+    }
+    return false;
+  }
+}
+
+/** Header attributes, the first of each name kept. */
+class Header implements AttributeSink {
+  readonly attributes = new Map<string, string>();
+  take(text: string, from: number, to: number, value: string): void {
+    const lower = text.slice(from, to).toLowerCase();
+    if (!this.attributes.has(lower)) this.attributes.set(lower, value);
+  }
+}
+
+/**
+ * An extended M3U playlist as a catalogue: one channel per `#EXTINF` entry and the address
+ * line after it, in playlist order. The title is what follows the last unquoted comma, or
+ * tvg-name when that is empty; the category is group-title, or a preceding `#EXTGRP`, or
+ * "LIVE". `#EXTVLCOPT` lines give the user agent and referrer; other `#` lines are comments.
+ * An entry without an address line, and an address without an entry, are skipped.
+ */
+export function parseM3u(text: string): M3uCatalogue {
+  const channels: ChannelModel[] = [];
+  const entry = new Entry();
+  let guideUrl: string | null = null;
+  let group = '';
+  let userAgent = '';
+  let referrer = '';
+  let skipped = 0;
+  let first = true;
+  const length = text.length;
+  // Lines end at LF, CR or CRLF. The next of each is looked up only once passed, so a text
+  // with one kind never searches for the other more than once.
+  let nextLf = -1;
+  let nextCr = -1;
+  let lineStart = Math.max(0, m3uStart(text));
+  while (lineStart < length) {
+    if (nextLf < lineStart) nextLf = text.indexOf('\n', lineStart) >>> 0;
+    if (nextCr < lineStart) nextCr = text.indexOf('\r', lineStart) >>> 0;
+    const lineEnd = Math.min(nextLf, nextCr, length);
+    let s = lineStart;
+    let e = lineEnd;
+    lineStart = lineEnd + (lineEnd === nextCr && nextLf === lineEnd + 1 ? 2 : 1);
+    while (s < e && isBlank(text.charCodeAt(s))) s++;
+    while (e > s && isBlank(text.charCodeAt(e - 1))) e--;
+    if (s === e) continue;
+    const isHeader = first;
+    first = false;
+    if (text.charCodeAt(s) === HASH) {
+      // The tag as written is almost always in capitals; only other spellings are copied out.
+      const tag = text.startsWith('#EXTINF:', s)
+        ? '#EXTINF:'
+        : text.slice(s, Math.min(e, s + 11)).toUpperCase();
+      if (tag.startsWith('#EXTINF:')) {
+        if (entry.waiting) skipped++;
+        entry.reset();
+        const comma = lastUnquotedComma(text, s + 8, e);
+        scanAttributes(text, s + 8, comma < 0 ? e : comma, entry);
+        if (comma >= 0) entry.name = text.slice(comma + 1, e).trim();
+        if (entry.name === '') entry.name = entry.tvgName;
+      } else if (tag.startsWith('#EXTGRP:')) {
+        group = text.slice(s + 8, e).trim();
+      } else if (tag.startsWith('#EXTVLCOPT:')) {
+        const option = text.slice(s + 11, e);
+        const eq = option.indexOf('=');
+        if (eq < 0) continue;
+        const key = option.slice(0, eq).trim().toLowerCase();
+        const value = option.slice(eq + 1).trim();
+        if (key === 'http-user-agent') userAgent = value;
+        else if (key === 'http-referrer' || key === 'http-referer') referrer = value;
+      } else if (isHeader && tag.startsWith(HEADER)) {
+        const header = new Header();
+        scanAttributes(text, s + HEADER.length, e, header);
+        guideUrl =
+          firstAddress(header.attributes.get('url-tvg')) ??
+          firstAddress(header.attributes.get('x-tvg-url'));
+      }
+      continue;
+    }
+    if (!entry.waiting) {
+      skipped++;
+      continue;
+    }
+    const extras: ChannelExtras =
+      entry.hasExtras || userAgent !== '' || referrer !== ''
+        ? { guideId: entry.guideId, chno: entry.chno, userAgent, referrer }
+        : NO_EXTRAS;
+    channels.push(
+      ChannelModel.withCategory(
+        entry.name,
+        entry.logo,
+        text.slice(s, e),
+        entry.group || group || DEFAULT_CATEGORY,
+        extras,
+      ),
+    );
+    entry.waiting = false;
+    group = '';
+    userAgent = '';
+    referrer = '';
+  }
+  if (entry.waiting) skipped++;
+  let note: string | null = null;
+  if (channels.length === 0) note = 'The playlist has no channels';
+  else if (skipped > 0) note = `The playlist has ${skipped} unreadable entries; they were skipped`;
+  return { channels, guideUrl, note };
+}

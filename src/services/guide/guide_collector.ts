@@ -1,0 +1,295 @@
+import type { PackedGuide } from '../../models/programme_guide';
+import { parseXmltvTime } from './xmltv_time';
+
+/** What the guide is read for: the catalogue's channels and the time window. */
+export interface GuideQuery {
+  /** Each catalogue channel's guide id (tvg-id or "epg_id"), "" for none, by catalogue index. */
+  readonly ids: readonly string[];
+  /** Each catalogue channel's name, by catalogue index. */
+  readonly names: readonly string[];
+  /** Programmes that end at or before this moment (ms since 1970) are dropped. */
+  readonly from: number;
+  /** Programmes that start at or after this moment are dropped. */
+  readonly until: number;
+  /** The viewer's language (a BCP 47 tag such as "en-GB"); its title is preferred. */
+  readonly language: string;
+}
+
+/** A title longer than this is cut: no screen shows more, and a broken guide can send any. */
+const TITLE_LIMIT = 200;
+/** A guide channel with more programmes than this in the window is broken; the rest is dropped. */
+const PROGRAMMES_PER_CHANNEL = 2000;
+/** Programmes kept in all: a few megabytes at most. */
+const PROGRAMMES_IN_ALL = 300_000;
+
+const WHITE_SPACE = /\s+/g;
+
+interface Slot {
+  readonly starts: number[];
+  readonly stops: number[];
+  readonly titles: string[];
+}
+
+interface OpenProgramme {
+  readonly slot: Slot;
+  readonly start: number;
+  /** NaN when the programme gives no stop: the next one's start closes it. */
+  readonly stop: number;
+  firstTitle: string | null;
+  preferredTitle: string | null;
+}
+
+const lower = (text: string) => text.trim().toLowerCase();
+
+function primaryLanguage(tag: string): string {
+  return tag.toLowerCase().split(/[-_]/)[0] ?? '';
+}
+
+/**
+ * Collects, from the events of a streaming XML parser over an XMLTV document, the programmes of
+ * the catalogue's channels in a time window. A guide channel is matched by its id against the
+ * channels' guide ids, else by one of its display names against their names, both without
+ * regard to letter case; only the programmes of guide channels that can match are kept.
+ */
+export class GuideCollector {
+  private readonly _ids = new Set<string>();
+  private readonly _names = new Set<string>();
+  private readonly _language: string;
+  /** Display names of each guide channel, by its lower-cased id. */
+  private readonly _displayNames = new Map<string, string[]>();
+  /** Where each guide channel's programmes go, null for a channel that matches none. */
+  private readonly _slots = new Map<string, Slot | null>();
+  private _kept = 0;
+
+  private _channelId: string | null = null;
+  private _programme: OpenProgramme | null = null;
+  /** The text being gathered (a display name or a title), or null when none is. */
+  private _text: string | null = null;
+  private _titleLanguage = '';
+
+  /** Counts for the one line on what could not be used. */
+  unreadableTimes = 0;
+  reversed = 0;
+  overlapping = 0;
+  dropped = 0;
+
+  constructor(private readonly _query: GuideQuery) {
+    for (const id of _query.ids) if (id !== '') this._ids.add(lower(id));
+    for (const name of _query.names) if (name !== '') this._names.add(lower(name));
+    this._language = primaryLanguage(_query.language);
+  }
+
+  onopentag(name: string, attributes: Record<string, string>): void {
+    switch (name) {
+      case 'channel':
+        this._channelId = lower(attributes.id ?? '');
+        return;
+      case 'display-name':
+        if (this._channelId !== null) this._text = '';
+        return;
+      case 'programme':
+        this._openProgramme(attributes);
+        return;
+      case 'title':
+        if (this._programme !== null) {
+          this._text = '';
+          this._titleLanguage = primaryLanguage(attributes.lang ?? '');
+        }
+    }
+  }
+
+  ontext(text: string): void {
+    if (this._text !== null && this._text.length < TITLE_LIMIT * 2) this._text += text;
+  }
+
+  /** `implied`: closed by the parser, not the document (the document was cut off). */
+  onclosetag(name: string, implied: boolean): void {
+    switch (name) {
+      case 'channel':
+        this._channelId = null;
+        return;
+      case 'display-name':
+        this._closeDisplayName();
+        return;
+      case 'title':
+        this._closeTitle();
+        return;
+      case 'programme':
+        // A programme the document never closed was cut off: its listing may be incomplete.
+        if (implied) this._programme = null;
+        this._closeProgramme();
+    }
+  }
+
+  private _closeDisplayName(): void {
+    const id = this._channelId;
+    const text = this._text;
+    this._text = null;
+    if (id === null || text === null) return;
+    const names = this._displayNames.get(id) ?? [];
+    names.push(lower(text));
+    this._displayNames.set(id, names);
+  }
+
+  private _slotOf(id: string): Slot | null {
+    let slot = this._slots.get(id);
+    if (slot === undefined) {
+      const matches =
+        this._ids.has(id) || (this._displayNames.get(id) ?? []).some((n) => this._names.has(n));
+      slot = matches ? { starts: [], stops: [], titles: [] } : null;
+      this._slots.set(id, slot);
+    }
+    return slot;
+  }
+
+  private _openProgramme(attributes: Record<string, string>): void {
+    this._programme = null;
+    const slot = this._slotOf(lower(attributes.channel ?? ''));
+    if (slot === null) return;
+    const start = parseXmltvTime(attributes.start);
+    const stop = attributes.stop === undefined ? Number.NaN : parseXmltvTime(attributes.stop);
+    if (start === null || stop === null) {
+      this.unreadableTimes++;
+      return;
+    }
+    if (stop <= start) {
+      this.reversed++;
+      return;
+    }
+    if (start >= this._query.until || stop <= this._query.from) return;
+    this._programme = { slot, start, stop, firstTitle: null, preferredTitle: null };
+  }
+
+  private _closeTitle(): void {
+    const programme = this._programme;
+    const text = this._text;
+    this._text = null;
+    if (programme === null || text === null) return;
+    const title = text.replace(WHITE_SPACE, ' ').trim().slice(0, TITLE_LIMIT);
+    if (title === '') return;
+    programme.firstTitle ??= title;
+    if (this._language !== '' && this._titleLanguage === this._language) {
+      programme.preferredTitle ??= title;
+    }
+  }
+
+  private _closeProgramme(): void {
+    const programme = this._programme;
+    this._programme = null;
+    this._text = null;
+    if (programme === null) return;
+    const { slot } = programme;
+    if (slot.starts.length >= PROGRAMMES_PER_CHANNEL || this._kept >= PROGRAMMES_IN_ALL) {
+      this.dropped++;
+      return;
+    }
+    slot.starts.push(programme.start);
+    slot.stops.push(programme.stop);
+    slot.titles.push(programme.preferredTitle ?? programme.firstTitle ?? '');
+    this._kept++;
+  }
+
+  /**
+   * The programmes in order, packed. Within a guide channel, a programme that starts before the
+   * previous one ends cuts it short (the later listing wins), one that starts at the same moment
+   * is dropped, and one without a stop ends where the next begins (or is dropped as the last).
+   */
+  finish(): PackedGuide {
+    const slotIds: string[] = [];
+    const packedSlots: { starts: number[]; stops: number[]; titles: string[] }[] = [];
+    for (const [id, slot] of this._slots) {
+      if (slot === null || slot.starts.length === 0) continue;
+      const tidy = this._tidy(slot);
+      if (tidy.starts.length === 0) continue;
+      slotIds.push(id);
+      packedSlots.push(tidy);
+    }
+    const total = packedSlots.reduce((sum, s) => sum + s.starts.length, 0);
+    const slotStarts = new Uint32Array(packedSlots.length + 1);
+    const starts = new Float64Array(total);
+    const stops = new Float64Array(total);
+    const titleOffsets = new Uint32Array(total + 1);
+    const titles: string[] = [];
+    let p = 0;
+    let at = 0;
+    packedSlots.forEach((slot, s) => {
+      slotStarts[s] = p;
+      for (let i = 0; i < slot.starts.length; i++, p++) {
+        starts[p] = slot.starts[i]!;
+        stops[p] = slot.stops[i]!;
+        titleOffsets[p] = at;
+        titles.push(slot.titles[i]!);
+        at += slot.titles[i]!.length;
+      }
+    });
+    slotStarts[packedSlots.length] = p;
+    titleOffsets[total] = at;
+    return {
+      slotStarts,
+      starts,
+      stops,
+      titleOffsets,
+      titles: titles.join(''),
+      slotOfChannel: this._slotOfChannels(slotIds),
+    };
+  }
+
+  /** One line on what could not be used, or null when everything could. */
+  note(): string | null {
+    const parts: string[] = [];
+    if (this.unreadableTimes > 0) parts.push(`${this.unreadableTimes} with unreadable times`);
+    if (this.reversed > 0) parts.push(`${this.reversed} ending before they start`);
+    if (this.overlapping > 0) parts.push(`${this.overlapping} starting with another`);
+    if (this.dropped > 0) parts.push(`${this.dropped} beyond the guide's limits`);
+    return parts.length === 0 ? null : `Programmes skipped: ${parts.join(', ')}`;
+  }
+
+  private _tidy(slot: Slot): Slot {
+    const order = slot.starts.map((_, i) => i).sort((a, b) => slot.starts[a]! - slot.starts[b]!);
+    const out: Slot = { starts: [], stops: [], titles: [] };
+    for (const i of order) {
+      const start = slot.starts[i]!;
+      const last = out.starts.length - 1;
+      if (last >= 0) {
+        if (out.starts[last] === start) {
+          this.overlapping++;
+          continue;
+        }
+        const previousStop = out.stops[last]!;
+        if (Number.isNaN(previousStop) || previousStop > start) out.stops[last] = start;
+      }
+      out.starts.push(start);
+      out.stops.push(slot.stops[i]!);
+      out.titles.push(slot.titles[i]!);
+    }
+    // A last programme without a stop has no end to show; so has one cut down to the past.
+    const from = this._query.from;
+    const kept: Slot = { starts: [], stops: [], titles: [] };
+    for (let i = 0; i < out.starts.length; i++) {
+      const stop = out.stops[i]!;
+      if (Number.isNaN(stop) || stop <= from) continue;
+      kept.starts.push(out.starts[i]!);
+      kept.stops.push(stop);
+      kept.titles.push(out.titles[i]!);
+    }
+    return kept;
+  }
+
+  /** Each catalogue channel's slot: by its guide id first, then by its name. */
+  private _slotOfChannels(slotIds: readonly string[]): Int32Array {
+    const byId = new Map(slotIds.map((id, s) => [id, s]));
+    const byName = new Map<string, number>();
+    slotIds.forEach((id, s) => {
+      for (const name of this._displayNames.get(id) ?? [])
+        if (!byName.has(name)) byName.set(name, s);
+    });
+    const { ids, names } = this._query;
+    const slotOf = new Int32Array(names.length).fill(-1);
+    for (let i = 0; i < names.length; i++) {
+      const id = ids[i] ?? '';
+      slotOf[i] =
+        (id !== '' ? byId.get(lower(id)) : undefined) ?? byName.get(lower(names[i]!)) ?? -1;
+    }
+    return slotOf;
+  }
+}

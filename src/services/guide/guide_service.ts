@@ -1,0 +1,197 @@
+import type { AppEnv } from '../../app_env';
+import type { ChannelModel } from '../../models/channel_model';
+import { NOTHING_ON, type NowAndNext, ProgrammeGuide } from '../../models/programme_guide';
+import type { BackgroundJob } from '../../platform/ports/background_work';
+import type { TimerHandle } from '../../platform/ports/clock';
+import type { GuideMessage, GuideResult } from './guide_procedure';
+import { guideTask } from './guide_task';
+
+/** The window of programmes kept: from now to this far ahead. */
+const WINDOW_MS = 24 * 60 * 60 * 1000;
+/** A guide is fetched again when its programmes run out, but never sooner than this. */
+const REFRESH_MIN_MS = 60 * 60 * 1000;
+/** The download is cut after this long; what came until then is used. */
+const DOWNLOAD_LIMIT_MS = 180_000;
+/** Bytes beyond this are not downloaded: a guide of a gigabyte is broken or not meant for a TV box. */
+const DOWNLOAD_LIMIT_BYTES = 256 * 1024 * 1024;
+/** Chunks handed to the reading before waiting for it to take them in: it never falls far behind. */
+const CHUNKS_IN_FLIGHT = 4;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the screens see of a programme guide. */
+export interface GuideSource {
+  /** The programme on now and next on a channel; nothing for a channel the guide lacks. */
+  nowAndNext(channel: ChannelModel): NowAndNext;
+  /** The moment the screens take as now (ms since 1970). */
+  now(): number;
+  /** Called whenever what is on changes: the guide arrives or is refreshed, a programme ends. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The programme guide of one catalogue: fetched in the background once the channels show, read
+ * in a worker, refreshed when its programmes run out (at most hourly), and telling its screens
+ * when a programme starts or ends. Its failures are logged in one line and change nothing else.
+ */
+export class GuideService implements GuideSource {
+  private _guide: ProgrammeGuide | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private _changeTimer: TimerHandle | null = null;
+  private _refreshTimer: TimerHandle | null = null;
+  private _job: BackgroundJob<GuideMessage, GuideResult> | null = null;
+  private _cancelDownload: (() => void) | null = null;
+  private _disposed = false;
+
+  constructor(
+    private readonly _env: AppEnv,
+    private readonly _channels: readonly ChannelModel[],
+    /** The guide's address, relative to the catalogue's. */
+    private readonly _url: string,
+  ) {}
+
+  /** The guide as read last, or null before the first reading. */
+  get guide(): ProgrammeGuide | null {
+    return this._guide;
+  }
+
+  now(): number {
+    return this._env.platform.clock.now();
+  }
+
+  nowAndNext(channel: ChannelModel): NowAndNext {
+    return this._guide?.nowAndNext(channel, this.now()) ?? NOTHING_ON;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Fetches and reads the guide; resolves when done, whatever the outcome. */
+  async load(): Promise<void> {
+    const { clock, log } = this._env.platform;
+    const startedAt = clock.now();
+    let guide: ProgrammeGuide | null = null;
+    try {
+      guide = await this._read(startedAt);
+    } catch (error) {
+      if (!this._disposed) log.log(`The programme guide could not be read: ${describe(error)}`);
+    }
+    if (this._disposed) return;
+    if (guide !== null) {
+      this._guide = guide;
+      this._notify();
+    }
+    const runsOut = this._guide?.runsOutAt() ?? null;
+    const refreshAt = Math.max(startedAt + REFRESH_MIN_MS, runsOut ?? 0);
+    // Within a day and an hour: well inside what a timer can wait.
+    this._refreshTimer = clock.setTimeout(
+      () => {
+        this._refreshTimer = null;
+        void this.load();
+      },
+      Math.max(0, refreshAt - clock.now()),
+    );
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    const { clock } = this._env.platform;
+    clock.clear(this._changeTimer);
+    clock.clear(this._refreshTimer);
+    this._cancelDownload?.();
+    this._job?.cancel();
+    this._listeners.clear();
+  }
+
+  private async _read(now: number): Promise<ProgrammeGuide | null> {
+    const { http, background, clock, log, metadata } = this._env.platform;
+    const catalogue = new URL(this._env.config.catalogueUrl, metadata.baseUrl());
+    const url = new URL(this._url, catalogue).href;
+    const job = background.start(guideTask());
+    this._job = job;
+    const sent: Promise<void>[] = [
+      job.send({
+        type: 'query',
+        query: {
+          ids: this._channels.map((c) => c.extras.guideId),
+          names: this._channels.map((c) => c.name),
+          from: now,
+          until: now + WINDOW_MS,
+          // The viewer's language, as the runtime's own formatting knows it.
+          language: new Intl.DateTimeFormat().resolvedOptions().locale,
+        },
+      }),
+    ];
+    let cut: string | null = null;
+    try {
+      const response = await http.getStreamed(url);
+      if (response.status !== 200) {
+        response.cancel();
+        throw new Error(`HTTP status ${response.status}`);
+      }
+      this._cancelDownload = () => response.cancel();
+      const limit = clock.setTimeout(() => {
+        cut = `it took longer than ${DOWNLOAD_LIMIT_MS / 1000} s`;
+        response.cancel();
+      }, DOWNLOAD_LIMIT_MS);
+      let received = 0;
+      try {
+        for await (const bytes of response.body) {
+          if (this._disposed) return null;
+          received += bytes.length;
+          if (received > DOWNLOAD_LIMIT_BYTES) {
+            cut = `it is larger than ${DOWNLOAD_LIMIT_BYTES / 1024 / 1024} MB`;
+            response.cancel();
+            break;
+          }
+          sent.push(job.send({ type: 'bytes', bytes }));
+          if (sent.length >= CHUNKS_IN_FLIGHT) await sent.shift();
+        }
+      } catch (error) {
+        // A body that breaks off: what came before it is still read.
+        cut ??= describe(error);
+      } finally {
+        clock.clear(limit);
+        this._cancelDownload = null;
+      }
+      await Promise.all(sent);
+      const result = await job.finish();
+      if (this._disposed) return null;
+      const notes = [result.note, cut && `The programme guide's download stopped: ${cut}`];
+      const note = notes.filter((line) => line).join('; ');
+      if (note !== '') log.log(note);
+      return new ProgrammeGuide(this._channels, result.packed);
+    } catch (error) {
+      job.cancel();
+      await Promise.allSettled(sent);
+      throw error;
+    } finally {
+      this._job = null;
+    }
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+    this._scheduleChange();
+  }
+
+  /** Tells the screens again when the next programme starts or ends. */
+  private _scheduleChange(): void {
+    const { clock } = this._env.platform;
+    clock.clear(this._changeTimer);
+    this._changeTimer = null;
+    const next = this._guide?.nextChangeAfter(clock.now()) ?? null;
+    if (next === null) return;
+    this._changeTimer = clock.setTimeout(
+      () => {
+        this._changeTimer = null;
+        this._notify();
+      },
+      Math.max(0, next - clock.now()),
+    );
+  }
+}
