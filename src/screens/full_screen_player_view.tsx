@@ -84,7 +84,7 @@ type Actions = ReturnType<typeof actionsOf>;
 
 const layerClass = (shown: boolean) => `player-layer${shown ? ' player-layer--shown' : ''}`;
 
-/** Layer 2. */
+/** The channel-list button, shown with the overlay. */
 const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
   return (
     <div class={layerClass(props.shown)}>
@@ -99,7 +99,7 @@ const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Acti
   );
 });
 
-/** Layer 4: the info box, the typed number, previous and next. */
+/** The overlay group: the info box, the typed number, previous and next. */
 const OverlayGroup = memo(function OverlayGroup(props: {
   shown: boolean;
   channel: ChannelModel;
@@ -130,7 +130,7 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   );
 });
 
-/** Layer 5. */
+/** The stretch/fit button, shown with the overlay. */
 const FullScreenLayer = memo(function FullScreenLayer(props: {
   shown: boolean;
   isFullScreen: boolean;

@@ -1,5 +1,6 @@
 import {
   type ControlsLayer,
+  type ControlsOptions,
   type Micros,
   type StreamWarmer,
   UNINITIALIZED_VIDEO_VALUE,
@@ -156,7 +157,7 @@ export class FakeControlsLayer implements ControlsLayer {
   readonly hosts: object[] = [];
   constructor(
     readonly videoController: VideoController,
-    readonly options: { autoPlay: boolean; looping: boolean; showControls: boolean },
+    readonly options: ControlsOptions,
   ) {}
   mount(host: object): () => void {
     this.hosts.push(host);
@@ -258,10 +259,7 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     return controller;
   }
 
-  createControls(
-    controller: VideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
-  ): FakeControlsLayer {
+  createControls(controller: VideoController, options: ControlsOptions): FakeControlsLayer {
     if (this.controlsError) throw this.controlsError;
     const layer = new FakeControlsLayer(controller, options);
     this.controls.push(layer);
