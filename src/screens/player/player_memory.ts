@@ -1,11 +1,11 @@
 import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
-import type { TimerHandle } from '../../platform/ports/clock';
+import { Timer } from '../../platform/toolkit/timer';
 import { loadViewerMemory } from '../../services/memory/memory_loader';
 import type { ViewerMemory } from '../../services/memory/viewer_memory';
+import { PLAYER_TIMINGS } from './player_timings';
 
-/** A channel counts as watched once it has played this long. */
-export const WATCHED_MS = 10_000;
+export const WATCHED_MS = PLAYER_TIMINGS.watchedMs;
 
 /**
  * What the player tells the viewer's memory: the channel shown (for the previous-channel key)
@@ -14,11 +14,15 @@ export const WATCHED_MS = 10_000;
  */
 export class PlayerMemory {
   private readonly _memory: Promise<ViewerMemory | null>;
-  private _watchTimer: TimerHandle | null = null;
+  private readonly _watchTimer: Timer;
   private _watching: ChannelModel | null = null;
 
-  constructor(private readonly _env: AppEnv) {
+  constructor(_env: AppEnv) {
     this._memory = loadViewerMemory(_env).catch(() => null);
+    this._watchTimer = new Timer(_env.platform.clock, () => {
+      const channel = this._watching;
+      if (channel) void this._memory.then((memory) => memory?.recents.record(channel));
+    });
   }
 
   /** The player shows `channel` now (opened on it, or switched to it). */
@@ -32,10 +36,7 @@ export class PlayerMemory {
     if (this._watching === channel) return;
     this._stopWatching();
     this._watching = channel;
-    this._watchTimer = this._env.platform.clock.setTimeout(() => {
-      this._watchTimer = null;
-      void this._memory.then((memory) => memory?.recents.record(channel));
-    }, WATCHED_MS);
+    this._watchTimer.tickAfter(WATCHED_MS);
   }
 
   /** The index in `channels` of the channel shown before this one, or -1. */
@@ -49,8 +50,7 @@ export class PlayerMemory {
   }
 
   private _stopWatching(): void {
-    this._env.platform.clock.clear(this._watchTimer);
-    this._watchTimer = null;
+    this._watchTimer.stop();
     this._watching = null;
   }
 }
