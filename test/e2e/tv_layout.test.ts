@@ -126,6 +126,25 @@ describe('the television layout', () => {
     await app.context.close();
   });
 
+  it('a TV browser is given the web app manifest that installs the application in landscape', async () => {
+    const app = await open(
+      suite.browser,
+      `${suite.server.url}/`,
+      { width: 1920, height: 1080 },
+      TV_USER_AGENTS.webos,
+    );
+    const cdp = await app.context.newCDPSession(app.page);
+    const manifest = () =>
+      cdp.send('Page.getAppManifest') as Promise<{ url: string; errors: unknown[]; data?: string }>;
+    await expect
+      .poll(async () => (await manifest()).url)
+      .toBe(`${suite.server.url}/manifest-tv.webmanifest`);
+    const { errors, data } = await manifest();
+    expect(errors).toEqual([]);
+    expect(JSON.parse(data!)).toMatchObject({ name: 'Zentavo TV', orientation: 'landscape' });
+    await app.context.close();
+  });
+
   it('a pull to refresh is measured in layout px: twice the screen distance at 1080p', async () => {
     const app = await open(
       suite.browser,
