@@ -4,6 +4,7 @@ import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
 import { consoleLog } from './platform/web/debug_log';
 import { inFrameAfterNext } from './platform/web/frames';
+import { trackInputModality } from './platform/web/input_modality';
 import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
 import { insideNativeShell } from './platform/web/native_shell';
@@ -15,6 +16,7 @@ import { wantsTvLayout } from './platform/web/sofa/tv_detection';
 import { installTvLayout } from './platform/web/sofa/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
+import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
 import { SplashScreenView } from './screens/splash_screen_view';
@@ -37,6 +39,9 @@ const searchView = lazyView<_ChannelSearchState>(() =>
 );
 const playerView = lazyView<_FullScreenPlayerState>(() =>
   import('./screens/full_screen_player_view').then((m) => m.FullScreenPlayerView),
+);
+const favouriteMenuView = lazyView<_FavouriteMenuState>(() =>
+  import('./screens/live_tv/favourite_menu_view').then((m) => m.FavouriteMenuView),
 );
 const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update_dialog_view').then((m) => m.UpdateDialogView),
@@ -108,7 +113,8 @@ export async function main(): Promise<void> {
     .register(_UpdateDialogState, updateDialogView.view)
     .register(_LiveTVScreenState, liveTvView.view)
     .register(_ChannelSearchState, searchView.view)
-    .register(_FullScreenPlayerState, playerView.view);
+    .register(_FullScreenPlayerState, playerView.view)
+    .register(_FavouriteMenuState, favouriteMenuView.view);
 
   applyTheme(document);
   const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
@@ -117,6 +123,7 @@ export async function main(): Promise<void> {
     preferTvManifest(document);
   }
   installBackAction(window, platform.navigator);
+  trackInputModality(window);
   await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);
