@@ -58,15 +58,48 @@ export function warmHlsStarter(answers: WarmAnswers, now: () => number): EngineS
   return (video, url, fatal) => startWith(config, video, url, fatal);
 }
 
+/**
+ * hls.js shares its transmuxing worker between instances and ends it with the last one, so a
+ * zap that destroyed the old instance before starting the new one would start a new worker
+ * each time. A stopped instance is kept (no requests, no element) until the next one has
+ * its worker, then destroyed.
+ */
+const RETIRE_AFTER_MS = 3000;
+const retired = new Set<Hls>();
+let retireTimer: ReturnType<typeof setTimeout> | undefined;
+
+function destroyRetired(): void {
+  clearTimeout(retireTimer);
+  retireTimer = undefined;
+  for (const old of retired) old.destroy();
+  retired.clear();
+}
+
+function retire(hls: Hls): void {
+  hls.stopLoad();
+  hls.detachMedia();
+  retired.add(hls);
+  clearTimeout(retireTimer);
+  retireTimer = setTimeout(destroyRetired, RETIRE_AFTER_MS);
+}
+
 function startWith(
   config: Partial<HlsConfig>,
   ...[video, url, fatal]: Parameters<EngineStarter>
 ): ReturnType<EngineStarter> {
   const hls = new Hls(config);
+  let stopped = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) fatal(describe(data));
+    if (data.fatal && !stopped) fatal(describe(data));
   });
+  // The new instance has its worker by its first parsed fragment: the old ones may go.
+  if (retired.size > 0) hls.once(Hls.Events.FRAG_PARSED, () => queueMicrotask(destroyRetired));
   hls.loadSource(url);
   hls.attachMedia(video);
-  return { destroy: () => hls.destroy() };
+  return {
+    destroy: () => {
+      stopped = true;
+      retire(hls);
+    },
+  };
 }
