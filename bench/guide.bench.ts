@@ -11,6 +11,8 @@ const LONGEST_TASK_GOAL_MS = 100;
 const MEMORY_GOAL_MB = 5;
 const SHOWN_GOAL_S = 30;
 const RUNS = 3;
+/** A fast home link, for the run that does not come over loopback. */
+const LINK_MBIT = 100;
 
 const DESCRIPTION =
   'A long description of the programme, as guides carry them: who is in it, what happens, ' +
@@ -69,12 +71,26 @@ interface AppFigures {
 }
 
 /** The app on the playlist, the guide held back until the page has settled and been weighed. */
-async function appRun(browser: Browser, appUrl: string, guideUrl: string): Promise<AppFigures> {
+async function appRun(
+  browser: Browser,
+  appUrl: string,
+  guideUrl: string,
+  megabitsPerSecond: number | null = null,
+): Promise<AppFigures> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   try {
     const session = await page.context().newCDPSession(page);
     await session.send('HeapProfiler.enable');
     await throttleCpu(page, 4);
+    if (megabitsPerSecond !== null) {
+      await session.send('Network.enable');
+      await session.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: (megabitsPerSecond * 1e6) / 8,
+        uploadThroughput: (megabitsPerSecond * 1e6) / 8,
+      });
+    }
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -202,6 +218,15 @@ export default async function run(ctx: BenchContext): Promise<void> {
     );
     ctx.log(
       `  ${verdict('page heap after reading, more than before (median)', heap.median, MEMORY_GOAL_MB, 'MB')}`,
+    );
+    // On a TV box the guide comes over a real link, not loopback: its bytes arrive spread out.
+    const linked = await appRun(browser, `${server.url}/`, guideUrl, LINK_MBIT);
+    ctx.log(`  over an emulated ${LINK_MBIT} Mbit/s link, one run:`);
+    ctx.log(
+      `  ${verdict('  guide request to the first title', linked.shownMs / 1000, SHOWN_GOAL_S * 3, 's')}`,
+    );
+    ctx.log(
+      `  ${verdict('  longest main-thread task', linked.longest, LONGEST_TASK_GOAL_MS, 'ms')}`,
     );
   } finally {
     await server.close();
