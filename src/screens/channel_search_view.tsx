@@ -33,12 +33,13 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
   useLayoutEffect(() => installDirectionalFocus(root.current!), []);
   useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
 
-  const virtualizer = useVirtualRows({
+  const { list: virtualizer } = useVirtualRows({
     count: results.length,
     getScrollElement: () => list.current,
     sizeOf: () => ROW_HEIGHT,
     sizesKey: results,
     overscan: OVERSCAN_ROWS,
+    newRows: 'after-paint',
     pinned: () => [focusedRow.current],
   });
 
@@ -85,6 +86,11 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
           if (row) focusedRow.current = Number(row.dataset.index);
         }}
       >
+        {query !== '' && results.length === 0 && (
+          <div class="search-page__empty" role="status">
+            No channels found
+          </div>
+        )}
         <div class="search-page__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
           {virtualizer.getVirtualItems().map((item) => {
             const channel = results[item.index]!;

@@ -1,10 +1,14 @@
 import {
   type ControlsLayer,
+  type ControlsOptions,
   type Micros,
+  type StreamWarmer,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
   type VideoPlayerFactory,
   type VideoPlayerValue,
+  type WarmFetch,
+  type WarmResult,
 } from '../../src/platform/ports/video';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: Error) => void };
@@ -153,7 +157,7 @@ export class FakeControlsLayer implements ControlsLayer {
   readonly hosts: object[] = [];
   constructor(
     readonly videoController: VideoController,
-    readonly options: { autoPlay: boolean; looping: boolean; showControls: boolean },
+    readonly options: ControlsOptions,
   ) {}
   mount(host: object): () => void {
     this.hosts.push(host);
@@ -168,8 +172,66 @@ export class FakeControlsLayer implements ControlsLayer {
 }
 
 /** Records every controller and controls layer it creates, in order. */
+/** One fetch ahead that the test finishes (`finish`) or the warming aborts. */
+export interface FakeWarmFetch {
+  readonly url: string;
+  aborted: boolean;
+  settled: boolean;
+  /** Ends the fetch, having kept its data `keptMs` (0: nothing) and fetched `mediaMs` of media. */
+  finish(keptMs: number, mediaMs?: number): void;
+}
+
+/** Records every fetch ahead and every drop; each fetch waits for the test to finish it. */
+export class FakeStreamWarmer implements StreamWarmer {
+  sparing = false;
+  readonly fetches: FakeWarmFetch[] = [];
+  readonly drops: string[][] = [];
+
+  canWarm(url: string): boolean {
+    return url.endsWith('.m3u8');
+  }
+
+  /** Fetches neither finished nor aborted. */
+  get open(): FakeWarmFetch[] {
+    return this.fetches.filter((f) => !f.settled && !f.aborted);
+  }
+
+  /** The streams fetched ahead, in order. */
+  get urls(): string[] {
+    return this.fetches.map((f) => f.url);
+  }
+
+  warm(url: string): WarmFetch {
+    const done = deferred<WarmResult>();
+    const fetch: FakeWarmFetch = {
+      url,
+      aborted: false,
+      settled: false,
+      finish: (keptMs, mediaMs = 0) => {
+        fetch.settled = true;
+        done.resolve({ keptMs, mediaMs });
+      },
+    };
+    this.fetches.push(fetch);
+    return {
+      done: done.promise,
+      abort: () => {
+        if (fetch.settled || fetch.aborted) return;
+        fetch.aborted = true;
+        done.resolve({ keptMs: 0, mediaMs: 0 });
+      },
+    };
+  }
+
+  drop(keep: readonly string[]): void {
+    this.drops.push([...keep]);
+  }
+}
+
 export class FakeVideoFactory implements VideoPlayerFactory {
   readonly controllers: FakeVideoController[] = [];
+  /** Set by tests of the pre-warming; the player then warms its neighbours through it. */
+  warmer?: FakeStreamWarmer;
   readonly controls: FakeControlsLayer[] = [];
   /** When set, creating a controller throws it. */
   createError: Error | null = null;
@@ -197,10 +259,7 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     return controller;
   }
 
-  createControls(
-    controller: VideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
-  ): FakeControlsLayer {
+  createControls(controller: VideoController, options: ControlsOptions): FakeControlsLayer {
     if (this.controlsError) throw this.controlsError;
     const layer = new FakeControlsLayer(controller, options);
     this.controls.push(layer);

@@ -71,6 +71,13 @@ export interface ControlsLayer {
   dispose(): void;
 }
 
+/** How a controls layer shows its controller. A layer always plays its controller in a loop. */
+export interface ControlsOptions {
+  readonly autoPlay: boolean;
+  /** The controller's own on-screen controls. */
+  readonly showControls: boolean;
+}
+
 export interface VideoPlayerFactory {
   /**
    * A controller for a network stream, without request headers, not mixed with other audio, and
@@ -79,10 +86,41 @@ export interface VideoPlayerFactory {
   createNetworkController(url: URL): VideoController;
   /**
    * Turns looping on, initialises the controller when that has not been done and starts
-   * playback; the controller is drawn without any controls of its own.
+   * playback if `autoPlay` is set.
    */
-  createControls(
-    controller: VideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
-  ): ControlsLayer;
+  createControls(controller: VideoController, options: ControlsOptions): ControlsLayer;
+  /** Where the platform can fetch a stream's start ahead of an opening. */
+  readonly warmer?: StreamWarmer;
+}
+
+/** What a fetch ahead kept: for how long, and how much of the stream's media it holds. */
+export interface WarmResult {
+  /** 0: nothing was kept. */
+  readonly keptMs: number;
+  /** The duration of the media fetched (the segment), which measures what it cost. */
+  readonly mediaMs: number;
+}
+
+/** What `StreamWarmer.warm` is doing. */
+export interface WarmFetch {
+  /** Never fails. */
+  readonly done: Promise<WarmResult>;
+  /** Stops its requests; what they had not finished is not kept. */
+  abort(): void;
+}
+
+/**
+ * Fetches the first things a stream's opening asks for ahead of time (its playlist and the
+ * segment it starts with), so that a channel change to it starts from them instead of the
+ * network. Platforms without it simply open every stream cold.
+ */
+export interface StreamWarmer {
+  /** A stream whose start can be fetched ahead (never an endless one). */
+  canWarm(url: string): boolean;
+  /** The device asks to spare data (Save-Data) or its link is slow: fetch nothing ahead. */
+  readonly sparing: boolean;
+  /** Fetches what an opening of `url` needs first and keeps it for at most `holdMs`. */
+  warm(url: string, holdMs: number): WarmFetch;
+  /** Forgets what was fetched ahead for every stream but those in `keep`. */
+  drop(keep: readonly string[]): void;
 }

@@ -68,6 +68,8 @@ const page: PlayerPage = {
   videoElements: () => document.querySelectorAll('video').length,
   state: () => player(),
   warmUp: () => (platform.video as WebVideoFactory).warmUp(),
+  warmHeld: () => (platform.video as WebVideoFactory).warmer.heldUrls,
+  warmHistory: () => (platform.video as WebVideoFactory).warmer.history,
 };
 window.playerPage = page;
 

@@ -36,6 +36,10 @@ export interface PlayerPage {
   state(): _FullScreenPlayerState | null;
   /** Resolves once the HLS engine is loaded, as it is a while after the application starts. */
   warmUp(): Promise<void>;
+  /** Addresses fetched ahead for the neighbouring channels and held now. */
+  warmHeld(): string[];
+  /** Streams fetched ahead and addresses answered from that, latest last. */
+  warmHistory(): { warmed: string[]; served: string[] };
 }
 
 declare global {

@@ -1,10 +1,11 @@
-import Hls, { type ErrorData, type HlsConfig } from 'hls.js';
+import Hls, { type ErrorData, type HlsConfig, XhrLoader } from 'hls.js';
 // The module build of hls.js carries no worker of its own; without this file it would demux
 // and remux every segment on the main thread, in the way of the UI on a slow box.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { routedLoader } from './routed_loader';
 import type { EngineStarter } from './stream_engine';
 import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
+import { type WarmAnswers, warmLoader } from './warm_loader';
 
 /**
  * hls.js for a live channel that is zapped to and from. The player's own watchdogs decide when
@@ -50,22 +51,28 @@ function describe(data: ErrorData): string {
 
 export const hlsSupported = (): boolean => Hls.isSupported();
 
-/** hls.js whose requests go along `route` (the app's native HTTP path inside the Android app). */
-export function hlsStarter(route: StreamRoute): EngineStarter {
-  const config: Partial<HlsConfig> =
-    route === DIRECT_ROUTE
-      ? LIVE_TV_CONFIG
-      : { ...LIVE_TV_CONFIG, loader: routedLoader(Hls.DefaultConfig.loader, route) };
-  return (video, url, fatal) => openHls(config, video, url, fatal);
+export const startHls: EngineStarter = (video, url, fatal) =>
+  startWith(LIVE_TV_CONFIG, video, url, fatal);
+
+/**
+ * hls.js that starts from what was fetched ahead where there is some, its other requests going
+ * along `route` (the app's native HTTP path inside the Android app).
+ */
+export function warmHlsStarter(
+  answers: WarmAnswers,
+  now: () => number,
+  route: StreamRoute = DIRECT_ROUTE,
+): EngineStarter {
+  // The routed loader is hls.js's own XhrLoader with its addresses rewritten.
+  const network =
+    route === DIRECT_ROUTE ? XhrLoader : (routedLoader(XhrLoader, route) as typeof XhrLoader);
+  const config = { ...LIVE_TV_CONFIG, loader: warmLoader(answers, now, network) };
+  return (video, url, fatal) => startWith(config, video, url, fatal);
 }
 
-export const startHls: EngineStarter = hlsStarter(DIRECT_ROUTE);
-
-function openHls(
+function startWith(
   config: Partial<HlsConfig>,
-  video: HTMLVideoElement,
-  url: string,
-  fatal: (description: string) => void,
+  ...[video, url, fatal]: Parameters<EngineStarter>
 ): ReturnType<EngineStarter> {
   const hls = new Hls(config);
   hls.on(Hls.Events.ERROR, (_event, data) => {

@@ -1,5 +1,10 @@
 import type { Clock } from '../../ports/clock';
-import type { ControlsLayer, VideoController, VideoPlayerFactory } from '../../ports/video';
+import type {
+  ControlsLayer,
+  ControlsOptions,
+  VideoController,
+  VideoPlayerFactory,
+} from '../../ports/video';
 import { laterCode } from '../later_code';
 import { EngineQueue } from './engine_queue';
 import { type EngineOpener, HtmlVideoController } from './html_video_controller';
@@ -7,6 +12,7 @@ import { type EngineStarter, startNative } from './stream_engine';
 import { type StreamKind, streamKindOfContentType, streamKindOfUrl } from './stream_kind';
 import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { WebControlsLayer } from './web_controls_layer';
+import { WebStreamWarmer } from './web_stream_warmer';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -42,6 +48,8 @@ export class WebVideoFactory implements VideoPlayerFactory {
   private _hls: typeof import('./hls_engine') | null = null;
   /** Every controller's engine start and tear-down, in order, out of the way of input. */
   private readonly _engines: EngineQueue;
+  readonly warmer: WebStreamWarmer;
+  private _warmStarter: EngineStarter | null = null;
 
   constructor(
     private readonly _win: Window,
@@ -50,6 +58,13 @@ export class WebVideoFactory implements VideoPlayerFactory {
   ) {
     this._fetch = (input, init) => _win.fetch(_route.requestUrl(input), init);
     this._engines = new EngineQueue(_win, _clock);
+    this.warmer = new WebStreamWarmer(
+      this._fetch,
+      _clock,
+      () =>
+        (_win.navigator as { connection?: { saveData?: boolean; effectiveType?: string } })
+          .connection,
+    );
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel, but
     // after the channel browser's first tiles, which it would otherwise hold up.
     laterCode.add(() => this.warmUp());
@@ -75,10 +90,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
     );
   }
 
-  createControls(
-    controller: VideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
-  ): ControlsLayer {
+  createControls(controller: VideoController, options: ControlsOptions): ControlsLayer {
     if (!(controller instanceof HtmlVideoController)) {
       throw new TypeError('The controls layer draws only this platform’s video controllers');
     }
@@ -112,6 +124,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
 
   private _hlsStarter(engine: typeof import('./hls_engine')): EngineStarter {
     if (!engine.hlsSupported()) return startNative;
-    return this._route === DIRECT_ROUTE ? engine.startHls : engine.hlsStarter(this._route);
+    this._warmStarter ??= engine.warmHlsStarter(this.warmer, () => this._clock.now(), this._route);
+    return this._warmStarter;
   }
 }
