@@ -120,8 +120,9 @@ describe("the viewer's own channels", () => {
     await page.reload();
     await page.locator('.tile').first().waitFor();
     await expect.poll(() => rowNames(page, 'favourites')).toEqual(['Cricket Live']);
-    // A short press of OK on the favourite plays it.
-    await page.locator('.featured-card', { hasText: 'Cricket Live' }).focus();
+    // The top row now is the viewer's own: focus starts on its first card, and a short press of
+    // OK plays it.
+    await expect.poll(() => focused(page)).toBe('tile:Cricket Live');
     await page.keyboard.press('Enter');
     await expect.poll(() => playerName(page)).toBe('Cricket Live');
     await context.close();
