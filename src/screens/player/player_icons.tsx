@@ -1,5 +1,6 @@
 import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw';
 import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
+import historySvg from '@material-design-icons/svg/filled/history.svg?raw';
 import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw';
 import skipNextSvg from '@material-design-icons/svg/filled/skip_next.svg?raw';
 import skipPreviousSvg from '@material-design-icons/svg/filled/skip_previous.svg?raw';
@@ -13,6 +14,7 @@ export const playerIcons = {
   skipNext: skipNextSvg,
   fullscreen: fullscreenSvg,
   fullscreenExit: fullscreenExitSvg,
+  history: historySvg,
 } as const;
 
 export type PlayerIcon = keyof typeof playerIcons;

@@ -14,11 +14,24 @@ export const WATCHED_MS = 10_000;
  */
 export class PlayerMemory {
   private readonly _memory: Promise<ViewerMemory | null>;
+  /** The memory once it has come, for what the screen draws. */
+  private _loaded: ViewerMemory | null = null;
   private _watchTimer: TimerHandle | null = null;
   private _watching: ChannelModel | null = null;
 
-  constructor(private readonly _env: AppEnv) {
-    this._memory = loadViewerMemory(_env).catch(() => null);
+  /** `onLoaded` runs once the memory has come, so the screen can draw what it knows. */
+  constructor(
+    private readonly _env: AppEnv,
+    onLoaded: () => void,
+  ) {
+    this._memory = loadViewerMemory(_env).then(
+      (memory) => {
+        this._loaded = memory;
+        onLoaded();
+        return memory;
+      },
+      () => null,
+    );
   }
 
   /** The player shows `channel` now (opened on it, or switched to it). */
@@ -42,6 +55,11 @@ export class PlayerMemory {
   async previousIndex(channels: readonly ChannelModel[]): Promise<number> {
     const memory = await this._memory;
     return memory ? memory.previousChannel.indexIn(channels) : -1;
+  }
+
+  /** The same, from what is known now: -1 also while the memory has not come yet. */
+  previousIndexNow(channels: readonly ChannelModel[]): number {
+    return this._loaded ? this._loaded.previousChannel.indexIn(channels) : -1;
   }
 
   dispose(): void {
