@@ -14,7 +14,7 @@ import { type BenchContext, describeSummary, summarize, throttleCpu, verdict } f
 /** Rounds per side, after the warm-up rounds, alternating the bare page and the player. */
 const RUNS = 20;
 const WARM_UP_RUNS = 2;
-/** A cheap TV box, as the design notes take it. */
+/** A cheap TV box: its CPU taken as four times slower than this machine's. */
 const CPU_SLOWDOWN = 4;
 const OPEN_GOAL = 1.15;
 const ZAPS = 15;
@@ -51,7 +51,7 @@ window.startBare = (url) => attach(url, () => {});
 window.zapBare = (url) => attach(url, () => window.current.destroy());
 </script></body></html>`;
 
-async function openBarePage(context: BrowserContext, origin: string): Promise<Page> {
+export async function openBarePage(context: BrowserContext, origin: string): Promise<Page> {
   await context.route(`${origin}${BARE_PATH}**`, (route) => {
     const script = route.request().url().endsWith('hls.min.js');
     return route.fulfill({
@@ -70,7 +70,11 @@ async function openBarePage(context: BrowserContext, origin: string): Promise<Pa
  * Milliseconds from `start` (run in the page) to the first frame presented by the player's
  * video element that is not `previous`.
  */
-function firstFrameAfter(page: Page, start: 'open' | 'change', arg: unknown): Promise<number> {
+export function firstFrameAfter(
+  page: Page,
+  start: 'open' | 'change',
+  arg: unknown,
+): Promise<number> {
   return page.evaluate(
     ([how, payload]) =>
       new Promise<number>((resolve) => {

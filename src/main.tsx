@@ -7,6 +7,7 @@ import { inFrameAfterNext } from './platform/web/frames';
 import { trackInputModality } from './platform/web/input_modality';
 import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
+import { insideNativeShell } from './platform/web/native_shell';
 import { registerServiceWorker } from './platform/web/offline/register';
 import { preferTvManifest } from './platform/web/offline/web_manifest';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
@@ -59,9 +60,7 @@ function preloadLaterScreens(win: Window): void {
  * Inside the Android app, Capacitor's bridge is on the page before any script runs; it is read
  * here without loading Capacitor's code, which only the app fetches (a chunk of its own).
  */
-const IN_ANDROID_APP =
-  (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() ===
-  true;
+const IN_ANDROID_APP = insideNativeShell(window);
 
 // The platform side of the plugins is registered before anything else runs (in the app, once
 // their code has loaded).

@@ -296,7 +296,6 @@ export class _FullScreenPlayerState extends ScreenState {
       await current().setVolume(this._volume);
       this._controlsController = video.createControls(current(), {
         autoPlay: true,
-        looping: true,
         showControls: false,
       });
       this._hasStartedPlaying = true;

@@ -85,7 +85,7 @@ type Actions = ReturnType<typeof actionsOf>;
 
 const layerClass = (shown: boolean) => `player-layer${shown ? ' player-layer--shown' : ''}`;
 
-/** Layer 2. */
+/** The channel-list button, shown with the overlay. */
 const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
   return (
     <div class={layerClass(props.shown)}>
@@ -100,7 +100,7 @@ const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Acti
   );
 });
 
-/** Layer 4: the info box, the typed number, previous and next. */
+/** The overlay group: the info box, the typed number, previous and next. */
 const OverlayGroup = memo(function OverlayGroup(props: {
   shown: boolean;
   channel: ChannelModel;
@@ -154,7 +154,7 @@ const PreviousChannelLayer = memo(function PreviousChannelLayer(props: {
   );
 });
 
-/** Layer 5. */
+/** The stretch/fit button, shown with the overlay. */
 const FullScreenLayer = memo(function FullScreenLayer(props: {
   shown: boolean;
   isFullScreen: boolean;

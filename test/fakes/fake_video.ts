@@ -1,5 +1,6 @@
 import {
   type ControlsLayer,
+  type ControlsOptions,
   type Micros,
   type StreamWarmer,
   UNINITIALIZED_VIDEO_VALUE,
@@ -7,6 +8,7 @@ import {
   type VideoPlayerFactory,
   type VideoPlayerValue,
   type WarmFetch,
+  type WarmResult,
 } from '../../src/platform/ports/video';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: Error) => void };
@@ -155,7 +157,7 @@ export class FakeControlsLayer implements ControlsLayer {
   readonly hosts: object[] = [];
   constructor(
     readonly videoController: VideoController,
-    readonly options: { autoPlay: boolean; looping: boolean; showControls: boolean },
+    readonly options: ControlsOptions,
   ) {}
   mount(host: object): () => void {
     this.hosts.push(host);
@@ -175,7 +177,8 @@ export interface FakeWarmFetch {
   readonly url: string;
   aborted: boolean;
   settled: boolean;
-  finish(keptMs: number): void;
+  /** Ends the fetch, having kept its data `keptMs` (0: nothing) and fetched `mediaMs` of media. */
+  finish(keptMs: number, mediaMs?: number): void;
 }
 
 /** Records every fetch ahead and every drop; each fetch waits for the test to finish it. */
@@ -199,14 +202,14 @@ export class FakeStreamWarmer implements StreamWarmer {
   }
 
   warm(url: string): WarmFetch {
-    const done = deferred<number>();
+    const done = deferred<WarmResult>();
     const fetch: FakeWarmFetch = {
       url,
       aborted: false,
       settled: false,
-      finish: (keptMs) => {
+      finish: (keptMs, mediaMs = 0) => {
         fetch.settled = true;
-        done.resolve(keptMs);
+        done.resolve({ keptMs, mediaMs });
       },
     };
     this.fetches.push(fetch);
@@ -215,7 +218,7 @@ export class FakeStreamWarmer implements StreamWarmer {
       abort: () => {
         if (fetch.settled || fetch.aborted) return;
         fetch.aborted = true;
-        done.resolve(0);
+        done.resolve({ keptMs: 0, mediaMs: 0 });
       },
     };
   }
@@ -256,10 +259,7 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     return controller;
   }
 
-  createControls(
-    controller: VideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
-  ): FakeControlsLayer {
+  createControls(controller: VideoController, options: ControlsOptions): FakeControlsLayer {
     if (this.controlsError) throw this.controlsError;
     const layer = new FakeControlsLayer(controller, options);
     this.controls.push(layer);

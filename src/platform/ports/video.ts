@@ -71,6 +71,13 @@ export interface ControlsLayer {
   dispose(): void;
 }
 
+/** How a controls layer shows its controller. A layer always plays its controller in a loop. */
+export interface ControlsOptions {
+  readonly autoPlay: boolean;
+  /** The controller's own on-screen controls. */
+  readonly showControls: boolean;
+}
+
 export interface VideoPlayerFactory {
   /**
    * A controller for a network stream, without request headers, not mixed with other audio, and
@@ -79,20 +86,25 @@ export interface VideoPlayerFactory {
   createNetworkController(url: URL): VideoController;
   /**
    * Turns looping on, initialises the controller when that has not been done and starts
-   * playback; the controller is drawn without any controls of its own.
+   * playback if `autoPlay` is set.
    */
-  createControls(
-    controller: VideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
-  ): ControlsLayer;
+  createControls(controller: VideoController, options: ControlsOptions): ControlsLayer;
   /** Where the platform can fetch a stream's start ahead of an opening. */
   readonly warmer?: StreamWarmer;
 }
 
+/** What a fetch ahead kept: for how long, and how much of the stream's media it holds. */
+export interface WarmResult {
+  /** 0: nothing was kept. */
+  readonly keptMs: number;
+  /** The duration of the media fetched (the segment), which measures what it cost. */
+  readonly mediaMs: number;
+}
+
 /** What `StreamWarmer.warm` is doing. */
 export interface WarmFetch {
-  /** How long, in ms, what was fetched is kept (0: nothing was kept); never fails. */
-  readonly done: Promise<number>;
+  /** Never fails. */
+  readonly done: Promise<WarmResult>;
   /** Stops its requests; what they had not finished is not kept. */
   abort(): void;
 }

@@ -5,7 +5,7 @@ import { PLAYER_TIMINGS } from './player_timings';
 import type { WatchedStream } from './watched_stream';
 
 /** Three ticks without a picture make one window. */
-const TICKS_PER_WINDOW = 2;
+const TICKS_PER_WINDOW = 3;
 
 /** The stream as health monitoring reads it; so far what every watchdog reads. */
 export type HealthWatchedStream = WatchedStream;
@@ -41,7 +41,7 @@ export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
       return;
     }
     this._noFrameCount += 1;
-    if (this._noFrameCount <= TICKS_PER_WINDOW) return;
+    if (this._noFrameCount < TICKS_PER_WINDOW) return;
     if (this._framesSeen) {
       this._framesSeen = false;
       this._noFrameCount = 0;

@@ -54,7 +54,9 @@ describe('platform directories and whole files through the filesystem plugin', (
     await store.writeFile(path, bytes(10));
     const big = bytes(200_003);
     await store.writeFile(path, big);
-    expect(await store.readFile(path)).toEqual(big);
+    // Compared as bytes: a deep equality over 200 000 elements takes seconds on a busy machine.
+    const read = await store.readFile(path);
+    expect(read && Buffer.compare(read, big)).toBe(0);
     expect([...fs.files.keys()]).toEqual([path]);
     expect(await store.readFile(`${EXTERNAL}/missing.apk`)).toBeNull();
   });
@@ -278,6 +280,12 @@ describe('plugin registration in the app', () => {
     navigator: {},
   } as unknown as Window;
 
+  /** Like a Capacitor plugin, it answers `then` too: the loader must not take it for a promise. */
+  function pluginObject(name: string) {
+    // biome-ignore lint/suspicious/noThenProperty: a Capacitor plugin proxy has one
+    return { name, then: () => 'a plugin answers every property' };
+  }
+
   function sources(overrides: Partial<Record<keyof PluginSources, () => Promise<never>>>) {
     const names = {
       app: 'App',
@@ -294,7 +302,9 @@ describe('plugin registration in the app', () => {
         slot,
         {
           name,
-          load: overrides[slot as keyof PluginSources] ?? (async () => ({ plugin: name })),
+          load:
+            overrides[slot as keyof PluginSources] ??
+            (async () => ({ plugin: pluginObject(name) })),
         },
       ]),
     ) as unknown as PluginSources;
@@ -311,7 +321,7 @@ describe('plugin registration in the app', () => {
     expect(plugins.fileOpener).toBeNull();
     expect(plugins.keepAwake).toBeNull();
     expect(plugins.device).toBeNull();
-    expect(plugins.filesystem).toEqual({ plugin: 'Filesystem' });
+    expect(plugins.filesystem).toMatchObject({ name: 'Filesystem' });
 
     const log = new FakeLog();
     registerPlugins(nativePluginRegistrations(win, all, failures), log);

@@ -1,5 +1,10 @@
 import type { Clock } from '../../ports/clock';
-import type { ControlsLayer, VideoController, VideoPlayerFactory } from '../../ports/video';
+import type {
+  ControlsLayer,
+  ControlsOptions,
+  VideoController,
+  VideoPlayerFactory,
+} from '../../ports/video';
 import { laterCode } from '../later_code';
 import { EngineQueue } from './engine_queue';
 import { type EngineOpener, HtmlVideoController } from './html_video_controller';
@@ -85,10 +90,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
     );
   }
 
-  createControls(
-    controller: VideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
-  ): ControlsLayer {
+  createControls(controller: VideoController, options: ControlsOptions): ControlsLayer {
     if (!(controller instanceof HtmlVideoController)) {
       throw new TypeError('The controls layer draws only this platform’s video controllers');
     }
