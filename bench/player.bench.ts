@@ -51,7 +51,7 @@ window.startBare = (url) => attach(url, () => {});
 window.zapBare = (url) => attach(url, () => window.current.destroy());
 </script></body></html>`;
 
-async function openBarePage(context: BrowserContext, origin: string): Promise<Page> {
+export async function openBarePage(context: BrowserContext, origin: string): Promise<Page> {
   await context.route(`${origin}${BARE_PATH}**`, (route) => {
     const script = route.request().url().endsWith('hls.min.js');
     return route.fulfill({
@@ -70,7 +70,11 @@ async function openBarePage(context: BrowserContext, origin: string): Promise<Pa
  * Milliseconds from `start` (run in the page) to the first frame presented by the player's
  * video element that is not `previous`.
  */
-function firstFrameAfter(page: Page, start: 'open' | 'change', arg: unknown): Promise<number> {
+export function firstFrameAfter(
+  page: Page,
+  start: 'open' | 'change',
+  arg: unknown,
+): Promise<number> {
   return page.evaluate(
     ([how, payload]) =>
       new Promise<number>((resolve) => {

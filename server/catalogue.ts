@@ -8,6 +8,8 @@ export interface DemoChannel {
   readonly stream: string;
   /** Omitted: the channel has no category in the catalogue. */
   readonly category?: string;
+  /** The channel's id in the demo's programme guide and playlist (tvg-id). */
+  readonly id?: string;
 }
 
 /** A live channel of the demo server: an endless run over one of the loops. */
@@ -143,6 +145,7 @@ function streamOf(entry: Entry): string {
 }
 
 export const DEMO_CHANNELS: readonly DemoChannel[] = ENTRIES.map((entry) => ({
+  id: entry.id,
   name: entry.name,
   logo: entry.logo ?? `/logos/${entry.id}.svg`,
   stream: streamOf(entry),

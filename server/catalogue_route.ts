@@ -11,7 +11,8 @@ import { sendRevalidated } from './validators';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function served(channel: DemoChannel, ctx: RouteContext): Record<string, string> {
+/** A catalogue channel as served: its addresses made absolute on the client's origin. */
+export function served(channel: DemoChannel, ctx: RouteContext): Record<string, string> {
   const { origin } = ctx;
   const stream = channel.stream.startsWith(NO_CORS_PREFIX)
     ? absolute(ctx.noCorsOrigin, channel.stream.slice(NO_CORS_PREFIX.length))

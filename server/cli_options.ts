@@ -7,6 +7,7 @@ const CLI_OPTIONS = {
   package: { type: 'string' },
   sha256: { type: 'string' },
   link: { type: 'string' },
+  m3u: { type: 'boolean' },
 } as const;
 
 export const CLI_USAGE = `Usage: npm start [-- options]
@@ -16,7 +17,18 @@ export const CLI_USAGE = `Usage: npm start [-- options]
   --sha256 match|mismatch       the manifest carries the package's SHA-256, right or wrong
   --link 100ms,10mbit           simulates a provider's link: delay to the first byte of every
                                 answer and/or its bandwidth (kbit, mbit, gbit)
-Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK for the options above.`;
+  --m3u                         the app's catalogue is the demo playlist (/playlist.m3u, with
+                                its programme guide) instead of the JSON catalogue
+Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1 for the options above.`;
+
+/** Whether `--m3u` or DEMO_M3U=1 asks for the playlist as the app's catalogue. */
+export function m3uFromCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): boolean {
+  const { values } = parseArgs({ args: [...argv], options: CLI_OPTIONS, strict: true });
+  return values.m3u === true || env.DEMO_M3U === '1';
+}
 
 /** The simulated link from `--link` or DEMO_LINK; loopback when neither is given. */
 export function linkFromCli(

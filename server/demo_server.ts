@@ -11,6 +11,7 @@ import { type LinkSettings, LOOPBACK, paceBody } from './link';
 import { liveRoute } from './live';
 import { logoAt } from './logos';
 import { loadLoops } from './loops';
+import { playlistRoute } from './playlist_route';
 import { DemoState, parseUpdateSettings } from './state';
 import { updatesRoute } from './updates';
 import { Validators } from './validators';
@@ -38,6 +39,8 @@ export interface DemoServerOptions {
   readonly updates?: unknown;
   /** A simulated provider's link for every answer but the control endpoint's; loopback if unset. */
   readonly link?: LinkSettings;
+  /** `/channel.json` answers with the demo playlist (`/playlist.m3u`) instead of JSON. */
+  readonly m3u?: boolean;
 }
 
 export interface DemoServer {
@@ -91,6 +94,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const validators = new Validators(() => clock.now());
   const routes: Route[] = [
     controlRoute,
+    playlistRoute(options.m3u === true),
     catalogueRoute(options.catalogue),
     logosRoute,
     liveRoute,

@@ -11,13 +11,13 @@ export interface AppConfig {
   readonly buildNumber: string;
   /** The developer's social page, shown as plain text on the splash screen. */
   readonly socialUrl: string;
-  /** The television layout: "auto" (by the browser), "on" or "off". */
-  readonly tvLayout: TvLayoutSetting;
   /**
    * The XMLTV programme guide, used when the catalogue names none itself (a playlist's
    * url-tvg); "" for no guide.
    */
   readonly guideUrl: string;
+  /** The television layout: "auto" (by the browser), "on" or "off". */
+  readonly tvLayout: TvLayoutSetting;
 }
 
 export type TvLayoutSetting = 'auto' | 'on' | 'off';
@@ -27,8 +27,8 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   manifestUrl: 'version.json',
   buildNumber: '564',
   socialUrl: 'facebook.com/zentavotv',
-  tvLayout: 'auto',
   guideUrl: '',
+  tvLayout: 'auto',
 });
 
 function tvLayoutSetting(value: string | undefined): TvLayoutSetting {
@@ -45,7 +45,7 @@ export function configFromEnv(env: Record<string, string | undefined>): AppConfi
     manifestUrl: setting(env.ZENTAVO_MANIFEST_URL, DEFAULT_CONFIG.manifestUrl),
     buildNumber: setting(env.ZENTAVO_BUILD_NUMBER, DEFAULT_CONFIG.buildNumber),
     socialUrl: setting(env.ZENTAVO_SOCIAL_URL, DEFAULT_CONFIG.socialUrl),
-    tvLayout: tvLayoutSetting(env.ZENTAVO_TV_LAYOUT),
     guideUrl: setting(env.ZENTAVO_EPG_URL, DEFAULT_CONFIG.guideUrl),
+    tvLayout: tvLayoutSetting(env.ZENTAVO_TV_LAYOUT),
   });
 }

@@ -4,8 +4,10 @@ import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
 import { consoleLog } from './platform/web/debug_log';
 import { inFrameAfterNext } from './platform/web/frames';
+import { trackInputModality } from './platform/web/input_modality';
 import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
+import { insideNativeShell } from './platform/web/native_shell';
 import { registerServiceWorker } from './platform/web/offline/register';
 import { preferTvManifest } from './platform/web/offline/web_manifest';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
@@ -14,6 +16,7 @@ import { wantsTvLayout } from './platform/web/sofa/tv_detection';
 import { installTvLayout } from './platform/web/sofa/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
 import { _FullScreenPlayerState } from './screens/full_screen_player';
+import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
 import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
 import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
 import { SplashScreenView } from './screens/splash_screen_view';
@@ -37,6 +40,9 @@ const searchView = lazyView<_ChannelSearchState>(() =>
 const playerView = lazyView<_FullScreenPlayerState>(() =>
   import('./screens/full_screen_player_view').then((m) => m.FullScreenPlayerView),
 );
+const favouriteMenuView = lazyView<_FavouriteMenuState>(() =>
+  import('./screens/live_tv/favourite_menu_view').then((m) => m.FavouriteMenuView),
+);
 const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update_dialog_view').then((m) => m.UpdateDialogView),
 );
@@ -54,9 +60,7 @@ function preloadLaterScreens(win: Window): void {
  * Inside the Android app, Capacitor's bridge is on the page before any script runs; it is read
  * here without loading Capacitor's code, which only the app fetches (a chunk of its own).
  */
-const IN_ANDROID_APP =
-  (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() ===
-  true;
+const IN_ANDROID_APP = insideNativeShell(window);
 
 // The platform side of the plugins is registered before anything else runs (in the app, once
 // their code has loaded).
@@ -109,7 +113,8 @@ export async function main(): Promise<void> {
     .register(_UpdateDialogState, updateDialogView.view)
     .register(_LiveTVScreenState, liveTvView.view)
     .register(_ChannelSearchState, searchView.view)
-    .register(_FullScreenPlayerState, playerView.view);
+    .register(_FullScreenPlayerState, playerView.view)
+    .register(_FavouriteMenuState, favouriteMenuView.view);
 
   applyTheme(document);
   const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
@@ -118,6 +123,7 @@ export async function main(): Promise<void> {
     preferTvManifest(document);
   }
   installBackAction(window, platform.navigator);
+  trackInputModality(window);
   await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);

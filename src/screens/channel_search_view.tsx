@@ -86,6 +86,11 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
           if (row) focusedRow.current = Number(row.dataset.index);
         }}
       >
+        {query !== '' && results.length === 0 && (
+          <div class="search-page__empty" role="status">
+            No channels found
+          </div>
+        )}
         <div class="search-page__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
           {virtualizer.getVirtualItems().map((item) => {
             const channel = results[item.index]!;

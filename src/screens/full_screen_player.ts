@@ -5,12 +5,15 @@ import type { Screen } from '../platform/ports/navigation';
 import type { ControlsLayer, VideoController } from '../platform/ports/video';
 import { FocusNode } from '../platform/toolkit/focus_node';
 import type { KeyEvent } from '../platform/toolkit/key_event';
+import { LongPress } from '../platform/toolkit/long_press';
 import { ScreenState } from '../platform/toolkit/screen_state';
 import { Timer } from '../platform/toolkit/timer';
+import { toggleFavourite } from './memory/favourite_toggle';
 import { BufferMonitoring } from './player/buffer_monitoring';
 import { GracePeriod } from './player/grace_period';
 import { HealthMonitoring } from './player/health_monitoring';
 import { NeighbourWarming } from './player/neighbour_warming';
+import { PlayerMemory } from './player/player_memory';
 import { PLAYER_TIMINGS } from './player/player_timings';
 import { Recovery } from './player/recovery';
 import { StallDetection } from './player/stall_detection';
@@ -28,6 +31,15 @@ const LEFT_EDGE_TAP_PX = 80;
 
 /** Keys that open and close the channel list: the remote's menu keys and the letter M. */
 const MENU_KEYS: ReadonlySet<string> = new Set(['TVContentsMenu', 'ContextMenu', 'm']);
+/**
+ * Keys that return to the channel shown before: the remote's last-channel key, and OK, which
+ * does nothing else while the channel list is closed and which every remote has.
+ */
+const PREVIOUS_CHANNEL_KEYS: ReadonlySet<string> = new Set(['MediaLast', 'Enter', 'Select']);
+/** Keys that play the highlighted row of the open channel list, or mark it with a long press. */
+const LIST_SELECT_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);
+/** Shown under a typed number that opens no channel. */
+const NO_CHANNEL = 'No channel';
 const DIGIT = /[0-9]/;
 const DECIMAL_NUMBER = /^[0-9]+$/;
 
@@ -93,6 +105,9 @@ export class _FullScreenPlayerState extends ScreenState {
   _volumeIndicatorVisible = false;
   readonly _volumeTimer: Timer;
   _isFullScreen = false;
+  /** OK on the channel list: a short press plays the row, a long one marks it a favourite. */
+  private readonly _listPress: LongPress;
+  private readonly _memory: PlayerMemory;
 
   constructor(
     readonly env: AppEnv,
@@ -100,6 +115,8 @@ export class _FullScreenPlayerState extends ScreenState {
   ) {
     super();
     this.channels = widget.channels;
+    this._memory = new PlayerMemory(env);
+    this._listPress = new LongPress(env.platform.clock, () => this._onListLongPress());
     const { clock, log } = env.platform;
     const player = this;
     // What the watchdogs read from the player and ask of it; nothing else of it is theirs.
@@ -210,6 +227,7 @@ export class _FullScreenPlayerState extends ScreenState {
     const ignore = (what: string) => (error: unknown) =>
       log.log(`${what} failed: ${describeError(error)}`);
     this.currentIndex = this.widget.initialIndex;
+    this._memory.shown(this.currentChannel);
     void systemUi
       .setPreferredOrientations(['landscapeLeft', 'landscapeRight'])
       .catch(ignore('Locking the orientation'));
@@ -279,6 +297,7 @@ export class _FullScreenPlayerState extends ScreenState {
         showControls: false,
       });
       this._hasStartedPlaying = true;
+      this._memory.playing(this.channels[this.currentIndex]!);
       this._startStallDetection();
       this._startBufferMonitoring();
       this._startHealthMonitoring();
@@ -387,6 +406,7 @@ export class _FullScreenPlayerState extends ScreenState {
       this._isReconnecting = false;
       this._recovery.resetCount();
     });
+    this._memory.shown(this.currentChannel);
     this._isRecovering = false;
     this._gracePeriod.cancel();
     this._errorHandled = false;
@@ -469,7 +489,12 @@ export class _FullScreenPlayerState extends ScreenState {
    * consumed: the platform's own handling (the back action above all) sees every key as well.
    */
   handleRemoteKey(event: KeyEvent): void {
-    if (event.kind !== 'down' || this._isDisposed || !this.mounted) return;
+    if (this._isDisposed || !this.mounted) return;
+    if (event.kind === 'up') {
+      this._onKeyUp(event.key);
+      return;
+    }
+    if (event.kind !== 'down') return;
     this.showOverlay();
     const { key } = event;
     if (MENU_KEYS.has(key)) {
@@ -496,6 +521,10 @@ export class _FullScreenPlayerState extends ScreenState {
         void this.changeChannel(this.currentIndex - 1);
         return;
       default:
+        if (PREVIOUS_CHANNEL_KEYS.has(key)) {
+          this._goToPreviousChannel();
+          return;
+        }
         if (DIGIT.test(event.label)) this.handleNumber(event.label);
     }
   }
@@ -511,10 +540,36 @@ export class _FullScreenPlayerState extends ScreenState {
         return;
       case 'Enter':
       case 'Select':
-        void this.changeChannel(this._listFocusIndex);
-        this.rebuild(() => (this._channelListVisible = false));
+        // Played at the release, unless held for a long press.
+        this._listPress.start();
         return;
     }
+  }
+
+  /** Only the release of OK over the channel list acts; every other key-up is ignored. */
+  private _onKeyUp(key: string): void {
+    if (!LIST_SELECT_KEYS.has(key) || !this._listPress.end() || !this._channelListVisible) return;
+    void this.changeChannel(this._listFocusIndex);
+    this.rebuild(() => (this._channelListVisible = false));
+  }
+
+  private _onListLongPress(): void {
+    if (this._isDisposed || !this.mounted || !this._channelListVisible) return;
+    this._toggleFavourite(this._listFocusIndex);
+  }
+
+  /** Marks `channels[index]` a favourite, or no longer one (a long press on its row). */
+  _toggleFavourite(index: number): void {
+    const channel = this.channels[index];
+    if (this._isDisposed || !this.mounted || !channel) return;
+    void toggleFavourite(this.env, channel);
+  }
+
+  /** Back to the channel shown before this one, in this player or the last one opened. */
+  private _goToPreviousChannel(): void {
+    void this._memory.previousIndex(this.channels).then((index) => {
+      if (index >= 0 && !this._isDisposed && this.mounted) void this.changeChannel(index);
+    });
   }
 
   // ── Direct channel entry ───────────────────────────────────────────────────────────────
@@ -530,13 +585,22 @@ export class _FullScreenPlayerState extends ScreenState {
    * channel number); a number no channel bears is dropped without a word.
    */
   private _commitNumber(): void {
-    const text = this._numberInput;
-    const number = DECIMAL_NUMBER.test(text) ? Number(text) : Number.NaN;
-    const index = Number.isSafeInteger(number)
-      ? ChannelNumbers.of(this.channels).indexOf(number)
-      : -1;
+    const index = this._channelIndexOfNumber(this._numberInput);
     if (index >= 0) void this.changeChannel(index);
     this.rebuild(() => (this._numberInput = ''));
+  }
+
+  /** The index of the channel that typed `text` opens, or -1 when it opens none. */
+  _channelIndexOfNumber(text: string): number {
+    const number = DECIMAL_NUMBER.test(text) ? Number(text) : Number.NaN;
+    return Number.isSafeInteger(number) ? ChannelNumbers.of(this.channels).indexOf(number) : -1;
+  }
+
+  /** Under the typed number: the name of the channel it opens, or that it opens none. */
+  get _numberPreview(): string {
+    if (this._numberInput === '') return '';
+    const index = this._channelIndexOfNumber(this._numberInput);
+    return index < 0 ? NO_CHANNEL : this.channels[index]!.name;
   }
 
   // ── Volume ─────────────────────────────────────────────────────────────────────────────
@@ -566,6 +630,7 @@ export class _FullScreenPlayerState extends ScreenState {
 
   /** Opens or closes the channel list; either way the playing channel becomes the highlight. */
   toggleChannelList(): void {
+    this._listPress.cancel();
     this.rebuild(() => {
       this._channelListVisible = !this._channelListVisible;
       this._listFocusIndex = this.currentIndex;
@@ -589,6 +654,14 @@ export class _FullScreenPlayerState extends ScreenState {
     if (this._isDisposed || !this.mounted) return;
     void this.changeChannel(index);
     this.rebuild(() => (this._channelListVisible = false));
+  }
+
+  /** The mouse moved over the screen: like a tap, it shows the overlay and restarts its timer. */
+  _onPointerMove(): void {
+    if (this._isDisposed || !this.mounted) return;
+    // Moves come by the dozen: only the first one while the overlay is hidden redraws.
+    if (this._overlayVisible) this.startHideTimer();
+    else this.showOverlay();
   }
 
   _toggleFullScreen(): void {
@@ -615,6 +688,8 @@ export class _FullScreenPlayerState extends ScreenState {
     const ignore = (what: string) => (error: unknown) =>
       log.log(`${what} failed: ${describeError(error)}`);
     this._isDisposed = true;
+    this._listPress.cancel();
+    this._memory.dispose();
     this._cancelStreamTimers();
     this._warming?.dispose();
     void this._disposeVideoControllers();

@@ -106,6 +106,8 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   name: string;
   category: string;
   numberInput: string;
+  /** The channel the typed number opens, or that it opens none. */
+  numberPreview: string;
   actions: Actions;
 }) {
   const { actions } = props;
@@ -117,6 +119,11 @@ const OverlayGroup = memo(function OverlayGroup(props: {
         <NowAndNextInfo channel={props.channel} />
       </div>
       {props.numberInput !== '' && <div class="player-number">{props.numberInput}</div>}
+      {props.numberPreview !== '' && (
+        <div class="player-number-preview" role="status">
+          {props.numberPreview}
+        </div>
+      )}
       {_buildNavButton('skipPrevious', actions.previous, true, 'Previous channel')}
       {_buildNavButton('skipNext', actions.next, false, 'Next channel')}
     </div>
@@ -176,6 +183,13 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     const onControl = event.target instanceof Element && event.target.closest('button') !== null;
     state._onPageTap((event.clientX - left) / layoutScale(), onControl);
   };
+  // The mouse, not a finger: a move of the pointer shows the overlay as a tap does. Engines
+  // also send moves of a pointer standing still when the page under it changes: those are not.
+  const onPointerMove = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse' && (event.movementX !== 0 || event.movementY !== 0)) {
+      state._onPointerMove();
+    }
+  };
 
   const shown = state._overlayVisible;
   const channel = state.currentChannel;
@@ -190,6 +204,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       onKeyDown={onKey}
       onKeyUp={onKey}
       onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
     >
       <VideoArea
         // While the spinner shows, the area draws nothing of the controller. Not handing it over
@@ -211,6 +226,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         name={channel.name}
         category={channel.category}
         numberInput={state._numberInput}
+        numberPreview={state._numberPreview}
         actions={actions}
       />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />

@@ -8,6 +8,9 @@ import { FullScreenPlayer } from './full_screen_player';
 import { CatalogueGuide } from './guide/catalogue_guide';
 import { ALL_CATEGORY } from './live_tv/categories';
 import { channelsOfCategory, featuredOf, indexOfName } from './live_tv/channel_lists';
+import { FavouriteMenu } from './live_tv/favourite_menu';
+import { ViewerRows } from './live_tv/viewer_rows';
+import { toggleFavourite } from './memory/favourite_toggle';
 
 /** A second back press within this time of the hint closes the application. */
 const EXIT_WINDOW_MS = 2000;
@@ -45,10 +48,39 @@ export class _LiveTVScreenState extends ScreenState {
   private readonly _guide: CatalogueGuide;
   private _featuredSource: readonly ChannelModel[] | null = null;
   private _featured: readonly ChannelModel[] = [];
+  /** The viewer's favourites and recently watched channels; a change of them rebuilds. */
+  readonly viewerRows: ViewerRows;
 
   constructor(readonly env: AppEnv) {
     super();
     this._guide = new CatalogueGuide(env);
+    this.viewerRows = new ViewerRows(env, () => {
+      if (this.mounted) this.rebuild();
+    });
+  }
+
+  /** The viewer's favourites still in the catalogue, in the viewer's order. */
+  get favouriteChannels(): readonly ChannelModel[] {
+    return this.viewerRows.favourites(this.allChannels);
+  }
+
+  /** The channels watched lately that are still in the catalogue, newest first. */
+  get recentChannels(): readonly ChannelModel[] {
+    return this.viewerRows.recents(this.allChannels);
+  }
+
+  /** A long press on a tile: the channel becomes a favourite, or no longer is one. */
+  _toggleFavourite(channel: ChannelModel): void {
+    if (this.mounted) void toggleFavourite(this.env, channel);
+  }
+
+  /** A long press on a tile of the favourites row: remove it or move it, in a small menu. */
+  _openFavouriteMenu(channel: ChannelModel): void {
+    const memory = this.viewerRows.memory;
+    if (!this.mounted || !memory) return;
+    this.env.platform.navigator.push(
+      new FavouriteMenu(channel, memory.favourites, this.allChannels),
+    );
   }
 
   /**
@@ -88,6 +120,7 @@ export class _LiveTVScreenState extends ScreenState {
 
   override dispose(): void {
     this._guide.stop();
+    this.viewerRows.dispose();
     super.dispose();
   }
 

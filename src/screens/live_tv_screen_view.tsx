@@ -12,6 +12,7 @@ import { useRebuild } from '../platform/web/use_screen';
 import { useVirtualRows } from '../platform/web/use_virtualizer';
 import { css, theme } from '../theme';
 import { CategoryBar } from './live_tv/category_bar_view';
+import { useFirstFocus } from './live_tv/first_focus';
 import { PAGE_PADDING, type PageLayout, type PageRow, pageLayout } from './live_tv/page_layout';
 import { Spinner } from './live_tv/spinner_view';
 import './live_tv/live_tv.css';
@@ -26,19 +27,33 @@ const LOADING_SPINNER = css(0xff720303);
 /** Rows kept in the document beyond each edge of the view: the arrow keys' next stop is always there. */
 const OVERSCAN_ROWS = 2;
 
-/** The tap callbacks of the tiles, one per channel record, so that unchanged tiles are not redrawn. */
-function usePlayCallbacks(state: _LiveTVScreenState) {
+/** One callback per channel record, so that unchanged tiles are not redrawn. */
+function useChannelCallbacks(action: (channel: ChannelModel) => void, state: _LiveTVScreenState) {
   return useMemo(() => {
     const callbacks = new WeakMap<ChannelModel, () => void>();
     return (channel: ChannelModel) => {
       let callback = callbacks.get(channel);
       if (!callback) {
-        callback = () => state._playChannel(channel);
+        callback = () => action(channel);
         callbacks.set(channel, callback);
       }
       return callback;
     };
   }, [state]);
+}
+
+/** What the tiles' taps and long presses do. */
+interface TileActions {
+  readonly playFor: (channel: ChannelModel) => () => void;
+  readonly toggleFor: (channel: ChannelModel) => () => void;
+  readonly menuFor: (channel: ChannelModel) => () => void;
+}
+
+function useTileActions(state: _LiveTVScreenState): TileActions {
+  const playFor = useChannelCallbacks((channel) => state._playChannel(channel), state);
+  const toggleFor = useChannelCallbacks((channel) => state._toggleFavourite(channel), state);
+  const menuFor = useChannelCallbacks((channel) => state._openFavouriteMenu(channel), state);
+  return useMemo(() => ({ playFor, toggleFor, menuFor }), [playFor, toggleFor, menuFor]);
 }
 
 function gridStyle(columns: number, height: number) {
@@ -50,22 +65,31 @@ function gridStyle(columns: number, height: number) {
  * props change, so that a row coming into view as the page scrolls leaves the others alone.
  */
 const TileRow = memo(function TileRow(props: {
-  kind: 'featured' | 'channels';
+  kind: 'featured' | 'favourites' | 'recents' | 'channels';
   first: number;
   count: number;
-  /** The featured channels or the filtered channels, whichever this row shows. */
+  /** The channels of the list this row shows a part of. */
   channels: readonly ChannelModel[];
   columns: number;
   height: number;
-  playFor: (channel: ChannelModel) => () => void;
+  actions: TileActions;
 }) {
-  const { kind, first, count, channels, columns, height, playFor } = props;
+  const { kind, first, count, channels, columns, height, actions } = props;
+  const { playFor, toggleFor } = actions;
   const shown = channels.slice(first, first + count);
-  if (kind === 'featured') {
+  if (kind !== 'channels') {
+    // A favourite's long press offers to remove or move it; elsewhere it marks the channel.
+    const longFor = kind === 'favourites' ? actions.menuFor : toggleFor;
     return (
       <div class="tile-row" style={gridStyle(columns, height)}>
         {shown.map((channel, i) => (
-          <FeaturedCard key={first + i} channel={channel} onTap={playFor(channel)} />
+          <FeaturedCard
+            // A favourite keeps its card as it moves, and with it the focus.
+            key={kind === 'favourites' ? `${channel.streamUrl}\n${channel.name}` : first + i}
+            channel={channel}
+            onTap={playFor(channel)}
+            onLongPress={longFor(channel)}
+          />
         ))}
       </div>
     );
@@ -74,26 +98,37 @@ const TileRow = memo(function TileRow(props: {
     const channel = shown[0]!;
     return (
       <div style={{ height: `${height}px` }}>
-        <LiveListTile channel={channel} onTap={playFor(channel)} />
+        <LiveListTile channel={channel} onTap={playFor(channel)} onLongPress={toggleFor(channel)} />
       </div>
     );
   }
   return (
     <div class="tile-row" style={gridStyle(columns, height)}>
       {shown.map((channel, i) => (
-        <LiveChannelCard key={first + i} channel={channel} onTap={playFor(channel)} />
+        <LiveChannelCard
+          key={first + i}
+          channel={channel}
+          onTap={playFor(channel)}
+          onLongPress={toggleFor(channel)}
+        />
       ))}
     </div>
   );
 });
 
+function cardsOf(state: _LiveTVScreenState, kind: 'featured' | 'favourites' | 'recents') {
+  if (kind === 'favourites') return state.favouriteChannels;
+  if (kind === 'recents') return state.recentChannels;
+  return state.featuredChannels;
+}
+
 function Row(props: {
   row: PageRow;
   layout: PageLayout;
   state: _LiveTVScreenState;
-  playFor: (channel: ChannelModel) => () => void;
+  actions: TileActions;
 }) {
-  const { row, layout, state, playFor } = props;
+  const { row, layout, state, actions } = props;
   switch (row.kind) {
     case 'header':
       return <SectionHeader title={row.title} />;
@@ -102,17 +137,19 @@ function Row(props: {
     case 'empty':
       return <div class="live-tv__empty">No channels found</div>;
     case 'featured':
+    case 'favourites':
+    case 'recents':
     case 'channels': {
-      const featured = row.kind === 'featured';
+      const cards = row.kind !== 'channels';
       return (
         <TileRow
           kind={row.kind}
           first={row.first}
           count={row.count}
-          channels={featured ? state.featuredChannels : state.filteredChannels}
-          columns={featured ? layout.featuredColumns : layout.channelColumns}
-          height={featured ? layout.featuredCell : layout.channelTileHeight}
-          playFor={playFor}
+          channels={row.kind === 'channels' ? state.filteredChannels : cardsOf(state, row.kind)}
+          columns={cards ? layout.featuredColumns : layout.channelColumns}
+          height={cards ? layout.featuredCell : layout.channelTileHeight}
+          actions={actions}
         />
       );
     }
@@ -132,6 +169,8 @@ function rowKey(row: PageRow): string {
     case 'header':
       return `header:${row.title}`;
     case 'featured':
+    case 'favourites':
+    case 'recents':
     case 'channels':
       return `${row.kind}:${row.first}`;
     default:
@@ -154,10 +193,21 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   });
   const featuredCount = state.featuredChannels.length;
   const channelCount = state.filteredChannels.length;
+  const favouriteCount = state.favouriteChannels.length;
+  const recentCount = state.recentChannels.length;
   const { selectedCategory } = state;
   const layout = useMemo(
-    () => pageLayout({ width, screenWidth: outer, selectedCategory, featuredCount, channelCount }),
-    [width, outer, selectedCategory, featuredCount, channelCount],
+    () =>
+      pageLayout({
+        width,
+        screenWidth: outer,
+        selectedCategory,
+        featuredCount,
+        channelCount,
+        favouriteCount,
+        recentCount,
+      }),
+    [width, outer, selectedCategory, featuredCount, channelCount, favouriteCount, recentCount],
   );
   // The row that last held focus stays in the document, so focus survives scrolling away and
   // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
@@ -185,7 +235,8 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
       active.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     }
   }, [selectedCategory]);
-  const playFor = usePlayCallbacks(state);
+  const actions = useTileActions(state);
+  useFirstFocus(scroller, layout);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
   const onFocusIn = (event: FocusEvent) => {
@@ -232,7 +283,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
               data-row={item.index}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <Row row={row} layout={layout} state={state} playFor={playFor} />
+              <Row row={row} layout={layout} state={state} actions={actions} />
             </div>
           );
         })}

@@ -254,7 +254,8 @@ export class _UpdateDialogState extends ScreenState {
 
   private async _lookForNewerBuild(): Promise<void> {
     this.rebuild(() => (this.newerBuild = 'looking'));
-    const found = await this.env.platform.appUpdates.findNewerBuild();
+    // Whatever goes wrong, the search ends, and with it the wait.
+    const found = await this.env.platform.appUpdates.findNewerBuild().catch(() => false);
     if (this.mounted) this.rebuild(() => (this.newerBuild = found ? 'found' : 'none'));
   }
 

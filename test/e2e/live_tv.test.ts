@@ -52,9 +52,9 @@ describe('the live TV screen', () => {
     // 800 px: the three featured cards span the page, the rightmost one under the search button;
     // the channel grid has two columns.
     const { page, context } = await open({ width: 800, height: 720 });
-    // Nothing holds focus at first; the first arrow key focuses the first stop, the search button.
-    expect(await focused(page)).toBe('nothing');
-    expect(await press(page, 'ArrowDown')).toBe('search');
+    // Focus starts on the first featured card; up from the featured row is the search button.
+    await expect.poll(() => focused(page)).toBe('tile:Star Featured');
+    expect(await press(page, 'ArrowUp')).toBe('search');
     expect(await press(page, 'ArrowDown')).toBe('tile:Sun Featured');
     expect(await press(page, 'ArrowLeft')).toBe('tile:Moon Featured');
     expect(await press(page, 'ArrowDown')).toMatch(/^chip:/);

@@ -212,6 +212,35 @@ describe('the installable web build', () => {
   });
 });
 
+describe('the update notice', () => {
+  it('is posted through the service worker registration once one is active', async () => {
+    const browser = await profile();
+    const server = await deployAfterFirstStart(browser.context, DIST, { offer: 'optional' });
+    try {
+      await browser.context.grantPermissions(['notifications'], { origin: server.url });
+      const page = await browser.context.newPage();
+      await page.goto(`${server.url}/`);
+      await page.getByRole('alertdialog').waitFor();
+      const shown = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const notices = (await registration?.getNotifications()) ?? [];
+          return notices.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+        });
+      await expect.poll(shown).toEqual([
+        {
+          title: 'New Update Available',
+          body: 'Version 5.6.5 is available. Tap to update.',
+          tag: 'update_channel:0',
+        },
+      ]);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+});
+
 describe('a mandatory update on a desktop, where the package cannot be installed', () => {
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

@@ -32,6 +32,18 @@ const SCREENSHOT_SIZES = [
   { width: 1920, height: 1080 },
 ];
 
+/**
+ * A click at (x, y) by a pointer that does not move there first, as a tap is: a mouse moving to
+ * a hidden button would show the overlay, and the button with it, before its click.
+ */
+async function clickWithoutMoving(page: Page, x: number, y: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const event = { x, y, button: 'left', clickCount: 1 } as const;
+  await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
+  await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+  await session.detach();
+}
+
 describe('the player screen in Chromium', () => {
   const suite = demoSuite();
 
@@ -164,7 +176,11 @@ describe('the player screen in Chromium', () => {
     await page.clock.runFor(4000);
     await expect.poll(() => overlayShown(page)).toBe('0');
     const previous = await page.getByRole('button', { name: 'Previous channel' }).boundingBox();
-    await page.mouse.click(previous!.x + previous!.width / 2, previous!.y + previous!.height / 2);
+    await clickWithoutMoving(
+      page,
+      previous!.x + previous!.width / 2,
+      previous!.y + previous!.height / 2,
+    );
     await expect.poll(() => overlayShown(page)).toBe('1');
     // The tap lay within 80 of the left edge, so it also opened the list.
     await expect.poll(() => panelLeft(page)).toBe(0);

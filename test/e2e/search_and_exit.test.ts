@@ -15,7 +15,9 @@ describe('channel search', () => {
       `${suite.server.url}/`,
       browserCatalogue(suite.server.url),
     );
-    await page.keyboard.press('ArrowDown');
+    // Focus starts on the first featured card, under the search button.
+    await expect.poll(() => focused(page)).toBe('tile:Star Featured');
+    await page.keyboard.press('ArrowUp');
     await expect.poll(() => focused(page)).toBe('search');
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toBe('field');

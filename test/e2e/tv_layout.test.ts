@@ -126,6 +126,36 @@ describe('the television layout', () => {
     await app.context.close();
   });
 
+  it('a pull to refresh is measured in layout px: twice the screen distance at 1080p', async () => {
+    const app = await open(
+      suite.browser,
+      `${suite.server.url}/`,
+      { width: 1920, height: 1080 },
+      TV_USER_AGENTS.tizen,
+    );
+    let catalogueRequests = 0;
+    app.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/channel.json') catalogueRequests++;
+    });
+    const pull = async (distance: number) => {
+      await app.page.mouse.move(400, 300);
+      await app.page.mouse.down();
+      for (let y = 0; y <= distance; y += 20) await app.page.mouse.move(400, 300 + y);
+      await app.page.mouse.up();
+    };
+    // 200 screen px are 100 of the layout's: with the pull's resistance, short of its trigger.
+    await pull(200);
+    // A pull that triggers shows the refreshing indicator in the next frame.
+    await app.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await app.page.locator('.pull-indicator.is-refreshing').count()).toBe(0);
+    expect(catalogueRequests).toBe(0);
+    await pull(300);
+    await expect.poll(() => catalogueRequests).toBe(1);
+    await app.context.close();
+  });
+
   it('the player fills the screen, and a tap near the left edge of the screen opens its channel list', async () => {
     const app = await open(
       suite.browser,

@@ -8,6 +8,7 @@ import {
   type VideoPlayerFactory,
   type VideoPlayerValue,
   type WarmFetch,
+  type WarmResult,
 } from '../../src/platform/ports/video';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: Error) => void };
@@ -176,7 +177,8 @@ export interface FakeWarmFetch {
   readonly url: string;
   aborted: boolean;
   settled: boolean;
-  finish(keptMs: number): void;
+  /** Ends the fetch, having kept its data `keptMs` (0: nothing) and fetched `mediaMs` of media. */
+  finish(keptMs: number, mediaMs?: number): void;
 }
 
 /** Records every fetch ahead and every drop; each fetch waits for the test to finish it. */
@@ -200,14 +202,14 @@ export class FakeStreamWarmer implements StreamWarmer {
   }
 
   warm(url: string): WarmFetch {
-    const done = deferred<number>();
+    const done = deferred<WarmResult>();
     const fetch: FakeWarmFetch = {
       url,
       aborted: false,
       settled: false,
-      finish: (keptMs) => {
+      finish: (keptMs, mediaMs = 0) => {
         fetch.settled = true;
-        done.resolve(keptMs);
+        done.resolve({ keptMs, mediaMs });
       },
     };
     this.fetches.push(fetch);
@@ -216,7 +218,7 @@ export class FakeStreamWarmer implements StreamWarmer {
       abort: () => {
         if (fetch.settled || fetch.aborted) return;
         fetch.aborted = true;
-        done.resolve(0);
+        done.resolve({ keptMs: 0, mediaMs: 0 });
       },
     };
   }

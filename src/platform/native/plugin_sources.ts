@@ -5,34 +5,38 @@ import type { DevicePlugin, PluginSources } from './plugins';
  * Android app, so none of it weighs on the web build's start-up.
  */
 export const PLUGIN_SOURCES: PluginSources = {
-  app: { name: 'App', load: () => import('@capacitor/app').then((m) => m.App) },
+  app: { name: 'App', load: () => import('@capacitor/app').then((m) => ({ plugin: m.App })) },
   filesystem: {
     name: 'Filesystem',
-    load: () => import('@capacitor/filesystem').then((m) => m.Filesystem),
+    load: () => import('@capacitor/filesystem').then((m) => ({ plugin: m.Filesystem })),
   },
   notifications: {
     name: 'LocalNotifications',
-    load: () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
+    load: () =>
+      import('@capacitor/local-notifications').then((m) => ({ plugin: m.LocalNotifications })),
   },
   orientation: {
     name: 'ScreenOrientation',
-    load: () => import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation),
+    load: () =>
+      import('@capacitor/screen-orientation').then((m) => ({ plugin: m.ScreenOrientation })),
   },
   systemBars: {
     name: 'SystemBars',
-    load: () => import('@capacitor/core').then((m) => m.SystemBars),
+    load: () => import('@capacitor/core').then((m) => ({ plugin: m.SystemBars })),
   },
   keepAwake: {
     name: 'KeepAwake',
-    load: () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake),
+    load: () => import('@capacitor-community/keep-awake').then((m) => ({ plugin: m.KeepAwake })),
   },
   fileOpener: {
     name: 'FileOpener',
-    load: () => import('@capacitor-community/file-opener').then((m) => m.FileOpener),
+    load: () => import('@capacitor-community/file-opener').then((m) => ({ plugin: m.FileOpener })),
   },
   device: {
     name: 'ZentavoDevice',
     load: () =>
-      import('@capacitor/core').then((m) => m.registerPlugin<DevicePlugin>('ZentavoDevice')),
+      import('@capacitor/core').then((m) => ({
+        plugin: m.registerPlugin<DevicePlugin>('ZentavoDevice'),
+      })),
   },
 };

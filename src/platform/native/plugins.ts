@@ -63,10 +63,14 @@ export interface PluginAvailability {
   isPluginAvailable(name: string): boolean;
 }
 
-/** One plugin: its native name and how its JavaScript is fetched (a chunk of its own). */
+/**
+ * One plugin: its native name and how its JavaScript is fetched (a chunk of its own). The plugin
+ * comes wrapped: a Capacitor plugin object answers every property, `then` included, so a promise
+ * resolved with the bare plugin would take it for a promise and call its missing `then`.
+ */
 export interface PluginSource<T> {
   readonly name: string;
-  load(): Promise<T>;
+  load(): Promise<{ readonly plugin: T }>;
 }
 
 export type PluginSources = {
@@ -95,7 +99,7 @@ export async function loadPlugins(
         if (!bridge.isPluginAvailable(source.name)) {
           throw new Error('not built into this app');
         }
-        return [slot, await source.load()] as const;
+        return [slot, (await source.load()).plugin] as const;
       } catch (error) {
         failures.set(source.name, message(error));
         return [slot, null] as const;

@@ -93,10 +93,18 @@ export interface VideoPlayerFactory {
   readonly warmer?: StreamWarmer;
 }
 
+/** What a fetch ahead kept: for how long, and how much of the stream's media it holds. */
+export interface WarmResult {
+  /** 0: nothing was kept. */
+  readonly keptMs: number;
+  /** The duration of the media fetched (the segment), which measures what it cost. */
+  readonly mediaMs: number;
+}
+
 /** What `StreamWarmer.warm` is doing. */
 export interface WarmFetch {
-  /** How long, in ms, what was fetched is kept (0: nothing was kept); never fails. */
-  readonly done: Promise<number>;
+  /** Never fails. */
+  readonly done: Promise<WarmResult>;
   /** Stops its requests; what they had not finished is not kept. */
   abort(): void;
 }

@@ -1,5 +1,6 @@
-import type { Clock, TimerHandle } from '../ports/clock';
+import type { Clock } from '../ports/clock';
 import type { MessageBar } from '../ports/message_bar';
+import { Timer } from './timer';
 
 export interface ShownMessage {
   readonly id: number;
@@ -13,28 +14,27 @@ export interface ShownMessage {
  */
 export class MessageArea implements MessageBar {
   private _current: ShownMessage | null = null;
-  private _timer: TimerHandle | null = null;
+  /** Takes the message away once its time is up. */
+  private readonly _timer: Timer;
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _clock: Clock) {}
+  constructor(clock: Clock) {
+    this._timer = new Timer(clock, () => this._set(null));
+  }
 
   get current(): ShownMessage | null {
     return this._current;
   }
 
   show(message: { text: string; durationMs: number; background?: string }): void {
-    this._clock.clear(this._timer);
     const shown: ShownMessage = {
       id: this._nextId++,
       text: message.text,
       background: message.background,
     };
     this._current = shown;
-    this._timer = this._clock.setTimeout(() => {
-      this._timer = null;
-      if (this._current === shown) this._set(null);
-    }, message.durationMs);
+    this._timer.tickAfter(message.durationMs);
     this._notify();
   }
 

@@ -1,3 +1,4 @@
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 import type { JsonValue, KeyValueStore } from '../ports/store';
 
 /** The database and its one object store; its keys are the stored values' keys. */
@@ -6,43 +7,29 @@ const OBJECT_STORE = 'memory';
 /** localStorage is shared by every page of the origin: our keys carry a prefix. */
 const LOCAL_PREFIX = 'zentavo-tv:';
 
-type IdbKeyval = typeof import('idb-keyval');
-
 /**
  * IndexedDB through idb-keyval: a few hundred bytes around the database's open, upgrade and
- * transaction events. It is fetched on first use, so the start-up bundle does not carry it.
+ * transaction events. (The whole module is fetched on first use, off the start-up bundle.)
  */
 export class IndexedDbStore implements KeyValueStore {
-  private _opened: Promise<{ idb: IdbKeyval; store: ReturnType<IdbKeyval['createStore']> }> | null =
-    null;
+  private _store: UseStore | null = null;
 
-  constructor(private readonly _load: () => Promise<IdbKeyval> = () => import('idb-keyval')) {}
-
-  private _open() {
-    this._opened ??= this._load().then(
-      (idb) => ({ idb, store: idb.createStore(DATABASE, OBJECT_STORE) }),
-      (error: unknown) => {
-        // A chunk that could not be fetched (offline) is asked for again next time.
-        this._opened = null;
-        throw error;
-      },
-    );
-    return this._opened;
+  /** Opened on first use; idb-keyval opens the database again should it have been closed. */
+  private get _db(): UseStore {
+    this._store ??= createStore(DATABASE, OBJECT_STORE);
+    return this._store;
   }
 
-  async get(key: string): Promise<unknown> {
-    const { idb, store } = await this._open();
-    return idb.get(key, store);
+  get(key: string): Promise<unknown> {
+    return get(key, this._db);
   }
 
-  async set(key: string, value: JsonValue): Promise<void> {
-    const { idb, store } = await this._open();
-    await idb.set(key, value, store);
+  set(key: string, value: JsonValue): Promise<void> {
+    return set(key, value, this._db);
   }
 
-  async delete(key: string): Promise<void> {
-    const { idb, store } = await this._open();
-    await idb.del(key, store);
+  delete(key: string): Promise<void> {
+    return del(key, this._db);
   }
 }
 

@@ -9,7 +9,7 @@ import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
 import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
-import { createWebStore } from './key_value_store';
+import { lazyStore } from './lazy_store';
 import { WebNotifications } from './notifications';
 import { WebAppUpdates } from './offline/web_app_updates';
 import { DIRECT_ROUTE, type StreamRoute } from './video/stream_route';
@@ -48,6 +48,6 @@ export function createWebPlatform<Env>(
     fileOpener: new DownloadFileOpener(doc, files),
     digest: new WebCryptoDigest(win),
     background: new WorkerBackgroundWork(typeof Worker === 'function'),
-    store: createWebStore(win),
+    store: lazyStore(() => import('./key_value_store').then((m) => m.createWebStore(win))),
   };
 }

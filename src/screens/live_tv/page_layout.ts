@@ -49,17 +49,22 @@ export function featuredSectionGap(screenWidth: number): number {
   return 18;
 }
 
+interface CardRow<K extends string> {
+  readonly kind: K;
+  readonly first: number;
+  readonly count: number;
+  readonly size: number;
+}
+
 export type PageRow =
   | { readonly kind: 'header'; readonly title: string; readonly size: number }
   | { readonly kind: 'chips'; readonly size: number }
   | { readonly kind: 'empty'; readonly size: number }
   /** Featured cards `first` to `first + count - 1`. */
-  | {
-      readonly kind: 'featured';
-      readonly first: number;
-      readonly count: number;
-      readonly size: number;
-    }
+  | CardRow<'featured'>
+  /** The viewer's favourites and recently watched channels, drawn as featured cards. */
+  | CardRow<'favourites'>
+  | CardRow<'recents'>
   /** Channels `first` to `first + count - 1` of the filtered list. */
   | {
       readonly kind: 'channels';
@@ -82,6 +87,9 @@ export interface PageLayout {
   readonly firstChannelRow: number;
   /** Likewise for featured card i. */
   readonly firstFeaturedRow: number;
+  /** Likewise for the favourites and the recently watched channels; -1 when not shown. */
+  readonly firstFavouriteRow: number;
+  readonly firstRecentRow: number;
 }
 
 function cellSize(width: number, columns: number): number {
@@ -89,7 +97,7 @@ function cellSize(width: number, columns: number): number {
 }
 
 /** Consecutive rows of `columns` items; the last one is followed by `lastGap`. */
-function gridRows<K extends 'featured' | 'channels'>(
+function gridRows<K extends 'featured' | 'favourites' | 'recents' | 'channels'>(
   kind: K,
   count: number,
   columns: number,
@@ -122,6 +130,9 @@ export function pageLayout(options: {
   selectedCategory: string;
   featuredCount: number;
   channelCount: number;
+  /** The viewer's favourites and recently watched channels in the catalogue; none by default. */
+  favouriteCount?: number;
+  recentCount?: number;
 }): PageLayout {
   const { width, selectedCategory, featuredCount, channelCount } = options;
   const screenWidth = options.screenWidth ?? width;
@@ -130,6 +141,19 @@ export function pageLayout(options: {
 
   const fColumns = featuredColumns(available);
   const featuredCell = cellSize(available, fColumns);
+  // The viewer's own rows come first, as featured cards, under "ALL" only.
+  const ownRows = (kind: 'favourites' | 'recents', title: string, count: number) => {
+    if (selectedCategory !== 'ALL' || count === 0) return -1;
+    rows.push({ kind: 'header', title, size: HEADER_HEIGHT + SPACE_AFTER_FEATURED_HEADER });
+    const first = rows.length;
+    rows.push(
+      ...gridRows(kind, count, fColumns, featuredCell, GRID_GAP, featuredSectionGap(screenWidth)),
+    );
+    return first;
+  };
+  const firstFavouriteRow = ownRows('favourites', 'FAVOURITES', options.favouriteCount ?? 0);
+  const firstRecentRow = ownRows('recents', 'RECENTLY WATCHED', options.recentCount ?? 0);
+
   let firstFeaturedRow = -1;
   if (selectedCategory === 'ALL' && featuredCount > 0) {
     rows.push({
@@ -193,5 +217,7 @@ export function pageLayout(options: {
     chipRow,
     firstChannelRow,
     firstFeaturedRow,
+    firstFavouriteRow,
+    firstRecentRow,
   };
 }

@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ChannelNumbers } from '../../models/channel_numbers';
 import { forDisplay } from '../../models/short_text';
 import { inFrameAfterNext } from '../../platform/web/frames';
@@ -9,6 +9,7 @@ import { useElementSize } from '../../platform/web/use_element_size';
 import { useVirtualRows } from '../../platform/web/use_virtualizer';
 import type { _FullScreenPlayerState } from '../full_screen_player';
 import { CurrentTitle } from '../guide/programme_views';
+import { TilePress } from '../tiles/tile_press';
 import { keepFocus } from './keep_focus';
 
 /** One row of the list, and the space between two rows. */
@@ -75,6 +76,15 @@ function ChannelRows(props: {
     initialOffset: () => centredOffset(state.currentIndex, count, viewport.height),
   });
   const [placed] = useState({ open: false, highlight: -1 });
+  // A long touch or a right click on a row marks its channel a favourite, as a long OK does.
+  const pressed = useRef(-1);
+  const press = useMemo(
+    () =>
+      new TilePress(state.env.platform.clock, () => {
+        if (pressed.current >= 0) state._toggleFavourite(pressed.current);
+      }),
+    [state],
+  );
 
   // Each opening shows the highlighted row in the middle; while open, the highlighted row is
   // scrolled into view just far enough as it moves. A list that the opening finds elsewhere is
@@ -139,7 +149,22 @@ function ChannelRows(props: {
             data-index={item.index}
             aria-current={highlighted ? 'true' : undefined}
             onMouseDown={keepFocus}
-            onClick={() => state._onChannelRowTap(item.index)}
+            onClick={() => {
+              if (press.click()) state._onChannelRowTap(item.index);
+            }}
+            onContextMenu={(event) => {
+              event.preventDefault();
+              pressed.current = item.index;
+              press.contextMenu();
+            }}
+            onPointerDown={(event) => {
+              if (event.pointerType !== 'touch') return;
+              pressed.current = item.index;
+              press.touchStart();
+            }}
+            // A finger that scrolls the list is not pressing a row.
+            onPointerCancel={() => press.touchEnd()}
+            onPointerUp={() => press.touchEnd()}
           >
             <span class="channel-row__number">{numbers.numberAt(item.index)}</span>
             <span class="channel-row__text">

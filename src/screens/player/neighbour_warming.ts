@@ -1,13 +1,19 @@
 import type { ChannelModel } from '../../models/channel_model';
-import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import type { Clock } from '../../platform/ports/clock';
 import type { StreamWarmer, VideoController, WarmFetch } from '../../platform/ports/video';
+import { Timer } from '../../platform/toolkit/timer';
+import { PLAYER_TIMINGS } from './player_timings';
 
-/** How often the warming looks at the player. */
-export const WARMING_TICK_MS = 500;
-/** A channel must have played this long, steadily, before its neighbours are fetched. */
-export const WARM_AFTER_MS = 3000;
-/** What was fetched ahead is kept this long, then fetched again if the viewer is still here. */
-export const WARM_HOLD_MS = 5000;
+export const WARMING_TICK_MS = PLAYER_TIMINGS.warmingTickMs;
+export const WARM_AFTER_MS = PLAYER_TIMINGS.warmAfterMs;
+export const WARM_HOLD_MS = PLAYER_TIMINGS.warmHoldMs;
+/** The next and the previous channel. */
+const NEIGHBOURS = 2;
+/**
+ * The neighbours' media fetched ahead, as a share of the time the channel plays: a neighbour
+ * is fetched again no sooner than its segment's duration, times two neighbours, over this.
+ */
+export const WARM_BUDGET = 0.5;
 
 /** What the warming reads of the player: its fields as the lifecycle keeps them. */
 export interface WarmedPlayer {
@@ -41,10 +47,11 @@ function isSteady(player: WarmedPlayer): boolean {
  * of the playing stream: nothing is fetched until it has played steadily for a few seconds,
  * a fetch under way is stopped as soon as it buffers, recovers or is left, and nothing at all
  * while the device spares data. One fetch at a time, two neighbours at most, each kept for a
- * few seconds. A channel passed over in quick zaps never plays long enough to warm anything.
+ * few seconds, and no more of their media than half the time the channel plays. A channel
+ * passed over in quick zaps never plays long enough to warm anything.
  */
 export class NeighbourWarming {
-  private _timer: TimerHandle | null = null;
+  private readonly _timer: Timer;
   private _index = -1;
   private _steadySince: number | null = null;
   private _fetch: { readonly url: string; readonly fetch: WarmFetch } | null = null;
@@ -55,17 +62,17 @@ export class NeighbourWarming {
     private readonly _player: WarmedPlayer,
     private readonly _warmer: StreamWarmer,
     private readonly _clock: Clock,
-  ) {}
+  ) {
+    this._timer = new Timer(_clock, () => this._tick());
+  }
 
   start(): void {
-    this._clock.clear(this._timer);
-    this._timer = this._clock.setInterval(() => this._tick(), WARMING_TICK_MS);
+    this._timer.tickEvery(WARMING_TICK_MS);
   }
 
   /** Stops every request and forgets everything fetched ahead. */
   dispose(): void {
-    this._clock.clear(this._timer);
-    this._timer = null;
+    this._timer.stop();
     this._stopFetch();
     this._dueAt.clear();
     this._warmer.drop([]);
@@ -112,11 +119,14 @@ export class NeighbourWarming {
     if (due === undefined) return;
     const fetch = this._warmer.warm(due, WARM_HOLD_MS);
     this._fetch = { url: due, fetch };
-    void fetch.done.then((keptMs) => {
+    void fetch.done.then(({ keptMs, mediaMs }) => {
       if (this._fetch?.fetch !== fetch) return;
       this._fetch = null;
-      // Fetched again once it is dropped; one that kept nothing waits the whole hold.
-      this._dueAt.set(due, this._clock.now() + (keptMs > 0 ? keptMs : WARM_HOLD_MS));
+      // Fetched again once it is dropped and the budget allows; one that kept nothing waits
+      // the whole hold.
+      const waitMs =
+        keptMs > 0 ? Math.max(keptMs, (mediaMs * NEIGHBOURS) / WARM_BUDGET) : WARM_HOLD_MS;
+      this._dueAt.set(due, this._clock.now() + waitMs);
     });
   }
 

@@ -19,6 +19,12 @@ export const PLAYER_TIMINGS = {
    * persists keeps counting towards giving up, while a hiccup minutes later starts at 1 s again.
    */
   healthyPlaybackMs: 20_000,
+  /** How often the neighbours' pre-warming looks at the player. */
+  warmingTickMs: 500,
+  /** A channel must have played this long, steadily, before its neighbours are fetched. */
+  warmAfterMs: 3000,
+  /** What was fetched ahead is kept this long, then fetched again if the viewer is still here. */
+  warmHoldMs: 5000,
   /** The overlay hides this long after it was last shown. */
   overlayHideMs: 4000,
   /** A typed channel number is committed this long after its last digit. */

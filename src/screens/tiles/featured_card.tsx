@@ -13,9 +13,15 @@ export class _FeaturedCardState extends TileState {}
 export const FeaturedCard = memo(function FeaturedCard(props: {
   channel: ChannelModel;
   onTap: () => void;
+  /** A long press, long touch, right click or the menu key; without it OK acts at once. */
+  onLongPress?: () => void;
 }) {
   const { channel } = props;
-  const { state, handlers } = useTile(() => new _FeaturedCardState(), props.onTap);
+  const { state, handlers } = useTile(
+    () => new _FeaturedCardState(),
+    props.onTap,
+    props.onLongPress,
+  );
   return (
     <div
       class={tileClass('featured-card', state)}

@@ -10,8 +10,14 @@ export class _LiveChannelCardState extends TileState {}
 export const LiveChannelCard = memo(function LiveChannelCard(props: {
   channel: ChannelModel;
   onTap: () => void;
+  /** A long press, long touch, right click or the menu key; without it OK acts at once. */
+  onLongPress?: () => void;
 }) {
-  const { state, handlers } = useTile(() => new _LiveChannelCardState(), props.onTap);
+  const { state, handlers } = useTile(
+    () => new _LiveChannelCardState(),
+    props.onTap,
+    props.onLongPress,
+  );
   return (
     <div class={tileClass('channel-card', state)} {...handlers}>
       <ChannelRowContent channel={props.channel} prefix="channel-card" />

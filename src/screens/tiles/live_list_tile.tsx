@@ -11,9 +11,15 @@ export class _LiveListTileState extends TileState {}
 export const LiveListTile = memo(function LiveListTile(props: {
   channel: ChannelModel;
   onTap: () => void;
+  /** A long press, long touch, right click or the menu key; without it OK acts at once. */
+  onLongPress?: () => void;
 }) {
   const { channel } = props;
-  const { state, handlers } = useTile(() => new _LiveListTileState(), props.onTap);
+  const { state, handlers } = useTile(
+    () => new _LiveListTileState(),
+    props.onTap,
+    props.onLongPress,
+  );
   return (
     <div class={tileClass('channel-card list-tile', state)} {...handlers}>
       <ChannelRowContent channel={channel} prefix="list-tile">

@@ -278,6 +278,12 @@ describe('plugin registration in the app', () => {
     navigator: {},
   } as unknown as Window;
 
+  /** Like a Capacitor plugin, it answers `then` too: the loader must not take it for a promise. */
+  function pluginObject(name: string) {
+    // biome-ignore lint/suspicious/noThenProperty: a Capacitor plugin proxy has one
+    return { name, then: () => 'a plugin answers every property' };
+  }
+
   function sources(overrides: Partial<Record<keyof PluginSources, () => Promise<never>>>) {
     const names = {
       app: 'App',
@@ -294,7 +300,9 @@ describe('plugin registration in the app', () => {
         slot,
         {
           name,
-          load: overrides[slot as keyof PluginSources] ?? (async () => ({ plugin: name })),
+          load:
+            overrides[slot as keyof PluginSources] ??
+            (async () => ({ plugin: pluginObject(name) })),
         },
       ]),
     ) as unknown as PluginSources;
@@ -311,7 +319,7 @@ describe('plugin registration in the app', () => {
     expect(plugins.fileOpener).toBeNull();
     expect(plugins.keepAwake).toBeNull();
     expect(plugins.device).toBeNull();
-    expect(plugins.filesystem).toEqual({ plugin: 'Filesystem' });
+    expect(plugins.filesystem).toMatchObject({ name: 'Filesystem' });
 
     const log = new FakeLog();
     registerPlugins(nativePluginRegistrations(win, all, failures), log);

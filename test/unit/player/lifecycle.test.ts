@@ -133,9 +133,11 @@ describe('initPlayer', () => {
     await flush();
     expect(player.video.controllers).toEqual([]);
     expect(player.log).toEqual([line, 'Attempting recovery 1/5 after 1s']);
-    expect(player.state._isRecovering).toBe(true);
     expect(player.state._isReconnecting).toBe(true);
     expect(player.state._controlsController).toBeNull();
+    // The attempt is pending: a further request is refused without a word.
+    void player.state._attemptRecovery();
+    expect(player.log).toHaveLength(2);
   });
 
   it('a controller that cannot be created is logged and handed to recovery', async () => {
@@ -145,7 +147,10 @@ describe('initPlayer', () => {
     await flush();
     expect(player.log).toEqual(['PLAYER ERROR: no decoder', 'Attempting recovery 1/5 after 1s']);
     expect(player.video.controllers).toEqual([]);
-    expect([player.state._isRecovering, player.state._controlsController]).toEqual([true, null]);
+    expect(player.state._controlsController).toBeNull();
+    // The attempt is pending: a further request is refused without a word.
+    void player.state._attemptRecovery();
+    expect(player.log).toHaveLength(2);
   });
 
   it.each([
@@ -198,9 +203,10 @@ describe('initPlayer', () => {
     expect(player.log).toEqual(lines);
     const s = player.state;
     expect(s._controlsController).toBeNull();
-    expect(s._isRecovering).toBe(true);
-    expect(player.pendingTimers()).toContain('_recoveryTimer');
     expect([s._isLoading, s._isReconnecting]).toEqual([true, true]);
+    // The attempt is pending: a further request is refused without a word.
+    void s._attemptRecovery();
+    expect(player.log).toEqual(lines);
     // A failed controller stays, listened to, until the next opening tears it down.
     const failed = player.video.controllers[0];
     if (failed) {
@@ -288,14 +294,16 @@ describe('changeChannel', () => {
     expect(player.state._retryCount).toBe(5);
     void player.state.changeChannel(1);
     const s = player.state;
-    expect({
-      retries: s._retryCount,
-      reconnecting: s._isReconnecting,
-      recovering: s._isRecovering,
-      switching: s._isSwitchingChannel,
-    }).toEqual({ retries: 0, reconnecting: false, recovering: false, switching: false });
+    expect([s._retryCount, s._isReconnecting]).toEqual([0, false]);
     await player.completeOpening();
     expect([s._isLoading, s._retryCount]).toEqual([false, 0]);
+    // A fault on the new channel is taken up from the first attempt.
+    const from = player.log.length;
+    player.controller.fail('decode error');
+    expect(player.logSince(from)).toEqual([
+      'Video player error: decode error',
+      'Attempting recovery 1/5 after 1s',
+    ]);
   });
 
   it('cancels a pending recovery and silences the watchdogs while it switches', async () => {

@@ -77,6 +77,18 @@ describe('pre-warming the neighbouring channels', () => {
     expect(warmer.urls.at(-1)).toBe(streamOf(0));
   });
 
+  it("fetches no more of the neighbours' media than half the time the channel plays", async () => {
+    const { harness, warmer } = warmedPlayer(2, 0);
+    await harness.openPlaying();
+    await harness.playFor(WARM_AFTER_MS + 600);
+    // Kept 2 s, one second of media: with two neighbours, due again after 4 s, not 2 s.
+    warmer.fetches[0]!.finish(2000, 1000);
+    await harness.playFor(3600);
+    expect(warmer.fetches).toHaveLength(1);
+    await harness.playFor(1000);
+    expect(warmer.fetches).toHaveLength(2);
+  });
+
   it('never fetches for channels passed over in quick zaps', async () => {
     const { harness, warmer } = warmedPlayer(8, 1);
     await harness.openPlaying();

@@ -228,11 +228,13 @@ describe('the recovery action', () => {
     await flush();
     expect(first.disposed).toBe(true);
     expect(player.state._isReconnecting).toBe(true);
-    // initPlayer cleared the flag; the action clears it again once the opening returns.
     await player.completeOpening();
-    expect(player.state._isRecovering).toBe(false);
     expect([player.state._isLoading, player.state._retryCount]).toEqual([false, 0]);
     expect(player.video.live).toEqual([player.video.last]);
+    // Done with the attempt: the next fault is taken up again.
+    const from = player.log.length;
+    void player.state._attemptRecovery();
+    expect(player.logSince(from)).toEqual(['Attempting recovery 1/5 after 1s']);
   });
 
   it('a pending attempt dies with the screen', async () => {

@@ -1,7 +1,10 @@
 import type { KeyEvent } from '../../../src/platform/toolkit/key_event';
 import { channelList, PlayerHarness } from './player_fixture';
 
-/** The player harness with the remote in hand: `press` sends one key-down, as the view does. */
+/**
+ * The player harness with the remote in hand: `press` sends a key-down and its release, as the
+ * view does for a key pressed and let go at once.
+ */
 export class RemoteHarness extends PlayerHarness {
   constructor(options: { count?: number; index?: number; volume?: number } = {}) {
     super(channelList(options.count ?? 40), options.index ?? 0);
@@ -10,6 +13,7 @@ export class RemoteHarness extends PlayerHarness {
 
   press(key: string, label = ''): void {
     this.state.handleRemoteKey(keyDown(key, label));
+    this.state.handleRemoteKey({ ...keyDown(key, label), kind: 'up' });
   }
 }
 

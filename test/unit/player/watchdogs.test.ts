@@ -16,28 +16,46 @@ async function watching() {
   return { player, controller, s: player.state };
 }
 
+/** The same, on a player that has used up its attempts: every detection is refused and logged. */
+async function watchingGivenUp() {
+  const watched = await watching();
+  watched.s._retryCount = 5;
+  return watched;
+}
+
+const GAVE_UP = 'Max retries reached, giving up';
+
 describe('stall detection (every 2 s)', () => {
-  it('reopens after three buffering ticks in a row and starts counting again', async () => {
-    const { player, controller, s } = await watching();
+  it('reopens after three buffering ticks in a row', async () => {
+    const { player, controller } = await watching();
     controller.set({ isPlaying: false, isBuffering: true });
     await vi.advanceTimersByTimeAsync(4000);
-    expect(s._stallDetection._stallCount).toBe(2);
     expect(player.log).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(player.log).toEqual([
       'Stuck in buffering for 6+ seconds. Attempting recovery...',
       'Attempting recovery 1/5 after 1s',
     ]);
-    expect(s._stallDetection._stallCount).toBe(0);
+  });
+
+  it('starts counting again after each request: refused, it asks every 6 s, not every tick', async () => {
+    const { player, controller } = await watchingGivenUp();
+    controller.set({ isPlaying: false, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(6000);
+    const stuck = 'Stuck in buffering for 6+ seconds. Attempting recovery...';
+    expect(player.log).toEqual([stuck, GAVE_UP]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(player.log).toEqual([stuck, GAVE_UP]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.log).toEqual([stuck, GAVE_UP, stuck, GAVE_UP]);
   });
 
   it('a tick that is not buffering resets the count', async () => {
-    const { player, controller, s } = await watching();
+    const { player, controller } = await watching();
     controller.set({ isPlaying: false, isBuffering: true });
     await vi.advanceTimersByTimeAsync(4000);
     controller.set({ isBuffering: false });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(s._stallDetection._stallCount).toBe(0);
     controller.set({ isBuffering: true });
     await vi.advanceTimersByTimeAsync(4000);
     expect(player.log).toEqual([]);
@@ -49,11 +67,9 @@ describe('stall detection (every 2 s)', () => {
     ['stuck below 1 ms', 999, false],
     ['stuck at zero', 0, false],
   ])('a playing position %s is a frozen picture: %s', async (_case, position, frozen) => {
-    const { player, controller, s } = await watching();
+    const { player, controller } = await watching();
     controller.set({ position, buffered: [{ start: 0, end: position + seconds(5) }] });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(s._stallDetection._lastStallPosition).toBe(position);
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(4000);
     expect(player.log).toEqual(
       frozen
         ? [
@@ -62,7 +78,14 @@ describe('stall detection (every 2 s)', () => {
           ]
         : [],
     );
-    expect(s._stallDetection._lastStallPosition).toBe(position);
+  });
+
+  it('a frozen position stays the one compared with: refused, it is reported at every tick', async () => {
+    const { player, controller } = await watchingGivenUp();
+    controller.set({ position: seconds(9), buffered: [{ start: 0, end: seconds(14) }] });
+    await vi.advanceTimersByTimeAsync(8000);
+    const frozen = 'Frozen playback detected (position stuck). Attempting recovery...';
+    expect(player.log).toEqual([frozen, GAVE_UP, frozen, GAVE_UP, frozen, GAVE_UP]);
   });
 
   it('a moving position is never frozen', async () => {
@@ -78,19 +101,26 @@ describe('stall detection (every 2 s)', () => {
     expect(player.log).toEqual([]);
   });
 
-  it('an error seen at a tick is handed to recovery, unless it is already flagged', async () => {
-    const { player, controller, s } = await watching();
-    s._errorHandled = true;
+  it('an error that the listener did not hear is handed to recovery at the next tick', async () => {
+    const { player, controller } = await watching();
     controller.set({ errorDescription: 'mediaError' });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(player.log).toEqual([]);
-    s._errorHandled = false;
     await vi.advanceTimersByTimeAsync(2000);
     expect(player.log).toEqual([
       'Video player error detected in stall detection',
       'Attempting recovery 1/5 after 1s',
     ]);
-    expect(s._errorHandled).toBe(true);
+  });
+
+  it('an error is handed on once: one the listener heard, or one a tick handed on, is not again', async () => {
+    const { player, controller } = await watchingGivenUp();
+    controller.fail('mediaError');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(player.log).toEqual(['Video player error: mediaError', GAVE_UP]);
+
+    const other = await watchingGivenUp();
+    other.controller.set({ errorDescription: 'mediaError' });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(other.player.log).toEqual(['Video player error detected in stall detection', GAVE_UP]);
   });
 });
 
@@ -120,10 +150,8 @@ describe('buffer monitoring (every 500 ms)', () => {
   });
 
   it('a stuck position with a critical buffer is reopened on the third sample', async () => {
-    const { player, s } = await watching();
-    await criticalTicks(player, 2, false);
-    expect(s._bufferMonitoring._lastBufferPosition).toBe(seconds(10));
-    await criticalTicks(player, 1, false);
+    const { player } = await watching();
+    await criticalTicks(player, 3, false);
     expect(player.log).toEqual([
       '⚠️ CRITICAL BUFFER: 500ms',
       '⚠️ CRITICAL BUFFER: 500ms',
@@ -152,13 +180,17 @@ describe('buffer monitoring (every 500 ms)', () => {
     [-300_000, '⚠️ BUFFER WARNING: -300ms'],
     [-1500, '⚠️ BUFFER WARNING: -1ms'],
     [3_000_000, null],
-  ])('%i µs ahead: %s on every tick, and no critical count', async (ahead, line) => {
-    const { player, controller, s } = await watching();
-    s._bufferMonitoring._criticalBufferCount = 1;
+  ])('%i µs ahead: %s on every tick, and the critical samples start again', async (ahead, line) => {
+    const { player, controller } = await watching();
+    // One critical sample: the next one in a row would be reported.
+    controller.set({ position: seconds(19), buffered: [{ start: 0, end: seconds(19.5) }] });
+    await vi.advanceTimersByTimeAsync(500);
     controller.set({ position: seconds(20), buffered: [{ start: 0, end: seconds(20) + ahead }] });
     await vi.advanceTimersByTimeAsync(1000);
     expect(player.log).toEqual(line ? [line, line] : []);
-    expect(s._bufferMonitoring._criticalBufferCount).toBe(0);
+    controller.set({ position: seconds(21), buffered: [{ start: 0, end: seconds(21.5) }] });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(player.log).toEqual(line ? [line, line] : []);
   });
 
   it('prints the critical amount in whole milliseconds, cut toward zero', async () => {
@@ -206,7 +238,6 @@ describe('health monitoring (every 2 s)', () => {
     for (let tick = 1; tick <= 5; tick++) {
       await player.playFor(2000);
       expect(player.log).toEqual([]);
-      expect(player.state._healthMonitoring._framesSeen).toBe(tick < 3);
     }
     await player.playFor(2000);
     expect(player.log).toEqual([
@@ -226,14 +257,10 @@ describe('health monitoring (every 2 s)', () => {
     const player = new PlayerHarness();
     const controller = await player.completeOpening({ width: 0, height: 0 });
     controller.playAt(1, 5);
+    // Past the first window, which cleared the frames seen: the next one would report.
     await player.playFor(8000);
-    expect(player.state._healthMonitoring._framesSeen).toBe(false);
     controller.set({ size: { width: 640, height: 360 } });
     await player.playFor(2000);
-    expect([
-      player.state._healthMonitoring._framesSeen,
-      player.state._healthMonitoring._noFrameCount,
-    ]).toEqual([true, 0]);
     controller.set({ size: { width: 0, height: 0 } });
     await player.playFor(10_000);
     expect(player.log).toEqual([]);
@@ -244,7 +271,12 @@ describe('health monitoring (every 2 s)', () => {
     const controller = await player.completeOpening({ width: 0, height: 0 });
     controller.set({ isPlaying: false });
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(player.state._healthMonitoring._noFrameCount).toBe(0);
+    // Once it plays, the six ticks to an unhealthy stream start only now.
+    controller.playAt(1);
+    await player.playFor(10_000);
+    expect(player.log).toEqual([]);
+    await player.playFor(2000);
+    expect(player.log[0]).toBe('💀 STREAM UNHEALTHY: No frames for 6+ seconds');
   });
 });
 
@@ -266,11 +298,6 @@ describe('the watchdog guard', () => {
     Object.assign(s, fields);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(player.log).toEqual([]);
-    expect([
-      s._stallDetection._stallCount,
-      s._bufferMonitoring._criticalBufferCount,
-      s._healthMonitoring._noFrameCount,
-    ]).toEqual([0, 0, 0]);
   });
 });
 
@@ -285,7 +312,6 @@ describe('grace period (5 s)', () => {
       'Grace period expired. Playback stopped. Attempting recovery.',
       'Attempting recovery 1/5 after 1s',
     ]);
-    expect(player.state._gracePeriod._gracePeriodExpired).toBe(true);
   });
 
   it('measures 5 seconds from the last notification that restarted it', async () => {
@@ -324,7 +350,6 @@ describe('grace period (5 s)', () => {
       await vi.advanceTimersByTimeAsync(500);
     }
     expect(player.log).toEqual(['Playback resumed during grace period. Cancelling recovery.']);
-    expect(player.state._gracePeriod._gracePeriodExpired).toBe(false);
   });
 
   it('a stream paused in the background is reopened 5 seconds later', async () => {
@@ -340,9 +365,13 @@ describe('grace period (5 s)', () => {
   it('running out during a pending recovery asks for no second one', async () => {
     const { player, controller, s } = await watching();
     controller.update({ isPlaying: false, isBuffering: true });
-    s._isRecovering = true;
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(player.log).toEqual(['Grace period expired. Playback stopped. Attempting recovery.']);
-    expect(player.pendingTimers()).not.toContain('_recoveryTimer');
+    // An attempt with a 10-second back-off, asked for after the grace period started.
+    s._retryCount = 3;
+    void s._attemptRecovery();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(player.log).toEqual([
+      'Attempting recovery 4/5 after 10s',
+      'Grace period expired. Playback stopped. Attempting recovery.',
+    ]);
   });
 });

@@ -15,13 +15,14 @@ describe('where hls.js starts a stream, as the pre-warming reads it', () => {
     ['ten 2 s segments', live(10, 2, 2), ['seg-47.ts'], 12_000],
     ['a window shorter than the distance: its first segment', live(2), ['seg-40.ts'], 0],
   ])('a live playlist of %s', (_, text, uris, usableMs) => {
-    expect(mediaStart(text)).toEqual({ uris, usableMs });
+    expect(mediaStart(text)).toMatchObject({ uris, usableMs });
   });
 
   it('an ended playlist starts at its first segment and stays usable', () => {
     expect(mediaStart(`${live(6)}\n#EXT-X-ENDLIST`)).toEqual({
       uris: ['seg-40.ts'],
       usableMs: Number.POSITIVE_INFINITY,
+      mediaMs: 1000,
     });
   });
 

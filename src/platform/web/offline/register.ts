@@ -1,6 +1,5 @@
+import { insideNativeShell } from '../native_shell';
 import { SERVICE_WORKER_FILE } from './protocol';
-
-type NativeShellWindow = Window & { Capacitor?: { isNativePlatform?: () => boolean } };
 
 /**
  * Registers the service worker that keeps the application's shell for offline starts. Browsers
@@ -11,7 +10,7 @@ type NativeShellWindow = Window & { Capacitor?: { isNativePlatform?: () => boole
 export function registerServiceWorker(win: Window, log: (line: string) => void): void {
   const container = win.navigator.serviceWorker;
   if (!container || !win.isSecureContext) return;
-  if ((win as NativeShellWindow).Capacitor?.isNativePlatform?.()) return;
+  if (insideNativeShell(win)) return;
   container
     .register(SERVICE_WORKER_FILE, { scope: './' })
     .catch((error: unknown) => log(`Service worker not registered: ${String(error)}`));

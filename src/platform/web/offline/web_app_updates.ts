@@ -4,6 +4,8 @@ import { SKIP_WAITING } from './protocol';
 
 /** How long a new build's worker may take to fetch its shell before the answer is "none". */
 const INSTALL_LIMIT_MS = 20_000;
+/** The whole search, whatever hangs (a server that never answers): a dialog waits no longer. */
+const SEARCH_LIMIT_MS = 30_000;
 /** How long the waiting worker may take to take over before the page reloads anyway. */
 const TAKE_OVER_LIMIT_MS = 5_000;
 
@@ -49,13 +51,23 @@ export class WebAppUpdates implements AppUpdates {
   }
 
   async findNewerBuild(): Promise<boolean> {
+    let timer: ReturnType<Window['setTimeout']> | undefined;
+    const limit = new Promise<boolean>((resolve) => {
+      timer = this._win.setTimeout(() => resolve(false), SEARCH_LIMIT_MS);
+    });
     try {
-      const registration = await this._registration();
-      if (registration) return await this._installNewWorker(registration);
-      return await this._servesAnotherPage();
+      return await Promise.race([this._search(), limit]);
     } catch {
       return false;
+    } finally {
+      this._win.clearTimeout(timer);
     }
+  }
+
+  private async _search(): Promise<boolean> {
+    const registration = await this._registration();
+    if (registration) return this._installNewWorker(registration);
+    return this._servesAnotherPage();
   }
 
   async startNewerBuild(): Promise<void> {

@@ -45,6 +45,8 @@ export interface MediaStart {
    * the server's window when it reloads the playlist. Infinity for a playlist that has ended.
    */
   readonly usableMs: number;
+  /** The starting segment's duration. */
+  readonly mediaMs: number;
 }
 
 /**
@@ -75,5 +77,9 @@ export function mediaStart(text: string): MediaStart | null {
     segments.find((s) => s.start <= position && position < s.start + s.duration) ?? segments[0]!;
   // One target duration of slack: the reload after the start must still find the next segment.
   const usableMs = ended ? Number.POSITIVE_INFINITY : Math.max(0, (first.start - target) * 1000);
-  return { uris: first.map ? [first.map, first.uri] : [first.uri], usableMs };
+  return {
+    uris: first.map ? [first.map, first.uri] : [first.uri],
+    usableMs,
+    mediaMs: first.duration * 1000,
+  };
 }

@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../../ports/clock';
-import type { StreamWarmer, WarmFetch } from '../../ports/video';
+import type { StreamWarmer, WarmFetch, WarmResult } from '../../ports/video';
 import { streamKindOfUrl } from './stream_kind';
 import { mediaStart, startVariant } from './warm_playlist';
 
@@ -30,6 +30,7 @@ interface Connection {
 }
 
 const SLOW_TYPES = new Set(['slow-2g', '2g', '3g']);
+const NOTHING: WarmResult = Object.freeze({ keptMs: 0, mediaMs: 0 });
 
 /** Addresses as the engine asks for them (the controller hands it `URL.href`). */
 function normalised(url: string): string {
@@ -103,11 +104,11 @@ export class WebStreamWarmer implements StreamWarmer {
   warm(stream: string, holdMs: number): WarmFetch {
     const abort = new AbortController();
     note(this.history.warmed, normalised(stream));
-    const done = this._warm(normalised(stream), holdMs, abort.signal).catch(() => 0);
+    const done = this._warm(normalised(stream), holdMs, abort.signal).catch(() => NOTHING);
     return { done, abort: () => abort.abort() };
   }
 
-  private async _warm(stream: string, holdMs: number, signal: AbortSignal): Promise<number> {
+  private async _warm(stream: string, holdMs: number, signal: AbortSignal): Promise<WarmResult> {
     const fetched: [string, WarmAnswer][] = [];
     const get = async (url: string, binary: boolean): Promise<WarmAnswer> => {
       const response = await this._fetch(url, { signal });
@@ -125,13 +126,13 @@ export class WebStreamWarmer implements StreamWarmer {
       playlist = await get(new URL(variant, playlist.finalUrl).href, false);
     }
     const start = mediaStart(playlist.body as string);
-    if (!start) return 0;
+    if (!start) return NOTHING;
     for (const uri of start.uris) await get(new URL(uri, playlist.finalUrl).href, true);
     // Kept for as long as hls.js can still start from the playlist, and never past `holdMs`.
     const keepMs = Math.min(holdMs, start.usableMs);
-    if (signal.aborted || keepMs <= 0) return 0;
+    if (signal.aborted || keepMs <= 0) return NOTHING;
     for (const [url, answer] of fetched) this._hold(url, stream, answer, keepMs);
-    return keepMs;
+    return { keptMs: keepMs, mediaMs: start.mediaMs };
   }
 
   private _hold(url: string, stream: string, answer: WarmAnswer, keepMs: number): void {

@@ -50,8 +50,9 @@ final class NativeHttpProxy {
             return failure(403, "Forbidden", "Only GET requests of scripts are passed on");
         }
         String address = request.getUrl().getQueryParameter("u");
+        Map<String, String> headers = request.getRequestHeaders();
         try {
-            return open(address, request.getRequestHeaders());
+            return open(address, headers != null ? headers : new LinkedHashMap<>());
         } catch (IOException | IllegalArgumentException e) {
             return failure(502, "Bad Gateway", e.getClass().getSimpleName() + ": " + e.getMessage());
         }

@@ -1,0 +1,170 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { startDemo } from '../test/support/demo';
+import {
+  buildPlayerPage,
+  openPlayer,
+  openPlayerPage,
+  type PlayerPageBuild,
+} from '../test/support/player_page';
+import { type BenchContext, describeSummary, summarize } from './support';
+
+/**
+ * How long the soak runs, in minutes: SOAK_MINUTES=1 npm run bench soak for a short look. The
+ * default is an evening's worth of faults in a few minutes.
+ */
+const MINUTES = Number(process.env.SOAK_MINUTES ?? 8);
+/** A fault every 30 to 45 seconds, as a busy provider's hiccups come. */
+const GAP_MIN_MS = 30_000;
+const GAP_MAX_MS = 45_000;
+/**
+ * A fault whose picture is not moving again this long after it ended has left the player stuck:
+ * the longest back-off (15 s) and a full opening limit (30 s) fit in it with room to spare.
+ */
+const STUCK_MS = 60_000;
+const POLL_MS = 250;
+const CHANNEL = 'news';
+
+/** One kind of fault, as the demo's control endpoint sets it; `endsItself` ones need no reset. */
+interface FaultKind {
+  readonly name: string;
+  readonly body: Record<string, unknown>;
+  readonly seconds: number;
+  readonly endsItself: boolean;
+}
+
+const FAULTS: readonly FaultKind[] = [
+  { name: 'stall 8 s', body: { mode: 'stall', seconds: 8 }, seconds: 8, endsItself: true },
+  { name: 'segments 500 for 6 s', body: { mode: 'segment-500' }, seconds: 6, endsItself: false },
+  { name: 'freeze 6 s', body: { mode: 'freeze', seconds: 6 }, seconds: 6, endsItself: true },
+  { name: 'stall 3 s', body: { mode: 'stall', seconds: 3 }, seconds: 3, endsItself: true },
+  { name: 'playlist 404 for 5 s', body: { mode: 'playlist-404' }, seconds: 5, endsItself: false },
+  { name: 'segments 404 for 12 s', body: { mode: 'segment-404' }, seconds: 12, endsItself: false },
+];
+
+/** The same sequence of gaps on every run. */
+function gaps(): () => number {
+  let seed = 13;
+  return () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return GAP_MIN_MS + (seed / 2 ** 31) * (GAP_MAX_MS - GAP_MIN_MS);
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Frames the player's video element has presented, and whether the player shows it playing. */
+function pictureState(page: Page) {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('.video-area video');
+    const s = window.playerPage.snapshot();
+    return {
+      frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+      shown: s !== null && !s.isLoading && s.value?.isPlaying === true,
+    };
+  });
+}
+
+/** Milliseconds until the picture moves again (new frames, shown as playing), or null. */
+async function untilPictureMoves(page: Page, limitMs: number): Promise<number | null> {
+  const start = Date.now();
+  let last = await pictureState(page);
+  while (Date.now() - start < limitMs) {
+    await sleep(POLL_MS);
+    const now = await pictureState(page);
+    if (now.shown && last.shown && now.frames > last.frames) return Date.now() - start - POLL_MS;
+    last = now;
+  }
+  return null;
+}
+
+async function counts(session: CDPSession, page: Page) {
+  await session.send('HeapProfiler.collectGarbage');
+  const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const dom = (await session.send('Memory.getDOMCounters')) as {
+    nodes: number;
+    jsEventListeners: number;
+  };
+  const videos = await page.evaluate(() => window.playerPage.videoElements());
+  return { heapMb: heap.usedSize / 1e6, nodes: dom.nodes, listeners: dom.jsEventListeners, videos };
+}
+
+/**
+ * A long evening on one channel: the demo's faults toggled every 30 to 45 s for SOAK_MINUTES.
+ * Prints the time from the end of each fault to a moving picture and the heap and element
+ * counts, and fails when a fault leaves the player stuck.
+ */
+export default async function run(ctx: BenchContext): Promise<void> {
+  if (!(MINUTES > 0)) throw new Error(`SOAK_MINUTES must be a positive number, not ${MINUTES}`);
+  const browser = await ctx.browser();
+  const server = await startDemo();
+  let build: PlayerPageBuild | null = null;
+  const control = async (body: unknown) => {
+    const response = await fetch(`${server.url}/control/channels/${CHANNEL}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (response.status !== 200) throw new Error(`control answered ${response.status}`);
+  };
+  try {
+    build = await buildPlayerPage();
+    const opened = await openPlayerPage(browser, build, server.url);
+    const { page } = opened;
+    const session = await opened.context.newCDPSession(page);
+    await openPlayer(page, [
+      { name: CHANNEL, streamUrl: `${server.url}/live/${CHANNEL}/index.m3u8` },
+    ]);
+    if ((await untilPictureMoves(page, STUCK_MS)) === null) throw new Error('never started');
+
+    const start = await counts(session, page);
+    ctx.log(`soak: ${MINUTES} min on "${CHANNEL}", a fault every 30 to 45 s`);
+    ctx.log(
+      `  at start: heap ${start.heapMb.toFixed(1)} MB, DOM nodes ${start.nodes}, listeners ${start.listeners}, video elements ${start.videos}`,
+    );
+    const endAt = Date.now() + MINUTES * 60_000;
+    const nextGap = gaps();
+    const recoveries: number[] = [];
+    let stuck: string | null = null;
+    for (let n = 0; Date.now() < endAt && stuck === null; n++) {
+      const fault = FAULTS[n % FAULTS.length]!;
+      const fromLine = opened.logs.length;
+      await control(fault.body);
+      await sleep(fault.seconds * 1000);
+      if (!fault.endsItself) await control({ mode: 'normal' });
+      const recovered = await untilPictureMoves(page, STUCK_MS);
+      const lines = opened.logs.slice(fromLine);
+      const attempts = lines.filter((l) => l.startsWith('Attempting recovery')).length;
+      const gaveUp = lines.filter((l) => l === 'Max retries reached, giving up').length;
+      const resumed = lines.filter((l) => l === 'Playback resumed. Cancelling recovery.').length;
+      // Forgiven 20 s after an attempt that found it playing: counted over the whole run.
+      const forgiven = opened.logs.filter((l) => l.startsWith('Playback healthy again.')).length;
+      const c = await counts(session, page);
+      ctx.log(
+        `  fault ${n + 1} (${fault.name}): ${recovered === null ? 'STUCK' : `moving again ${(recovered / 1000).toFixed(1)} s after it ended`}; ${attempts} attempts (${resumed} found it playing; ${forgiven} forgiven so far)${gaveUp ? `, ${gaveUp} refused` : ''}; heap ${c.heapMb.toFixed(1)} MB, DOM nodes ${c.nodes}, listeners ${c.listeners}, video elements ${c.videos}`,
+      );
+      if (recovered === null) {
+        stuck = `fault ${n + 1} (${fault.name}) left the player stuck`;
+        break;
+      }
+      recoveries.push(recovered);
+      const rest = Math.min(nextGap() - fault.seconds * 1000 - recovered, endAt - Date.now());
+      if (rest > 0) await sleep(rest);
+    }
+    const end = await counts(session, page);
+    await opened.context.close();
+    if (recoveries.length > 0) {
+      ctx.log(
+        `  time to a moving picture after a fault: ${describeSummary(summarize(recoveries))}`,
+      );
+    }
+    ctx.log(
+      `  at end: heap ${end.heapMb.toFixed(1)} MB (start ${start.heapMb.toFixed(1)}), DOM nodes ${end.nodes} (start ${start.nodes}), video elements ${end.videos}`,
+    );
+    if (end.videos !== 1) stuck ??= `${end.videos} video elements at the end, not 1`;
+    ctx.log(`  every fault healed: ${stuck === null ? 'yes (met)' : 'NO (NOT met)'}`);
+    if (stuck !== null) throw new Error(stuck);
+  } finally {
+    build?.remove();
+    await server.close();
+  }
+}

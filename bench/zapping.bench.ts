@@ -1,0 +1,181 @@
+import type { Browser, Page } from 'playwright-core';
+import type { DemoServer } from '../server/demo_server';
+import { describeLink, type LinkSettings, LOOPBACK, parseLink } from '../server/link';
+import { startDemo } from '../test/support/demo';
+import {
+  buildPlayerPage,
+  openPlayer,
+  openPlayerPage,
+  type PlayerPageBuild,
+} from '../test/support/player_page';
+import type { PageChannel } from '../test/support/player_test_page/page_api';
+import { TrafficRecorder } from '../test/support/traffic';
+import { firstFrameAfter, openBarePage } from './player.bench';
+import {
+  type BenchContext,
+  describeSummary,
+  type Summary,
+  summarize,
+  throttleCpu,
+  verdict,
+} from './support';
+
+const CPU_SLOWDOWN = 4;
+/** Samples per figure and setting. */
+const RUNS = 10;
+const WARM_GOAL = 0.6;
+const COLD_ZAP_GOAL = 1.1;
+const OPEN_GOAL = 1.1;
+/** A provider's link as the issue takes it. */
+const PROVIDER_LINK = parseLink('100ms,10mbit');
+/** How long one channel is watched to count what pre-warming costs. */
+const WATCH_MS = 30_000;
+/** Live demo channels, all distinct streams, so that a jump of three lands on a cold one. */
+const IDS = ['news', 'sports', 'cricket', 'football', 'racing', 'prime', 'cinema', 'arena'];
+
+const ratio = (ours: Summary, bare: Summary) => ours.median / bare.median;
+
+/** A bare hls.js page's cold start: a new page, hls.js parsed, then its first stream. */
+async function bareColdStart(browser: Browser, server: DemoServer, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    const page = await openBarePage(context, server.url);
+    await throttleCpu(page, CPU_SLOWDOWN);
+    return await page.evaluate((u) => window.startBare(u), url);
+  } finally {
+    await context.close();
+  }
+}
+
+function snapshotIndex(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => window.playerPage.snapshot()?.currentIndex);
+}
+
+async function untilSteady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const s = window.playerPage.snapshot();
+      return s !== null && !s.isLoading && s.value?.isPlaying === true;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}
+
+/** Until the player holds the starting segment of channel `index`'s stream. */
+async function untilWarm(page: Page, url: string): Promise<void> {
+  const prefix = url.replace(/index\.m3u8$/, 'seg-');
+  await page.waitForFunction(
+    (p) => window.playerPage.warmHeld().some((u) => u.startsWith(p)),
+    prefix,
+    { timeout: 30_000, polling: 50 },
+  );
+}
+
+async function figures(
+  ctx: BenchContext,
+  browser: Browser,
+  server: DemoServer,
+  build: PlayerPageBuild,
+  link: LinkSettings,
+) {
+  server.link = link;
+  const stream = (id: string) => `${server.url}/live/${id}/index.m3u8`;
+  const channels: PageChannel[] = IDS.map((id) => ({ name: id, streamUrl: stream(id) }));
+  ctx.log(`link: ${describeLink(link)}; CPU ${CPU_SLOWDOWN}x slower; n=${RUNS} each`);
+
+  // ── The bare page: cold starts (a new page each) and switches (destroy and a new instance) ──
+  const bareCold: number[] = [];
+  for (let i = 0; i < RUNS; i++)
+    bareCold.push(await bareColdStart(browser, server, stream(IDS[i % IDS.length]!)));
+  const bareContext = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const barePage = await openBarePage(bareContext, server.url);
+  await throttleCpu(barePage, CPU_SLOWDOWN);
+  await barePage.evaluate((u) => window.startBare(u), stream(IDS[0]!));
+  const bareSwitch: number[] = [];
+  for (let i = 1; i <= RUNS; i++) {
+    bareSwitch.push(
+      await barePage.evaluate((u) => window.zapBare(u), stream(IDS[(i * 3) % IDS.length]!)),
+    );
+  }
+  await bareContext.close();
+
+  // ── The player: an opening, warm zaps to the next channel, cold zaps three channels on ──
+  const opens: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const opened = await openPlayerPage(browser, build, server.url);
+    await throttleCpu(opened.page, CPU_SLOWDOWN);
+    await opened.page.evaluate(() => window.playerPage.warmUp());
+    opens.push(await firstFrameAfter(opened.page, 'open', [channels[i % channels.length]]));
+    await opened.context.close();
+  }
+  const opened = await openPlayerPage(browser, build, server.url);
+  await throttleCpu(opened.page, CPU_SLOWDOWN);
+  await opened.page.evaluate(() => window.playerPage.warmUp());
+  await openPlayer(opened.page, channels, 0);
+  await untilSteady(opened.page);
+  const warm: number[] = [];
+  const cold: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const at = (await snapshotIndex(opened.page))!;
+    const next = (at + 1) % channels.length;
+    await untilWarm(opened.page, channels[next]!.streamUrl);
+    warm.push(await firstFrameAfter(opened.page, 'change', next));
+    await untilSteady(opened.page);
+    // A number typed far away: not a neighbour, nothing fetched for it.
+    cold.push(await firstFrameAfter(opened.page, 'change', (next + 3) % channels.length));
+    await untilSteady(opened.page);
+  }
+
+  // ── What pre-warming costs while one channel is watched ──
+  const traffic = await TrafficRecorder.attach(opened.page);
+  const watched = (await snapshotIndex(opened.page))!;
+  const own = channels[watched]!.streamUrl.replace(/index\.m3u8$/, '');
+  await opened.page.waitForTimeout(WATCH_MS);
+  await traffic.detach();
+  await opened.context.close();
+  const live = traffic.exchanges.filter((e) => e.url.includes('/live/'));
+  const mine = live.filter((e) => e.url.startsWith(own)).reduce((s, e) => s + e.bytes, 0);
+  const extra = live.filter((e) => !e.url.startsWith(own)).reduce((s, e) => s + e.bytes, 0);
+  const perMinute = (bytes: number) => `${((bytes * 60_000) / WATCH_MS / 1e6).toFixed(2)} MB/min`;
+
+  const b = summarize(bareCold);
+  const s = summarize(bareSwitch);
+  const o = summarize(opens);
+  const w = summarize(warm);
+  const c = summarize(cold);
+  ctx.log(`  bare hls.js page, cold start (new page):      ${describeSummary(b)}`);
+  ctx.log(`  bare hls.js page, switch (destroy, new one):  ${describeSummary(s)}`);
+  ctx.log(`  player, opening to first frame:               ${describeSummary(o)}`);
+  ctx.log(`  player, zap to a warm neighbour:              ${describeSummary(w)}`);
+  ctx.log(`  player, zap to a cold channel (three on):     ${describeSummary(c)}`);
+  ctx.log(
+    `  ${verdict('warm zap vs bare cold start, ratio of medians', ratio(w, b), WARM_GOAL)}; p95 ${(w.p95 / b.p95).toFixed(2)}x`,
+  );
+  ctx.log(
+    `  ${verdict('cold zap vs bare switch, ratio of medians', ratio(c, s), COLD_ZAP_GOAL)}; p95 ${(c.p95 / s.p95).toFixed(2)}x`,
+  );
+  ctx.log(
+    `  ${verdict('opening vs bare cold start, ratio of medians', ratio(o, b), OPEN_GOAL)}; p95 ${(o.p95 / b.p95).toFixed(2)}x`,
+  );
+  ctx.log(
+    `  pre-warming while watching one channel for ${WATCH_MS / 1000} s: ${perMinute(extra)} for the neighbours beside ${perMinute(mine)} for the channel itself (+${((extra / mine) * 100).toFixed(0)} %), for a zap ${(c.median - w.median).toFixed(0)} ms quicker than a cold one (median)`,
+  );
+}
+
+/**
+ * Channel changes to pre-warmed neighbours and to cold channels, and the opening, against a
+ * bare hls.js page in the same run, on loopback and over a simulated provider's link.
+ */
+export default async function run(ctx: BenchContext): Promise<void> {
+  const browser = await ctx.browser();
+  const server = await startDemo();
+  let build: PlayerPageBuild | null = null;
+  try {
+    build = await buildPlayerPage();
+    for (const link of [PROVIDER_LINK, LOOPBACK]) await figures(ctx, browser, server, build, link);
+  } finally {
+    build?.remove();
+    await server.close();
+  }
+}
