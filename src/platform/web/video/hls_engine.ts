@@ -127,6 +127,41 @@ export function warmHlsStarter(
   return (video, url, events) => startWith(config, video, url, events);
 }
 
+/**
+ * hls.js shares its transmuxing worker between instances and ends it with the last one, so a
+ * zap that destroyed the old instance before starting the new one would start a new worker
+ * each time. A stopped instance is kept (no requests, no element) until the next one has
+ * its worker, then destroyed.
+ */
+const RETIRE_AFTER_MS = 3000;
+const retired = new Set<Hls>();
+let retireTimer: ReturnType<typeof setTimeout> | undefined;
+
+function destroyRetired(): void {
+  clearTimeout(retireTimer);
+  retireTimer = undefined;
+  for (const old of retired) {
+    try {
+      old.destroy();
+    } catch {
+      // Torn down halfway is torn down: nothing else holds the engine.
+    }
+  }
+  retired.clear();
+}
+
+function retire(hls: Hls): void {
+  try {
+    hls.stopLoad();
+    hls.detachMedia();
+  } catch {
+    // Stopped halfway: it is destroyed with the others all the same.
+  }
+  retired.add(hls);
+  clearTimeout(retireTimer);
+  retireTimer = setTimeout(destroyRetired, RETIRE_AFTER_MS);
+}
+
 function startWith(
   config: Partial<HlsConfig>,
   ...[video, url, events]: Parameters<EngineStarter>
@@ -134,8 +169,9 @@ function startWith(
   // Fragments go through the configured loader (what was fetched ahead, the route) as ever.
   const base = (config.loader ?? Hls.DefaultConfig.loader) as FragmentBase;
   const hls = new Hls({ ...config, fLoader: tableReadingLoader(events, base) });
+  let stopped = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (!data.fatal) return;
+    if (!data.fatal || stopped) return;
     const classified = classifyHlsError(
       {
         type: data.type,
@@ -147,15 +183,14 @@ function startWith(
     );
     events.fatal(describe(data), classified);
   });
+  // The new instance has its worker by its first parsed fragment: the old ones may go.
+  if (retired.size > 0) hls.once(Hls.Events.FRAG_PARSED, () => queueMicrotask(destroyRetired));
   hls.loadSource(url);
   hls.attachMedia(video);
   return {
     destroy: () => {
-      try {
-        hls.destroy();
-      } catch {
-        // Torn down halfway is torn down: nothing else holds the engine.
-      }
+      stopped = true;
+      retire(hls);
     },
   };
 }
