@@ -14,7 +14,7 @@ import { type BenchContext, describeSummary, summarize, throttleCpu, verdict } f
 /** Rounds per side, after the warm-up rounds, alternating the bare page and the player. */
 const RUNS = 20;
 const WARM_UP_RUNS = 2;
-/** A cheap TV box, as the design notes take it. */
+/** A cheap TV box: its CPU taken as four times slower than this machine's. */
 const CPU_SLOWDOWN = 4;
 const OPEN_GOAL = 1.15;
 const ZAPS = 15;

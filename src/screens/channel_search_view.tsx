@@ -33,12 +33,13 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
   useLayoutEffect(() => installDirectionalFocus(root.current!), []);
   useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
 
-  const virtualizer = useVirtualRows({
+  const { list: virtualizer } = useVirtualRows({
     count: results.length,
     getScrollElement: () => list.current,
     sizeOf: () => ROW_HEIGHT,
     sizesKey: results,
     overscan: OVERSCAN_ROWS,
+    newRows: 'after-paint',
     pinned: () => [focusedRow.current],
   });
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import logoUrl from '../assets/logo.png';
 import type { ChannelModel } from '../models/channel_model';
 import { type FocusRows, installDirectionalFocus } from '../platform/web/directional_focus';
@@ -6,6 +6,7 @@ import { inFrameAfterNext } from '../platform/web/frames';
 import { laterCode } from '../platform/web/later_code';
 import { memo } from '../platform/web/memo';
 import { layoutScale } from '../platform/web/sofa/tv_layout';
+import { useElementSize } from '../platform/web/use_element_size';
 import { usePullToRefresh } from '../platform/web/use_pull_to_refresh';
 import { useRebuild } from '../platform/web/use_screen';
 import { useVirtualRows } from '../platform/web/use_virtualizer';
@@ -25,24 +26,6 @@ import { SectionHeader } from './tiles/section_header';
 const LOADING_SPINNER = css(0xff720303);
 /** Rows kept in the document beyond each edge of the view: the arrow keys' next stop is always there. */
 const OVERSCAN_ROWS = 2;
-
-/** The width of the element's content box, followed as it changes. */
-function useContentWidth(ref: { readonly current: HTMLElement | null }, initial: number) {
-  const [size, setSize] = useState({ width: initial, outer: initial });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const next = { width: element.clientWidth, outer: element.offsetWidth };
-      setSize((old) => (old.width === next.width && old.outer === next.outer ? old : next));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
 
 /** One callback per channel record, so that unchanged tiles are not redrawn. */
 function useChannelCallbacks(action: (channel: ChannelModel) => void, state: _LiveTVScreenState) {
@@ -203,8 +186,11 @@ function rowKey(row: PageRow): string {
  */
 function LiveTVPage(props: { state: _LiveTVScreenState }) {
   const { state } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const { width, outer } = useContentWidth(scroller, document.documentElement.clientWidth);
+  // The first frame is laid out for the page's real width: its rows depend on it.
+  const [{ width, outerWidth: outer }, scroller] = useElementSize<HTMLDivElement>({
+    initialWidth: document.documentElement.clientWidth,
+    measureAtOnce: true,
+  });
   const featuredCount = state.featuredChannels.length;
   const channelCount = state.filteredChannels.length;
   const favouriteCount = state.favouriteChannels.length;
@@ -229,12 +215,13 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   const focusedRow = useRef(-1);
   const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
-  const virtualizer = useVirtualRows({
+  const { list: virtualizer } = useVirtualRows({
     count: layout.rows.length,
     getScrollElement: () => scroller.current,
     sizeOf: (index) => layout.rows[index]!.size,
     sizesKey: layout,
     overscan: OVERSCAN_ROWS,
+    newRows: 'after-paint',
     initialRect: { width, height: window.innerHeight / layoutScale() },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
@@ -249,7 +236,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     }
   }, [selectedCategory]);
   const actions = useTileActions(state);
-  useFirstFocus(scroller, layout);
+  useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
   const onFocusIn = (event: FocusEvent) => {

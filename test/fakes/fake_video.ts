@@ -1,6 +1,8 @@
 import {
   type ControlsLayer,
+  type ControlsOptions,
   type Micros,
+  type StreamFailure,
   type StreamWarmer,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
@@ -79,8 +81,8 @@ export class FakeVideoController implements VideoController {
   }
 
   /** Reports an error: the value is replaced, the listeners hear it, then initialisation fails. */
-  fail(description: string): void {
-    this.value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description };
+  fail(description: string, failure: StreamFailure | null = null): void {
+    this.value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description, failure };
     this._notify();
     this._pendingInit?.reject(new Error(description));
     this._pendingInit = null;
@@ -156,7 +158,7 @@ export class FakeControlsLayer implements ControlsLayer {
   readonly hosts: object[] = [];
   constructor(
     readonly videoController: VideoController,
-    readonly options: { autoPlay: boolean; looping: boolean; showControls: boolean },
+    readonly options: ControlsOptions,
   ) {}
   mount(host: object): () => void {
     this.hosts.push(host);
@@ -258,10 +260,7 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     return controller;
   }
 
-  createControls(
-    controller: VideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
-  ): FakeControlsLayer {
+  createControls(controller: VideoController, options: ControlsOptions): FakeControlsLayer {
     if (this.controlsError) throw this.controlsError;
     const layer = new FakeControlsLayer(controller, options);
     this.controls.push(layer);

@@ -7,46 +7,17 @@ import {
   Virtualizer,
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { inFrameAfterNext } from './frames';
+import { afterNextFrame, inFrameAfterNext } from './frames';
 
 /**
- * Frames after which deferred work runs even if its task has not: Chromium runs the rendering
- * task of the frame after an input event ahead of other tasks, so the frame after next often
- * comes first and must not be the fallback.
+ * When the rows that a scroll brings into view are drawn.
+ * - `'after-paint'`: after the frame that shows the scroll, so that the focus a key moved is
+ *   painted first (the overscan holds the row beyond it already); the rows beyond the view are
+ *   first added once the first frame is on screen. For pages that the arrow keys scroll.
+ * - `'before-paint'`: before the frame that shows the scroll, from the first draw on. For a list
+ *   moved by `scrollTo` while it slides in, where a row drawn a frame late would show as a gap.
  */
-const FALLBACK_FRAMES = 4;
-
-/**
- * Runs `callback` once the next frame is on screen: in a task queued as that frame starts, so
- * that it runs after the frame is painted, before the page goes idle and before the next key is
- * likely to come, and not inside a frame of its own. Should a held key's stream of input events
- * hold that task back, a frame callback a few frames on runs it instead: it is never starved.
- */
-function afterNextFrame(callback: () => void): () => void {
-  let done = false;
-  let frame = 0;
-  const channel = new MessageChannel();
-  const finish = () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    channel.port1.close();
-  };
-  const run = () => {
-    if (done) return;
-    finish();
-    callback();
-  };
-  channel.port1.onmessage = run;
-  let frames = 0;
-  const tick = () => {
-    frames += 1;
-    if (frames === 1) channel.port2.postMessage(0);
-    if (frames > FALLBACK_FRAMES) run();
-    else frame = requestAnimationFrame(tick);
-  };
-  frame = requestAnimationFrame(tick);
-  return finish;
-}
+export type NewRowsTiming = 'after-paint' | 'before-paint';
 
 export interface VirtualRowsOptions {
   count: number;
@@ -54,39 +25,74 @@ export interface VirtualRowsOptions {
   /** Exact heights: the rows are drawn at these sizes, so nothing needs measuring. */
   sizeOf: (index: number) => number;
   /** Changes whenever any size may have changed (a new layout); the rows are then placed anew. */
-  sizesKey: unknown;
+  sizesKey?: unknown;
   /** Rows kept beyond each edge of the view, so the arrow keys always find a neighbour. */
   overscan: number;
+  newRows: NewRowsTiming;
   paddingStart?: number;
   paddingEnd?: number;
   /** The scrolling element's size before it can be measured, so the first draw shows the right rows. */
   initialRect?: { width: number; height: number };
+  /** Where the element starts scrolled to, so the first draw shows the rows there. */
+  initialOffset?: () => number;
   /** Rows that stay in the document wherever the page is scrolled (say, the focused one). */
   pinned?: () => readonly number[];
 }
 
+export interface VirtualRows {
+  /** The view draws `getVirtualItems()` inside a box of `getTotalSize()`. */
+  readonly list: Virtualizer<HTMLElement, HTMLElement>;
+  /**
+   * Scrolls the element to `offset` at once and places the rows there in the same draw. The
+   * virtualizer's own scroll commands correct themselves on frame callbacks for a few frames
+   * after, which would land in the middle of a slide.
+   */
+  scrollTo(offset: number): void;
+}
+
 /**
  * A column of rows of which only those near the view are in the document (TanStack Virtual's
- * core, driven from Preact). The view draws `getVirtualItems()` inside a box of `getTotalSize()`.
+ * core, driven from Preact).
  */
-export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLElement, HTMLElement> {
+export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
+  const afterPaint = options.newRows === 'after-paint';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The rows beyond the view are first added once the first frame is on screen.
-  const [warm, setWarm] = useState(false);
-  useLayoutEffect(() => inFrameAfterNext(window, () => setWarm(true)), []);
-  // Scrolling brings rows in after the frame that shows the scroll: the focus a key moved is
-  // painted first, and the row beyond it is there already (the overscan).
+  const [warm, setWarm] = useState(!afterPaint);
+  useLayoutEffect(() => {
+    if (afterPaint) return inFrameAfterNext(window, () => setWarm(true));
+  }, []);
   const scheduled = useRef<(() => void) | null>(null);
   useLayoutEffect(() => () => scheduled.current?.(), []);
-  const redrawSoon = () => {
+  const onChange = () => {
+    if (!afterPaint) {
+      redraw(0);
+      return;
+    }
     // Before the first frame is on screen there is nothing to redraw that the rows beyond the
     // view will not bring; a redraw queued then would only run ahead of that frame's paint.
     if (!warm || scheduled.current) return;
-    scheduled.current = afterNextFrame(() => {
+    scheduled.current = afterNextFrame(window, () => {
       scheduled.current = null;
       redraw(0);
     });
   };
+  const offsets = useMemo(() => {
+    let report: ((offset: number, isScrolling: boolean) => void) | null = null;
+    return {
+      observe: (
+        list: Virtualizer<HTMLElement, HTMLElement>,
+        onOffset: (offset: number, isScrolling: boolean) => void,
+      ) => {
+        report = onOffset;
+        const stop = observeElementOffset(list, onOffset);
+        return () => {
+          report = null;
+          stop?.();
+        };
+      },
+      report: (offset: number) => report?.(offset, false),
+    };
+  }, []);
   // The virtualizer places rows again only when its key function changes.
   const getItemKey = useMemo(() => (index: number) => index, [options.sizesKey]);
   const resolved = {
@@ -97,9 +103,10 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
     paddingStart: options.paddingStart ?? 0,
     paddingEnd: options.paddingEnd ?? 0,
     initialRect: options.initialRect ?? { width: 0, height: 0 },
+    initialOffset: options.initialOffset ?? 0,
     scrollToFn: elementScroll,
     observeElementRect,
-    observeElementOffset,
+    observeElementOffset: offsets.observe,
     getItemKey,
     rangeExtractor: (range: Range) => {
       const indexes = defaultRangeExtractor(range);
@@ -109,11 +116,17 @@ export function useVirtualRows(options: VirtualRowsOptions): Virtualizer<HTMLEle
       for (const index of pinned) if (index >= 0 && index < range.count) all.add(index);
       return [...all].sort((a, b) => a - b);
     },
-    onChange: redrawSoon,
+    onChange,
   };
-  const [virtualizer] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(resolved));
-  virtualizer.setOptions(resolved);
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => virtualizer._willUpdate());
-  return virtualizer;
+  const [list] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(resolved));
+  list.setOptions(resolved);
+  useLayoutEffect(() => list._didMount(), [list]);
+  useLayoutEffect(() => list._willUpdate());
+  const scrollTo = (offset: number) => {
+    const element = options.getScrollElement();
+    if (!element || offset === list.scrollOffset) return;
+    element.scrollTop = offset;
+    offsets.report(offset);
+  };
+  return { list, scrollTo };
 }

@@ -1,17 +1,12 @@
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-} from '@tanstack/virtual-core';
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ChannelNumbers } from '../../models/channel_numbers';
 import { forDisplay } from '../../models/short_text';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { whenIdle } from '../../platform/web/idle';
 import { memo } from '../../platform/web/memo';
 import { useElementSize } from '../../platform/web/use_element_size';
+import { useVirtualRows } from '../../platform/web/use_virtualizer';
 import type { _FullScreenPlayerState } from '../full_screen_player';
 import { CurrentTitle } from '../guide/programme_views';
 import { TilePress } from '../tiles/tile_press';
@@ -52,71 +47,12 @@ function afterSettling(
     cancelIdle?.();
   };
 }
-const rowKey = (index: number) => index;
-
-type Rows = Virtualizer<HTMLDivElement, HTMLElement>;
 type Viewport = { width: number; height: number };
 
 /** Where the list is scrolled to with row `index` in the middle of a view `height` high. */
 function centredOffset(index: number, count: number, height: number): number {
   const middle = index * ROW_EXTENT_PX + (ROW_EXTENT_PX - height) / 2;
   return Math.max(0, Math.min(middle, count * ROW_EXTENT_PX - height));
-}
-
-/**
- * The rows in view, on TanStack Virtual's core. The list is only ever moved by plain scrolls
- * that it is told of at once, so the rows of the new place are drawn in the same frame: its own
- * scroll commands correct themselves on frame callbacks for a few frames after, which would
- * land in the middle of the panel's slide.
- */
-function useChannelRows(
-  count: number,
-  scroller: RefObject<HTMLDivElement | null>,
-  viewport: Viewport,
-  startAt: number,
-) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const offsets = useMemo(() => {
-    let report: ((offset: number, isScrolling: boolean) => void) | null = null;
-    return {
-      observe: (list: Rows, onOffset: (offset: number, isScrolling: boolean) => void) => {
-        report = onOffset;
-        const stop = observeElementOffset(list, onOffset);
-        return () => {
-          report = null;
-          stop?.();
-        };
-      },
-      report: (offset: number) => report?.(offset, false),
-    };
-  }, []);
-  const options = {
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: rowExtent,
-    getItemKey: rowKey,
-    overscan: OVERSCAN_ROWS,
-    initialRect: viewport,
-    initialOffset: () => centredOffset(startAt, count, viewport.height),
-    scrollToFn: elementScroll,
-    observeElementRect,
-    observeElementOffset: offsets.observe,
-    // Rows come in before the frame that shows the scroll is drawn.
-    onChange: () => redraw(0),
-  };
-  const [list] = useState(() => new Virtualizer<HTMLDivElement, HTMLElement>(options));
-  list.setOptions(options);
-  useLayoutEffect(() => list._didMount(), [list]);
-  useLayoutEffect(() => list._willUpdate());
-
-  /** Scrolls to `offset`; the rows there are drawn before the next frame. */
-  const scrollTo = (offset: number) => {
-    const element = scroller.current;
-    if (!element || offset === list.scrollOffset) return;
-    element.scrollTop = offset;
-    offsets.report(offset);
-  };
-  return { list, scrollTo };
 }
 
 function ChannelRows(props: {
@@ -128,7 +64,17 @@ function ChannelRows(props: {
 }) {
   const { state, scroller, open, highlight, viewport } = props;
   const count = state.channels.length;
-  const { list, scrollTo } = useChannelRows(count, scroller, viewport, state.currentIndex);
+  // The list is only ever moved by `scrollTo`, and the rows of the new place must be there in
+  // the frame that shows it, in the middle of the panel's slide.
+  const { list, scrollTo } = useVirtualRows({
+    count,
+    getScrollElement: () => scroller.current,
+    sizeOf: rowExtent,
+    overscan: OVERSCAN_ROWS,
+    newRows: 'before-paint',
+    initialRect: viewport,
+    initialOffset: () => centredOffset(state.currentIndex, count, viewport.height),
+  });
   const [placed] = useState({ open: false, highlight: -1 });
   // A long touch or a right click on a row marks its channel a favourite, as a long OK does.
   const pressed = useRef(-1);
@@ -234,7 +180,7 @@ function ChannelRows(props: {
 }
 
 /**
- * The side channel list (layer 6): always present and only moved in and out. Its rows are built
+ * The side channel list, the player's top layer: always present and only moved in and out. Its rows are built
  * only while they are in view, so a catalogue of any size opens at once. They are first built a
  * while after the first picture, when the page is idle (or when the list opens before that), so
  * that opening the player does not wait for them and opening the list finds them ready. Each opening

@@ -1,22 +1,26 @@
 import type { Clock } from '../../platform/ports/clock';
-import type { VideoPlayerValue } from '../../platform/ports/video';
+import type { Micros, VideoPlayerValue } from '../../platform/ports/video';
 import { PeriodicWatchdog } from './periodic_watchdog';
 import { PLAYER_TIMINGS } from './player_timings';
 import type { WatchedStream } from './watched_stream';
 
 /** Three ticks without a picture make one window. */
-const TICKS_PER_WINDOW = 2;
+const TICKS_PER_WINDOW = 3;
 
 /** The stream as health monitoring reads it; so far what every watchdog reads. */
 export type HealthWatchedStream = WatchedStream;
 
 /**
  * A stream that plays but never shows a picture. The first window without one only clears
- * `_framesSeen`; the second one in a row reports the stream unhealthy.
+ * `_framesSeen`; the second one in a row reports the stream unhealthy. A stream with sound and
+ * no picture track (a radio channel) is healthy while its position moves on: it has no picture
+ * to wait for.
  */
 export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
   _noFrameCount = 0;
   _framesSeen = true;
+  /** The position of a stream without a picture track at the last tick. */
+  private _soundPosition: Micros | null = null;
 
   constructor(clock: Clock, stream: HealthWatchedStream) {
     super(clock, stream, PLAYER_TIMINGS.healthCheckMs);
@@ -25,6 +29,7 @@ export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
   protected _reset(): void {
     this._noFrameCount = 0;
     this._framesSeen = true;
+    this._soundPosition = null;
   }
 
   /** The listener saw a picture between two ticks. */
@@ -40,8 +45,16 @@ export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
       this._noFrameCount = 0;
       return;
     }
+    const soundMoved =
+      value.audioOnly && this._soundPosition !== null && value.position !== this._soundPosition;
+    this._soundPosition = value.audioOnly ? value.position : null;
+    if (soundMoved) {
+      this._framesSeen = true;
+      this._noFrameCount = 0;
+      return;
+    }
     this._noFrameCount += 1;
-    if (this._noFrameCount <= TICKS_PER_WINDOW) return;
+    if (this._noFrameCount < TICKS_PER_WINDOW) return;
     if (this._framesSeen) {
       this._framesSeen = false;
       this._noFrameCount = 0;

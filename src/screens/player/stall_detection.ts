@@ -5,7 +5,7 @@ import { PLAYER_TIMINGS } from './player_timings';
 import { type WatchedStream, wholeMillis } from './watched_stream';
 
 /** Three ticks in a row, 6 seconds, before a buffering stream is reopened. */
-const MAX_BUFFERING_TICKS = 2;
+const BUFFERING_TICKS_BEFORE_RECOVERY = 3;
 
 /** Buffering for too long, an error the listener missed, or a frozen position. */
 export class StallDetection extends PeriodicWatchdog {
@@ -34,7 +34,7 @@ export class StallDetection extends PeriodicWatchdog {
 
     if (value.isBuffering) {
       this._stallCount += 1;
-      if (this._stallCount > MAX_BUFFERING_TICKS) {
+      if (this._stallCount >= BUFFERING_TICKS_BEFORE_RECOVERY) {
         stream.log('Stuck in buffering for 6+ seconds. Attempting recovery...');
         stream.requestRecovery();
         this._stallCount = 0;

@@ -112,7 +112,9 @@ describe('ApiService.fetchChannels', () => {
       ['Application/JSON', utf8(doc), name],
       // Without a charset anything but application/json is Latin-1: each UTF-8 byte becomes a character.
       ['text/plain', utf8(doc), String.fromCharCode(...utf8(name))],
-      ['application/json; charset=iso-8859-1', latin1('[{"name":"Café \u0085"}]'), 'Café \u0085'],
+      // Bytes 0x80 to 0x9F, where Latin-1 and the web's "iso-8859-1" part, only a browser tells
+      // apart (Node decodes windows-1252 like Latin-1): test/e2e/catalogue_charsets.test.ts.
+      ['application/json; charset=iso-8859-1', latin1('[{"name":"Café"}]'), 'Café'],
       ['text/json; charset=x-unknown-charset', latin1('[{"name":"Café"}]'), 'Café'],
       [
         'application/json; charset=utf-16le',
@@ -132,14 +134,18 @@ describe('ApiService.fetchChannels', () => {
       expect((await ApiService.fetchChannels(env))[0]?.name).toBe('Ñandú');
     });
 
+    // Each body is a valid catalogue but for its one malformed byte, so only the decoder can
+    // reject it.
+    const withName = (...nameBytes: number[]) =>
+      Uint8Array.of(...latin1('[{"name":"'), ...nameBytes, ...latin1('"}]'));
     it.each([
-      ['application/json', Uint8Array.of(0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d)],
-      ['text/plain; charset=utf-8', Uint8Array.of(0x5b, 0x22, 0xff, 0x22, 0x5d)],
-      ['text/plain; charset=us-ascii', latin1('["é"]')],
+      ['application/json', withName(0xc3, 0x28)],
+      ['text/plain; charset=utf-8', withName(0xff)],
+      ['text/plain; charset=us-ascii', withName(0xe9)],
     ])('rejects malformed bytes for %s instead of replacing them', async (contentType, body) => {
       const env = envReplying({ status: 200, headers: { 'content-type': contentType }, body });
       expect(await ApiService.fetchChannels(env)).toEqual([]);
-      expect(env.platform.log.lines).toHaveLength(1);
+      expect(env.platform.log.lines).toEqual([expect.stringMatching(/^TypeError: /)]);
     });
   });
 

@@ -54,7 +54,9 @@ describe('platform directories and whole files through the filesystem plugin', (
     await store.writeFile(path, bytes(10));
     const big = bytes(200_003);
     await store.writeFile(path, big);
-    expect(await store.readFile(path)).toEqual(big);
+    // Compared as bytes: a deep equality over 200 000 elements takes seconds on a busy machine.
+    const read = await store.readFile(path);
+    expect(read && Buffer.compare(read, big)).toBe(0);
     expect([...fs.files.keys()]).toEqual([path]);
     expect(await store.readFile(`${EXTERNAL}/missing.apk`)).toBeNull();
   });

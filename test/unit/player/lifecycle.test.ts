@@ -101,7 +101,6 @@ describe('initPlayer', () => {
     expect(player.video.controls[0]!.videoController).toBe(controller);
     expect(player.video.controls[0]!.options).toEqual({
       autoPlay: true,
-      looping: true,
       showControls: false,
     });
     expect(controller.playCalls).toBe(1);

@@ -44,7 +44,6 @@ describe('the splash screen', () => {
     env.platform.http.reply(CATALOGUE, OK).reply(MANIFEST, NO_UPDATE);
     const splash = start();
     expect(splash._statusMessage).toBe('Checking server connection...');
-    expect(splash._isConnected).toBe(false);
     expect(splash.socialUrl).toBe('facebook.com/zentavotv');
     await vi.advanceTimersByTimeAsync(999);
     expect(probes()).toBe(0);
@@ -57,7 +56,6 @@ describe('the splash screen', () => {
     const splash = start();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(splash._statusMessage).toBe('Server connected');
-    expect(splash._isConnected).toBe(true);
     expect(env.platform.http.requestsTo(MANIFEST)).toBe(1);
     await vi.advanceTimersByTimeAsync(499);
     expect(top()).toBe(splash);
@@ -65,7 +63,6 @@ describe('the splash screen', () => {
     expect(stack()).toHaveLength(1);
     expect(top()).toBeInstanceOf(_LiveTVScreenState);
     expect(splash.mounted).toBe(false);
-    expect(splash._hasNavigated).toBe(true);
   });
 
   it.each([
@@ -154,13 +151,16 @@ describe('the splash screen', () => {
     expect(stack()).toEqual([splash]);
   });
 
-  it('never hands over before the server has answered', async () => {
-    env.platform.http.reply(CATALOGUE, { hang: true });
+  it('never hands over before the server has answered, and still does once it has', async () => {
+    // The first check hangs until its 8-second limit (9 s in); the next one, 4 s later, is answered.
+    env.platform.http.reply(CATALOGUE, { hang: true }, OK).reply(MANIFEST, NO_UPDATE);
     const splash = start();
     splash._proceed();
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(top()).toBe(splash);
-    expect(splash._hasNavigated).toBe(false);
+    expect(splash._statusMessage).toBe('No internet connection. Retrying...');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(stack()).toEqual([expect.any(_LiveTVScreenState)]);
   });
 
   describe('with a newer build', () => {

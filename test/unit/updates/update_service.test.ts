@@ -82,11 +82,15 @@ describe('UpdateService.checkForUpdate', () => {
     ['an empty body', json('')],
     ['a truncated object', json('{"versionCode":565')],
     [
+      // A manifest that would announce an update, but for the one byte that is not UTF-8.
       'bytes that are not UTF-8',
       {
         status: 200,
         headers: { 'content-type': 'application/json' },
-        body: new Uint8Array([0x7b, 0xff, 0x7d]),
+        body: Uint8Array.from(
+          '{"versionCode":999,"versionName":"5.6.\xff","apkUrl":"https://updates.example/app.apk"}',
+          (c) => c.charCodeAt(0),
+        ),
       },
     ],
   ])('fails with "Invalid response format: " for %s', async (_, reply) => {
@@ -141,7 +145,6 @@ describe('UpdateService.checkForUpdate', () => {
     'counts an installed build number %j as 0',
     async (build) => {
       env.platform.metadata.build = build;
-      expect(await new UpdateService(env)._getLocalVersionCode()).toBe(0n);
       expect((await check(manifest('1'))).hasUpdate).toBe(true);
       expect(await check(manifest('0'))).toBe(UpdateCheckResult.noUpdate);
     },
@@ -153,8 +156,10 @@ describe('UpdateService.checkForUpdate', () => {
     ['-3', -3n],
     ['007', 7n],
   ])('reads the installed build number %j', async (build, code) => {
+    // The manifest's code announces an update exactly when it is above the installed one.
     env.platform.metadata.build = build;
-    expect(await new UpdateService(env)._getLocalVersionCode()).toBe(code);
+    expect((await check(manifest(String(code + 1n)))).hasUpdate).toBe(true);
+    expect(await check(manifest(String(code)))).toBe(UpdateCheckResult.noUpdate);
   });
 
   it('fails with "Unexpected error: " when the package metadata is unavailable', async () => {

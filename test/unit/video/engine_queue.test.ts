@@ -5,7 +5,8 @@ import { EngineQueue } from '../../../src/platform/web/video/engine_queue';
 /** A window whose tasks and frames run only when the test says so. */
 function fakeWindow() {
   const tasks: Array<() => void> = [];
-  const frames: Array<() => void> = [];
+  const frames = new Map<number, () => void>();
+  let lastFrame = 0;
   const visibility: Array<() => void> = [];
   const doc = {
     visibilityState: 'visible' as DocumentVisibilityState,
@@ -19,7 +20,11 @@ function fakeWindow() {
         return Promise.resolve();
       },
     },
-    requestAnimationFrame: (callback: () => void) => frames.push(callback),
+    requestAnimationFrame: (callback: () => void) => {
+      frames.set(++lastFrame, callback);
+      return lastFrame;
+    },
+    cancelAnimationFrame: (handle: number) => frames.delete(handle),
   };
   return {
     win: win as unknown as Window,
@@ -30,7 +35,9 @@ function fakeWindow() {
       while (tasks.length > 0) tasks.shift()!();
     },
     drawFrame: () => {
-      for (const frame of frames.splice(0)) frame();
+      const due = [...frames.values()];
+      frames.clear();
+      for (const frame of due) frame();
     },
     hide: () => {
       doc.visibilityState = 'hidden';

@@ -1,4 +1,5 @@
-import type { Clock, TimerHandle } from '../../ports/clock';
+import type { Clock } from '../../ports/clock';
+import { atNextFrame } from '../frames';
 
 /**
  * How long a tear-down waits for the next frame at most. A page that draws no frames (hidden,
@@ -37,8 +38,8 @@ export class EngineQueue {
   /** Engine work has run in the current task; the next piece gets a task of its own. */
   private _ranThisTask = false;
   private _taskPosted = false;
-  private _frameRequested = false;
-  private _frameTimer: TimerHandle | null = null;
+  /** Cancels the wait for the next frame, while one is pending. */
+  private _cancelFrameWait: (() => void) | null = null;
   private readonly _postTask: (callback: () => void) => void;
 
   constructor(
@@ -119,17 +120,15 @@ export class EngineQueue {
   }
 
   private _awaitFrame(): void {
-    if (this._frameRequested) return;
-    this._frameRequested = true;
-    this._win.requestAnimationFrame(() => this._frameDrawn());
-    this._frameTimer = this._clock.setTimeout(() => this._frameDrawn(), FRAME_WAIT_LIMIT_MS);
+    this._cancelFrameWait ??= atNextFrame(this._win, this._clock, FRAME_WAIT_LIMIT_MS, () =>
+      this._frameDrawn(),
+    );
   }
 
   /** The frame has been drawn (or will not come): whatever waited for it may run. */
   private _frameDrawn(): void {
-    this._frameRequested = false;
-    this._clock.clear(this._frameTimer);
-    this._frameTimer = null;
+    this._cancelFrameWait?.();
+    this._cancelFrameWait = null;
     for (const job of this._jobs) job.waitsForFrame = false;
     if (this._jobs.length > 0) this._post();
   }

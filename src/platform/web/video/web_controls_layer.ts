@@ -1,4 +1,4 @@
-import type { ControlsLayer } from '../../ports/video';
+import type { ControlsLayer, ControlsOptions } from '../../ports/video';
 import type { HtmlVideoController } from './html_video_controller';
 
 /**
@@ -11,7 +11,7 @@ export class WebControlsLayer implements ControlsLayer {
 
   constructor(
     readonly videoController: HtmlVideoController,
-    options: { autoPlay: boolean; looping: boolean; showControls: boolean },
+    options: ControlsOptions,
   ) {
     const video = videoController.element;
     video.controls = options.showControls;
