@@ -122,7 +122,9 @@ export class _FullScreenPlayerState extends ScreenState {
       if (this.mounted) this.rebuild(change);
       else change();
     });
-    this._memory = new PlayerMemory(env);
+    this._memory = new PlayerMemory(env, () => {
+      if (!this._isDisposed && this.mounted) this.rebuild();
+    });
     this._listPress = new LongPress(env.platform.clock, () => this._onListLongPress());
     const { clock, log } = env.platform;
     const player = this;
@@ -574,8 +576,13 @@ export class _FullScreenPlayerState extends ScreenState {
     void toggleFavourite(this.env, channel);
   }
 
+  /** Whether there is a channel to go back to, for the overlay's button. */
+  get _hasPreviousChannel(): boolean {
+    return this._memory.previousIndexNow(this.channels) >= 0;
+  }
+
   /** Back to the channel shown before this one, in this player or the last one opened. */
-  private _goToPreviousChannel(): void {
+  _goToPreviousChannel(): void {
     void this._memory.previousIndex(this.channels).then((index) => {
       if (index >= 0 && !this._isDisposed && this.mounted) void this.changeChannel(index);
     });

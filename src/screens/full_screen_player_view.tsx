@@ -77,6 +77,7 @@ function actionsOf(state: _FullScreenPlayerState) {
     previous: () => void state.changeChannel(state.currentIndex - 1),
     next: () => void state.changeChannel(state.currentIndex + 1),
     toggleFullScreen: () => state._toggleFullScreen(),
+    previousWatched: () => state._goToPreviousChannel(),
   };
 }
 
@@ -133,6 +134,29 @@ const OverlayGroup = memo(function OverlayGroup(props: {
       )}
       {_buildNavButton('skipPrevious', actions.previous, true, 'Previous channel')}
       {_buildNavButton('skipNext', actions.next, false, 'Next channel')}
+    </div>
+  );
+});
+
+/**
+ * The previous-channel key's button, for the mouse and the finger: back to the channel watched
+ * before. With the overlay, bottom left, while there is such a channel.
+ */
+const PreviousChannelLayer = memo(function PreviousChannelLayer(props: {
+  shown: boolean;
+  available: boolean;
+  actions: Actions;
+}) {
+  if (!props.available) return null;
+  return (
+    <div class={layerClass(props.shown)}>
+      <PlayerButton
+        class="player-button player-button--previous-watched"
+        label="Back to the previous channel"
+        icon="history"
+        iconSize={BUTTON_ICON_PX}
+        onPress={props.actions.previousWatched}
+      />
     </div>
   );
 });
@@ -242,6 +266,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         numberPreview={state._numberPreview}
         actions={actions}
       />
+      <PreviousChannelLayer shown={shown} available={state._hasPreviousChannel} actions={actions} />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
       <ChannelListPanel
         state={state}

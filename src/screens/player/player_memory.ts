@@ -14,12 +14,22 @@ export const WATCHED_MS = PLAYER_TIMINGS.watchedMs;
  */
 export class PlayerMemory {
   private readonly _memory: Promise<ViewerMemory | null>;
+  /** The memory once it has come, for what the screen draws. */
+  private _loaded: ViewerMemory | null = null;
   private readonly _watchTimer: Timer;
   private _watching: ChannelModel | null = null;
 
-  constructor(_env: AppEnv) {
-    this._memory = loadViewerMemory(_env).catch(() => null);
-    this._watchTimer = new Timer(_env.platform.clock, () => {
+  /** `onLoaded` runs once the memory has come, so the screen can draw what it knows. */
+  constructor(env: AppEnv, onLoaded: () => void) {
+    this._memory = loadViewerMemory(env).then(
+      (memory) => {
+        this._loaded = memory;
+        onLoaded();
+        return memory;
+      },
+      () => null,
+    );
+    this._watchTimer = new Timer(env.platform.clock, () => {
       const channel = this._watching;
       if (channel) void this._memory.then((memory) => memory?.recents.record(channel));
     });
@@ -43,6 +53,11 @@ export class PlayerMemory {
   async previousIndex(channels: readonly ChannelModel[]): Promise<number> {
     const memory = await this._memory;
     return memory ? memory.previousChannel.indexIn(channels) : -1;
+  }
+
+  /** The same, from what is known now: -1 also while the memory has not come yet. */
+  previousIndexNow(channels: readonly ChannelModel[]): number {
+    return this._loaded ? this._loaded.previousChannel.indexIn(channels) : -1;
   }
 
   dispose(): void {
