@@ -77,6 +77,7 @@ function actionsOf(state: _FullScreenPlayerState) {
     previous: () => void state.changeChannel(state.currentIndex - 1),
     next: () => void state.changeChannel(state.currentIndex + 1),
     toggleFullScreen: () => state._toggleFullScreen(),
+    previousWatched: () => state._goToPreviousChannel(),
   };
 }
 
@@ -105,6 +106,8 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   channel: ChannelModel;
   name: string;
   category: string;
+  /** Tracks the stream plays without, in the viewer's words. */
+  notes: readonly string[];
   numberInput: string;
   /** The channel the typed number opens, or that it opens none. */
   numberPreview: string;
@@ -117,6 +120,11 @@ const OverlayGroup = memo(function OverlayGroup(props: {
         <div class="player-info__name">{forDisplay(props.name)}</div>
         <div class="player-info__category">{forDisplay(props.category)}</div>
         <NowAndNextInfo channel={props.channel} />
+        {props.notes.map((note) => (
+          <div key={note} class="player-info__note">
+            {note}
+          </div>
+        ))}
       </div>
       {props.numberInput !== '' && <div class="player-number">{props.numberInput}</div>}
       {props.numberPreview !== '' && (
@@ -126,6 +134,29 @@ const OverlayGroup = memo(function OverlayGroup(props: {
       )}
       {_buildNavButton('skipPrevious', actions.previous, true, 'Previous channel')}
       {_buildNavButton('skipNext', actions.next, false, 'Next channel')}
+    </div>
+  );
+});
+
+/**
+ * The previous-channel key's button, for the mouse and the finger: back to the channel watched
+ * before. With the overlay, bottom left, while there is such a channel.
+ */
+const PreviousChannelLayer = memo(function PreviousChannelLayer(props: {
+  shown: boolean;
+  available: boolean;
+  actions: Actions;
+}) {
+  if (!props.available) return null;
+  return (
+    <div class={layerClass(props.shown)}>
+      <PlayerButton
+        class="player-button player-button--previous-watched"
+        label="Back to the previous channel"
+        icon="history"
+        iconSize={BUTTON_ICON_PX}
+        onPress={props.actions.previousWatched}
+      />
     </div>
   );
 });
@@ -217,6 +248,11 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         isReconnecting={state._isReconnecting}
         retryCount={state._retryCount}
         isFullScreen={state._isFullScreen}
+        channelName={channel.name}
+        channelLogo={channel.logo}
+        reason={state._notices.failureReason}
+        videoReason={state._notices.videoReason}
+        soundNotice={state._notices.soundNotice}
       />
       <MenuLayer shown={shown} actions={actions} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
@@ -225,10 +261,12 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         channel={channel}
         name={channel.name}
         category={channel.category}
+        notes={state._notices.trackReasons}
         numberInput={state._numberInput}
         numberPreview={state._numberPreview}
         actions={actions}
       />
+      <PreviousChannelLayer shown={shown} available={state._hasPreviousChannel} actions={actions} />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
       <ChannelListPanel
         state={state}

@@ -236,7 +236,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     }
   }, [selectedCategory]);
   const actions = useTileActions(state);
-  useFirstFocus(scroller, layout);
+  useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
   const onFocusIn = (event: FocusEvent) => {

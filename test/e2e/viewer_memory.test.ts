@@ -120,8 +120,9 @@ describe("the viewer's own channels", () => {
     await page.reload();
     await page.locator('.tile').first().waitFor();
     await expect.poll(() => rowNames(page, 'favourites')).toEqual(['Cricket Live']);
-    // A short press of OK on the favourite plays it.
-    await page.locator('.featured-card', { hasText: 'Cricket Live' }).focus();
+    // The top row now is the viewer's own: focus starts on its first card, and a short press of
+    // OK plays it.
+    await expect.poll(() => focused(page)).toBe('tile:Cricket Live');
     await page.keyboard.press('Enter');
     await expect.poll(() => playerName(page)).toBe('Cricket Live');
     await context.close();
@@ -199,6 +200,32 @@ describe("the viewer's own channels", () => {
     await remoteKey(page, 'MediaLast');
     await expect.poll(() => playerName(page)).toBe('Football Plus');
     await context.close();
+  });
+
+  it('returns to the previous channel by its on-screen button, with the mouse and with a finger', async () => {
+    const { page, context } = await openDemo();
+    await openPlayerOn(page, 'Cricket Live');
+    const button = page.getByRole('button', { name: 'Back to the previous channel' });
+    expect(await button.count()).toBe(0);
+    await page.getByRole('button', { name: 'Next channel' }).click();
+    await expect.poll(() => playerName(page)).toBe('Football Plus');
+    await button.click();
+    await expect.poll(() => playerName(page)).toBe('Cricket Live');
+    await context.close();
+
+    const phone = await suite.browser.newContext({
+      viewport: { width: 800, height: 400 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const touch = await openDemo({ context: phone });
+    await touch.page.locator('.featured-card', { hasText: 'Zentavo Cinema' }).tap();
+    await expect.poll(() => playerName(touch.page)).toBe('Zentavo Cinema');
+    await touch.page.getByRole('button', { name: 'Next channel' }).tap();
+    await expect.poll(() => playerName(touch.page)).toBe('Zentavo Arena');
+    await touch.page.getByRole('button', { name: 'Back to the previous channel' }).tap();
+    await expect.poll(() => playerName(touch.page)).toBe('Zentavo Cinema');
+    await phone.close();
   });
 
   it('marks a favourite with a long press of OK in the player’s channel list', async () => {

@@ -10,6 +10,8 @@ import type { ViewerMemory } from '../../services/memory/viewer_memory';
  */
 export class ViewerRows {
   memory: ViewerMemory | null = null;
+  /** The stored lists have been read, or cannot be: the rows have their first contents. */
+  ready = false;
   private _catalogue: readonly ChannelModel[] | null = null;
   private _version = 0;
   private _computedVersion = -1;
@@ -20,19 +22,21 @@ export class ViewerRows {
 
   /** `onChange` runs when the memory has come and after every change of the viewer's lists. */
   constructor(env: AppEnv, onChange: () => void) {
-    void loadViewerMemory(env).then(
-      (memory) => {
-        if (this._disposed) return;
-        this.memory = memory;
-        const changed = () => {
-          this._version++;
-          onChange();
-        };
-        this._stop = memory.subscribe(changed);
-        changed();
-      },
-      () => undefined,
-    );
+    const changed = () => {
+      this._version++;
+      onChange();
+    };
+    const settled = () => {
+      if (this._disposed || this.ready) return;
+      this.ready = true;
+      changed();
+    };
+    void loadViewerMemory(env).then((memory) => {
+      if (this._disposed) return;
+      this.memory = memory;
+      this._stop = memory.subscribe(changed);
+      void memory.ready.then(settled, settled);
+    }, settled);
   }
 
   favourites(catalogue: readonly ChannelModel[]): readonly ChannelModel[] {

@@ -43,6 +43,18 @@ describe('the previous-channel key', () => {
     expect(switches.mock.calls).toEqual([[3], [4]]);
   });
 
+  it('offers its on-screen button only once there is a channel to go back to', async () => {
+    const player = new RemoteHarness({ count: 20, index: 2 });
+    await flush();
+    expect(player.state._hasPreviousChannel).toBe(false);
+    player.press('ArrowLeft');
+    await flush();
+    expect(player.state._hasPreviousChannel).toBe(true);
+    player.state._goToPreviousChannel();
+    await flush();
+    expect(player.state.currentIndex).toBe(2);
+  });
+
   it('does nothing but show the overlay while there is no channel before', async () => {
     const player = new RemoteHarness({ count: 20, index: 2 });
     await vi.advanceTimersByTimeAsync(4000);
