@@ -145,7 +145,7 @@ const PreviousChannelLayer = memo(function PreviousChannelLayer(props: {
     <div class={layerClass(props.shown)}>
       <PlayerButton
         class="player-button player-button--previous-watched"
-        label="Back to the previous channel"
+        label="Back to the last channel"
         icon="history"
         iconSize={BUTTON_ICON_PX}
         onPress={props.actions.previousWatched}
