@@ -32,13 +32,38 @@ interface FaultKind {
   readonly endsItself: boolean;
 }
 
+/** A stall or freeze window that the server ends by itself. */
+const windowed = (mode: 'stall' | 'freeze', seconds: number): FaultKind => ({
+  name: `${mode} ${seconds} s`,
+  body: { mode, seconds },
+  seconds,
+  endsItself: true,
+});
+/** Answers with an error status until set back to normal. */
+const failing = (mode: string, seconds: number): FaultKind => ({
+  name: `${mode} for ${seconds} s`,
+  body: { mode },
+  seconds,
+  endsItself: false,
+});
+const freeze = windowed('freeze', 6);
+
+/**
+ * In this order, over and over. A frozen picture comes back by itself, so its attempt finds the
+ * stream playing again; five of those before faults that need a reopening is the evening that
+ * used to leave the player refusing every attempt.
+ */
 const FAULTS: readonly FaultKind[] = [
-  { name: 'stall 8 s', body: { mode: 'stall', seconds: 8 }, seconds: 8, endsItself: true },
-  { name: 'segments 500 for 6 s', body: { mode: 'segment-500' }, seconds: 6, endsItself: false },
-  { name: 'freeze 6 s', body: { mode: 'freeze', seconds: 6 }, seconds: 6, endsItself: true },
-  { name: 'stall 3 s', body: { mode: 'stall', seconds: 3 }, seconds: 3, endsItself: true },
-  { name: 'playlist 404 for 5 s', body: { mode: 'playlist-404' }, seconds: 5, endsItself: false },
-  { name: 'segments 404 for 12 s', body: { mode: 'segment-404' }, seconds: 12, endsItself: false },
+  freeze,
+  windowed('stall', 3),
+  freeze,
+  freeze,
+  windowed('stall', 8),
+  freeze,
+  freeze,
+  failing('segment-500', 6),
+  failing('playlist-404', 5),
+  failing('segment-404', 12),
 ];
 
 /** The same sequence of gaps on every run. */

@@ -84,39 +84,37 @@ async function figures(
   const channels: PageChannel[] = IDS.map((id) => ({ name: id, streamUrl: stream(id) }));
   ctx.log(`link: ${describeLink(link)}; CPU ${CPU_SLOWDOWN}x slower; n=${RUNS} each`);
 
-  // ── The bare page: cold starts (a new page each) and switches (destroy and a new instance) ──
+  // Each round samples the bare page and the player in turn, so that a slow spell of this shared
+  // machine hits both alike.
+  // ── Cold starts of a bare page (a new page each) against the player's opening ──
   const bareCold: number[] = [];
-  for (let i = 0; i < RUNS; i++)
-    bareCold.push(await bareColdStart(browser, server, stream(IDS[i % IDS.length]!)));
+  const opens: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const channel = channels[i % channels.length]!;
+    bareCold.push(await bareColdStart(browser, server, channel.streamUrl));
+    const page = await openPlayerPage(browser, build, server.url);
+    await throttleCpu(page.page, CPU_SLOWDOWN);
+    await page.page.evaluate(() => window.playerPage.warmUp());
+    opens.push(await firstFrameAfter(page.page, 'open', [channel]));
+    await page.context.close();
+  }
+
+  // ── Switches of a bare page (destroy, a new instance) against warm and cold zaps ──
   const bareContext = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const barePage = await openBarePage(bareContext, server.url);
   await throttleCpu(barePage, CPU_SLOWDOWN);
   await barePage.evaluate((u) => window.startBare(u), stream(IDS[0]!));
-  const bareSwitch: number[] = [];
-  for (let i = 1; i <= RUNS; i++) {
-    bareSwitch.push(
-      await barePage.evaluate((u) => window.zapBare(u), stream(IDS[(i * 3) % IDS.length]!)),
-    );
-  }
-  await bareContext.close();
-
-  // ── The player: an opening, warm zaps to the next channel, cold zaps three channels on ──
-  const opens: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const opened = await openPlayerPage(browser, build, server.url);
-    await throttleCpu(opened.page, CPU_SLOWDOWN);
-    await opened.page.evaluate(() => window.playerPage.warmUp());
-    opens.push(await firstFrameAfter(opened.page, 'open', [channels[i % channels.length]]));
-    await opened.context.close();
-  }
   const opened = await openPlayerPage(browser, build, server.url);
   await throttleCpu(opened.page, CPU_SLOWDOWN);
   await opened.page.evaluate(() => window.playerPage.warmUp());
   await openPlayer(opened.page, channels, 0);
   await untilSteady(opened.page);
+  const bareSwitch: number[] = [];
   const warm: number[] = [];
   const cold: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    const url = stream(IDS[((i + 1) * 3) % IDS.length]!);
+    bareSwitch.push(await barePage.evaluate((u) => window.zapBare(u), url));
     const at = (await snapshotIndex(opened.page))!;
     const next = (at + 1) % channels.length;
     await untilWarm(opened.page, channels[next]!.streamUrl);
@@ -126,6 +124,7 @@ async function figures(
     cold.push(await firstFrameAfter(opened.page, 'change', (next + 3) % channels.length));
     await untilSteady(opened.page);
   }
+  await bareContext.close();
 
   // ── What pre-warming costs while one channel is watched ──
   const traffic = await TrafficRecorder.attach(opened.page);

@@ -51,8 +51,6 @@ function lastAtOrBefore(values: Float64Array, first: number, last: number, x: nu
  */
 export class ProgrammeGuide {
   private readonly _slotOf = new Map<ChannelModel, number>();
-  /** Every start and stop of every programme, sorted: the moments at which a screen changes. */
-  private readonly _changes: Float64Array;
 
   constructor(
     channels: readonly ChannelModel[],
@@ -63,10 +61,6 @@ export class ProgrammeGuide {
       const slot = slotOfChannel[i]!;
       if (slot >= 0) this._slotOf.set(channels[i]!, slot);
     }
-    const changes = new Float64Array(_packed.starts.length * 2);
-    changes.set(_packed.starts);
-    changes.set(_packed.stops, _packed.starts.length);
-    this._changes = changes.sort();
   }
 
   /** How many programmes it holds. */
@@ -87,10 +81,26 @@ export class ProgrammeGuide {
     return { now: current, next: following };
   }
 
-  /** The first moment after `now` at which a programme starts or ends, or null. */
+  /**
+   * The first moment after `now` at which a programme starts or ends, or null. Asked once per
+   * change, so each guide channel is searched rather than every moment kept sorted.
+   */
   nextChangeAfter(now: number): number | null {
-    const i = lastAtOrBefore(this._changes, 0, this._changes.length, now) + 1;
-    return i < this._changes.length ? this._changes[i]! : null;
+    const { slotStarts, starts, stops } = this._packed;
+    let earliest: number | null = null;
+    for (let s = 0; s + 1 < slotStarts.length; s++) {
+      const first = slotStarts[s]!;
+      const last = slotStarts[s + 1]!;
+      const at = lastAtOrBefore(starts, first, last, now);
+      // The one on at `now` ends next, unless the following one starts before (it never does
+      // once overlaps are cut, but the guide does not rely on it).
+      let change = at >= first && stops[at]! > now ? stops[at]! : Number.POSITIVE_INFINITY;
+      if (at + 1 < last) change = Math.min(change, starts[at + 1]!);
+      if (change !== Number.POSITIVE_INFINITY && (earliest === null || change < earliest)) {
+        earliest = change;
+      }
+    }
+    return earliest;
   }
 
   /**

@@ -17,6 +17,7 @@ import { PlayerMemory } from './player/player_memory';
 import { PLAYER_TIMINGS } from './player/player_timings';
 import { Recovery } from './player/recovery';
 import { StallDetection } from './player/stall_detection';
+import { StreamNotices } from './player/stream_notices';
 import { parseStreamUrl } from './player/stream_url';
 import type { WatchedStream } from './player/watched_stream';
 
@@ -91,6 +92,8 @@ export class _FullScreenPlayerState extends ScreenState {
   readonly _recovery: Recovery;
   /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
   private _openingNumber = 0;
+  /** Why the stream fails or plays in part, in the viewer's words. */
+  readonly _notices: StreamNotices;
   /** Fetches the neighbouring channels' start ahead, where the platform can. */
   private _warming: NeighbourWarming | null = null;
 
@@ -115,6 +118,10 @@ export class _FullScreenPlayerState extends ScreenState {
   ) {
     super();
     this.channels = widget.channels;
+    this._notices = new StreamNotices(env.platform.clock, (change) => {
+      if (this.mounted) this.rebuild(change);
+      else change();
+    });
     // Drawn again only when the memory brings the previous-channel button: a redraw at an
     // arbitrary moment would hand the video area a controller to keep.
     this._memory = new PlayerMemory(env, () => {
@@ -343,6 +350,7 @@ export class _FullScreenPlayerState extends ScreenState {
     const controller = this._videoController;
     if (this._isDisposed || !this.mounted || controller === null) return;
     const value = controller.value;
+    this._notices.observe(value);
 
     if (value.errorDescription !== null && !this._isRecovering && !this._isSwitchingChannel) {
       this.env.platform.log.log(`Video player error: ${value.errorDescription}`);
@@ -416,6 +424,7 @@ export class _FullScreenPlayerState extends ScreenState {
     this._errorHandled = false;
     this._hasStartedPlaying = false;
     this._cancelStreamTimers();
+    this._notices.reset();
     await this.initPlayer();
     this._isSwitchingChannel = false;
     if (!this._isDisposed) this.showOverlay();
@@ -700,6 +709,7 @@ export class _FullScreenPlayerState extends ScreenState {
     this._listPress.cancel();
     this._memory.dispose();
     this._cancelStreamTimers();
+    this._notices.dispose();
     this._warming?.dispose();
     void this._disposeVideoControllers();
     this._numberTimer.stop();

@@ -106,6 +106,8 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   channel: ChannelModel;
   name: string;
   category: string;
+  /** Tracks the stream plays without, in the viewer's words. */
+  notes: readonly string[];
   numberInput: string;
   /** The channel the typed number opens, or that it opens none. */
   numberPreview: string;
@@ -118,6 +120,11 @@ const OverlayGroup = memo(function OverlayGroup(props: {
         <div class="player-info__name">{forDisplay(props.name)}</div>
         <div class="player-info__category">{forDisplay(props.category)}</div>
         <NowAndNextInfo channel={props.channel} />
+        {props.notes.map((note) => (
+          <div key={note} class="player-info__note">
+            {note}
+          </div>
+        ))}
       </div>
       {props.numberInput !== '' && <div class="player-number">{props.numberInput}</div>}
       {props.numberPreview !== '' && (
@@ -241,6 +248,11 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         isReconnecting={state._isReconnecting}
         retryCount={state._retryCount}
         isFullScreen={state._isFullScreen}
+        channelName={channel.name}
+        channelLogo={channel.logo}
+        reason={state._notices.failureReason}
+        videoReason={state._notices.videoReason}
+        soundNotice={state._notices.soundNotice}
       />
       <MenuLayer shown={shown} actions={actions} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
@@ -249,6 +261,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         channel={channel}
         name={channel.name}
         category={channel.category}
+        notes={state._notices.trackReasons}
         numberInput={state._numberInput}
         numberPreview={state._numberPreview}
         actions={actions}

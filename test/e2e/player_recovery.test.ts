@@ -48,21 +48,18 @@ describe('the player healing stalls, frozen pictures and missing pictures, in Ch
 
   // In real time: a burst of page time would hold the reported position still and look like a
   // frozen picture to stall detection.
-  it('a stream with sound and no picture is declared unhealthy on the sixth health tick', async () => {
+  it('a stream with sound and no picture track stays healthy for as long as its sound plays on', async () => {
     const opened = await rig.open(['/live/radio/fault/audio-only/index.m3u8']);
     const { page } = opened;
     await untilPlaying(page);
-    const playingSince = Date.now();
-    expect((await snapshot(page))!.value).toMatchObject({ width: 0, height: 0 });
-    await untilLogged(opened, '💀 STREAM UNHEALTHY: No frames for 6+ seconds', 20_000);
-    expect(Date.now() - playingSince).toBeGreaterThan(10_000);
-    // The sound still plays, so the attempt finds it playing.
-    await untilLogged(opened, 'Playback resumed. Cancelling recovery.');
-    expect(playerLines(opened.logs)).toEqual([
-      '💀 STREAM UNHEALTHY: No frames for 6+ seconds',
-      'Attempting recovery 1/5 after 1s',
-      'Playback resumed. Cancelling recovery.',
-    ]);
+    const start = (await snapshot(page))!.value!;
+    expect(start).toMatchObject({ width: 0, height: 0 });
+    // Seven health ticks and more: the old verdict came on the sixth.
+    await expect
+      .poll(async () => (await snapshot(page))?.value?.position ?? 0, { timeout: 30_000 })
+      .toBeGreaterThan(start.position + 14_000_000);
+    expect(playerLines(opened.logs)).toEqual([]);
+    expect((await snapshot(page))!.retryCount).toBe(0);
     await opened.context.close();
   });
 });

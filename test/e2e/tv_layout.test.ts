@@ -66,7 +66,7 @@ function measure(page: Page): Promise<Drawn> {
 }
 
 describe('the television layout', () => {
-  it('draws at 960 px wide on a TV browser, scaled to 1080p and 720p screens; desktops are unchanged', async () => {
+  it('draws at 960 px wide on a TV browser, scaled to 1080p, 720p and 4K screens; desktops are unchanged', async () => {
     const desktop = await open(suite.browser, `${suite.server.url}/`, {
       width: 1920,
       height: 1080,
@@ -81,12 +81,21 @@ describe('the television layout', () => {
     for (const [viewport, scale] of [
       [{ width: 1920, height: 1080 }, 2],
       [{ width: 1280, height: 720 }, 4 / 3],
+      [{ width: 3840, height: 2160 }, 4],
     ] as const) {
       const tv = await open(suite.browser, `${suite.server.url}/`, viewport, TV_USER_AGENTS.tizen);
-      await tv.page.screenshot({
-        path: `${SCREENSHOTS}/tv-${viewport.width}x${viewport.height}.png`,
-      });
+      if (viewport.width < 3840) {
+        await tv.page.screenshot({
+          path: `${SCREENSHOTS}/tv-${viewport.width}x${viewport.height}.png`,
+        });
+      }
       const drawn = await measure(tv.page);
+      if (viewport.width < 3840) {
+        // The grid card focused by the measure, scrolled into view, with its focus ring.
+        await tv.page.screenshot({
+          path: `${SCREENSHOTS}/tv-${viewport.width}x${viewport.height}-focused-card.png`,
+        });
+      }
       expect(drawn.scale).toBeCloseTo(scale, 5);
       expect(drawn.nameLine).toBeCloseTo(base.nameLine * scale, 0);
       expect(drawn.chipHeight).toBeCloseTo(40 * scale, 1);
@@ -123,6 +132,25 @@ describe('the television layout', () => {
       userAgent,
     );
     expect((await measure(app.page)).scale).toBeCloseTo(scale, 5);
+    await app.context.close();
+  });
+
+  it('a TV browser is given the web app manifest that installs the application in landscape', async () => {
+    const app = await open(
+      suite.browser,
+      `${suite.server.url}/`,
+      { width: 1920, height: 1080 },
+      TV_USER_AGENTS.webos,
+    );
+    const cdp = await app.context.newCDPSession(app.page);
+    const manifest = () =>
+      cdp.send('Page.getAppManifest') as Promise<{ url: string; errors: unknown[]; data?: string }>;
+    await expect
+      .poll(async () => (await manifest()).url)
+      .toBe(`${suite.server.url}/manifest-tv.webmanifest`);
+    const { errors, data } = await manifest();
+    expect(errors).toEqual([]);
+    expect(JSON.parse(data!)).toMatchObject({ name: 'Zentavo TV', orientation: 'landscape' });
     await app.context.close();
   });
 

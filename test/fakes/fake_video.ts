@@ -2,6 +2,7 @@ import {
   type ControlsLayer,
   type ControlsOptions,
   type Micros,
+  type StreamFailure,
   type StreamWarmer,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
@@ -80,8 +81,8 @@ export class FakeVideoController implements VideoController {
   }
 
   /** Reports an error: the value is replaced, the listeners hear it, then initialisation fails. */
-  fail(description: string): void {
-    this.value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description };
+  fail(description: string, failure: StreamFailure | null = null): void {
+    this.value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description, failure };
     this._notify();
     this._pendingInit?.reject(new Error(description));
     this._pendingInit = null;

@@ -6,6 +6,28 @@ export interface BufferedRange {
   readonly end: Micros;
 }
 
+/** A track the device cannot decode: its kind and the codec's common name ("HEVC", "AC-3"). */
+export interface UnsupportedTrack {
+  readonly track: 'video' | 'audio';
+  readonly codec: string;
+}
+
+/** Why a stream failed, as far as the platform can tell. */
+export type StreamFailure =
+  /** No answer (refused, timed out), or an error status (`status`). */
+  | { readonly kind: 'network'; readonly status: number | null }
+  /**
+   * The platform refused to load it: a cross-origin server that answers but sends no CORS
+   * headers, or an http stream on an https page.
+   */
+  | { readonly kind: 'blocked'; readonly cause: 'cors' | 'mixed-content' }
+  /** A track the device cannot decode (`track`), or a stream whose format cannot be opened. */
+  | {
+      readonly kind: 'unsupported';
+      readonly track: 'video' | 'audio' | 'stream';
+      readonly codec: string | null;
+    };
+
 /** What a video controller reports after every change. */
 export interface VideoPlayerValue {
   readonly isInitialized: boolean;
@@ -13,6 +35,15 @@ export interface VideoPlayerValue {
   readonly isBuffering: boolean;
   /** Set when the stream failed; the rest of the value is then cleared. */
   readonly errorDescription: string | null;
+  /** With an error description: what kind of failure it was, where that is known. */
+  readonly failure: StreamFailure | null;
+  /** Tracks of the stream that the device cannot decode and leaves out while the rest plays. */
+  readonly unsupportedTracks: readonly UnsupportedTrack[];
+  /**
+   * Once initialised: the stream plays sound and has no picture track that the device shows
+   * (a radio channel, or a picture it cannot decode). Its picture size stays zero.
+   */
+  readonly audioOnly: boolean;
   readonly duration: Micros;
   readonly position: Micros;
   readonly buffered: readonly BufferedRange[];
@@ -27,6 +58,9 @@ export const UNINITIALIZED_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
   isPlaying: false,
   isBuffering: false,
   errorDescription: null,
+  failure: null,
+  unsupportedTracks: Object.freeze([]) as readonly UnsupportedTrack[],
+  audioOnly: false,
   duration: 0,
   position: 0,
   buffered: Object.freeze([]) as readonly BufferedRange[],

@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/ports/clock';
-import type { VideoPlayerValue } from '../../platform/ports/video';
+import type { Micros, VideoPlayerValue } from '../../platform/ports/video';
 import { PeriodicWatchdog } from './periodic_watchdog';
 import { PLAYER_TIMINGS } from './player_timings';
 import type { WatchedStream } from './watched_stream';
@@ -12,11 +12,15 @@ export type HealthWatchedStream = WatchedStream;
 
 /**
  * A stream that plays but never shows a picture. The first window without one only clears
- * `_framesSeen`; the second one in a row reports the stream unhealthy.
+ * `_framesSeen`; the second one in a row reports the stream unhealthy. A stream with sound and
+ * no picture track (a radio channel) is healthy while its position moves on: it has no picture
+ * to wait for.
  */
 export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
   _noFrameCount = 0;
   _framesSeen = true;
+  /** The position of a stream without a picture track at the last tick. */
+  private _soundPosition: Micros | null = null;
 
   constructor(clock: Clock, stream: HealthWatchedStream) {
     super(clock, stream, PLAYER_TIMINGS.healthCheckMs);
@@ -25,6 +29,7 @@ export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
   protected _reset(): void {
     this._noFrameCount = 0;
     this._framesSeen = true;
+    this._soundPosition = null;
   }
 
   /** The listener saw a picture between two ticks. */
@@ -36,6 +41,14 @@ export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
     const stream = this._stream;
     if (!value.isPlaying) return;
     if (value.size.width > 0 && value.size.height > 0) {
+      this._framesSeen = true;
+      this._noFrameCount = 0;
+      return;
+    }
+    const soundMoved =
+      value.audioOnly && this._soundPosition !== null && value.position !== this._soundPosition;
+    this._soundPosition = value.audioOnly ? value.position : null;
+    if (soundMoved) {
       this._framesSeen = true;
       this._noFrameCount = 0;
       return;

@@ -1,7 +1,9 @@
 import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw';
 import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
+import graphicEqSvg from '@material-design-icons/svg/filled/graphic_eq.svg?raw';
 import historySvg from '@material-design-icons/svg/filled/history.svg?raw';
 import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw';
+import radioSvg from '@material-design-icons/svg/filled/radio.svg?raw';
 import skipNextSvg from '@material-design-icons/svg/filled/skip_next.svg?raw';
 import skipPreviousSvg from '@material-design-icons/svg/filled/skip_previous.svg?raw';
 import volumeUpSvg from '@material-design-icons/svg/filled/volume_up.svg?raw';
@@ -14,6 +16,8 @@ export const playerIcons = {
   skipNext: skipNextSvg,
   fullscreen: fullscreenSvg,
   fullscreenExit: fullscreenExitSvg,
+  radio: radioSvg,
+  audioOnly: graphicEqSvg,
   history: historySvg,
 } as const;
 

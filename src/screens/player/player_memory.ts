@@ -1,11 +1,11 @@
 import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
-import type { TimerHandle } from '../../platform/ports/clock';
+import { Timer } from '../../platform/toolkit/timer';
 import { loadViewerMemory } from '../../services/memory/memory_loader';
 import type { ViewerMemory } from '../../services/memory/viewer_memory';
+import { PLAYER_TIMINGS } from './player_timings';
 
-/** A channel counts as watched once it has played this long. */
-export const WATCHED_MS = 10_000;
+export const WATCHED_MS = PLAYER_TIMINGS.watchedMs;
 
 /**
  * What the player tells the viewer's memory: the channel shown (for the previous-channel key)
@@ -16,15 +16,12 @@ export class PlayerMemory {
   private readonly _memory: Promise<ViewerMemory | null>;
   /** The memory once it has come, for what the screen draws. */
   private _loaded: ViewerMemory | null = null;
-  private _watchTimer: TimerHandle | null = null;
+  private readonly _watchTimer: Timer;
   private _watching: ChannelModel | null = null;
 
   /** `onLoaded` runs once the memory has come, so the screen can draw what it knows. */
-  constructor(
-    private readonly _env: AppEnv,
-    onLoaded: () => void,
-  ) {
-    this._memory = loadViewerMemory(_env).then(
+  constructor(env: AppEnv, onLoaded: () => void) {
+    this._memory = loadViewerMemory(env).then(
       (memory) => {
         this._loaded = memory;
         onLoaded();
@@ -32,6 +29,10 @@ export class PlayerMemory {
       },
       () => null,
     );
+    this._watchTimer = new Timer(env.platform.clock, () => {
+      const channel = this._watching;
+      if (channel) void this._memory.then((memory) => memory?.recents.record(channel));
+    });
   }
 
   /** The player shows `channel` now (opened on it, or switched to it). */
@@ -45,10 +46,7 @@ export class PlayerMemory {
     if (this._watching === channel) return;
     this._stopWatching();
     this._watching = channel;
-    this._watchTimer = this._env.platform.clock.setTimeout(() => {
-      this._watchTimer = null;
-      void this._memory.then((memory) => memory?.recents.record(channel));
-    }, WATCHED_MS);
+    this._watchTimer.tickAfter(WATCHED_MS);
   }
 
   /** The index in `channels` of the channel shown before this one, or -1. */
@@ -67,8 +65,7 @@ export class PlayerMemory {
   }
 
   private _stopWatching(): void {
-    this._env.platform.clock.clear(this._watchTimer);
-    this._watchTimer = null;
+    this._watchTimer.stop();
     this._watching = null;
   }
 }

@@ -25,6 +25,8 @@ export const PLAYER_TIMINGS = {
   warmAfterMs: 3000,
   /** What was fetched ahead is kept this long, then fetched again if the viewer is still here. */
   warmHoldMs: 5000,
+  /** A channel counts as recently watched once it has played this long. */
+  watchedMs: 10_000,
   /** The overlay hides this long after it was last shown. */
   overlayHideMs: 4000,
   /** A typed channel number is committed this long after its last digit. */

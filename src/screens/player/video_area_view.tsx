@@ -3,6 +3,7 @@ import type { ControlsLayer, VideoController } from '../../platform/ports/video'
 import { memo } from '../../platform/web/memo';
 import { useElementSize } from '../../platform/web/use_element_size';
 import './video_area.css';
+import { RadioView } from './radio_view';
 import { type Extent, fittedBox, stretchedBox } from './video_fit';
 
 /** From this many attempts on, the error view says the stream cannot be played. */
@@ -14,8 +15,8 @@ function useVideoShape(controller: VideoController | null): void {
   useLayoutEffect(() => {
     if (!controller) return;
     const shapeOf = () => {
-      const { size, aspectRatio, errorDescription } = controller.value;
-      return `${size.width}x${size.height}:${aspectRatio}:${errorDescription ?? ''}`;
+      const { size, aspectRatio, errorDescription, audioOnly } = controller.value;
+      return `${size.width}x${size.height}:${aspectRatio}:${errorDescription ?? ''}:${audioOnly}`;
     };
     const listener = () => setShape(shapeOf());
     listener();
@@ -69,6 +70,15 @@ export const VideoArea = memo(function VideoArea(props: {
   isReconnecting: boolean;
   retryCount: number;
   isFullScreen: boolean;
+  /** The playing channel, for the view of a stream without a picture. */
+  channelName: string;
+  channelLogo: string;
+  /** Why the channel fails, under the reconnecting and error views. */
+  reason: string | null;
+  /** Why the picture is missing while the sound plays. */
+  videoReason: string | null;
+  /** Over the picture for a few seconds: its sound is not played. */
+  soundNotice: string | null;
 }) {
   const { controller, controls, isLoading: loading } = props;
   // While the spinner shows, nothing of the controller is drawn; drawing again then would only
@@ -79,6 +89,7 @@ export const VideoArea = memo(function VideoArea(props: {
   const value = controller?.value ?? null;
   const failed = !loading && (controls === null || value?.errorDescription != null);
   const showsPicture = !loading && !failed;
+  const { reason } = props;
   const box =
     props.isFullScreen && value
       ? stretchedBox(area, value.size)
@@ -91,11 +102,25 @@ export const VideoArea = memo(function VideoArea(props: {
         <div class="video-area__status" role="status">
           <div class="video-area__spinner" role="progressbar" aria-label="Loading" />
           {props.isReconnecting && <div class="video-area__reconnecting">Reconnecting...</div>}
+          {props.isReconnecting && reason && <div class="video-area__reason">{reason}</div>}
         </div>
       )}
       {failed && (
         <div class="video-area__error" role="alert">
-          {props.retryCount < GIVE_UP_TEXT_FROM_RETRIES ? 'Error Playing' : 'Unable to play stream'}
+          <div>
+            {props.retryCount < GIVE_UP_TEXT_FROM_RETRIES
+              ? 'Error Playing'
+              : 'Unable to play stream'}
+          </div>
+          {reason && <div class="video-area__reason">{reason}</div>}
+        </div>
+      )}
+      {showsPicture && value?.audioOnly && (
+        <RadioView name={props.channelName} logo={props.channelLogo} reason={props.videoReason} />
+      )}
+      {showsPicture && props.soundNotice && (
+        <div class="video-area__notice" role="status">
+          {props.soundNotice}
         </div>
       )}
     </div>

@@ -141,6 +141,11 @@ export class GuideService implements GuideSource {
       let received = 0;
       try {
         for await (const bytes of response.body) {
+          // The page gets its turn after every chunk. Read back to back, the body arrives in
+          // batches that hold the page for hundreds of milliseconds on a slow box (measured:
+          // 230 ms at 4x throttling for a bare page reading 100 MB; 80 ms with a turn between
+          // chunks).
+          await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
           if (this._disposed) return null;
           received += bytes.length;
           if (received > DOWNLOAD_LIMIT_BYTES) {
@@ -148,7 +153,10 @@ export class GuideService implements GuideSource {
             response.cancel();
             break;
           }
-          sent.push(job.send({ type: 'bytes', bytes }));
+          const sending = job.send({ type: 'bytes', bytes });
+          // Awaited below; a job ended early (disposal) must not leave its rejection unheard.
+          sending.catch(() => undefined);
+          sent.push(sending);
           if (sent.length >= CHUNKS_IN_FLIGHT) await sent.shift();
         }
       } catch (error) {

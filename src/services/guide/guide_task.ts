@@ -1,5 +1,9 @@
-import type { BackgroundTask, BackgroundWorker } from '../../platform/ports/background_work';
-import { type GuideMessage, type GuideResult, guideProcedure } from './guide_procedure';
+import type {
+  BackgroundSession,
+  BackgroundTask,
+  BackgroundWorker,
+} from '../../platform/ports/background_work';
+import type { GuideMessage, GuideResult } from './guide_procedure';
 
 /** Written out in full so that the bundler finds the worker and builds it as a chunk of its own. */
 function startGuideWorker(): BackgroundWorker {
@@ -8,12 +12,29 @@ function startGuideWorker(): BackgroundWorker {
   }) as unknown as BackgroundWorker;
 }
 
+/**
+ * The reading run right here, where no worker runs. Its code (the XML parser among it) is
+ * fetched only then: on the page, where the worker runs it, it would cost a compile and a long
+ * task for nothing.
+ */
+class SessionHere implements BackgroundSession<GuideMessage, GuideResult> {
+  private readonly _session = import('./guide_procedure').then((m) => m.guideProcedure.open());
+
+  async feed(message: GuideMessage): Promise<void> {
+    await (await this._session).feed(message);
+  }
+
+  async finish(): Promise<GuideResult> {
+    return (await this._session).finish();
+  }
+}
+
 /** Reading a programme guide as a background task; `startWorker` is for tests. */
 export function guideTask(
   startWorker: (() => BackgroundWorker) | null = startGuideWorker,
 ): BackgroundTask<GuideMessage, GuideResult> {
   return {
-    ...guideProcedure,
+    open: () => new SessionHere(),
     startWorker,
     // The body's chunks are handed over, not copied: they are not needed here again.
     transferOf: (message) =>

@@ -33,7 +33,13 @@ function player(): _FullScreenPlayerState | null {
 const page: PlayerPage = {
   open(channels: PageChannel[], index: number): void {
     const models = channels.map(
-      (c) => new ChannelModel({ ...c, logo: '', category: c.category ?? 'LIVE', glowColor: 0 }),
+      (c) =>
+        new ChannelModel({
+          ...c,
+          logo: c.logo ?? '',
+          category: c.category ?? 'LIVE',
+          glowColor: 0,
+        }),
     );
     platform.navigator.push(new FullScreenPlayer(models, index));
   },

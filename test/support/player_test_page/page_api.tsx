@@ -5,6 +5,8 @@ export interface PageChannel {
   readonly name: string;
   readonly streamUrl: string;
   readonly category?: string;
+  /** None when left out. */
+  readonly logo?: string;
 }
 
 export interface PlayerSnapshot {

@@ -171,10 +171,19 @@ describe('the programme guide of a catalogue', () => {
   });
 
   it('stops its timers and its download when disposed', async () => {
-    const env = envWithPlaylist(streamed(guideXml([['a', 0, HOUR, 'X']])));
+    const env = envWithPlaylist({
+      status: 200,
+      chunks: Array(100).fill(new TextEncoder().encode('<tv>')),
+      chunkDelayMs: 1000,
+    });
     const service = new GuideService(env, [], 'guide.xml');
-    await service.load();
+    const loading = service.load();
+    await vi.advanceTimersByTimeAsync(5000);
     service.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    await loading;
+    expect(env.platform.http.cancelled).toEqual([GUIDE]);
     expect(vi.getTimerCount()).toBe(0);
+    expect(env.platform.log.lines).toEqual([]);
   });
 });

@@ -278,6 +278,30 @@ describe('health monitoring (every 2 s)', () => {
     await player.playFor(2000);
     expect(player.log[0]).toBe('💀 STREAM UNHEALTHY: No frames for 6+ seconds');
   });
+
+  it('a stream with sound and no picture track is healthy while its position moves', async () => {
+    const player = new PlayerHarness();
+    const controller = await player.completeOpening({ width: 0, height: 0 });
+    controller.set({ audioOnly: true });
+    controller.playAt(1, 5);
+    await player.playFor(60_000);
+    expect(player.log).toEqual([]);
+    expect(player.state._retryCount).toBe(0);
+  });
+
+  it('a stream with sound alone whose position stands still is reopened like any other', async () => {
+    const player = new PlayerHarness();
+    const controller = await player.completeOpening({ width: 0, height: 0 });
+    controller.set({ audioOnly: true });
+    controller.playAt(1, 5);
+    await player.playFor(6000);
+    // Still "playing", the position held.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(player.log.slice(0, 2)).toEqual([
+      'Frozen playback detected (position stuck). Attempting recovery...',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+  });
 });
 
 describe('the watchdog guard', () => {

@@ -130,8 +130,11 @@ describe('the engine for a stream', () => {
     ['video/MP2T', 'mpegts'],
     ['video/x-flv', 'flv'],
     ['video/mp4', 'other'],
-    ['text/html', 'other'],
-    [null, 'other'],
+    // Generic or missing: only the first bytes can tell.
+    ['text/html', null],
+    ['text/plain; charset=utf-8', null],
+    ['application/octet-stream', null],
+    [null, null],
   ])('content type %s: %s', (type, kind) => {
     expect(streamKindOfContentType(type)).toBe(kind);
   });

@@ -1,10 +1,22 @@
-import Hls, { type ErrorData, type HlsConfig, XhrLoader } from 'hls.js';
+import Hls, {
+  type ErrorData,
+  type FragmentLoaderConstructor,
+  type FragmentLoaderContext,
+  type HlsConfig,
+  type Loader,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  XhrLoader,
+} from 'hls.js';
 // The module build of hls.js carries no worker of its own; without this file it would demux
 // and remux every segment on the main thread, in the way of the UI on a slow box.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import { undecodableTracks } from './codecs';
+import { classifyHlsError } from './failure_classification';
 import { routedLoader } from './routed_loader';
-import type { EngineStarter } from './stream_engine';
+import type { EngineEvents, EngineStarter } from './stream_engine';
 import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
+import { programTracks } from './ts_programs';
 import { type WarmAnswers, warmLoader } from './warm_loader';
 
 /**
@@ -49,10 +61,55 @@ function describe(data: ErrorData): string {
   return `${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
 }
 
+/** Enough of a segment's start for its PAT and PMT. */
+const PROGRAM_TABLE_BYTES = 4 * 188;
+
+/**
+ * hls.js's own fragment loader, which reads the program table of the first segment on its way
+ * to the demuxer: hls.js leaves out, without a word, a picture it cannot demux (MPEG-2) and a
+ * sound MSE refuses (AC-3, when the stream has no other sound track), so the tracks are read
+ * here to tell the viewer. The bytes are read where they are, before the demuxer takes them.
+ */
+type FragmentBase = new (config: HlsConfig) => Loader<FragmentLoaderContext>;
+
+function tableReadingLoader(events: EngineEvents, Base: FragmentBase): FragmentLoaderConstructor {
+  let read = false;
+  return class extends Base {
+    override load(
+      context: FragmentLoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<FragmentLoaderContext>,
+    ): void {
+      if (read) {
+        super.load(context, config, callbacks);
+        return;
+      }
+      const onSuccess = callbacks.onSuccess;
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, ctx, details) => {
+          if (!read && response.data instanceof ArrayBuffer) {
+            read = true;
+            const head = new Uint8Array(
+              response.data,
+              0,
+              Math.min(PROGRAM_TABLE_BYTES, response.data.byteLength),
+            );
+            const tracks = programTracks(head);
+            const left = tracks ? undecodableTracks(tracks, events.supports) : [];
+            if (left.length > 0) events.unsupportedTracks(left);
+          }
+          onSuccess(response, stats, ctx, details);
+        },
+      });
+    }
+  };
+}
+
 export const hlsSupported = (): boolean => Hls.isSupported();
 
-export const startHls: EngineStarter = (video, url, fatal) =>
-  startWith(LIVE_TV_CONFIG, video, url, fatal);
+export const startHls: EngineStarter = (video, url, events) =>
+  startWith(LIVE_TV_CONFIG, video, url, events);
 
 /**
  * hls.js that starts from what was fetched ahead where there is some, its other requests going
@@ -67,18 +124,73 @@ export function warmHlsStarter(
   const network =
     route === DIRECT_ROUTE ? XhrLoader : (routedLoader(XhrLoader, route) as typeof XhrLoader);
   const config = { ...LIVE_TV_CONFIG, loader: warmLoader(answers, now, network) };
-  return (video, url, fatal) => startWith(config, video, url, fatal);
+  return (video, url, events) => startWith(config, video, url, events);
+}
+
+/**
+ * hls.js shares its transmuxing worker between instances and ends it with the last one, so a
+ * zap that destroyed the old instance before starting the new one would start a new worker
+ * each time. A stopped instance is kept (no requests, no element) until the next one has
+ * its worker, then destroyed.
+ */
+const RETIRE_AFTER_MS = 3000;
+const retired = new Set<Hls>();
+let retireTimer: ReturnType<typeof setTimeout> | undefined;
+
+function destroyRetired(): void {
+  clearTimeout(retireTimer);
+  retireTimer = undefined;
+  for (const old of retired) {
+    try {
+      old.destroy();
+    } catch {
+      // Torn down halfway is torn down: nothing else holds the engine.
+    }
+  }
+  retired.clear();
+}
+
+function retire(hls: Hls): void {
+  try {
+    hls.stopLoad();
+    hls.detachMedia();
+  } catch {
+    // Stopped halfway: it is destroyed with the others all the same.
+  }
+  retired.add(hls);
+  clearTimeout(retireTimer);
+  retireTimer = setTimeout(destroyRetired, RETIRE_AFTER_MS);
 }
 
 function startWith(
   config: Partial<HlsConfig>,
-  ...[video, url, fatal]: Parameters<EngineStarter>
+  ...[video, url, events]: Parameters<EngineStarter>
 ): ReturnType<EngineStarter> {
-  const hls = new Hls(config);
+  // Fragments go through the configured loader (what was fetched ahead, the route) as ever.
+  const base = (config.loader ?? Hls.DefaultConfig.loader) as FragmentBase;
+  const hls = new Hls({ ...config, fLoader: tableReadingLoader(events, base) });
+  let stopped = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) fatal(describe(data));
+    if (!data.fatal || stopped) return;
+    const classified = classifyHlsError(
+      {
+        type: data.type,
+        details: data.details,
+        status: data.response?.code,
+        mimeType: data.mimeType,
+      },
+      events.supports,
+    );
+    events.fatal(describe(data), classified);
   });
+  // The new instance has its worker by its first parsed fragment: the old ones may go.
+  if (retired.size > 0) hls.once(Hls.Events.FRAG_PARSED, () => queueMicrotask(destroyRetired));
   hls.loadSource(url);
   hls.attachMedia(video);
-  return { destroy: () => hls.destroy() };
+  return {
+    destroy: () => {
+      stopped = true;
+      retire(hls);
+    },
+  };
 }

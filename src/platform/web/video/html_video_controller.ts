@@ -1,12 +1,20 @@
 import type { Clock, TimerHandle } from '../../ports/clock';
 import {
+  type StreamFailure,
   UNINITIALIZED_VIDEO_VALUE,
+  type UnsupportedTrack,
   type VideoController,
   type VideoPlayerValue,
 } from '../../ports/video';
+import type { TypeSupport } from './codecs';
 import type { EngineQueue } from './engine_queue';
+import {
+  type ClassifiedError,
+  classifyMediaError,
+  failureOfTracks,
+} from './failure_classification';
 import { decodedFrameCount, PicturePosition } from './picture_position';
-import type { StreamEngine } from './stream_engine';
+import type { EngineEvents, StreamEngine } from './stream_engine';
 import { bufferedRanges, readValue, sameValue, toMicros } from './video_value';
 
 /** While playing, the position is refreshed this often. */
@@ -48,9 +56,18 @@ function describe(error: unknown): string {
 export type EngineOpener = (
   video: HTMLVideoElement,
   url: URL,
-  fatal: (description: string) => void,
+  events: EngineEvents,
   signal: AbortSignal,
 ) => Promise<StreamEngine>;
+
+/**
+ * What the platform can tell about a failure: the engine's classification, with an opaque
+ * network failure looked at once more (blocked, or not answering).
+ */
+export interface FailureTelling {
+  readonly supports: TypeSupport;
+  settle(url: URL, classified: ClassifiedError): Promise<StreamFailure | null>;
+}
 
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
 
@@ -74,7 +91,10 @@ export class HtmlVideoController implements VideoController {
   private _initialized = false;
   private _waiting = false;
   private _failed = false;
+  /** Failed, and the failure is still being told apart (blocked or unreachable). */
+  private _settling = false;
   private _disposed = false;
+  private _unsupported: readonly UnsupportedTrack[] = [];
   private _pendingInit: Deferred | null = null;
   private _refreshTimer: TimerHandle | null = null;
   /** Paused by the page going to the background, or asked to play while it was there. */
@@ -86,6 +106,7 @@ export class HtmlVideoController implements VideoController {
     private readonly _clock: Clock,
     openEngine: EngineOpener,
     private readonly _engines: EngineQueue,
+    private readonly _telling: FailureTelling,
   ) {
     const video = _doc.createElement('video');
     video.playsInline = true;
@@ -99,18 +120,18 @@ export class HtmlVideoController implements VideoController {
     this._listen(video, 'error', () => this._onElementError());
     this._listen(_doc, 'visibilitychange', () => this._onVisibilityChange());
 
-    this._creation = openEngine(
-      video,
-      url,
-      (description) => this._fail(description),
-      this._abort.signal,
-    )
+    const events: EngineEvents = {
+      fatal: (description, classified) => this._onEngineFailure(url, description, classified),
+      unsupportedTracks: (tracks) => this._onUnsupportedTracks(tracks),
+      supports: _telling.supports,
+    };
+    this._creation = openEngine(video, url, events, this._abort.signal)
       .then((engine) => {
         if (this._disposed || this._failed) engine.destroy();
         else this._engine = engine;
       })
       .catch((error: unknown) => {
-        if (!this._disposed) this._fail(describe(error));
+        if (!this._disposed) this._fail(describe(error), null);
       });
   }
 
@@ -120,7 +141,9 @@ export class HtmlVideoController implements VideoController {
 
   initialize(): Promise<void> {
     if (this._disposed) return Promise.reject(new Error(DISPOSED_MESSAGE));
-    if (this._failed) return Promise.reject(new Error(this._value.errorDescription ?? 'failed'));
+    if (this._failed && !this._settling) {
+      return Promise.reject(new Error(this._value.errorDescription ?? 'failed'));
+    }
     if (this._initialized) return Promise.resolve();
     if (!this._pendingInit) {
       let resolve!: () => void;
@@ -229,7 +252,44 @@ export class HtmlVideoController implements VideoController {
     const error = this.element.error;
     if (!error) return;
     const name = MEDIA_ERROR_NAMES[error.code] ?? `MEDIA_ERR_${error.code}`;
-    this._fail(error.message ? `${name}: ${error.message}` : name);
+    const { failure } = classifyMediaError(error.code, error.message);
+    this._fail(error.message ? `${name}: ${error.message}` : name, failure);
+  }
+
+  /**
+   * The engine has given up. A failure without any answer is told apart first (a browser that
+   * blocks a stream says no more than a server that does not answer); the error is reported
+   * once that is known, a moment later.
+   */
+  private _onEngineFailure(url: URL, description: string, classified: ClassifiedError): void {
+    if (this._disposed || this._failed) return;
+    if (!classified.opaque) {
+      this._fail(description, classified.failure);
+      return;
+    }
+    this._stop();
+    this._settling = true;
+    void this._telling.settle(url, classified).then(
+      (failure) => this._report(description, failure),
+      () => this._report(description, classified.failure),
+    );
+  }
+
+  /** Tracks the engine leaves out. With neither picture nor sound left, the stream has failed. */
+  private _onUnsupportedTracks(tracks: readonly UnsupportedTrack[]): void {
+    if (this._disposed || this._failed) return;
+    const known = this._unsupported.filter((t) => !tracks.some((n) => n.track === t.track));
+    this._unsupported = Object.freeze([...known, ...tracks]);
+    const kinds = new Set(this._unsupported.map((t) => t.track));
+    if (kinds.has('video') && kinds.has('audio')) {
+      const names = this._unsupported.map((t) => t.codec).join(', ');
+      this._fail(
+        `No track of the stream can be decoded on this device (${names})`,
+        failureOfTracks(this._unsupported),
+      );
+      return;
+    }
+    this._refresh();
   }
 
   private _onVisibilityChange(): void {
@@ -245,15 +305,25 @@ export class HtmlVideoController implements VideoController {
   }
 
   /** The stream has failed: the value carries the error until the controller is disposed. */
-  private _fail(description: string): void {
+  private _fail(description: string, failure: StreamFailure | null): void {
     if (this._disposed || this._failed) return;
+    this._stop();
+    this._report(description, failure);
+  }
+
+  /** Stops what is left of the sound and the requests once the engine has given up. */
+  private _stop(): void {
     this._failed = true;
     this._stopRefreshing();
-    // The engine has given up; stop what is left of the sound and the requests. The engine is
-    // let go after its own error handler has returned.
     this.element.pause();
+    // The engine is let go after its own error handler has returned.
     queueMicrotask(() => this._destroyEngine());
-    this._value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description };
+  }
+
+  private _report(description: string, failure: StreamFailure | null): void {
+    this._settling = false;
+    if (this._disposed) return;
+    this._value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description, failure };
     this._notify();
     this._pendingInit?.reject(new Error(description));
     this._pendingInit = null;
@@ -295,7 +365,7 @@ export class HtmlVideoController implements VideoController {
       videoHeight: video.videoHeight,
       initialized: this._initialized,
     };
-    const draft = readValue(snapshot, 0);
+    const draft = readValue(snapshot, 0, this._unsupported);
     const position = this._picture.next(
       currentTime,
       decodedFrameCount(video),

@@ -1,21 +1,41 @@
+import type { UnsupportedTrack } from '../../ports/video';
+import type { TypeSupport } from './codecs';
+import type { ClassifiedError } from './failure_classification';
+import type { OpenedStream } from './stream_probe';
+
 /** Loads a stream into a video element; one per opened stream. */
 export interface StreamEngine {
-  /** Stops every request and detaches from the element. */
+  /** Stops every request and detaches from the element. Never throws. */
   destroy(): void;
 }
 
+/** What an engine reports to the controller that runs it. */
+export interface EngineEvents {
+  /**
+   * The engine has given up, with the error's description and what kind of failure it was.
+   * Errors it recovers from by itself are not reported.
+   */
+  fatal(description: string, classified: ClassifiedError): void;
+  /** Tracks the engine leaves out because the device cannot decode them; the rest plays. */
+  unsupportedTracks(tracks: readonly UnsupportedTrack[]): void;
+  /** Whether the device decodes a media type (MSE's own answer). */
+  readonly supports: TypeSupport;
+}
+
 /**
- * Starts an engine on `video` for `url`. `fatal` receives the description of an error after
- * which the engine has given up; errors it recovers from by itself are not reported.
+ * Starts an engine on `video` for `url`; `opened` is the answer the stream's kind was read from,
+ * for an engine that plays on from it (an engine that does not, releases it).
  */
 export type EngineStarter = (
   video: HTMLVideoElement,
   url: string,
-  fatal: (description: string) => void,
+  events: EngineEvents,
+  opened?: OpenedStream | null,
 ) => StreamEngine;
 
 /** The browser's own demuxing: progressive files, and HLS where the browser plays it itself. */
-export const startNative: EngineStarter = (video, url) => {
+export const startNative: EngineStarter = (video, url, _events, opened) => {
+  opened?.release();
   video.src = url;
   return {
     destroy: () => {

@@ -1,4 +1,4 @@
-import type { BufferedRange, Micros, VideoPlayerValue } from '../../ports/video';
+import type { BufferedRange, Micros, UnsupportedTrack, VideoPlayerValue } from '../../ports/video';
 
 /** HTMLMediaElement.HAVE_FUTURE_DATA: enough to play on from the current position. */
 const HAVE_FUTURE_DATA = 3;
@@ -47,11 +47,19 @@ export function isBuffering(element: ElementSnapshot): boolean {
   );
 }
 
+const NO_TRACKS: readonly UnsupportedTrack[] = Object.freeze([]);
+
 /**
  * The port's value. Playing means the picture moves: not paused, not ended and not waiting for
  * data; while it waits the value is buffering instead, as a TV platform's player reports it.
+ * An element that knows its metadata and has no picture size plays no picture track: from
+ * then on a picture track would have given it its size.
  */
-export function readValue(element: ElementSnapshot, position: Micros): VideoPlayerValue {
+export function readValue(
+  element: ElementSnapshot,
+  position: Micros,
+  unsupportedTracks: readonly UnsupportedTrack[] = NO_TRACKS,
+): VideoPlayerValue {
   const buffering = isBuffering(element);
   const width = element.videoWidth;
   const height = element.videoHeight;
@@ -60,6 +68,9 @@ export function readValue(element: ElementSnapshot, position: Micros): VideoPlay
     isPlaying: !element.paused && !element.ended && !buffering,
     isBuffering: buffering,
     errorDescription: null,
+    failure: null,
+    unsupportedTracks,
+    audioOnly: element.initialized && width === 0 && height === 0,
     // A live stream has no end; its duration is reported as zero.
     duration: toMicros(element.duration),
     position,
@@ -83,6 +94,9 @@ export function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
     a.isPlaying === b.isPlaying &&
     a.isBuffering === b.isBuffering &&
     a.errorDescription === b.errorDescription &&
+    a.failure === b.failure &&
+    a.unsupportedTracks === b.unsupportedTracks &&
+    a.audioOnly === b.audioOnly &&
     a.duration === b.duration &&
     a.position === b.position &&
     a.size.width === b.size.width &&

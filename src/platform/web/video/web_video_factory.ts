@@ -6,15 +6,20 @@ import type {
   VideoPlayerFactory,
 } from '../../ports/video';
 import { laterCode } from '../later_code';
+import type { TypeSupport } from './codecs';
 import { EngineQueue } from './engine_queue';
-import { type EngineOpener, HtmlVideoController } from './html_video_controller';
+import { settleOpaqueFailure } from './failure_classification';
+import {
+  type EngineOpener,
+  type FailureTelling,
+  HtmlVideoController,
+} from './html_video_controller';
 import { type EngineStarter, startNative } from './stream_engine';
-import { type StreamKind, streamKindOfContentType, streamKindOfUrl } from './stream_kind';
+import { type StreamKind, streamKindOfUrl } from './stream_kind';
+import { type FetchFn, type OpenedStream, probeStream } from './stream_probe';
 import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { WebControlsLayer } from './web_controls_layer';
 import { WebStreamWarmer } from './web_stream_warmer';
-
-type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 class Aborted extends Error {
   constructor() {
@@ -22,24 +27,8 @@ class Aborted extends Error {
   }
 }
 
-/**
- * What a stream is when its address does not tell: the server's content type, from a GET that
- * is cut off as soon as the headers are in. A failed probe leaves it to the native element.
- */
-async function probeKind(fetchFn: FetchFn, url: URL, signal: AbortSignal): Promise<StreamKind> {
-  const probe = new AbortController();
-  const stop = () => probe.abort();
-  signal.addEventListener('abort', stop);
-  try {
-    const response = await fetchFn(url.href, { signal: probe.signal, cache: 'no-store' });
-    return streamKindOfContentType(response.headers.get('content-type'));
-  } catch {
-    return 'other';
-  } finally {
-    probe.abort();
-    signal.removeEventListener('abort', stop);
-  }
-}
+/** How long the check of a failure without an answer may take before it counts as unreachable. */
+const ANSWER_CHECK_MS = 3000;
 
 /** Video for the web: hls.js, mpegts.js or the element itself, chosen per stream. */
 export class WebVideoFactory implements VideoPlayerFactory {
@@ -48,6 +37,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
   private _hls: typeof import('./hls_engine') | null = null;
   /** Every controller's engine start and tear-down, in order, out of the way of input. */
   private readonly _engines: EngineQueue;
+  private readonly _telling: FailureTelling;
   readonly warmer: WebStreamWarmer;
   private _warmStarter: EngineStarter | null = null;
 
@@ -58,6 +48,15 @@ export class WebVideoFactory implements VideoPlayerFactory {
   ) {
     this._fetch = (input, init) => _win.fetch(_route.requestUrl(input), init);
     this._engines = new EngineQueue(_win, _clock);
+    const mediaSource = (_win as Window & typeof globalThis).MediaSource;
+    const supports: TypeSupport = (type) => mediaSource?.isTypeSupported?.(type) ?? false;
+    this._telling = {
+      supports,
+      settle: async (url, classified) =>
+        classified.opaque
+          ? settleOpaqueFailure(url, _win.location, (target) => this._answers(target))
+          : classified.failure,
+    };
     this.warmer = new WebStreamWarmer(
       this._fetch,
       _clock,
@@ -87,7 +86,27 @@ export class WebVideoFactory implements VideoPlayerFactory {
       this._clock,
       this._openEngine,
       this._engines,
+      this._telling,
     );
+  }
+
+  /**
+   * Whether anything answers at `url`: a request whose answer the page may not read needs no
+   * CORS headers, so it succeeds where the stream's own requests were blocked.
+   */
+  private async _answers(url: URL): Promise<boolean> {
+    const check = new AbortController();
+    const timer = this._clock.setTimeout(() => check.abort(), ANSWER_CHECK_MS);
+    try {
+      await this._fetch(url.href, { mode: 'no-cors', cache: 'no-store', signal: check.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      // The answer's body (an endless stream, maybe) is not wanted.
+      check.abort();
+      this._clock.clear(timer);
+    }
   }
 
   createControls(controller: VideoController, options: ControlsOptions): ControlsLayer {
@@ -97,12 +116,25 @@ export class WebVideoFactory implements VideoPlayerFactory {
     return new WebControlsLayer(controller, options);
   }
 
-  private readonly _openEngine: EngineOpener = async (video, url, fatal, signal) => {
-    const kind = streamKindOfUrl(url) ?? (await probeKind(this._fetch, url, signal));
-    const start =
-      kind === 'hls' && this._hls ? this._hlsStarter(this._hls) : await this._starterFor(kind);
-    if (signal.aborted) throw new Aborted();
-    return this._engines.run(() => start(video, url.href, fatal), { signal });
+  private readonly _openEngine: EngineOpener = async (video, url, events, signal) => {
+    const told = streamKindOfUrl(url);
+    const { kind, opened } =
+      told === null
+        ? await probeStream(this._fetch, url, signal)
+        : { kind: told, opened: null as OpenedStream | null };
+    try {
+      const start =
+        kind === 'hls' && this._hls ? this._hlsStarter(this._hls) : await this._starterFor(kind);
+      if (signal.aborted) throw new Aborted();
+      const engine = await this._engines.run(() => start(video, url.href, events, opened), {
+        signal,
+      });
+      return engine;
+    } catch (error) {
+      // The engine never started: the probe's answer is nobody's.
+      opened?.release();
+      throw error;
+    }
   };
 
   /**

@@ -1,0 +1,39 @@
+import type { StreamFailure, UnsupportedTrack } from '../../platform/ports/video';
+
+/** Statuses a viewer can be told more plainly than by their number alone. */
+const REFUSED_STATUSES = new Set([401, 403]);
+const MISSING_STATUSES = new Set([404, 410]);
+
+function formatLine(what: 'video' | 'sound' | 'stream', codec: string | null): string {
+  const named = codec ? ` (${codec})` : '';
+  return `This channel's ${what} format${named} is not supported on this device`;
+}
+
+/** The line under the error or reconnecting view that says, in a viewer's words, why. */
+export function failureReason(failure: StreamFailure): string {
+  switch (failure.kind) {
+    case 'unsupported':
+      return formatLine(
+        failure.track === 'video' ? 'video' : failure.track === 'audio' ? 'sound' : 'stream',
+        failure.codec,
+      );
+    case 'blocked':
+      return failure.cause === 'cors'
+        ? "The stream's server does not allow playback in a browser"
+        : 'This channel streams over http, which a secure (https) page cannot play';
+    case 'network': {
+      const { status } = failure;
+      if (status === null) return "The stream's server cannot be reached";
+      if (status >= 200 && status < 300) return "The stream's server did not send a stream";
+      if (REFUSED_STATUSES.has(status))
+        return `The stream's server refused access (HTTP ${status})`;
+      if (MISSING_STATUSES.has(status)) return `The stream is not on its server (HTTP ${status})`;
+      return `The stream's server answered with an error (HTTP ${status})`;
+    }
+  }
+}
+
+/** The line about a track that is left out while the rest of the stream plays. */
+export function trackReason(track: UnsupportedTrack): string {
+  return formatLine(track.track === 'video' ? 'video' : 'sound', track.codec || null);
+}
