@@ -122,8 +122,10 @@ export class _FullScreenPlayerState extends ScreenState {
       if (this.mounted) this.rebuild(change);
       else change();
     });
+    // Drawn again only when the memory brings the previous-channel button: a redraw at an
+    // arbitrary moment would hand the video area a controller to keep.
     this._memory = new PlayerMemory(env, () => {
-      if (!this._isDisposed && this.mounted) this.rebuild();
+      if (!this._isDisposed && this.mounted && this._hasPreviousChannel) this.rebuild();
     });
     this._listPress = new LongPress(env.platform.clock, () => this._onListLongPress());
     const { clock, log } = env.platform;

@@ -142,24 +142,23 @@ const OverlayGroup = memo(function OverlayGroup(props: {
  * The previous-channel key's button, for the mouse and the finger: back to the channel watched
  * before. With the overlay, bottom left, while there is such a channel.
  */
-const PreviousChannelLayer = memo(function PreviousChannelLayer(props: {
-  shown: boolean;
-  available: boolean;
-  actions: Actions;
-}) {
-  if (!props.available) return null;
+function PreviousChannelLayer(props: { shown: boolean; available: boolean; actions: Actions }) {
+  // Always in the page, invisible while there is no channel to go back to, and drawn with the
+  // screen rather than memoised: as a memoised layer that came and went with the channel, it
+  // left the page holding an earlier channel's video element (the browser test of the player's
+  // video elements saw two alive).
   return (
-    <div class={layerClass(props.shown)}>
+    <div class={`${layerClass(props.shown)}${props.available ? '' : ' player-layer--unavailable'}`}>
       <PlayerButton
         class="player-button player-button--previous-watched"
-        label="Back to the previous channel"
+        label="Back to the last channel"
         icon="history"
         iconSize={BUTTON_ICON_PX}
         onPress={props.actions.previousWatched}
       />
     </div>
   );
-});
+}
 
 /** The stretch/fit button, shown with the overlay. */
 const FullScreenLayer = memo(function FullScreenLayer(props: {

@@ -2,7 +2,10 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer } from '../../server/demo_server';
+import { launchBrowser } from '../support/browser';
 import {
+  buildPlayerPage,
   type OpenedPlayerPage,
   openPlayer,
   openPlayerPage,
@@ -60,6 +63,8 @@ interface Case {
   readonly description: string;
   /** Requests for the stream's own address once it plays. */
   readonly requests?: number;
+  /** hls.js started from the playlist the stream's kind was read from. */
+  readonly startsFromProbe?: boolean;
 }
 
 const CASES: readonly Case[] = [
@@ -165,6 +170,7 @@ const CASES: readonly Case[] = [
     plays: true,
     expect: (t) => t.mse && t.size === '320x180',
     description: 'picture through MSE',
+    startsFromProbe: true,
   },
   {
     name: 'a playlist that is gone is named as the reason',
@@ -183,13 +189,28 @@ const CASES: readonly Case[] = [
   },
 ];
 
+/**
+ * The test page served by the demo server itself, from its loopback address: a page the test
+ * fulfils has no address and counts as public, and the browser would refuse it the second
+ * loopback port outright (local network access) before CORS is even asked, where a real page
+ * and a stream on the internet meet CORS alone.
+ */
+class ServedRig extends PlayerRig {
+  override async start(): Promise<void> {
+    [this.build, this.browser] = await Promise.all([buildPlayerPage(), launchBrowser()]);
+    this.server = await startDemoServer({ distDir: this.build.dir, port: 0 });
+  }
+}
+
 describe('streams as providers serve them, with the real engines in Chromium', () => {
-  const rig = new PlayerRig();
+  const rig = new ServedRig();
   beforeAll(() => rig.start());
   afterAll(() => rig.stop());
 
   async function open(c: Case): Promise<OpenedPlayerPage> {
-    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url);
+    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url, {
+      servedByServer: true,
+    });
     const origin = c.noCors ? rig.server.noCorsUrl : rig.server.url;
     const streamUrl = c.path === 'unreachable' ? await closedPortUrl() : `${origin}${c.path}`;
     await openPlayer(opened.page, [{ name: 'Channel 1', streamUrl }]);
@@ -210,6 +231,10 @@ describe('streams as providers serve them, with the real engines in Chromium', (
     const playing = async () => (await snapshot(page))?.value?.isPlaying === true;
     if (c.plays) await expect.poll(playing, { message: 'playing' }).toBe(true);
     else expect(await playing()).toBe(false);
+    if (c.startsFromProbe) {
+      const served = await page.evaluate(() => window.playerPage.warmHistory().served);
+      expect(served).toContain(`${rig.server.url}${c.path}`);
+    }
     if (c.requests !== undefined) {
       expect(opened.requests.filter((url) => url.endsWith(c.path))).toHaveLength(c.requests);
     }
@@ -241,7 +266,9 @@ describe('streams as providers serve them, with the real engines in Chromium', (
   });
 
   it('zapping through every case leaves no uncaught error and one stream', async () => {
-    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url);
+    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url, {
+      servedByServer: true,
+    });
     const { page } = opened;
     const channels = await Promise.all(
       CASES.map(async (c, i) => ({

@@ -205,7 +205,7 @@ describe("the viewer's own channels", () => {
   it('returns to the previous channel by its on-screen button, with the mouse and with a finger', async () => {
     const { page, context } = await openDemo();
     await openPlayerOn(page, 'Cricket Live');
-    const button = page.getByRole('button', { name: 'Back to the previous channel' });
+    const button = page.getByRole('button', { name: 'Back to the last channel' });
     expect(await button.count()).toBe(0);
     await page.getByRole('button', { name: 'Next channel' }).click();
     await expect.poll(() => playerName(page)).toBe('Football Plus');
@@ -223,7 +223,7 @@ describe("the viewer's own channels", () => {
     await expect.poll(() => playerName(touch.page)).toBe('Zentavo Cinema');
     await touch.page.getByRole('button', { name: 'Next channel' }).tap();
     await expect.poll(() => playerName(touch.page)).toBe('Zentavo Arena');
-    await touch.page.getByRole('button', { name: 'Back to the previous channel' }).tap();
+    await touch.page.getByRole('button', { name: 'Back to the last channel' }).tap();
     await expect.poll(() => playerName(touch.page)).toBe('Zentavo Cinema');
     await phone.close();
   });
