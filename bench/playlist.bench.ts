@@ -33,17 +33,29 @@ export function playlist(count: number): string {
   return `${lines.join('\r\n')}\r\n`;
 }
 
-/** The least a playlist reader must do: split the lines, take each title and address. */
+const REFERENCE_ATTRIBUTES = ['tvg-id', 'tvg-chno', 'tvg-logo', 'group-title', 'tvg-name'].map(
+  (name) => [name, new RegExp(`${name}="([^"]*)"`)] as const,
+);
+
+/**
+ * The same parse done the plainest way, as a reference: split the lines, take each entry's
+ * title after its last comma, its five attributes by a regular expression each (double quotes
+ * only), and its address.
+ */
 function referenceLoop(text: string): number {
   const lines = text.split('\n');
-  const channels: { name: string; url: string }[] = [];
-  let name: string | null = null;
+  const channels: Record<string, string>[] = [];
+  let entry: Record<string, string> | null = null;
   for (const raw of lines) {
     const line = raw.trim();
-    if (line.startsWith('#EXTINF:')) name = line.slice(line.lastIndexOf(',') + 1);
-    else if (name !== null && line !== '' && !line.startsWith('#')) {
-      channels.push({ name, url: line });
-      name = null;
+    if (line.startsWith('#EXTINF:')) {
+      entry = { name: line.slice(line.lastIndexOf(',') + 1) };
+      for (const [name, pattern] of REFERENCE_ATTRIBUTES)
+        entry[name] = pattern.exec(line)?.[1] ?? '';
+    } else if (entry !== null && line !== '' && !line.startsWith('#')) {
+      entry.url = line;
+      channels.push(entry);
+      entry = null;
     }
   }
   return channels.length;
@@ -83,7 +95,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     };
     const { bare: b, ours: o } = await timeInTurns(timeBare, timeOurs, RUNS);
     ctx.log(`${COUNT}-entry playlist (${(body.length / 1e6).toFixed(2)} MB)`);
-    ctx.log(`  bare fetch + reference loop: ${describeSummary(b)}`);
+    ctx.log(`  bare fetch + the same parse by a reference loop: ${describeSummary(b)}`);
     ctx.log(`  ApiService.fetchChannels: ${describeSummary(o)}`);
     ctx.log(`  ${verdict('ratio of medians', o.median / b.median, GOAL)}`);
   } finally {

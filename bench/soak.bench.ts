@@ -21,6 +21,11 @@ const GAP_MAX_MS = 45_000;
  * the longest back-off (15 s) and a full opening limit (30 s) fit in it with room to spare.
  */
 const STUCK_MS = 60_000;
+/**
+ * A fault reaches the picture only once the playhead gets to what was fetched during it, a few
+ * seconds after it ended; the picture counts as back once it has moved this long without a stop.
+ */
+const STEADY_MS = 10_000;
 const POLL_MS = 250;
 const CHANNEL = 'news';
 
@@ -89,17 +94,26 @@ function pictureState(page: Page) {
   });
 }
 
-/** Milliseconds until the picture moves again (new frames, shown as playing), or null. */
-async function untilPictureMoves(page: Page, limitMs: number): Promise<number | null> {
+/**
+ * Milliseconds from now to the last moment the picture stood still (0 when it never did), once
+ * it has then moved for STEADY_MS without a stop; null when it has not within `limitMs`.
+ */
+async function untilPictureSteady(page: Page, limitMs: number): Promise<number | null> {
   const start = Date.now();
+  let lastStill = start;
+  let stoodStill = false;
   let last = await pictureState(page);
-  while (Date.now() - start < limitMs) {
+  while (Date.now() - lastStill < STEADY_MS) {
+    if (Date.now() - start > limitMs + STEADY_MS) return null;
     await sleep(POLL_MS);
     const now = await pictureState(page);
-    if (now.shown && last.shown && now.frames > last.frames) return Date.now() - start - POLL_MS;
+    if (!(now.shown && last.shown && now.frames > last.frames)) {
+      lastStill = Date.now();
+      stoodStill = true;
+    }
     last = now;
   }
-  return null;
+  return stoodStill ? lastStill - start : 0;
 }
 
 async function counts(session: CDPSession, page: Page) {
@@ -139,7 +153,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     await openPlayer(page, [
       { name: CHANNEL, streamUrl: `${server.url}/live/${CHANNEL}/index.m3u8` },
     ]);
-    if ((await untilPictureMoves(page, STUCK_MS)) === null) throw new Error('never started');
+    if ((await untilPictureSteady(page, STUCK_MS)) === null) throw new Error('never started');
 
     const start = await counts(session, page);
     ctx.log(`soak: ${MINUTES} min on "${CHANNEL}", a fault every 30 to 45 s`);
@@ -153,10 +167,11 @@ export default async function run(ctx: BenchContext): Promise<void> {
     for (let n = 0; Date.now() < endAt && stuck === null; n++) {
       const fault = FAULTS[n % FAULTS.length]!;
       const fromLine = opened.logs.length;
+      const faultAt = Date.now();
       await control(fault.body);
       await sleep(fault.seconds * 1000);
       if (!fault.endsItself) await control({ mode: 'normal' });
-      const recovered = await untilPictureMoves(page, STUCK_MS);
+      const recovered = await untilPictureSteady(page, STUCK_MS);
       const lines = opened.logs.slice(fromLine);
       const attempts = lines.filter((l) => l.startsWith('Attempting recovery')).length;
       const gaveUp = lines.filter((l) => l === 'Max retries reached, giving up').length;
@@ -172,7 +187,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
         break;
       }
       recoveries.push(recovered);
-      const rest = Math.min(nextGap() - fault.seconds * 1000 - recovered, endAt - Date.now());
+      const rest = Math.min(faultAt + nextGap() - Date.now(), endAt - Date.now());
       if (rest > 0) await sleep(rest);
     }
     const end = await counts(session, page);

@@ -51,7 +51,11 @@ const updateDialogView = lazyView<_UpdateDialogState>(() =>
  * opens does not wait for its code on a slow network.
  */
 function preloadLaterScreens(win: Window): void {
-  inFrameAfterNext(win, () => void liveTvView.preload().catch(() => undefined));
+  inFrameAfterNext(win, () => {
+    void liveTvView.preload().catch(() => undefined);
+    // The manifest's decoder, which the update check loads once the server has answered.
+    void import('./models/version_json').catch(() => undefined);
+  });
   for (const lazy of [playerView, searchView]) laterCode.add(lazy.preload);
 }
 

@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber } from 'lossless-json';
 import type { JsonObject } from './channel_model';
 import { shortened } from './short_text';
 
@@ -75,15 +75,6 @@ function readInt64(json: JsonObject, key: string): bigint | undefined {
   }
   if (!fitsInt64(integer)) throw doesNotFit(key, integer.toString());
   return integer;
-}
-
-/**
- * Decodes JSON text, keeping every number as its text (a LosslessNumber). A key given twice
- * keeps its later value, as the platform's own decoder does. Throws a SyntaxError on text that
- * is not well-formed JSON, the empty text included.
- */
-export function decodeJson(text: string): unknown {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
 /** The four-key object that `toJson` yields; numbers are exact (bigint). */

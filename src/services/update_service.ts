@@ -1,7 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
 import type { AppEnv } from '../app_env';
 import type { JsonObject } from '../models/channel_model';
-import { AppVersion, decodeJson, fitsInt64 } from '../models/version';
+import { AppVersion, fitsInt64 } from '../models/version';
 import { HttpNetworkError, HttpTimeoutError } from '../platform/ports/http';
 import { decoderForContentType } from './text_decoding';
 
@@ -77,6 +77,8 @@ export class UpdateService {
       if (response.status !== 200) {
         return UpdateCheckResult.failed(`Failed to fetch version info: HTTP ${response.status}`);
       }
+      // Loaded here, not at start: the decoder is not needed before the first screen.
+      const { decodeJson } = await import('../models/version_json');
       let document: unknown;
       try {
         const text = decoderForContentType(response.headers.get('content-type'))(response.body);

@@ -51,6 +51,23 @@ async function shellCached(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe('activated');
+  // Chromium routes a start to a worker only a moment after it has been activated: the shell is
+  // ready once a new page in its scope (the version manifest, opened as a page) is controlled.
+  const origin = new URL(page.url()).origin;
+  await expect
+    .poll(
+      async () => {
+        const probe = await page.context().newPage();
+        try {
+          await probe.goto(`${origin}/version.json`);
+          return await probe.evaluate(() => navigator.serviceWorker.controller !== null);
+        } finally {
+          await probe.close();
+        }
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 /** A fresh browser profile, closed (with its folder) when the test ends. */
@@ -166,6 +183,9 @@ describe('the installable web build', () => {
       const offline = await browser.context.newPage();
       await offline.goto(`${url}/`);
       await expect.poll(() => offline.locator('.splash').textContent()).toContain(OFFLINE);
+      expect(await offline.evaluate(() => navigator.serviceWorker.controller?.state)).toBe(
+        'activated',
+      );
       await offline.screenshot({ path: `${SCREENSHOTS}/offline-start.png` });
 
       // Back online, the splash screen's retries find the server and hand over.

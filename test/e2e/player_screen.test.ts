@@ -82,7 +82,7 @@ describe('the player screen in Chromium', () => {
     await pressTvKey(page, 'ChannelUp', 33);
     await pressTvKey(page, 'ChannelUp', 33);
     await expect.poll(() => infoName(page)).toBe(NAMES[1]);
-    await page.getByRole('button', { name: 'Previous channel' }).click();
+    await page.getByRole('button', { name: 'Previous channel', exact: true }).click();
     await expect.poll(() => infoName(page)).toBe(NAMES[0]);
     await page.getByRole('button', { name: 'Next channel' }).click();
     await expect.poll(() => infoName(page)).toBe(NAMES[1]);
@@ -175,7 +175,9 @@ describe('the player screen in Chromium', () => {
     // Once the overlay has faded out, a tap where the previous button lies changes no channel.
     await page.clock.runFor(4000);
     await expect.poll(() => overlayShown(page)).toBe('0');
-    const previous = await page.getByRole('button', { name: 'Previous channel' }).boundingBox();
+    const previous = await page
+      .getByRole('button', { name: 'Previous channel', exact: true })
+      .boundingBox();
     await clickWithoutMoving(
       page,
       previous!.x + previous!.width / 2,

@@ -48,7 +48,10 @@ describe('the demo playlist and its programme guide, in Chromium', () => {
       await expect
         .poll(async () => prime.locator('.featured-card__live').textContent())
         .toBe(onAir('Zentavo Prime', await pageNow(page)).now.title);
-      if (SHOTS) await prime.screenshot({ path: `${SHOTS}/tile.png` });
+      if (SHOTS) {
+        await prime.screenshot({ path: `${SHOTS}/tile.png` });
+        await page.screenshot({ path: `${SHOTS}/live_tv.png` });
+      }
 
       await page.getByText(DEMO_CHANNEL, { exact: true }).first().click();
       await page.locator(player.screen).waitFor();
@@ -73,7 +76,10 @@ describe('the demo playlist and its programme guide, in Chromium', () => {
       await expect
         .poll(() => row.locator('.channel-row__programme').textContent())
         .toBe(shown.now.title);
-      if (SHOTS) await page.locator(player.panel).screenshot({ path: `${SHOTS}/list.png` });
+      if (SHOTS) {
+        await page.locator(player.panel).screenshot({ path: `${SHOTS}/list.png` });
+        await page.screenshot({ path: `${SHOTS}/player.png` });
+      }
       await page.keyboard.press('m');
 
       // Typing a playlist number plays that channel.

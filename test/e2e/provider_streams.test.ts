@@ -60,6 +60,8 @@ interface Case {
   readonly description: string;
   /** Requests for the stream's own address once it plays. */
   readonly requests?: number;
+  /** hls.js started from the playlist the stream's kind was read from. */
+  readonly startsFromProbe?: boolean;
 }
 
 const CASES: readonly Case[] = [
@@ -165,6 +167,7 @@ const CASES: readonly Case[] = [
     plays: true,
     expect: (t) => t.mse && t.size === '320x180',
     description: 'picture through MSE',
+    startsFromProbe: true,
   },
   {
     name: 'a playlist that is gone is named as the reason',
@@ -210,6 +213,10 @@ describe('streams as providers serve them, with the real engines in Chromium', (
     const playing = async () => (await snapshot(page))?.value?.isPlaying === true;
     if (c.plays) await expect.poll(playing, { message: 'playing' }).toBe(true);
     else expect(await playing()).toBe(false);
+    if (c.startsFromProbe) {
+      const served = await page.evaluate(() => window.playerPage.warmHistory().served);
+      expect(served).toContain(`${rig.server.url}${c.path}`);
+    }
     if (c.requests !== undefined) {
       expect(opened.requests.filter((url) => url.endsWith(c.path))).toHaveLength(c.requests);
     }

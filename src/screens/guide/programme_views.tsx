@@ -14,7 +14,7 @@ export function NowAndNextInfo(props: { channel: ChannelModel | undefined }) {
     <div class="now-next">
       {now && (
         <>
-          <div class="now-next__title">{now.title}</div>
+          {now.title !== '' && <div class="now-next__title">{now.title}</div>}
           <div
             class="now-next__progress"
             role="progressbar"
@@ -48,7 +48,8 @@ export function CurrentTitle(props: {
   fallback?: preact.ComponentChildren;
 }) {
   const { now } = useNowAndNext(props.channel);
-  if (now === null) return <>{props.fallback ?? null}</>;
+  // A listing without a title tells nothing worth a line.
+  if (now === null || now.title === '') return <>{props.fallback ?? null}</>;
   return (
     <div class={`${props.class} programme-title`} title={now.title}>
       {now.title}

@@ -15,10 +15,11 @@ export const PLAYER_TIMINGS = {
   /**
    * After a recovery that found the stream playing again, this much healthy playback forgives
    * the attempts made. It is longer than any watchdog needs to see a fault that is still there
-   * (the health watchdog's two windows take 12 s, the grace period 5 s), so a fault that
-   * persists keeps counting towards giving up, while a hiccup minutes later starts at 1 s again.
+   * (the health watchdog's two windows take 12 s, stall detection 6 s, the grace period 5 s), so
+   * a fault that persists keeps counting towards giving up, and short enough that hiccups half a
+   * minute apart each start again at 1 s.
    */
-  healthyPlaybackMs: 20_000,
+  healthyPlaybackMs: 15_000,
   /** How often the neighbours' pre-warming looks at the player. */
   warmingTickMs: 500,
   /** A channel must have played this long, steadily, before its neighbours are fetched. */

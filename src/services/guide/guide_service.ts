@@ -169,7 +169,10 @@ export class GuideService implements GuideSource {
       await Promise.all(sent);
       const result = await job.finish();
       if (this._disposed) return null;
-      const notes = [result.note, cut && `The programme guide's download stopped: ${cut}`];
+      const empty =
+        result.packed.starts.length === 0 &&
+        'The programme guide has no programmes for these channels from now on';
+      const notes = [empty, result.note, cut && `The programme guide's download stopped: ${cut}`];
       const note = notes.filter((line) => line).join('; ');
       if (note !== '') log.log(note);
       return new ProgrammeGuide(this._channels, result.packed);

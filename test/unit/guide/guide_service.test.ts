@@ -139,6 +139,21 @@ describe('the programme guide of a catalogue', () => {
     await vi.waitFor(() => expect(titleOn(state)).toBe('Second try'));
   });
 
+  it.each([
+    ['a web page', '<!doctype html><html><body><p>Not found</p></body></html>'],
+    ['JSON', '{"programmes": []}'],
+    ['a guide of other channels', guideXml([['zz', 0, HOUR, 'Elsewhere']])],
+  ])('logs one line for %s instead of a guide of these channels', async (_case, body) => {
+    const env = envWithPlaylist(streamed(body));
+    const state = await shownScreen(env);
+    await vi.waitFor(() => expect(env.platform.log.lines).toHaveLength(1));
+    expect(env.platform.log.lines[0]).toBe(
+      'The programme guide has no programmes for these channels from now on',
+    );
+    expect(state.allChannels).toHaveLength(2);
+    expect(titleOn(state)).toBeNull();
+  });
+
   it('is refreshed when its programmes run out, not sooner than an hour', async () => {
     const env = envWithPlaylist(
       streamed(guideXml([['a', 0, 2 * HOUR, 'One']])),

@@ -150,7 +150,7 @@ describe('the recovery action', () => {
   const RESUMED = 'Playback resumed. Cancelling recovery.';
   const FORGIVEN = 'Playback healthy again. Recovery attempts reset.';
 
-  it('stalls that each recover, with 20 s of healthy playback between them, are all healed: the sixth and the tenth too', async () => {
+  it('stalls that each recover, with 15 s of healthy playback between them, are all healed: the sixth and the tenth too', async () => {
     const player = new PlayerHarness();
     await player.openPlaying();
     for (let stall = 1; stall <= 10; stall++) {
@@ -160,7 +160,7 @@ describe('the recovery action', () => {
         RESUMED,
       ]);
       const from = player.log.length;
-      await player.playFor(19_900);
+      await player.playFor(14_900);
       expect(player.logSince(from)).toEqual([]);
       await player.playFor(100);
       expect(player.logSince(from)).toEqual([FORGIVEN]);
@@ -168,7 +168,7 @@ describe('the recovery action', () => {
     expect(player.video.controllers).toHaveLength(1);
   });
 
-  it('stalls closer together than 20 s of healthy playback count on, and after five every detection is refused until the channel changes', async () => {
+  it('stalls closer together than 15 s of healthy playback count on, and after five every detection is refused until the channel changes', async () => {
     const player = new PlayerHarness();
     await player.openPlaying();
     for (const [attempt, delay] of [
@@ -204,14 +204,15 @@ describe('the recovery action', () => {
     const player = new PlayerHarness();
     const controller = await player.openPlaying();
     await stallThatRecovers(player);
-    await player.playFor(15_000);
-    // Paused without a notification, until after the stretch has ended.
+    await player.playFor(10_000);
+    // Paused without a notification, until after the stretch has ended 15 s after the attempt.
     controller.set({ isPlaying: false });
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(player.log).not.toContain(FORGIVEN);
-    await player.playFor(19_900);
+    // The next stretch ends 15 s after the first one did, 10 s from here.
+    await player.playFor(9000);
     expect(player.log).not.toContain(FORGIVEN);
-    await player.playFor(100);
+    await player.playFor(1000);
     expect(player.log.at(-1)).toBe(FORGIVEN);
     expect(await stallThatRecovers(player)).toContain('Attempting recovery 1/5 after 1s');
   });

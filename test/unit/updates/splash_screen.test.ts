@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// Loaded ahead, as the application fetches it once the splash screen is drawn: the update check
+// then finds the manifest's decoder at once, and the timings below are the screen's own.
+import '../../../src/models/version_json';
 import type { ScreenState } from '../../../src/platform/toolkit/screen_state';
 import { _LiveTVScreenState } from '../../../src/screens/live_tv_screen';
 import { _SplashScreenState, SplashScreen } from '../../../src/screens/splash_screen';

@@ -1,7 +1,8 @@
 import { stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../src/models/channel_model';
-import { AppVersion, decodeJson } from '../../../src/models/version';
+import { AppVersion } from '../../../src/models/version';
+import { decodeJson } from '../../../src/models/version_json';
 
 function fromText(text: string): AppVersion {
   return AppVersion.fromJson(decodeJson(text) as JsonObject);

@@ -49,8 +49,8 @@ describe('what a stream is, from one request', () => {
 
   const HTML = new TextEncoder().encode('<html>Sign in</html>');
   it.each([
-    ['application/vnd.apple.mpegurl', 'segment bytes', 'hls', TS, false],
-    ['video/mp2t', 'a playlist', 'mpegts', PLAYLIST, false],
+    ['application/vnd.apple.mpegurl', 'a playlist', 'hls', PLAYLIST, true],
+    ['video/mp2t', 'a playlist', 'mpegts', PLAYLIST, true],
     ['video/mp4', 'segment bytes', 'other', TS, false],
     ['application/octet-stream', 'segment bytes', 'mpegts', TS, true],
     ['text/plain; charset=utf-8', 'a playlist', 'hls', PLAYLIST, true],
@@ -61,9 +61,14 @@ describe('what a stream is, from one request', () => {
     const probed = await probeStream(fetchFn, url, signal);
     expect(probed.kind).toBe(kind);
     expect(seen.requests).toBe(1);
-    // The type tells before the body is read; otherwise a few packets' worth, never the stream.
+    // A type that names no stream tells before the body is read; otherwise a few packets' worth,
+    // never the stream.
     if (sniffed) expect(seen.bytesRead).toBeLessThan(1000);
     else expect(seen.bytesRead).toBeLessThanOrEqual(100);
+    // A playlist is handed to hls.js as it came.
+    expect(probed.playlist).toEqual(
+      kind === 'hls' ? { finalUrl: url.href, body: new TextDecoder().decode(PLAYLIST) } : null,
+    );
     if (kind === 'mpegts') {
       // Kept open for mpegts.js to play on from, with what was read so far.
       expect(probed.opened!.head.length).toBeGreaterThanOrEqual(Math.min(3 * 188, body.length));
@@ -78,7 +83,11 @@ describe('what a stream is, from one request', () => {
 
   it('an error status is left to the element, without reading the body', async () => {
     const { fetchFn, seen } = server(404, 'text/plain', new TextEncoder().encode('Not found'));
-    expect(await probeStream(fetchFn, url, signal)).toEqual({ kind: 'other', opened: null });
+    expect(await probeStream(fetchFn, url, signal)).toEqual({
+      kind: 'other',
+      opened: null,
+      playlist: null,
+    });
     expect(seen.requests).toBe(1);
   });
 
@@ -86,6 +95,10 @@ describe('what a stream is, from one request', () => {
     const failing = async () => {
       throw new TypeError('Failed to fetch');
     };
-    expect(await probeStream(failing, url, signal)).toEqual({ kind: 'other', opened: null });
+    expect(await probeStream(failing, url, signal)).toEqual({
+      kind: 'other',
+      opened: null,
+      playlist: null,
+    });
   });
 });

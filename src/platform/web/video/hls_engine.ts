@@ -14,7 +14,7 @@ import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { undecodableTracks } from './codecs';
 import { classifyHlsError } from './failure_classification';
 import { routedLoader } from './routed_loader';
-import type { EngineEvents, EngineStarter } from './stream_engine';
+import { detachableEvents, type EngineEvents, type EngineStarter } from './stream_engine';
 import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { programTracks } from './ts_programs';
 import { type WarmAnswers, warmLoader } from './warm_loader';
@@ -164,8 +164,10 @@ function retire(hls: Hls): void {
 
 function startWith(
   config: Partial<HlsConfig>,
-  ...[video, url, events]: Parameters<EngineStarter>
+  ...[video, url, given]: Parameters<EngineStarter>
 ): ReturnType<EngineStarter> {
+  const link = detachableEvents(given);
+  const { events } = link;
   // Fragments go through the configured loader (what was fetched ahead, the route) as ever.
   const base = (config.loader ?? Hls.DefaultConfig.loader) as FragmentBase;
   const hls = new Hls({ ...config, fLoader: tableReadingLoader(events, base) });
@@ -190,6 +192,7 @@ function startWith(
   return {
     destroy: () => {
       stopped = true;
+      link.detach();
       retire(hls);
     },
   };

@@ -44,3 +44,23 @@ export const startNative: EngineStarter = (video, url, _events, opened) => {
     },
   };
 };
+
+/**
+ * `events` through a link that `detach` cuts: an engine kept a while after its tear-down (hls.js
+ * keeps a stopped instance until the next one has its worker) then holds no controller, and so
+ * no video element, and reports nothing more.
+ */
+export function detachableEvents(events: EngineEvents): { events: EngineEvents; detach(): void } {
+  let target: EngineEvents | null = events;
+  const { supports } = events;
+  return {
+    events: {
+      fatal: (description, classified) => target?.fatal(description, classified),
+      unsupportedTracks: (tracks) => target?.unsupportedTracks(tracks),
+      supports,
+    },
+    detach: () => {
+      target = null;
+    },
+  };
+}

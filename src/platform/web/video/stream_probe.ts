@@ -4,6 +4,8 @@ export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Enough of a body to see three transport stream packets, or a playlist's first tag. */
 const SNIFF_BYTES = 3 * 188;
+/** A playlist bigger than this is not a live channel's: hls.js asks for it itself. */
+const MAX_PLAYLIST_BYTES = 1024 * 1024;
 
 /**
  * The probe's answer, still open, for an engine that can play on from it: the bytes read so far
@@ -20,7 +22,11 @@ export interface Probed {
   readonly kind: StreamKind;
   /** For an endless MPEG-TS stream: the answer itself, so that it is not asked for twice. */
   readonly opened: OpenedStream | null;
+  /** For HLS: the playlist as it came, for hls.js to start from. */
+  readonly playlist: { readonly finalUrl: string; readonly body: string } | null;
 }
+
+const NOTHING = { opened: null, playlist: null } as const;
 
 /** Reads at least `count` bytes of a body (fewer if it ends sooner). */
 async function readAtLeast(
@@ -47,8 +53,8 @@ async function readAtLeast(
 /**
  * What a stream is when its address does not tell: the server's content type and, when that is
  * generic (octets, text), the body's first bytes, from one GET. An MPEG-TS answer is kept open
- * for mpegts.js to play on from (many panel servers take one connection per viewer at a time);
- * any other is cut off as soon as it has told. A probe the page may not read leaves the stream
+ * for mpegts.js to play on from (many panel servers take one connection per viewer at a time),
+ * a playlist is read whole for hls.js to start from; any other is cut off as soon as it has told. A probe the page may not read leaves the stream
  * to the native element, which needs no CORS.
  */
 export async function probeStream(
@@ -63,14 +69,27 @@ export async function probeStream(
   try {
     const response = await fetchFn(url.href, { signal: probe.signal, cache: 'no-store' });
     const byType = streamKindOfContentType(response.headers.get('content-type'));
-    if (!response.ok || !response.body) return { kind: byType ?? 'other', opened: null };
-    if (byType !== null && byType !== 'mpegts') return { kind: byType, opened: null };
+    if (!response.ok || !response.body) return { kind: byType ?? 'other', ...NOTHING };
+    if (byType !== null && byType !== 'mpegts' && byType !== 'hls') {
+      return { kind: byType, ...NOTHING };
+    }
     const reader = response.body.getReader();
     const head = await readAtLeast(reader, SNIFF_BYTES);
     const kind = byType ?? streamKindOfBytes(head) ?? 'other';
+    const finalUrl = response.url || url.href;
+    if (kind === 'hls' && !signal.aborted) {
+      const whole = await readAtLeast(reader, MAX_PLAYLIST_BYTES - head.length);
+      const ended = (await reader.read().catch(() => ({ done: true }))).done;
+      void reader.cancel().catch(() => undefined);
+      if (!ended) return { kind, ...NOTHING };
+      const bytes = new Uint8Array(head.length + whole.length);
+      bytes.set(head);
+      bytes.set(whole, head.length);
+      return { kind, opened: null, playlist: { finalUrl, body: new TextDecoder().decode(bytes) } };
+    }
     if (kind !== 'mpegts' || signal.aborted) {
       void reader.cancel().catch(() => undefined);
-      return { kind, opened: null };
+      return { kind, ...NOTHING };
     }
     kept = true;
     const release = () => {
@@ -78,9 +97,9 @@ export async function probeStream(
       probe.abort();
       void reader.cancel().catch(() => undefined);
     };
-    return { kind, opened: { url: response.url || url.href, head, reader, release } };
+    return { kind, opened: { url: finalUrl, head, reader, release }, playlist: null };
   } catch {
-    return { kind: 'other', opened: null };
+    return { kind: 'other', ...NOTHING };
   } finally {
     if (!kept) {
       probe.abort();

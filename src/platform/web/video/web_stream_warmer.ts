@@ -80,6 +80,14 @@ export class WebStreamWarmer implements StreamWarmer {
     );
   }
 
+  /**
+   * An answer fetched for an opening itself (a playlist its kind was read from), held for
+   * `holdMs` like one fetched ahead, so that hls.js starts from it instead of asking again.
+   */
+  keep(url: string, answer: WarmAnswer, holdMs: number): void {
+    this._hold(url, normalised(url), answer, holdMs);
+  }
+
   /** The answer fetched ahead for `url`, handed over once. */
   take(url: string): WarmAnswer | null {
     const held = this._held.get(url);

@@ -27,6 +27,8 @@ class Aborted extends Error {
   }
 }
 
+/** How long a playlist read to learn the stream's kind waits for hls.js to start from it. */
+const PROBED_PLAYLIST_HOLD_MS = 5000;
 /** How long the check of a failure without an answer may take before it counts as unreachable. */
 const ANSWER_CHECK_MS = 3000;
 
@@ -118,10 +120,14 @@ export class WebVideoFactory implements VideoPlayerFactory {
 
   private readonly _openEngine: EngineOpener = async (video, url, events, signal) => {
     const told = streamKindOfUrl(url);
-    const { kind, opened } =
+    const { kind, opened, playlist } =
       told === null
         ? await probeStream(this._fetch, url, signal)
-        : { kind: told, opened: null as OpenedStream | null };
+        : { kind: told, opened: null as OpenedStream | null, playlist: null };
+    if (playlist) {
+      const answer = { ...playlist, fetchedAt: this._clock.now() };
+      this.warmer.keep(url.href, answer, PROBED_PLAYLIST_HOLD_MS);
+    }
     try {
       const start =
         kind === 'hls' && this._hls ? this._hlsStarter(this._hls) : await this._starterFor(kind);
