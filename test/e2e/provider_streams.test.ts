@@ -2,7 +2,10 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer } from '../../server/demo_server';
+import { launchBrowser } from '../support/browser';
 import {
+  buildPlayerPage,
   type OpenedPlayerPage,
   openPlayer,
   openPlayerPage,
@@ -186,13 +189,28 @@ const CASES: readonly Case[] = [
   },
 ];
 
+/**
+ * The test page served by the demo server itself, from its loopback address: a page the test
+ * fulfils has no address and counts as public, and the browser would refuse it the second
+ * loopback port outright (local network access) before CORS is even asked, where a real page
+ * and a stream on the internet meet CORS alone.
+ */
+class ServedRig extends PlayerRig {
+  override async start(): Promise<void> {
+    [this.build, this.browser] = await Promise.all([buildPlayerPage(), launchBrowser()]);
+    this.server = await startDemoServer({ distDir: this.build.dir, port: 0 });
+  }
+}
+
 describe('streams as providers serve them, with the real engines in Chromium', () => {
-  const rig = new PlayerRig();
+  const rig = new ServedRig();
   beforeAll(() => rig.start());
   afterAll(() => rig.stop());
 
   async function open(c: Case): Promise<OpenedPlayerPage> {
-    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url);
+    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url, {
+      servedByServer: true,
+    });
     const origin = c.noCors ? rig.server.noCorsUrl : rig.server.url;
     const streamUrl = c.path === 'unreachable' ? await closedPortUrl() : `${origin}${c.path}`;
     await openPlayer(opened.page, [{ name: 'Channel 1', streamUrl }]);
@@ -248,7 +266,9 @@ describe('streams as providers serve them, with the real engines in Chromium', (
   });
 
   it('zapping through every case leaves no uncaught error and one stream', async () => {
-    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url);
+    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url, {
+      servedByServer: true,
+    });
     const { page } = opened;
     const channels = await Promise.all(
       CASES.map(async (c, i) => ({

@@ -30,10 +30,6 @@ const CHROMIUM_ARGS = [
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
-  // Test pages fulfilled by the test have no address of their own and count as public, so the
-  // browser would refuse them the demo's second loopback port outright (local network access),
-  // before CORS is even asked; a real page and a stream on the internet meet CORS alone.
-  '--disable-features=LocalNetworkAccessChecks',
 ];
 
 export async function launchBrowser(): Promise<Browser> {

@@ -62,17 +62,23 @@ export interface OpenedPlayerPage {
  * A fresh context on the test page, served from `origin` (the demo server's URL). With `clock`,
  * the page's timers run on Playwright's clock: time flows as usual, and `page.clock.runFor`
  * fires the timers of a long wait (back-off, watchdog ticks) at once while the network stays real.
+ * With `servedByServer`, the demo server serves the built page itself (its `distDir`), at its root.
  */
 export async function openPlayerPage(
   browser: Browser,
   build: PlayerPageBuild,
   origin: string,
-  options: { clock?: boolean; viewport?: { width: number; height: number } } = {},
+  options: {
+    clock?: boolean;
+    viewport?: { width: number; height: number };
+    servedByServer?: boolean;
+  } = {},
 ): Promise<OpenedPlayerPage> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1280, height: 720 },
   });
   if (options.clock) await context.clock.install();
+  const pagePath = options.servedByServer ? '/' : PAGE_PATH;
   await context.route(`${origin}${PAGE_PATH}**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice(PAGE_PATH.length) || 'index.html';
     const file = normalize(join(build.dir, path));
@@ -99,7 +105,7 @@ export async function openPlayerPage(
   });
   page.on('requestfinished', (request) => pending.delete(request));
   page.on('requestfailed', (request) => pending.delete(request));
-  await page.goto(`${origin}${PAGE_PATH}index.html`);
+  await page.goto(`${origin}${pagePath}index.html`);
   await page.waitForFunction(() => window.playerPage !== undefined);
   return { context, page, logs, requests, inFlight: () => [...pending.values()] };
 }
