@@ -4,7 +4,6 @@ import { configFromEnv } from './config';
 import { installBackAction } from './platform/web/back_action';
 import { consoleLog } from './platform/web/debug_log';
 import { inFrameAfterNext } from './platform/web/frames';
-import { trackInputModality } from './platform/web/input_modality';
 import { laterCode } from './platform/web/later_code';
 import { lazyView } from './platform/web/lazy_view';
 import { insideNativeShell } from './platform/web/native_shell';
@@ -127,7 +126,6 @@ export async function main(): Promise<void> {
     preferTvManifest(document);
   }
   installBackAction(window, platform.navigator);
-  trackInputModality(window);
   await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
   render(<MyApp env={env} views={views} />, document.getElementById('app')!);

@@ -32,13 +32,14 @@ const LEFT_EDGE_TAP_PX = 80;
 
 /** Keys that open and close the channel list: the remote's menu keys and the letter M. */
 const MENU_KEYS: ReadonlySet<string> = new Set(['TVContentsMenu', 'ContextMenu', 'm']);
+/** The remote's last-channel key returns to the channel shown before. */
+const PREVIOUS_CHANNEL_KEY = 'MediaLast';
 /**
- * Keys that return to the channel shown before: the remote's last-channel key, and OK, which
- * does nothing else while the channel list is closed and which every remote has.
+ * OK: over the open channel list it plays the highlighted row, or marks it with a long press;
+ * with the list closed a short press only shows the overlay, and a long one returns to the
+ * channel shown before (every remote has OK, not every one a last-channel key).
  */
-const PREVIOUS_CHANNEL_KEYS: ReadonlySet<string> = new Set(['MediaLast', 'Enter', 'Select']);
-/** Keys that play the highlighted row of the open channel list, or mark it with a long press. */
-const LIST_SELECT_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);
+const OK_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);
 /** Shown under a typed number that opens no channel. */
 const NO_CHANNEL = 'No channel';
 const DIGIT = /[0-9]/;
@@ -110,6 +111,8 @@ export class _FullScreenPlayerState extends ScreenState {
   _isFullScreen = false;
   /** OK on the channel list: a short press plays the row, a long one marks it a favourite. */
   private readonly _listPress: LongPress;
+  /** OK held with the channel list closed: back to the previous channel. */
+  private readonly _recallPress: LongPress;
   private readonly _memory: PlayerMemory;
 
   constructor(
@@ -128,6 +131,7 @@ export class _FullScreenPlayerState extends ScreenState {
       if (!this._isDisposed && this.mounted && this._hasPreviousChannel) this.rebuild();
     });
     this._listPress = new LongPress(env.platform.clock, () => this._onListLongPress());
+    this._recallPress = new LongPress(env.platform.clock, () => this._onRecallLongPress());
     const { clock, log } = env.platform;
     const player = this;
     // What the watchdogs read from the player and ask of it; nothing else of it is theirs.
@@ -534,8 +538,12 @@ export class _FullScreenPlayerState extends ScreenState {
         void this.changeChannel(this.currentIndex - 1);
         return;
       default:
-        if (PREVIOUS_CHANNEL_KEYS.has(key)) {
+        if (key === PREVIOUS_CHANNEL_KEY) {
           this._goToPreviousChannel();
+          return;
+        }
+        if (OK_KEYS.has(key)) {
+          this._recallPress.start();
           return;
         }
         if (DIGIT.test(event.label)) this.handleNumber(event.label);
@@ -561,9 +569,16 @@ export class _FullScreenPlayerState extends ScreenState {
 
   /** Only the release of OK over the channel list acts; every other key-up is ignored. */
   private _onKeyUp(key: string): void {
-    if (!LIST_SELECT_KEYS.has(key) || !this._listPress.end() || !this._channelListVisible) return;
+    if (!OK_KEYS.has(key)) return;
+    this._recallPress.end();
+    if (!this._listPress.end() || !this._channelListVisible) return;
     void this.changeChannel(this._listFocusIndex);
     this.rebuild(() => (this._channelListVisible = false));
+  }
+
+  private _onRecallLongPress(): void {
+    if (this._isDisposed || !this.mounted || this._channelListVisible) return;
+    this._goToPreviousChannel();
   }
 
   private _onListLongPress(): void {
@@ -649,6 +664,7 @@ export class _FullScreenPlayerState extends ScreenState {
   /** Opens or closes the channel list; either way the playing channel becomes the highlight. */
   toggleChannelList(): void {
     this._listPress.cancel();
+    this._recallPress.cancel();
     this.rebuild(() => {
       this._channelListVisible = !this._channelListVisible;
       this._listFocusIndex = this.currentIndex;
@@ -707,6 +723,7 @@ export class _FullScreenPlayerState extends ScreenState {
       log.log(`${what} failed: ${describeError(error)}`);
     this._isDisposed = true;
     this._listPress.cancel();
+    this._recallPress.cancel();
     this._memory.dispose();
     this._cancelStreamTimers();
     this._notices.dispose();

@@ -3,6 +3,7 @@ import logoUrl from '../assets/logo.png';
 import type { ChannelModel } from '../models/channel_model';
 import { type FocusRows, installDirectionalFocus } from '../platform/web/directional_focus';
 import { inFrameAfterNext } from '../platform/web/frames';
+import { trackInputModality } from '../platform/web/input_modality';
 import { laterCode } from '../platform/web/later_code';
 import { memo } from '../platform/web/memo';
 import { layoutScale } from '../platform/web/sofa/tv_layout';
@@ -315,6 +316,8 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
+  // From the screen's first drawing, under the loading spinner: a touch then already counts.
+  useLayoutEffect(() => trackInputModality(root.current!.ownerDocument.defaultView!), []);
   // The code the viewer needs next is fetched once the first tiles are on screen.
   const loaded = !state.isLoading;
   useLayoutEffect(() => {

@@ -184,15 +184,17 @@ describe("the viewer's own channels", () => {
     await context.close();
   });
 
-  it('returns to the previous channel with the last-channel key and with OK, also after reopening the player', async () => {
+  it('returns to the previous channel with the last-channel key and with OK held, also after reopening the player', async () => {
     const { page, context } = await openDemo();
     await openPlayerOn(page, 'Cricket Live');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => playerName(page)).toBe('Football Plus');
     await remoteKey(page, 'MediaLast');
     await expect.poll(() => playerName(page)).toBe('Cricket Live');
-    await page.keyboard.press('Enter');
+    // A long press of OK: the channel changes while the key is still held.
+    await page.keyboard.down('Enter');
     await expect.poll(() => playerName(page)).toBe('Football Plus');
+    await page.keyboard.up('Enter');
 
     await page.keyboard.press('Escape');
     await page.locator('.player').waitFor({ state: 'detached' });

@@ -1,4 +1,5 @@
-import type { Clock, TimerHandle } from '../ports/clock';
+import type { Clock } from '../ports/clock';
+import { Timer } from './timer';
 
 /** How long a key or a finger is held for a long press. */
 export const LONG_PRESS_MS = 600;
@@ -8,35 +9,29 @@ export const LONG_PRESS_MS = 600;
  * A press held for `LONG_PRESS_MS` runs `onLong` at that moment, without waiting for the release.
  */
 export class LongPress {
-  private _timer: TimerHandle | null = null;
+  private readonly _timer: Timer;
 
-  constructor(
-    private readonly _clock: Clock,
-    private readonly _onLong: () => void,
-  ) {}
+  constructor(clock: Clock, onLong: () => void) {
+    this._timer = new Timer(clock, onLong);
+  }
 
   /** Whether a press has started and is neither released nor long yet. */
   get pending(): boolean {
-    return this._timer !== null;
+    return this._timer.isPending;
   }
 
   start(): void {
-    this.cancel();
-    this._timer = this._clock.setTimeout(() => {
-      this._timer = null;
-      this._onLong();
-    }, LONG_PRESS_MS);
+    this._timer.tickAfter(LONG_PRESS_MS);
   }
 
   /** The release: true when it ends a short press; false after a long one, or with none started. */
   end(): boolean {
-    const short = this._timer !== null;
-    this.cancel();
+    const short = this._timer.isPending;
+    this._timer.stop();
     return short;
   }
 
   cancel(): void {
-    this._clock.clear(this._timer);
-    this._timer = null;
+    this._timer.stop();
   }
 }

@@ -2,9 +2,15 @@
 type Input = 'keys' | 'touch' | 'mouse';
 
 let lastInput: Input | null = null;
+let tracked: Window | null = null;
 
-/** Follows the viewer's input from now on; run once at start, before any screen is shown. */
+/**
+ * Follows the viewer's input from now on; the first call listens, later ones do nothing. Before
+ * the first input, the kind of the device's pointer stands for it.
+ */
 export function trackInputModality(win: Window): void {
+  if (tracked === win) return;
+  tracked = win;
   win.addEventListener('keydown', () => (lastInput = 'keys'), { capture: true, passive: true });
   win.addEventListener(
     'pointerdown',

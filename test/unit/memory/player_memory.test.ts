@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LONG_PRESS_MS } from '../../../src/platform/toolkit/long_press';
 import { _FullScreenPlayerState, FullScreenPlayer } from '../../../src/screens/full_screen_player';
 import { ViewerMemory } from '../../../src/services/memory/viewer_memory';
 import { flush } from '../player/player_fixture';
@@ -27,20 +28,56 @@ function reopen(player: RemoteHarness, index: number): _FullScreenPlayerState {
 }
 
 describe('the previous-channel key', () => {
-  it.each(['MediaLast', 'Enter', 'Select'])('%s switches back and forth', async (key) => {
+  /** Holds OK for a long press, then lets it go. */
+  async function holdOk(player: RemoteHarness, key: string): Promise<void> {
+    player.state.handleRemoteKey(keyDown(key));
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
+    player.state.handleRemoteKey({ ...keyDown(key), kind: 'up' });
+    await flush();
+  }
+
+  /** A player that was on channel index 3 and is on 4 now. */
+  async function afterOneZap(): Promise<RemoteHarness> {
     const player = new RemoteHarness({ count: 20, index: 2 });
     player.press('ArrowRight');
     player.press('ArrowRight');
     await flush();
     expect(player.state.currentIndex).toBe(4);
+    return player;
+  }
+
+  it('MediaLast switches back and forth', async () => {
+    const player = await afterOneZap();
     const switches = vi.spyOn(player.state, 'changeChannel');
-    player.press(key);
+    player.press('MediaLast');
     await flush();
     expect(player.state.currentIndex).toBe(3);
-    player.press(key);
+    player.press('MediaLast');
     await flush();
     expect(player.state.currentIndex).toBe(4);
     expect(switches.mock.calls).toEqual([[3], [4]]);
+  });
+
+  it.each(['Enter', 'Select'])('%s held for a long press switches back and forth', async (key) => {
+    const player = await afterOneZap();
+    const switches = vi.spyOn(player.state, 'changeChannel');
+    await holdOk(player, key);
+    expect(player.state.currentIndex).toBe(3);
+    await holdOk(player, key);
+    expect(player.state.currentIndex).toBe(4);
+    expect(switches.mock.calls).toEqual([[3], [4]]);
+  });
+
+  it('a short OK with the list closed only shows the overlay, as it always has', async () => {
+    const player = await afterOneZap();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(player.state._overlayVisible).toBe(false);
+    player.state.handleRemoteKey(keyDown('Enter'));
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 1);
+    player.state.handleRemoteKey({ ...keyDown('Enter'), kind: 'up' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.state.currentIndex).toBe(4);
+    expect(player.state._overlayVisible).toBe(true);
   });
 
   it('offers its on-screen button only once there is a channel to go back to', async () => {
