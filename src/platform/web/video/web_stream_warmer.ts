@@ -1,7 +1,6 @@
 import type { Clock, TimerHandle } from '../../ports/clock';
 import type { StreamWarmer, WarmFetch, WarmResult } from '../../ports/video';
 import { streamKindOfUrl } from './stream_kind';
-import { mediaStart, startVariant } from './warm_playlist';
 
 /** A segment bigger than this is not fetched ahead: it would cost the playing stream too much. */
 const MAX_WARM_BYTES = 4 * 1024 * 1024;
@@ -128,6 +127,8 @@ export class WebStreamWarmer implements StreamWarmer {
       fetched.push([url, answer]);
       return answer;
     };
+    // The playlist reading comes with the first fetch ahead, not with the start-up code.
+    const { mediaStart, startVariant } = await import('./warm_playlist');
     let playlist = await get(stream, false);
     const variant = startVariant(playlist.body as string);
     if (variant !== null) {
