@@ -158,7 +158,9 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.log(
       `  before the first tile: ${beforeTile.length} files, ${kb(beforeTile.reduce((s, r) => s + r.transfer, 0))} transferred (this server does not compress); script ${kb(jsBeforeTile.reduce((s, r) => s + gzipped(r.path.replace(/^\//, '')), 0))} compressed, engines among it: ${jsBeforeTile.some((r) => r.path.includes('_engine')) ? 'yes (NOT met)' : 'none (met)'}`,
     );
-    const catalogueBytes = Buffer.from(JSON.stringify(catalogue));
+    const catalogueBytes = Buffer.from(
+      await (await fetch(`${server.url}/channel.json`)).arrayBuffer(),
+    );
     ctx.log(
       `requests and bytes per start (the whole start-up, logos of the first screen included; this server does not compress: the catalogue is ${kb(catalogueBytes.length)}, ${kb(gzipSync(catalogueBytes).length)} gzipped as a CDN would send it)`,
     );

@@ -152,6 +152,8 @@ function destroyRetired(): void {
 
 function retire(hls: Hls): void {
   try {
+    // A manifest still on its way would otherwise start the loading again once it is parsed.
+    hls.config.autoStartLoad = false;
     hls.stopLoad();
     hls.detachMedia();
   } catch {
@@ -187,13 +189,26 @@ function startWith(
   });
   // The new instance has its worker by its first parsed fragment: the old ones may go.
   if (retired.size > 0) hls.once(Hls.Events.FRAG_PARSED, () => queueMicrotask(destroyRetired));
+  // Only an instance that has parsed a fragment has a worker worth keeping for the next one.
+  let parsed = false;
+  hls.once(Hls.Events.FRAG_PARSED, () => {
+    parsed = true;
+  });
   hls.loadSource(url);
   hls.attachMedia(video);
   return {
     destroy: () => {
       stopped = true;
       link.detach();
-      retire(hls);
+      if (parsed) {
+        retire(hls);
+        return;
+      }
+      try {
+        hls.destroy();
+      } catch {
+        // Torn down halfway is torn down: nothing else holds the engine.
+      }
     },
   };
 }
