@@ -349,11 +349,18 @@ describe("the viewer's own channels", () => {
       () =>
         new Promise<void>((resolve, reject) => {
           const open = indexedDB.open('zentavo-tv');
+          // The app opens its store on first use: should this come first, it makes the store
+          // as the app's library would.
+          open.onupgradeneeded = () => open.result.createObjectStore('memory');
           open.onsuccess = () => {
-            const tx = open.result.transaction('memory', 'readwrite');
-            tx.objectStore('memory').put({ version: 99, channels: 'lost' }, 'favourites');
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
+            try {
+              const tx = open.result.transaction('memory', 'readwrite');
+              tx.objectStore('memory').put({ version: 99, channels: 'lost' }, 'favourites');
+              tx.oncomplete = () => resolve();
+              tx.onerror = () => reject(tx.error);
+            } catch (error) {
+              reject(error);
+            }
           };
           open.onerror = () => reject(open.error);
         }),
