@@ -8,7 +8,14 @@ import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_
 import { systemClock } from '../src/platform/web/clock';
 import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
 import { ApiService } from '../src/services/api_service';
-import { type BenchContext, describeSummary, timeInTurns, verdict } from './support';
+import {
+  type BenchContext,
+  describeSummary,
+  longTasks,
+  recordLongTasks,
+  timeInTurns,
+  verdict,
+} from './support';
 
 const SIZES = [1_000, 10_000, 50_000];
 const RUNS = 20;
@@ -96,20 +103,10 @@ export async function largeCatalogueInBrowser(ctx: BenchContext): Promise<void> 
     await page.route('**/channel.json', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
-    await page.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await recordLongTasks(page);
     await page.goto(`${server.url}/`);
     await page.locator('.tile').first().waitFor({ timeout: 120_000 });
-    const longest = await page.evaluate(() =>
-      (window as unknown as { __longTasks: number[] }).__longTasks
-        .sort((a, b) => b - a)
-        .slice(0, 3),
-    );
+    const longest = (await longTasks(page)).slice(0, 3);
     ctx.log(
       `${LARGE_COUNT} channels (${(body.length / 1e6).toFixed(0)} MB) in the app, CPU throttled 4x`,
     );

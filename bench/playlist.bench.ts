@@ -11,6 +11,8 @@ import { ApiService } from '../src/services/api_service';
 import {
   type BenchContext,
   describeSummary,
+  longTasks,
+  recordLongTasks,
   summarize,
   throttleCpu,
   timeInTurns,
@@ -126,29 +128,20 @@ async function playlistInBrowser(ctx: BenchContext, m3u: string): Promise<void> 
     await page.route('**/channel.json', (route) =>
       route.fulfill({ status: 200, contentType, body }),
     );
-    await page.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await recordLongTasks(page);
     await page.goto(`${server.url}/`);
     // From the catalogue request's start, so the splash screen's own wait does not count.
     await page.locator('.tile').first().waitFor({ timeout: 120_000 });
-    const figures = await page.evaluate(() => {
+    const sinceRequest = await page.evaluate(() => {
       const request = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('channel.json'))
         .at(-1);
-      const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
-      return {
-        sinceRequest: performance.now() - (request?.startTime ?? 0),
-        longest: Math.max(0, ...tasks),
-      };
+      return performance.now() - (request?.startTime ?? 0);
     });
+    const longest = (await longTasks(page))[0] ?? 0;
     await page.close();
-    return figures;
+    return { sinceRequest, longest };
   };
   try {
     const m3uTimes: number[] = [];

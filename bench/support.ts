@@ -46,6 +46,24 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** Records the page's long main-thread tasks from its first script on; read them with `longTasks`. */
+export async function recordLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The durations of the long tasks recorded so far, longest first. */
+export function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...(window as unknown as { __longTasks: number[] }).__longTasks].sort((a, b) => b - a),
+  );
+}
+
 export interface BenchContext {
   readonly browser: () => Promise<Browser>;
   readonly log: (line: string) => void;
