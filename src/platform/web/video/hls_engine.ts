@@ -150,10 +150,20 @@ function destroyRetired(): void {
   retired.clear();
 }
 
+/** What a retired instance loads with: nothing goes out, and nothing comes back. */
+class SilentLoader extends XhrLoader {
+  override load(): void {}
+}
+
 function retire(hls: Hls): void {
   try {
-    // A manifest still on its way would otherwise start the loading again once it is parsed.
+    // A manifest still on its way would otherwise start the loading again once it is parsed,
+    // and no controller of a retired instance may ask the network for anything again.
     hls.config.autoStartLoad = false;
+    const config = hls.config as { loader: unknown; fLoader?: unknown; pLoader?: unknown };
+    config.loader = SilentLoader;
+    config.fLoader = SilentLoader;
+    config.pLoader = SilentLoader;
     hls.stopLoad();
     hls.detachMedia();
   } catch {
