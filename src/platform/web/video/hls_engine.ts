@@ -127,53 +127,6 @@ export function warmHlsStarter(
   return (video, url, events) => startWith(config, video, url, events);
 }
 
-/**
- * hls.js shares its transmuxing worker between instances and ends it with the last one, so a
- * zap that destroyed the old instance before starting the new one would start a new worker
- * each time. A stopped instance is kept (no requests, no element) until the next one has
- * its worker, then destroyed.
- */
-const RETIRE_AFTER_MS = 3000;
-const retired = new Set<Hls>();
-let retireTimer: ReturnType<typeof setTimeout> | undefined;
-
-function destroyRetired(): void {
-  clearTimeout(retireTimer);
-  retireTimer = undefined;
-  for (const old of retired) {
-    try {
-      old.destroy();
-    } catch {
-      // Torn down halfway is torn down: nothing else holds the engine.
-    }
-  }
-  retired.clear();
-}
-
-/** What a retired instance loads with: nothing goes out, and nothing comes back. */
-class SilentLoader extends XhrLoader {
-  override load(): void {}
-}
-
-function retire(hls: Hls): void {
-  try {
-    // A manifest still on its way would otherwise start the loading again once it is parsed,
-    // and no controller of a retired instance may ask the network for anything again.
-    hls.config.autoStartLoad = false;
-    const config = hls.config as { loader: unknown; fLoader?: unknown; pLoader?: unknown };
-    config.loader = SilentLoader;
-    config.fLoader = SilentLoader;
-    config.pLoader = SilentLoader;
-    hls.stopLoad();
-    hls.detachMedia();
-  } catch {
-    // Stopped halfway: it is destroyed with the others all the same.
-  }
-  retired.add(hls);
-  clearTimeout(retireTimer);
-  retireTimer = setTimeout(destroyRetired, RETIRE_AFTER_MS);
-}
-
 function startWith(
   config: Partial<HlsConfig>,
   ...[video, url, given]: Parameters<EngineStarter>
@@ -197,28 +150,13 @@ function startWith(
     );
     events.fatal(describe(data), classified);
   });
-  // The new instance has its worker by its first parsed fragment: the old ones may go.
-  if (retired.size > 0) hls.once(Hls.Events.FRAG_PARSED, () => queueMicrotask(destroyRetired));
-  // Only an instance that has parsed a fragment has a worker worth keeping for the next one.
-  let parsed = false;
-  hls.once(Hls.Events.FRAG_PARSED, () => {
-    parsed = true;
-  });
   hls.loadSource(url);
   hls.attachMedia(video);
   return {
     destroy: () => {
       stopped = true;
       link.detach();
-      if (parsed) {
-        retire(hls);
-        return;
-      }
-      try {
-        hls.destroy();
-      } catch {
-        // Torn down halfway is torn down: nothing else holds the engine.
-      }
+      hls.destroy();
     },
   };
 }
