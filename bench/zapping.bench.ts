@@ -26,7 +26,7 @@ const RUNS = 10;
 const WARM_GOAL = 0.6;
 const COLD_ZAP_GOAL = 1.1;
 const OPEN_GOAL = 1.1;
-/** A provider's link as the issue takes it. */
+/** A provider's link: 100 ms to the first byte, 10 Mbit/s. */
 const PROVIDER_LINK = parseLink('100ms,10mbit');
 /** How long one channel is watched to count what pre-warming costs. */
 const WATCH_MS = 30_000;
