@@ -7,12 +7,13 @@ import type { Platform } from '../src/platform/platform';
 import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_work';
 import { systemClock } from '../src/platform/web/clock';
 import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
-import { ApiService } from '../src/services/api_service';
 import {
   type BenchContext,
   describeSummary,
   longTasks,
   recordLongTasks,
+  timed,
+  timeFetchChannels,
   timeInTurns,
   verdict,
 } from './support';
@@ -55,18 +56,12 @@ export default async function run(ctx: BenchContext): Promise<void> {
     for (const n of SIZES) {
       const url = `${base}?n=${n}`;
       const env: AppEnv = { platform, config: { ...DEFAULT_CONFIG, catalogueUrl: url } };
-      const timeBare = async () => {
-        const t0 = performance.now();
-        const parsed = (await (await fetch(url, { cache: 'no-store' })).json()) as unknown[];
-        if (parsed.length !== n) throw new Error('catalogue size mismatch');
-        return performance.now() - t0;
-      };
-      const timeOurs = async () => {
-        const t0 = performance.now();
-        const channels = await ApiService.fetchChannels(env);
-        if (channels.length !== n) throw new Error('catalogue size mismatch');
-        return performance.now() - t0;
-      };
+      const timeBare = () =>
+        timed(async () => {
+          const parsed = (await (await fetch(url, { cache: 'no-store' })).json()) as unknown[];
+          if (parsed.length !== n) throw new Error('catalogue size mismatch');
+        });
+      const timeOurs = () => timeFetchChannels(env, n);
       const { bare: b, ours: o } = await timeInTurns(timeBare, timeOurs, RUNS);
       ctx.log(`${n} channels (${(documents.get(n)!.length / 1e6).toFixed(2)} MB)`);
       ctx.log(`  bare fetch + JSON.parse: ${describeSummary(b)}`);

@@ -7,7 +7,6 @@ import type { Platform } from '../src/platform/platform';
 import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_work';
 import { systemClock } from '../src/platform/web/clock';
 import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
-import { ApiService } from '../src/services/api_service';
 import {
   type BenchContext,
   describeSummary,
@@ -15,6 +14,8 @@ import {
   recordLongTasks,
   summarize,
   throttleCpu,
+  timed,
+  timeFetchChannels,
   timeInTurns,
   verdict,
 } from './support';
@@ -83,18 +84,12 @@ export default async function run(ctx: BenchContext): Promise<void> {
   } as unknown as Platform<AppEnv>;
   const env: AppEnv = { platform, config: { ...DEFAULT_CONFIG, catalogueUrl: url } };
   try {
-    const timeBare = async () => {
-      const t0 = performance.now();
-      const count = referenceLoop(await (await fetch(url, { cache: 'no-store' })).text());
-      if (count !== COUNT) throw new Error('playlist size mismatch');
-      return performance.now() - t0;
-    };
-    const timeOurs = async () => {
-      const t0 = performance.now();
-      const channels = await ApiService.fetchChannels(env);
-      if (channels.length !== COUNT) throw new Error('playlist size mismatch');
-      return performance.now() - t0;
-    };
+    const timeBare = () =>
+      timed(async () => {
+        const count = referenceLoop(await (await fetch(url, { cache: 'no-store' })).text());
+        if (count !== COUNT) throw new Error('playlist size mismatch');
+      });
+    const timeOurs = () => timeFetchChannels(env, COUNT);
     const { bare: b, ours: o } = await timeInTurns(timeBare, timeOurs, RUNS);
     ctx.log(`${COUNT}-entry playlist (${(body.length / 1e6).toFixed(2)} MB)`);
     ctx.log(`  bare fetch + the same parse by a reference loop: ${describeSummary(b)}`);

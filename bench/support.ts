@@ -1,4 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
+import type { AppEnv } from '../src/app_env';
+import { ApiService } from '../src/services/api_service';
 
 export interface Summary {
   readonly n: number;
@@ -74,6 +76,21 @@ export interface BenchContext {
  * JIT, the connection pool), alternating which goes first so neither always pays for the
  * other's garbage. Each function returns its own duration in milliseconds.
  */
+/** How long `work` takes, in milliseconds; it throws when what it got is not what it expected. */
+export async function timed(work: () => Promise<void>): Promise<number> {
+  const t0 = performance.now();
+  await work();
+  return performance.now() - t0;
+}
+
+/** Times the catalogue client reading `count` channels from the environment's catalogue. */
+export function timeFetchChannels(env: AppEnv, count: number): Promise<number> {
+  return timed(async () => {
+    const channels = await ApiService.fetchChannels(env);
+    if (channels.length !== count) throw new Error('catalogue size mismatch');
+  });
+}
+
 export async function timeInTurns(
   bare: () => Promise<number>,
   ours: () => Promise<number>,

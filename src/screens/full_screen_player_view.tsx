@@ -20,14 +20,16 @@ const BUTTON_ICON_PX = 32;
  * A button of the player's own: it never takes focus, so the keys keep going to the screen's
  * focus node, and a press only runs its action.
  */
-function PlayerButton(props: {
+interface PlayerButtonProps {
   class: string;
   label: string;
   icon: PlayerIcon;
   iconSize: number;
   pressed?: boolean;
   onPress: () => void;
-}) {
+}
+
+function PlayerButton(props: PlayerButtonProps) {
   return (
     <button
       type="button"
@@ -85,19 +87,24 @@ type Actions = ReturnType<typeof actionsOf>;
 
 const layerClass = (shown: boolean) => `player-layer${shown ? ' player-layer--shown' : ''}`;
 
-/** The channel-list button, shown with the overlay. */
-const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
+/** A layer that holds one of the overlay's buttons. */
+function buttonLayer(className: string, button: PlayerButtonProps) {
   return (
-    <div class={layerClass(props.shown)}>
-      <PlayerButton
-        class="player-button player-button--menu"
-        label="Channel list"
-        icon="menu"
-        iconSize={BUTTON_ICON_PX}
-        onPress={props.actions.toggleChannelList}
-      />
+    <div class={className}>
+      <PlayerButton {...button} />
     </div>
   );
+}
+
+/** The channel-list button, shown with the overlay. */
+const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
+  return buttonLayer(layerClass(props.shown), {
+    class: 'player-button player-button--menu',
+    label: 'Channel list',
+    icon: 'menu',
+    iconSize: BUTTON_ICON_PX,
+    onPress: props.actions.toggleChannelList,
+  });
 });
 
 /** The overlay group: the info box, the typed number, previous and next. */
@@ -147,17 +154,14 @@ function PreviousChannelLayer(props: { shown: boolean; available: boolean; actio
   // screen rather than memoised: as a memoised layer that came and went with the channel, it
   // left the page holding an earlier channel's video element (the browser test of the player's
   // video elements saw two alive).
-  return (
-    <div class={`${layerClass(props.shown)}${props.available ? '' : ' player-layer--unavailable'}`}>
-      <PlayerButton
-        class="player-button player-button--previous-watched"
-        label="Back to the last channel"
-        icon="history"
-        iconSize={BUTTON_ICON_PX}
-        onPress={props.actions.previousWatched}
-      />
-    </div>
-  );
+  const unavailable = props.available ? '' : ' player-layer--unavailable';
+  return buttonLayer(`${layerClass(props.shown)}${unavailable}`, {
+    class: 'player-button player-button--previous-watched',
+    label: 'Back to the last channel',
+    icon: 'history',
+    iconSize: BUTTON_ICON_PX,
+    onPress: props.actions.previousWatched,
+  });
 }
 
 /** The stretch/fit button, shown with the overlay. */
@@ -167,24 +171,20 @@ const FullScreenLayer = memo(function FullScreenLayer(props: {
   actions: Actions;
 }) {
   const { isFullScreen } = props;
-  return (
-    <div class={layerClass(props.shown)}>
-      <PlayerButton
-        class="player-button player-button--fullscreen"
-        label={isFullScreen ? 'Fit video' : 'Stretch video'}
-        pressed={isFullScreen}
-        icon={isFullScreen ? 'fullscreenExit' : 'fullscreen'}
-        iconSize={BUTTON_ICON_PX}
-        onPress={props.actions.toggleFullScreen}
-      />
-    </div>
-  );
+  return buttonLayer(layerClass(props.shown), {
+    class: 'player-button player-button--fullscreen',
+    label: isFullScreen ? 'Fit video' : 'Stretch video',
+    pressed: isFullScreen,
+    icon: isFullScreen ? 'fullscreenExit' : 'fullscreen',
+    iconSize: BUTTON_ICON_PX,
+    onPress: props.actions.toggleFullScreen,
+  });
 });
 
 /**
  * The full-screen player, bottom to top: the video area, the menu button, the volume indicator,
- * the overlay group (info box, typed number, previous and next), the full-screen button and the
- * channel list. The whole screen is the key listener bound to the focus node and the tap area.
+ * the overlay group (info box, typed number, previous and next), the previous-channel button,
+ * the full-screen button and the channel list. The whole screen is the key listener bound to the focus node and the tap area.
  * Each layer is drawn again only when what it shows has changed: a zap redraws the video area
  * and the info box, a volume step the indicator, and nothing else.
  */
