@@ -366,6 +366,9 @@ describe("the viewer's own channels", () => {
         }),
     );
     await page.reload();
+    // The first page may have read the damaged list too, had its own read come after the write:
+    // only what the reloaded page says counts (it reads its memory after the splash screen).
+    logs.length = 0;
     await page.locator('.tile').first().waitFor();
     await expect
       .poll(() => logs.filter((line) => line.startsWith('Stored ')))
