@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startDemo } from '../test/support/demo';
+import { type DemoServer, startDemoServer } from '../server/demo_server';
 import {
   buildPlayerPage,
   openPlayer,
@@ -51,15 +52,20 @@ window.startBare = (url) => attach(url, () => {});
 window.zapBare = (url) => attach(url, () => window.current.destroy());
 </script></body></html>`;
 
+/**
+ * The demo server over the built player page, with the bare page beside it: both are served by
+ * the server itself, since a routed page's every request waits for its main thread to be free
+ * (Playwright's interception runs through it), which no viewer's browser does.
+ */
+export async function startBenchServer(build: PlayerPageBuild): Promise<DemoServer> {
+  mkdirSync(join(build.dir, BARE_PATH), { recursive: true });
+  writeFileSync(join(build.dir, BARE_PATH, 'index.html'), BARE_PAGE);
+  writeFileSync(join(build.dir, BARE_PATH, 'hls.min.js'), HLS_SCRIPT);
+  return startDemoServer({ distDir: build.dir, port: 0 });
+}
+
+/** The bare page, on a server from `startBenchServer`. */
 export async function openBarePage(context: BrowserContext, origin: string): Promise<Page> {
-  await context.route(`${origin}${BARE_PATH}**`, (route) => {
-    const script = route.request().url().endsWith('hls.min.js');
-    return route.fulfill({
-      status: 200,
-      contentType: script ? 'text/javascript' : 'text/html',
-      body: script ? HLS_SCRIPT : BARE_PAGE,
-    });
-  });
   const page = await context.newPage();
   await page.goto(`${origin}${BARE_PATH}index.html`);
   await page.waitForFunction(() => 'startBare' in window);
@@ -184,10 +190,9 @@ async function leftovers(session: CDPSession) {
  */
 export default async function run(ctx: BenchContext): Promise<void> {
   const browser = await ctx.browser();
-  const server = await startDemo();
-  let build: PlayerPageBuild | null = null;
+  const build = await buildPlayerPage();
+  const server = await startBenchServer(build);
   try {
-    build = await buildPlayerPage();
     const stream = (id: string) => `${server.url}/live/${id}/index.m3u8`;
     const channels: PageChannel[] = ['news', 'sports', 'cricket', 'football', 'racing'].map(
       (id) => ({ name: id, streamUrl: stream(id) }),
@@ -203,7 +208,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
       const b = await barePage.evaluate((url) => window.startBare(url), stream('news'));
       await context.close();
 
-      const opened = await openPlayerPage(browser, build, server.url);
+      const opened = await openPlayerPage(browser, build, server.url, { servedByServer: true });
       await throttleCpu(opened.page, CPU_SLOWDOWN);
       await opened.page.evaluate(() => window.playerPage.warmUp());
       const o = await firstFrameAfter(opened.page, 'open', [channels[0]]);
@@ -222,7 +227,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.log(`  ratio of p95: ${(o.p95 / b.p95).toFixed(2)}x`);
 
     // ── Channel change to the new channel's first frame ──
-    const opened = await openPlayerPage(browser, build, server.url);
+    const opened = await openPlayerPage(browser, build, server.url, { servedByServer: true });
     const session = await opened.context.newCDPSession(opened.page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await openPlayer(opened.page, channels, 0);
@@ -279,7 +284,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
       `  media objects alive: ${sameMedia ? 'no more than after 10 (met)' : 'MORE than after 10 (NOT met)'}`,
     );
   } finally {
-    build?.remove();
+    build.remove();
     await server.close();
   }
 }

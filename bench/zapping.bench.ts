@@ -10,7 +10,7 @@ import {
 } from '../test/support/player_page';
 import type { PageChannel } from '../test/support/player_test_page/page_api';
 import { TrafficRecorder } from '../test/support/traffic';
-import { firstFrameAfter, openBarePage } from './player.bench';
+import { firstFrameAfter, openBarePage, startBenchServer } from './player.bench';
 import {
   type BenchContext,
   describeSummary,
@@ -42,6 +42,54 @@ async function bareColdStart(browser: Browser, server: DemoServer, url: string):
     const page = await openBarePage(context, server.url);
     await throttleCpu(page, CPU_SLOWDOWN);
     return await page.evaluate((u) => window.startBare(u), url);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The application's own opening: a tap on a tile of the channel browser, to the first frame of
+ * its channel. A new page each time, measured once the engine and its worker's script have been
+ * fetched at idle and the service worker holds the build, as on every start but the first.
+ */
+async function openFromGrid(browser: Browser, app: DemoServer, name: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    await page.getByText(name, { exact: true }).first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some(
+            (e) =>
+              e.name.includes('hls.worker') && (e as PerformanceResourceTiming).responseEnd > 0,
+          ),
+      null,
+      { timeout: 60_000, polling: 100 },
+    );
+    await throttleCpu(page, CPU_SLOWDOWN);
+    // In the page, so that the time runs from the tap itself; no named functions (tsx helpers).
+    return await page.evaluate(
+      (wanted) =>
+        new Promise<number>((resolve) => {
+          const label = [...document.querySelectorAll('.page-layer *')].find(
+            (e) => e.children.length === 0 && e.textContent === wanted,
+          ) as HTMLElement;
+          const observer = new MutationObserver(() => {
+            const video = document.querySelector<HTMLVideoElement>('.video-area video');
+            if (!video) return;
+            observer.disconnect();
+            video.requestVideoFrameCallback((_now, frame) => resolve(frame.presentationTime - t0));
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          const t0 = performance.now();
+          label.click();
+        }),
+      name,
+    );
   } finally {
     await context.close();
   }
@@ -92,11 +140,33 @@ async function figures(
   for (let i = 0; i < RUNS; i++) {
     const channel = channels[i % channels.length]!;
     bareCold.push(await bareColdStart(browser, server, channel.streamUrl));
-    const page = await openPlayerPage(browser, build, server.url);
+    const page = await openPlayerPage(browser, build, server.url, { servedByServer: true });
     await throttleCpu(page.page, CPU_SLOWDOWN);
     await page.page.evaluate(() => window.playerPage.warmUp());
     opens.push(await firstFrameAfter(page.page, 'open', [channel]));
     await page.context.close();
+  }
+
+  // ── Taps on a tile of the application against cold starts of a bare page ──
+  const app = await startDemo({
+    catalogue: IDS.map((id) => ({
+      name: `Channel ${id}`,
+      category: 'NEWS',
+      logo: '',
+      stream_url: `/live/${id}/index.m3u8`,
+    })),
+    link,
+  });
+  const bareForTaps: number[] = [];
+  const taps: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const id = IDS[i % IDS.length]!;
+      bareForTaps.push(await bareColdStart(browser, server, stream(id)));
+      taps.push(await openFromGrid(browser, app, `Channel ${id}`));
+    }
+  } finally {
+    await app.close();
   }
 
   // ── Switches of a bare page (destroy, a new instance) against warm and cold zaps ──
@@ -104,7 +174,7 @@ async function figures(
   const barePage = await openBarePage(bareContext, server.url);
   await throttleCpu(barePage, CPU_SLOWDOWN);
   await barePage.evaluate((u) => window.startBare(u), stream(IDS[0]!));
-  const opened = await openPlayerPage(browser, build, server.url);
+  const opened = await openPlayerPage(browser, build, server.url, { servedByServer: true });
   await throttleCpu(opened.page, CPU_SLOWDOWN);
   await opened.page.evaluate(() => window.playerPage.warmUp());
   await openPlayer(opened.page, channels, 0);
@@ -138,6 +208,8 @@ async function figures(
   const extra = live.filter((e) => !e.url.startsWith(own)).reduce((s, e) => s + e.bytes, 0);
   const perMinute = (bytes: number) => `${((bytes * 60_000) / WATCH_MS / 1e6).toFixed(2)} MB/min`;
 
+  const bt = summarize(bareForTaps);
+  const t = summarize(taps);
   const b = summarize(bareCold);
   const s = summarize(bareSwitch);
   const o = summarize(opens);
@@ -146,6 +218,8 @@ async function figures(
   ctx.log(`  bare hls.js page, cold start (new page):      ${describeSummary(b)}`);
   ctx.log(`  bare hls.js page, switch (destroy, new one):  ${describeSummary(s)}`);
   ctx.log(`  player, opening to first frame:               ${describeSummary(o)}`);
+  ctx.log(`  bare hls.js page, cold start (second round):  ${describeSummary(bt)}`);
+  ctx.log(`  application, tap on a tile to first frame:    ${describeSummary(t)}`);
   ctx.log(`  player, zap to a warm neighbour:              ${describeSummary(w)}`);
   ctx.log(`  player, zap to a cold channel (three on):     ${describeSummary(c)}`);
   ctx.log(
@@ -158,6 +232,9 @@ async function figures(
     `  ${verdict('opening vs bare cold start, ratio of medians', ratio(o, b), OPEN_GOAL)}; p95 ${(o.p95 / b.p95).toFixed(2)}x`,
   );
   ctx.log(
+    `  ${verdict('tap on a tile vs bare cold start, ratio of medians', ratio(t, bt), OPEN_GOAL)}; p95 ${(t.p95 / bt.p95).toFixed(2)}x`,
+  );
+  ctx.log(
     `  pre-warming while watching one channel for ${WATCH_MS / 1000} s: ${perMinute(extra)} for the neighbours beside ${perMinute(mine)} for the channel itself (+${((extra / mine) * 100).toFixed(0)} %), for a zap ${(c.median - w.median).toFixed(0)} ms quicker than a cold one (median)`,
   );
 }
@@ -168,13 +245,12 @@ async function figures(
  */
 export default async function run(ctx: BenchContext): Promise<void> {
   const browser = await ctx.browser();
-  const server = await startDemo();
-  let build: PlayerPageBuild | null = null;
+  const build = await buildPlayerPage();
+  const server = await startBenchServer(build);
   try {
-    build = await buildPlayerPage();
     for (const link of [PROVIDER_LINK, LOOPBACK]) await figures(ctx, browser, server, build, link);
   } finally {
-    build?.remove();
+    build.remove();
     await server.close();
   }
 }

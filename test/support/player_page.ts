@@ -57,6 +57,23 @@ export interface OpenedPlayerPage {
   /** URLs of the requests that have neither finished nor failed yet. */
   inFlight(): string[];
 }
+/** Serves the built page under `PAGE_PATH` of `origin` from the build folder. */
+function routePage(context: BrowserContext, build: PlayerPageBuild, origin: string) {
+  return context.route(`${origin}${PAGE_PATH}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(PAGE_PATH.length) || 'index.html';
+    const file = normalize(join(build.dir, path));
+    if (!file.startsWith(build.dir)) return route.fulfill({ status: 404 });
+    try {
+      await route.fulfill({
+        status: 200,
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+        body: readFileSync(file),
+      });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+}
 
 /**
  * A fresh context on the test page, served from `origin` (the demo server's URL). With `clock`,
@@ -79,20 +96,9 @@ export async function openPlayerPage(
   });
   if (options.clock) await context.clock.install();
   const pagePath = options.servedByServer ? '/' : PAGE_PATH;
-  await context.route(`${origin}${PAGE_PATH}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice(PAGE_PATH.length) || 'index.html';
-    const file = normalize(join(build.dir, path));
-    if (!file.startsWith(build.dir)) return route.fulfill({ status: 404 });
-    try {
-      await route.fulfill({
-        status: 200,
-        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-        body: readFileSync(file),
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  // A routed context holds every request of the page until its main thread is free (the
+  // interception's round trip runs through it): a page served by the server itself is not routed.
+  if (!options.servedByServer) await routePage(context, build, origin);
   const page = await context.newPage();
   const logs: string[] = [];
   const requests: string[] = [];
