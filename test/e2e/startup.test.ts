@@ -99,4 +99,24 @@ describe('start-up in Chromium', () => {
     await expectChannelBrowser(page);
     await context.close();
   });
+
+  it('fetches the engine and its worker’s script once the tiles are drawn, before any channel opens', async () => {
+    suite.server.state.reset();
+    const { context, page, logs } = await openApp(suite.browser, 'about:blank');
+    const requested: string[] = [];
+    const finished: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    page.on('requestfinished', (request) => finished.push(request.url()));
+    await page.goto(`${suite.server.url}/`);
+    await expectChannelBrowser(page);
+    await expect.poll(() => finished.some((url) => url.includes('hls.worker'))).toBe(true);
+    const engine = requested.findIndex((url) => url.includes('/assets/hls_engine'));
+    const worker = requested.findIndex((url) => url.includes('hls.worker'));
+    expect(engine).toBeGreaterThanOrEqual(0);
+    expect(engine).toBeLessThan(worker);
+    // The worker is on hand for the first channel: nothing has been played to need it.
+    expect(requested.filter((url) => url.includes('/live/'))).toEqual([]);
+    expect(logs.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
+    await context.close();
+  });
 });

@@ -29,6 +29,9 @@ const LIVE_TV_CONFIG: Partial<HlsConfig> = {
   // The first segment is fetched at once; the bandwidth probe of an automatic start level would
   // add a request in front of it. The level is chosen from the default estimate instead.
   testBandwidth: false,
+  // The first segment is asked for as soon as the playlist is read, not once the element's
+  // MediaSource has opened: a busy page (the player's first drawing) opens it late.
+  startFragPrefetch: true,
   // Start at the live edge, three target durations behind it (the default), which keeps more
   // than a second buffered ahead on 1-second segments so that the buffer watchdog stays quiet.
   liveSyncDurationCount: 3,
@@ -107,6 +110,32 @@ function tableReadingLoader(events: EngineEvents, Base: FragmentBase): FragmentL
 }
 
 export const hlsSupported = (): boolean => Hls.isSupported();
+
+/**
+ * Sets hls.js up once on nothing (no source, no element) and lets it go, so that the first
+ * channel's start runs code the engine has compiled already instead of compiling it while the
+ * viewer waits. Nothing is fetched or attached.
+ */
+export function rehearse(): void {
+  try {
+    if (Hls.isSupported()) new Hls(LIVE_TV_CONFIG).destroy();
+  } catch {
+    // Only a head start: the first opening sets the engine up as it would have anyway.
+  }
+}
+
+/**
+ * Fetches the transmuxing worker's script into the HTTP cache (the build keeps it for a year):
+ * otherwise the first channel's first segment waits for its download, on the viewer's own link.
+ */
+export function preloadWorker(fetchFn: (url: string) => Promise<Response>): Promise<void> {
+  return fetchFn(hlsWorkerUrl)
+    .then((response) => response.arrayBuffer())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
 
 export const startHls: EngineStarter = (video, url, events) =>
   startWith(LIVE_TV_CONFIG, video, url, events);

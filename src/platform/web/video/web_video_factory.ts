@@ -76,6 +76,8 @@ export class WebVideoFactory implements VideoPlayerFactory {
     return import('./hls_engine').then(
       (engine) => {
         this._hls = engine;
+        engine.rehearse();
+        return engine.preloadWorker((url) => this._win.fetch(url));
       },
       () => undefined,
     );
