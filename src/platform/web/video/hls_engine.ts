@@ -6,6 +6,7 @@ import Hls, {
   type Loader,
   type LoaderCallbacks,
   type LoaderConfiguration,
+  type LoaderContext,
   XhrLoader,
 } from 'hls.js';
 // The module build of hls.js carries no worker of its own; without this file it would demux
@@ -156,16 +157,41 @@ export function warmHlsStarter(
   return (video, url, events) => startWith(config, video, url, events);
 }
 
+type LoaderBase = new (config: HlsConfig) => Loader<LoaderContext>;
+
+/** `Base`, except that it sends nothing once `halted` says so. */
+function gatedLoader(Base: LoaderBase, halted: () => boolean): LoaderBase {
+  return class extends Base {
+    override load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      if (!halted()) super.load(context, config, callbacks);
+    }
+  };
+}
+
 function startWith(
   config: Partial<HlsConfig>,
   ...[video, url, given]: Parameters<EngineStarter>
 ): ReturnType<EngineStarter> {
   const link = detachableEvents(given);
   const { events } = link;
-  // Fragments go through the configured loader (what was fetched ahead, the route) as ever.
-  const base = (config.loader ?? Hls.DefaultConfig.loader) as FragmentBase;
-  const hls = new Hls({ ...config, fLoader: tableReadingLoader(events, base) });
+  // Between its halt and its destruction a moment later, the instance's controllers may still
+  // act on an answer that comes in (a playlist asks for its first segment at once): whatever
+  // they ask for then is not sent.
   let stopped = false;
+  const base = gatedLoader(
+    (config.loader ?? Hls.DefaultConfig.loader) as LoaderBase,
+    () => stopped,
+  );
+  // Fragments go through the configured loader (what was fetched ahead, the route) as ever.
+  const hls = new Hls({
+    ...config,
+    loader: base,
+    fLoader: tableReadingLoader(events, base as FragmentBase),
+  });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal || stopped) return;
     const classified = classifyHlsError(
@@ -182,6 +208,11 @@ function startWith(
   hls.loadSource(url);
   hls.attachMedia(video);
   return {
+    halt: () => {
+      if (stopped) return;
+      stopped = true;
+      hls.stopLoad();
+    },
     destroy: () => {
       stopped = true;
       link.detach();

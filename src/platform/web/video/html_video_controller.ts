@@ -207,6 +207,8 @@ export class HtmlVideoController implements VideoController {
     // that the frame answering whatever closed the stream does not wait for it.
     video.pause();
     video.remove();
+    // The engine sends nothing more from here on, though it is destroyed only after the frame.
+    this._halt();
     // A content-type probe or an engine still loading is stopped, then waited for.
     this._abort.abort();
     await this._creation;
@@ -327,6 +329,14 @@ export class HtmlVideoController implements VideoController {
     this._notify();
     this._pendingInit?.reject(new Error(description));
     this._pendingInit = null;
+  }
+
+  private _halt(): void {
+    try {
+      this._engine?.halt?.();
+    } catch {
+      // Destroyed after the frame all the same.
+    }
   }
 
   private _destroyEngine(): void {

@@ -5,6 +5,11 @@ import type { OpenedStream } from './stream_probe';
 
 /** Loads a stream into a video element; one per opened stream. */
 export interface StreamEngine {
+  /**
+   * Sends nothing more from now on, at once; `destroy` follows a moment later (after the next
+   * frame). Never throws.
+   */
+  halt?(): void;
   /** Stops every request and detaches from the element. Never throws. */
   destroy(): void;
 }
@@ -46,9 +51,8 @@ export const startNative: EngineStarter = (video, url, _events, opened) => {
 };
 
 /**
- * `events` through a link that `detach` cuts: an engine kept a while after its tear-down (hls.js
- * keeps a stopped instance until the next one has its worker) then holds no controller, and so
- * no video element, and reports nothing more.
+ * `events` through a link that `detach` cuts: an engine that is let go of then holds no
+ * controller, and so no video element, and reports nothing more.
  */
 export function detachableEvents(events: EngineEvents): { events: EngineEvents; detach(): void } {
   let target: EngineEvents | null = events;
