@@ -164,9 +164,6 @@ export class _FullScreenPlayerState extends ScreenState {
         return stream.value;
       },
       isActive,
-      get isRecovering() {
-        return player._isRecovering;
-      },
       clearErrorFlag: () => (this._errorHandled = false),
       log: stream.log,
       requestRecovery: stream.requestRecovery,
@@ -552,18 +549,13 @@ export class _FullScreenPlayerState extends ScreenState {
 
   private _handleListKey(key: string): void {
     const count = this.channels.length;
-    switch (key) {
-      case 'ArrowDown':
-        this.rebuild(() => (this._listFocusIndex = (this._listFocusIndex + 1) % count));
-        return;
-      case 'ArrowUp':
-        this.rebuild(() => (this._listFocusIndex = (this._listFocusIndex - 1 + count) % count));
-        return;
-      case 'Enter':
-      case 'Select':
-        // Played at the release, unless held for a long press.
-        this._listPress.start();
-        return;
+    if (key === 'ArrowDown') {
+      this.rebuild(() => (this._listFocusIndex = (this._listFocusIndex + 1) % count));
+    } else if (key === 'ArrowUp') {
+      this.rebuild(() => (this._listFocusIndex = (this._listFocusIndex - 1 + count) % count));
+    } else if (OK_KEYS.has(key)) {
+      // Played at the release, unless held for a long press.
+      this._listPress.start();
     }
   }
 

@@ -111,8 +111,6 @@ const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Acti
 const OverlayGroup = memo(function OverlayGroup(props: {
   shown: boolean;
   channel: ChannelModel;
-  name: string;
-  category: string;
   /** Tracks the stream plays without, in the viewer's words. */
   notes: readonly string[];
   numberInput: string;
@@ -120,12 +118,12 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   numberPreview: string;
   actions: Actions;
 }) {
-  const { actions } = props;
+  const { actions, channel } = props;
   return (
     <div class={layerClass(props.shown)}>
       <div class="player-info">
-        <div class="player-info__name">{forDisplay(props.name)}</div>
-        <div class="player-info__category">{forDisplay(props.category)}</div>
+        <div class="player-info__name">{forDisplay(channel.name)}</div>
+        <div class="player-info__category">{forDisplay(channel.category)}</div>
         <NowAndNextInfo channel={props.channel} />
         {props.notes.map((note) => (
           <div key={note} class="player-info__note">
@@ -184,9 +182,9 @@ const FullScreenLayer = memo(function FullScreenLayer(props: {
 /**
  * The full-screen player, bottom to top: the video area, the menu button, the volume indicator,
  * the overlay group (info box, typed number, previous and next), the previous-channel button,
- * the full-screen button and the channel list. The whole screen is the key listener bound to the focus node and the tap area.
- * Each layer is drawn again only when what it shows has changed: a zap redraws the video area
- * and the info box, a volume step the indicator, and nothing else.
+ * the full-screen button and the channel list. The whole screen is the key listener bound to the
+ * focus node, and the tap area. The memoised layers are drawn again only when what they show has
+ * changed: a zap redraws the video area and the info box, a volume step the indicator.
  */
 export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
   const { state } = props;
@@ -258,8 +256,6 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       <OverlayGroup
         shown={shown}
         channel={channel}
-        name={channel.name}
-        category={channel.category}
         notes={state._notices.trackReasons}
         numberInput={state._numberInput}
         numberPreview={state._numberPreview}

@@ -38,7 +38,7 @@ export class BufferMonitoring extends PeriodicWatchdog {
       this._criticalBufferCount += 1;
       if (this._criticalBufferCount > CRITICAL_SAMPLES_BEFORE_HANDLING) {
         stream.log(`⚠️ CRITICAL BUFFER: ${wholeMillis(ahead)}ms`);
-        this._handleCriticalBuffer();
+        this._handleCriticalBuffer(value);
       }
       return;
     }
@@ -47,10 +47,8 @@ export class BufferMonitoring extends PeriodicWatchdog {
   }
 
   /** A critical sample: reopen when the position is stuck as well, or when it has lasted. */
-  _handleCriticalBuffer(): void {
+  private _handleCriticalBuffer(value: VideoPlayerValue): void {
     const stream = this._stream;
-    const value = stream.value;
-    if (!stream.mayWatch() || value === null || !value.isPlaying) return;
     const position = value.position;
     if (position === this._lastBufferPosition && wholeMillis(position) > 0) {
       stream.log('🔥 CRITICAL BUFFER + STUCK POSITION: Forcing recovery');

@@ -85,6 +85,8 @@ function ChannelRows(props: {
       }),
     [state],
   );
+  // A press still held when the rows go leaves no timer behind.
+  useLayoutEffect(() => () => press.cancel(), [press]);
 
   // Each opening shows the highlighted row in the middle; while open, the highlighted row is
   // scrolled into view just far enough as it moves. A list that the opening finds elsewhere is

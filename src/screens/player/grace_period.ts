@@ -8,7 +8,6 @@ export interface GraceHost {
   readonly value: VideoPlayerValue | null;
   /** False once the screen is closed. */
   isActive(): boolean;
-  readonly isRecovering: boolean;
   /** A grace period that starts forgets an error flagged before it. */
   clearErrorFlag(): void;
   log(line: string): void;
@@ -60,6 +59,7 @@ export class GracePeriod {
     if (this._gracePeriodExpired) return;
     this._gracePeriodExpired = true;
     host.log('Grace period expired. Playback stopped. Attempting recovery.');
-    if (!host.isRecovering) host.requestRecovery();
+    // Recovery refuses by itself while an attempt is under way.
+    host.requestRecovery();
   }
 }

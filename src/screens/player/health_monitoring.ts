@@ -7,22 +7,19 @@ import type { WatchedStream } from './watched_stream';
 /** Three ticks without a picture make one window. */
 const TICKS_PER_WINDOW = 3;
 
-/** The stream as health monitoring reads it; so far what every watchdog reads. */
-export type HealthWatchedStream = WatchedStream;
-
 /**
  * A stream that plays but never shows a picture. The first window without one only clears
  * `_framesSeen`; the second one in a row reports the stream unhealthy. A stream with sound and
  * no picture track (a radio channel) is healthy while its position moves on: it has no picture
  * to wait for.
  */
-export class HealthMonitoring extends PeriodicWatchdog<HealthWatchedStream> {
+export class HealthMonitoring extends PeriodicWatchdog {
   _noFrameCount = 0;
   _framesSeen = true;
   /** The position of a stream without a picture track at the last tick. */
   private _soundPosition: Micros | null = null;
 
-  constructor(clock: Clock, stream: HealthWatchedStream) {
+  constructor(clock: Clock, stream: WatchedStream) {
     super(clock, stream, PLAYER_TIMINGS.healthCheckMs);
   }
 

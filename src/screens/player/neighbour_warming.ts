@@ -4,7 +4,7 @@ import type { StreamWarmer, VideoController, WarmFetch } from '../../platform/po
 import { Timer } from '../../platform/toolkit/timer';
 import { PLAYER_TIMINGS } from './player_timings';
 
-export const WARMING_TICK_MS = PLAYER_TIMINGS.warmingTickMs;
+const WARMING_TICK_MS = PLAYER_TIMINGS.warmingTickMs;
 export const WARM_AFTER_MS = PLAYER_TIMINGS.warmAfterMs;
 export const WARM_HOLD_MS = PLAYER_TIMINGS.warmHoldMs;
 /** The next and the previous channel. */
@@ -13,7 +13,7 @@ const NEIGHBOURS = 2;
  * The neighbours' media fetched ahead, as a share of the time the channel plays: a neighbour
  * is fetched again no sooner than its segment's duration, times two neighbours, over this.
  */
-export const WARM_BUDGET = 0.5;
+const WARM_BUDGET = 0.5;
 
 /** What the warming reads of the player: its fields as the lifecycle keeps them. */
 export interface WarmedPlayer {

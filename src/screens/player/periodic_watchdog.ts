@@ -7,12 +7,12 @@ import type { WatchedStream } from './watched_stream';
  * A watchdog that looks at the stream on a fixed period. Each tick passes the guard first; a
  * start resets the watchdog's own state and replaces the running timer.
  */
-export abstract class PeriodicWatchdog<Stream extends WatchedStream = WatchedStream> {
+export abstract class PeriodicWatchdog {
   private readonly _timer: Timer;
 
   constructor(
     clock: Clock,
-    protected readonly _stream: Stream,
+    protected readonly _stream: WatchedStream,
     private readonly _periodMs: number,
   ) {
     this._timer = new Timer(clock, () => {
@@ -22,7 +22,6 @@ export abstract class PeriodicWatchdog<Stream extends WatchedStream = WatchedStr
   }
 
   start(): void {
-    this._timer.stop();
     this._reset();
     this._timer.tickEvery(this._periodMs);
   }

@@ -5,7 +5,7 @@ import { loadViewerMemory } from '../../services/memory/memory_loader';
 import type { ViewerMemory } from '../../services/memory/viewer_memory';
 import { PLAYER_TIMINGS } from './player_timings';
 
-export const WATCHED_MS = PLAYER_TIMINGS.watchedMs;
+const WATCHED_MS = PLAYER_TIMINGS.watchedMs;
 
 /**
  * What the player tells the viewer's memory: the channel shown (for the previous-channel key)

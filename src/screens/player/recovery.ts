@@ -18,8 +18,6 @@ export interface RecoveryHost {
   showReconnecting(reconnecting: boolean): void;
   /** Redraws after a change of the count alone. */
   countChanged(): void;
-  /** Redraws after a change of the count alone. */
-  countChanged(): void;
   /** Opens the current channel anew, as a retry. */
   reopen(): Promise<void>;
 }
