@@ -14,11 +14,12 @@ import Hls, {
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { undecodableTracks } from './codecs';
 import { classifyHlsError } from './failure_classification';
-import { routedLoader } from './routed_loader';
+import { type LoaderClass, routedLoader } from './routed_loader';
 import { detachableEvents, type EngineEvents, type EngineStarter } from './stream_engine';
 import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { programTracks } from './ts_programs';
 import { type WarmAnswers, warmLoader } from './warm_loader';
+import { LIVE_SYNC_DURATION_COUNT } from './warm_playlist';
 
 /**
  * hls.js for a live channel that is zapped to and from. The player's own watchdogs decide when
@@ -35,7 +36,7 @@ const LIVE_TV_CONFIG: Partial<HlsConfig> = {
   startFragPrefetch: true,
   // Start at the live edge, three target durations behind it (the default), which keeps more
   // than a second buffered ahead on 1-second segments so that the buffer watchdog stays quiet.
-  liveSyncDurationCount: 3,
+  liveSyncDurationCount: LIVE_SYNC_DURATION_COUNT,
   // After a stall, jump back toward the edge instead of playing on far behind it.
   liveMaxLatencyDurationCount: 10,
   // A small forward buffer: a zap throws it away, and a TV box has little memory.
@@ -138,9 +139,6 @@ export function preloadWorker(fetchFn: (url: string) => Promise<Response>): Prom
     );
 }
 
-export const startHls: EngineStarter = (video, url, events) =>
-  startWith(LIVE_TV_CONFIG, video, url, events);
-
 /**
  * hls.js that starts from what was fetched ahead where there is some, its other requests going
  * along `route` (the app's native HTTP path inside the Android app).
@@ -157,10 +155,8 @@ export function warmHlsStarter(
   return (video, url, events) => startWith(config, video, url, events);
 }
 
-type LoaderBase = new (config: HlsConfig) => Loader<LoaderContext>;
-
 /** `Base`, except that it sends nothing once `halted` says so. */
-function gatedLoader(Base: LoaderBase, halted: () => boolean): LoaderBase {
+function gatedLoader(Base: LoaderClass, halted: () => boolean): LoaderClass {
   return class extends Base {
     override load(
       context: LoaderContext,
@@ -183,7 +179,7 @@ function startWith(
   // they ask for then is not sent.
   let stopped = false;
   const base = gatedLoader(
-    (config.loader ?? Hls.DefaultConfig.loader) as LoaderBase,
+    (config.loader ?? Hls.DefaultConfig.loader) as LoaderClass,
     () => stopped,
   );
   // Fragments go through the configured loader (what was fetched ahead, the route) as ever.

@@ -61,12 +61,12 @@ export type EngineOpener = (
 ) => Promise<StreamEngine>;
 
 /**
- * What the platform can tell about a failure: the engine's classification, with an opaque
- * network failure looked at once more (blocked, or not answering).
+ * What the platform can tell about a failure: an opaque network failure looked at once more
+ * (blocked, or not answering), until `signal` says the controller has let go.
  */
 export interface FailureTelling {
   readonly supports: TypeSupport;
-  settle(url: URL, classified: ClassifiedError): Promise<StreamFailure | null>;
+  settle(url: URL, signal: AbortSignal): Promise<StreamFailure | null>;
 }
 
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
@@ -271,7 +271,7 @@ export class HtmlVideoController implements VideoController {
     }
     this._stop();
     this._settling = true;
-    void this._telling.settle(url, classified).then(
+    void this._telling.settle(url, this._abort.signal).then(
       (failure) => this._report(description, failure),
       () => this._report(description, classified.failure),
     );

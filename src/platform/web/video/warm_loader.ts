@@ -1,11 +1,10 @@
 import {
-  type HlsConfig,
-  type Loader,
   type LoaderCallbacks,
   type LoaderConfiguration,
   type LoaderContext,
   XhrLoader,
 } from 'hls.js';
+import type { LoaderClass } from './routed_loader';
 import type { WarmAnswer } from './web_stream_warmer';
 
 /** Where the loader finds answers fetched ahead. */
@@ -23,9 +22,7 @@ export function warmLoader(
   answers: WarmAnswers,
   now: () => number,
   Network: typeof XhrLoader = XhrLoader,
-): new (
-  config: HlsConfig,
-) => Loader<LoaderContext> {
+): LoaderClass {
   return class WarmLoader extends Network {
     private _age: number | null = null;
     private _timer: ReturnType<typeof setTimeout> | undefined;

@@ -3,7 +3,7 @@
  * the variant it plays, and the segment (with its initialisation section) that it starts with.
  */
 
-/** hls.js's default distance from the live edge, in target durations (our config keeps it). */
+/** hls.js's default distance from the live edge, in target durations; the engine's config uses it. */
 export const LIVE_SYNC_DURATION_COUNT = 3;
 /** hls.js's bandwidth estimate before it has measured anything, times its safety factor. */
 const DEFAULT_ESTIMATE_BPS = 500_000 * 0.95;

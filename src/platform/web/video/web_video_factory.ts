@@ -42,6 +42,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
   private readonly _telling: FailureTelling;
   readonly warmer: WebStreamWarmer;
   private _warmStarter: EngineStarter | null = null;
+  private _warmUp: Promise<void> | null = null;
 
   constructor(
     private readonly _win: Window,
@@ -54,10 +55,8 @@ export class WebVideoFactory implements VideoPlayerFactory {
     const supports: TypeSupport = (type) => mediaSource?.isTypeSupported?.(type) ?? false;
     this._telling = {
       supports,
-      settle: async (url, classified) =>
-        classified.opaque
-          ? settleOpaqueFailure(url, _win.location, (target) => this._answers(target))
-          : classified.failure,
+      settle: (url, signal) =>
+        settleOpaqueFailure(url, _win.location, (target) => this._answers(target, signal)),
     };
     this.warmer = new WebStreamWarmer(
       this._fetch,
@@ -71,9 +70,12 @@ export class WebVideoFactory implements VideoPlayerFactory {
     laterCode.add(() => this.warmUp());
   }
 
-  /** Loads the HLS engine now rather than at the first opening; resolves once it is ready. */
+  /**
+   * Loads the HLS engine now rather than at the first opening; resolves once it is ready. The
+   * warm-up is done once, however often it is asked for.
+   */
   warmUp(): Promise<void> {
-    return import('./hls_engine').then(
+    this._warmUp ??= import('./hls_engine').then(
       (engine) => {
         this._hls = engine;
         engine.rehearse();
@@ -81,6 +83,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
       },
       () => undefined,
     );
+    return this._warmUp;
   }
 
   createNetworkController(url: URL): VideoController {
@@ -96,12 +99,16 @@ export class WebVideoFactory implements VideoPlayerFactory {
 
   /**
    * Whether anything answers at `url`: a request whose answer the page may not read needs no
-   * CORS headers, so it succeeds where the stream's own requests were blocked.
+   * CORS headers, so it succeeds where the stream's own requests were blocked. It stops when
+   * `signal` does (the controller that asked has let go).
    */
-  private async _answers(url: URL): Promise<boolean> {
+  private async _answers(url: URL, signal: AbortSignal): Promise<boolean> {
     const check = new AbortController();
-    const timer = this._clock.setTimeout(() => check.abort(), ANSWER_CHECK_MS);
+    const stop = () => check.abort();
+    signal.addEventListener('abort', stop);
+    const timer = this._clock.setTimeout(stop, ANSWER_CHECK_MS);
     try {
+      if (signal.aborted) return false;
       await this._fetch(url.href, { mode: 'no-cors', cache: 'no-store', signal: check.signal });
       return true;
     } catch {
@@ -109,6 +116,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
     } finally {
       // The answer's body (an endless stream, maybe) is not wanted.
       check.abort();
+      signal.removeEventListener('abort', stop);
       this._clock.clear(timer);
     }
   }
