@@ -106,7 +106,7 @@ export class _UpdateDialogState extends ScreenState {
 
   /** A mandatory update this platform cannot install, with no newer build to reload into. */
   get showsPackageOnlyNote(): boolean {
-    return this.forceUpdate && !this.installsPackages && this.newerBuild === 'none';
+    return this.forceUpdate && !this.locksViewer;
   }
 
   get primaryLabel(): string {

@@ -1,6 +1,6 @@
 import type { ChannelModel } from '../../models/channel_model';
 import { clockTime, progressOf } from './programme_time';
-import { useNowAndNext } from './use_now_and_next';
+import { useNowAndNext, useNowTitle } from './use_now_and_next';
 import './programmes.css';
 
 /**
@@ -47,12 +47,12 @@ export function CurrentTitle(props: {
   class: string;
   fallback?: preact.ComponentChildren;
 }) {
-  const { now } = useNowAndNext(props.channel);
+  const title = useNowTitle(props.channel);
   // A listing without a title tells nothing worth a line.
-  if (now === null || now.title === '') return <>{props.fallback ?? null}</>;
+  if (title === '') return <>{props.fallback ?? null}</>;
   return (
-    <div class={`${props.class} programme-title`} title={now.title}>
-      {now.title}
+    <div class={`${props.class} programme-title`} title={title}>
+      {title}
     </div>
   );
 }

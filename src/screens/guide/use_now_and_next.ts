@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ChannelModel } from '../../models/channel_model';
 import type { NowAndNext } from '../../models/programme_guide';
 import { shownGuide } from './shown_guide';
@@ -9,4 +9,26 @@ export function useNowAndNext(channel: ChannelModel | undefined): NowAndNext & {
   useEffect(() => shownGuide.subscribe(() => setVersion((n) => n + 1)), []);
   if (channel === undefined) return { now: null, next: null, at: 0 };
   return { ...shownGuide.nowAndNext(channel), at: shownGuide.now() };
+}
+
+/** The title on now on a channel ('' for none), drawn again only when that text changes. */
+export function useNowTitle(channel: ChannelModel): string {
+  const [, setVersion] = useState(0);
+  const title = nowTitleOf(channel);
+  // What this render shows, for the listener to compare the guide's next state with.
+  const shown = useRef({ channel, title });
+  shown.current = { channel, title };
+  useEffect(
+    () =>
+      shownGuide.subscribe(() => {
+        const { channel, title } = shown.current;
+        if (nowTitleOf(channel) !== title) setVersion((n) => n + 1);
+      }),
+    [],
+  );
+  return title;
+}
+
+function nowTitleOf(channel: ChannelModel): string {
+  return shownGuide.nowAndNext(channel).now?.title ?? '';
 }

@@ -13,8 +13,8 @@ export class _FeaturedCardState extends TileState {}
 export const FeaturedCard = memo(function FeaturedCard(props: {
   channel: ChannelModel;
   onTap: () => void;
-  /** A long press, long touch, right click or the menu key; without it OK acts at once. */
-  onLongPress?: () => void;
+  /** A long press, long touch, right click or the menu key; OK acts at its release. */
+  onLongPress: () => void;
 }) {
   const { channel } = props;
   const { state, handlers } = useTile(

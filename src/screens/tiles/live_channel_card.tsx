@@ -10,8 +10,8 @@ export class _LiveChannelCardState extends TileState {}
 export const LiveChannelCard = memo(function LiveChannelCard(props: {
   channel: ChannelModel;
   onTap: () => void;
-  /** A long press, long touch, right click or the menu key; without it OK acts at once. */
-  onLongPress?: () => void;
+  /** A long press, long touch, right click or the menu key; OK acts at its release. */
+  onLongPress: () => void;
 }) {
   const { state, handlers } = useTile(
     () => new _LiveChannelCardState(),

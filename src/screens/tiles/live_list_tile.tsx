@@ -11,8 +11,8 @@ export class _LiveListTileState extends TileState {}
 export const LiveListTile = memo(function LiveListTile(props: {
   channel: ChannelModel;
   onTap: () => void;
-  /** A long press, long touch, right click or the menu key; without it OK acts at once. */
-  onLongPress?: () => void;
+  /** A long press, long touch, right click or the menu key; OK acts at its release. */
+  onLongPress: () => void;
 }) {
   const { channel } = props;
   const { state, handlers } = useTile(

@@ -1,5 +1,5 @@
 import type { TargetedKeyboardEvent, TargetedMouseEvent, TargetedPointerEvent } from 'preact';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { systemClock } from '../../platform/web/clock';
 import { useRebuild } from '../../platform/web/use_screen';
 import { TilePress } from './tile_press';
@@ -13,42 +13,26 @@ const TOUCH_SLOP_PX = 10;
  * tile one focus stop: focus and blur update `isFocused`; the activation keys and a click call
  * `onTap`; every other key passes on, so the arrow keys reach the directional focus.
  *
- * With `onLongPress`, OK acts at its release and a long press of it (or a long touch, a right
- * click, the menu key) calls `onLongPress` instead.
+ * OK acts at its release, and a long press of it (or a long touch, a right click, the menu key)
+ * calls `onLongPress` instead.
  */
 export function useTile<S extends TileState>(
   create: () => S,
   onTap: () => void,
-  onLongPress?: () => void,
+  onLongPress: () => void,
 ) {
   const [state] = useState(create);
   useRebuild(state);
   const latestLong = useRef(onLongPress);
   latestLong.current = onLongPress;
-  const press = useMemo(() => new TilePress(systemClock, () => latestLong.current?.()), []);
+  const press = useMemo(() => new TilePress(systemClock, () => latestLong.current()), []);
+  // A press under way when the tile goes leaves no timer behind.
+  useEffect(() => () => press.cancel(), [press]);
   const touchAt = useRef<{ x: number; y: number } | null>(null);
   const stop = (event: Event) => {
     event.preventDefault();
     event.stopPropagation();
   };
-  const common = {
-    tabIndex: 0,
-    role: 'button',
-    onFocus: () => state.focusChanged(true),
-  } as const;
-  if (!onLongPress) {
-    return {
-      state,
-      handlers: {
-        ...common,
-        onClick: () => onTap(),
-        onKeyDown: (event: TargetedKeyboardEvent<HTMLElement>) => {
-          if (state.keyDown(event, onTap) === 'handled') stop(event);
-        },
-        onBlur: () => state.focusChanged(false),
-      },
-    };
-  }
   const endTouch = () => {
     touchAt.current = null;
     press.touchEnd();
@@ -56,7 +40,9 @@ export function useTile<S extends TileState>(
   return {
     state,
     handlers: {
-      ...common,
+      tabIndex: 0,
+      role: 'button' as const,
+      onFocus: () => state.focusChanged(true),
       onClick: () => {
         if (press.click()) onTap();
       },
