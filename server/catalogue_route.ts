@@ -6,10 +6,8 @@ import {
   NO_CORS_PREFIX,
 } from './catalogue';
 import type { Route, RouteContext } from './context';
-import { absolute, sendStatus } from './http_util';
+import { absolute, JSON_TYPE, sendStatus } from './http_util';
 import { sendRevalidated } from './validators';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A catalogue channel as served: its addresses made absolute on the client's origin. */
 export function served(channel: DemoChannel, ctx: RouteContext): Record<string, string> {

@@ -21,12 +21,17 @@ export const CLI_USAGE = `Usage: npm start [-- options]
                                 its programme guide) instead of the JSON catalogue
 Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1 for the options above.`;
 
+/** The flags of `argv`; an unknown flag throws. */
+function cliValues(argv: readonly string[]) {
+  return parseArgs({ args: [...argv], options: CLI_OPTIONS, strict: true }).values;
+}
+
 /** Whether `--m3u` or DEMO_M3U=1 asks for the playlist as the app's catalogue. */
 export function m3uFromCli(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): boolean {
-  const { values } = parseArgs({ args: [...argv], options: CLI_OPTIONS, strict: true });
+  const values = cliValues(argv);
   return values.m3u === true || env.DEMO_M3U === '1';
 }
 
@@ -35,7 +40,7 @@ export function linkFromCli(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): LinkSettings {
-  const { values } = parseArgs({ args: [...argv], options: CLI_OPTIONS, strict: true });
+  const values = cliValues(argv);
   const text = values.link ?? env.DEMO_LINK;
   return text === undefined ? LOOPBACK : parseLink(text);
 }
@@ -45,11 +50,7 @@ export function updateSettingsFromCli(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): UpdateSettings {
-  const { values } = parseArgs({
-    args: [...argv],
-    options: CLI_OPTIONS,
-    strict: true,
-  });
+  const values = cliValues(argv);
   const offer = values.update ?? env.DEMO_UPDATE;
   const delivery = values.package ?? env.DEMO_PACKAGE;
   const sha256 = values.sha256 ?? env.DEMO_SHA256;

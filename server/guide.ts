@@ -51,6 +51,9 @@ function titlesOf(category: string | undefined): readonly string[] {
   return TITLES[key] ?? (key === 'FEATURED' ? [...GENERAL, ...TITLES.MOVIES!] : GENERAL);
 }
 
+/** The guide's id of the `index`th channel: its own, or one from its place in the list. */
+const guideId = (channel: DemoChannel, index: number) => channel.id ?? `channel-${index + 1}`;
+
 /**
  * The demo guide around `now`: each channel's programmes from two hours before to 26 hours
  * after. The schedule is laid out in blocks of six hours, each from a seed of its own, so that
@@ -60,7 +63,7 @@ export function demoProgrammes(channels: readonly DemoChannel[], now: number): D
   const programmes: DemoProgramme[] = [];
   const firstBlock = Math.floor((now - BEFORE) / BLOCK) * BLOCK;
   channels.forEach((channel, index) => {
-    const id = channel.id ?? `channel-${index + 1}`;
+    const id = guideId(channel, index);
     const titles = titlesOf(channel.category);
     for (let block = firstBlock; block < now + AFTER; block += BLOCK) {
       const next = random(index * 7919 + block / BLOCK);
@@ -95,7 +98,7 @@ export function demoGuideXml(channels: readonly DemoChannel[], now: number): str
     '<tv generator-info-name="zentavo-demo">',
   ];
   channels.forEach((channel, index) => {
-    const id = channel.id ?? `channel-${index + 1}`;
+    const id = guideId(channel, index);
     lines.push(
       `  <channel id="${escapeXml(id)}"><display-name>${escapeXml(channel.name)}</display-name></channel>`,
     );

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const NO_STORE = { 'cache-control': 'no-store' } as const;
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function sendBody(
   res: ServerResponse,
@@ -20,7 +21,7 @@ export function sendBody(
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  sendBody(res, status, 'application/json; charset=utf-8', JSON.stringify(body));
+  sendBody(res, status, JSON_TYPE, JSON.stringify(body));
 }
 
 export function sendStatus(res: ServerResponse, status: number, text: string): void {

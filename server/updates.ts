@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Route, RouteContext } from './context';
-import { NO_STORE, sendBody, sendStatus } from './http_util';
+import { JSON_TYPE, NO_STORE, sendBody, sendStatus } from './http_util';
 import { DEFAULT_UPDATES, MAX_PACKAGE_SECONDS, type UpdateSettings } from './state';
 import { sendRevalidated } from './validators';
 
@@ -34,7 +34,6 @@ export const TEST_PACKAGE = makePackage();
 export const TEST_PACKAGE_SHA256 = createHash('sha256').update(TEST_PACKAGE).digest('hex');
 const WRONG_SHA256 = createHash('sha256').update('some other package').digest('hex');
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const NOT_JSON = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>\n';
 
 function packagePath(settings: UpdateSettings): string {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendBody } from './http_util';
 
 /**
  * Documents that change under the same address (the catalogue, the manifest) are sent with
@@ -62,6 +63,6 @@ export function sendRevalidated(
     res.end();
     return;
   }
-  res.writeHead(200, { 'content-type': type, 'content-length': String(bytes.length), ...headers });
-  res.end(bytes);
+  // sendBody's no-store gives way to these headers' no-cache.
+  sendBody(res, 200, type, bytes, headers);
 }
