@@ -3,12 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { GENERATED_CATEGORIES } from '../server/catalogue';
 import type { AppEnv } from '../src/app_env';
 import { DEFAULT_CONFIG } from '../src/config';
-import type { Platform } from '../src/platform/platform';
-import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_work';
-import { systemClock } from '../src/platform/web/clock';
-import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
 import {
   type BenchContext,
+  benchPlatform,
   describeSummary,
   longTasks,
   recordLongTasks,
@@ -45,12 +42,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/channel.json`;
-  const platform = {
-    clock: systemClock,
-    http: new FetchHttpClient(systemClock),
-    log: { log: (line: string) => ctx.log(`  log: ${line}`) },
-    background: inlineBackgroundWork,
-  } as unknown as Platform<AppEnv>;
+  const platform = benchPlatform(ctx);
 
   try {
     for (const n of SIZES) {

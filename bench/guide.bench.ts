@@ -2,7 +2,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession } from 'playwright-core';
 import { xmltvTime } from '../server/guide';
-import { type BenchContext, describeSummary, summarize, throttleCpu, verdict } from './support';
+import {
+  type BenchContext,
+  describeSummary,
+  heapUsedAfterGc,
+  summarize,
+  throttleCpu,
+  verdict,
+} from './support';
 
 const CHANNELS = 1000;
 const TARGET_BYTES = 100 * 1024 * 1024;
@@ -59,9 +66,7 @@ function playlist(guideUrl: string): string {
 }
 
 async function heapUsedMb(session: CDPSession): Promise<number> {
-  await session.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize / 1024 / 1024;
+  return (await heapUsedAfterGc(session)) / 1024 / 1024;
 }
 
 interface AppFigures {

@@ -3,12 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { GENERATED_CATEGORIES } from '../server/catalogue';
 import type { AppEnv } from '../src/app_env';
 import { DEFAULT_CONFIG } from '../src/config';
-import type { Platform } from '../src/platform/platform';
-import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_work';
-import { systemClock } from '../src/platform/web/clock';
-import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
 import {
   type BenchContext,
+  benchPlatform,
   describeSummary,
   longTasks,
   recordLongTasks,
@@ -24,7 +21,7 @@ const COUNT = 50_000;
 const RUNS = 20;
 const GOAL = 1.3;
 
-export function playlist(count: number): string {
+function playlist(count: number): string {
   const lines = ['#EXTM3U url-tvg="guide.xml"'];
   for (let i = 0; i < count; i++) {
     const group = GENERATED_CATEGORIES[i % GENERATED_CATEGORIES.length];
@@ -76,12 +73,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/playlist.m3u`;
-  const platform = {
-    clock: systemClock,
-    http: new FetchHttpClient(systemClock),
-    log: { log: (line: string) => ctx.log(`  log: ${line}`) },
-    background: inlineBackgroundWork,
-  } as unknown as Platform<AppEnv>;
+  const platform = benchPlatform(ctx);
   const env: AppEnv = { platform, config: { ...DEFAULT_CONFIG, catalogueUrl: url } };
   try {
     const timeBare = () =>

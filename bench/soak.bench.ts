@@ -6,7 +6,13 @@ import {
   openPlayerPage,
   type PlayerPageBuild,
 } from '../test/support/player_page';
-import { type BenchContext, describeSummary, summarize } from './support';
+import {
+  type BenchContext,
+  describeSummary,
+  domCounters,
+  heapUsedAfterGc,
+  summarize,
+} from './support';
 
 /**
  * How long the soak runs, in minutes: SOAK_MINUTES=1 npm run bench soak for a short look. The
@@ -117,14 +123,10 @@ async function untilPictureSteady(page: Page, limitMs: number): Promise<number |
 }
 
 async function counts(session: CDPSession, page: Page) {
-  await session.send('HeapProfiler.collectGarbage');
-  const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const dom = (await session.send('Memory.getDOMCounters')) as {
-    nodes: number;
-    jsEventListeners: number;
-  };
+  const heap = await heapUsedAfterGc(session);
+  const { nodes, listeners } = await domCounters(session);
   const videos = await page.evaluate(() => window.playerPage.videoElements());
-  return { heapMb: heap.usedSize / 1e6, nodes: dom.nodes, listeners: dom.jsEventListeners, videos };
+  return { heapMb: heap / 1e6, nodes, listeners, videos };
 }
 
 /**

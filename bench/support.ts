@@ -1,5 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { AppEnv } from '../src/app_env';
+import type { Platform } from '../src/platform/platform';
+import { inlineBackgroundWork } from '../src/platform/toolkit/inline_background_work';
+import { systemClock } from '../src/platform/web/clock';
+import { FetchHttpClient } from '../src/platform/web/fetch_http_client';
 import { ApiService } from '../src/services/api_service';
 
 export interface Summary {
@@ -66,16 +70,39 @@ export function longTasks(page: Page): Promise<number[]> {
   );
 }
 
+/** Bytes of the page's JavaScript heap in use, after `collections` garbage collections. */
+export async function heapUsedAfterGc(session: CDPSession, collections = 1): Promise<number> {
+  for (let i = 0; i < collections; i++) await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** The page's DOM nodes and JavaScript event listeners. */
+export async function domCounters(
+  session: CDPSession,
+): Promise<{ nodes: number; listeners: number }> {
+  const { nodes, jsEventListeners } = await session.send('Memory.getDOMCounters');
+  return { nodes, listeners: jsEventListeners };
+}
+
 export interface BenchContext {
   readonly browser: () => Promise<Browser>;
   readonly log: (line: string) => void;
 }
 
 /**
- * Times a bare baseline and our code in turns, `runs` times each after two warming rounds (the
- * JIT, the connection pool), alternating which goes first so neither always pays for the
- * other's garbage. Each function returns its own duration in milliseconds.
+ * What the catalogue client needs to run in Node: the real clock and fetch, work done inline,
+ * and its log lines among the bench's own, indented.
  */
+export function benchPlatform(ctx: BenchContext): Platform<AppEnv> {
+  return {
+    clock: systemClock,
+    http: new FetchHttpClient(systemClock),
+    log: { log: (line: string) => ctx.log(`  log: ${line}`) },
+    background: inlineBackgroundWork,
+  } as unknown as Platform<AppEnv>;
+}
+
 /** How long `work` takes, in milliseconds; it throws when what it got is not what it expected. */
 export async function timed(work: () => Promise<void>): Promise<number> {
   const t0 = performance.now();
@@ -91,6 +118,11 @@ export function timeFetchChannels(env: AppEnv, count: number): Promise<number> {
   });
 }
 
+/**
+ * Times a bare baseline and our code in turns, `runs` times each after two warming rounds (the
+ * JIT, the connection pool), alternating which goes first so neither always pays for the
+ * other's garbage. Each function returns its own duration in milliseconds.
+ */
 export async function timeInTurns(
   bare: () => Promise<number>,
   ours: () => Promise<number>,

@@ -10,7 +10,7 @@ import {
 } from '../test/support/player_page';
 import type { PageChannel } from '../test/support/player_test_page/page_api';
 import { TrafficRecorder } from '../test/support/traffic';
-import { firstFrameAfter, openBarePage, startBenchServer } from './player.bench';
+import { firstFrameAfter, openBarePage, startBenchServer } from './bare_page';
 import {
   type BenchContext,
   describeSummary,
