@@ -33,17 +33,33 @@ export function channelsOfKeys(
   catalogue: readonly ChannelModel[],
 ): ChannelModel[] {
   if (keys.length === 0) return [];
-  const byKey = new Map<string, ChannelModel>();
-  for (const channel of catalogue) {
-    const id = keyText(channel);
-    if (!byKey.has(id)) byKey.set(id, channel);
-  }
+  const byKey = channelsByKey(catalogue);
   const shown: ChannelModel[] = [];
   for (const key of keys) {
     const channel = byKey.get(keyText(key));
     if (channel) shown.push(channel);
   }
   return shown;
+}
+
+/**
+ * The first channel of each key, worked out once per catalogue: a catalogue is a list that is
+ * not changed once read, and the memory's lists look it up on every change.
+ */
+const indexes = new WeakMap<readonly ChannelModel[], ReadonlyMap<string, ChannelModel>>();
+
+function channelsByKey(catalogue: readonly ChannelModel[]): ReadonlyMap<string, ChannelModel> {
+  let byKey = indexes.get(catalogue);
+  if (!byKey) {
+    const index = new Map<string, ChannelModel>();
+    for (const channel of catalogue) {
+      const id = keyText(channel);
+      if (!index.has(id)) index.set(id, channel);
+    }
+    indexes.set(catalogue, index);
+    byKey = index;
+  }
+  return byKey;
 }
 
 function keyText(key: ChannelKey): string {

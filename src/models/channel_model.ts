@@ -3,7 +3,8 @@ import type { Argb } from '../theme';
 /** A decoded JSON object: string keys, values of any JSON type. */
 export type JsonObject = { readonly [key: string]: unknown };
 
-const DEFAULT_CATEGORY = 'LIVE';
+/** The category of a channel whose catalogue gives none. */
+export const DEFAULT_CATEGORY = 'LIVE';
 
 /** Accent colours by upper-cased category; anything else gets the fallback. */
 const GLOW_COLORS: ReadonlyMap<string, Argb> = new Map([
@@ -110,14 +111,11 @@ export class ChannelModel {
     const streamUrl = asString(own(json, 'stream_url'), 'stream_url', '');
     const category = asString(rawCategory, 'category', DEFAULT_CATEGORY);
     const epgId = own(json, 'epg_id');
-    return new ChannelModel(
-      {
-        name,
-        logo,
-        streamUrl,
-        category,
-        glowColor: ChannelModel._generateGlowColor(category),
-      },
+    return ChannelModel.withCategory(
+      name,
+      logo,
+      streamUrl,
+      category,
       typeof epgId === 'string' && epgId !== '' ? { ...NO_EXTRAS, guideId: epgId } : NO_EXTRAS,
     );
   }

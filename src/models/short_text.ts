@@ -1,5 +1,5 @@
 /** Input quoted in an error message or a log line is cut to this many characters. */
-export const QUOTED_INPUT_CHARS = 40;
+const QUOTED_INPUT_CHARS = 40;
 
 /**
  * `text` cut to at most `maxChars` characters, the last of them an ellipsis when anything was
@@ -17,7 +17,7 @@ export function shortened(text: string, maxChars: number = QUOTED_INPUT_CHARS): 
  * Text from the network is drawn at most this long: a name of megabytes would freeze the layout
  * for seconds. The record keeps the whole value for matching and search.
  */
-export const DISPLAY_TEXT_CHARS = 2000;
+const DISPLAY_TEXT_CHARS = 2000;
 
 /** `text` as it is drawn: whole when it is of a sane length, else cut with an ellipsis. */
 export function forDisplay(text: string): string {

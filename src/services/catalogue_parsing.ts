@@ -1,16 +1,9 @@
 import { ChannelModel, type JsonObject, NO_EXTRAS } from '../models/channel_model';
 import type { Argb } from '../theme';
-import { m3uStart, parseM3u } from './catalogue/m3u_parsing';
+import { type Catalogue, m3uStart, parseM3u } from './catalogue/m3u_parsing';
 import { decoderForContentType } from './text_decoding';
 
-/** A catalogue as read: its channels and what its document says beside them. */
-export interface Catalogue {
-  readonly channels: ChannelModel[];
-  /** The programme guide the document names, or null. */
-  readonly guideUrl: string | null;
-  /** One line on what could not be read, for the log, or null. */
-  readonly note: string | null;
-}
+export type { Catalogue } from './catalogue/m3u_parsing';
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,17 +1,27 @@
-import { type ChannelExtras, ChannelModel, NO_EXTRAS } from '../../models/channel_model';
+import {
+  type ChannelExtras,
+  ChannelModel,
+  DEFAULT_CATEGORY,
+  NO_EXTRAS,
+} from '../../models/channel_model';
 
-/** A catalogue read from an extended M3U playlist. */
-export interface M3uCatalogue {
+/**
+ * A catalogue as read: its channels and what its document says beside them. The rest of the
+ * application takes it from `catalogue_parsing`, which imports this module.
+ */
+export interface Catalogue {
   readonly channels: ChannelModel[];
-  /** The programme guide the playlist's header names (url-tvg or x-tvg-url), or null. */
+  /**
+   * The programme guide the document names (a playlist's header: url-tvg or x-tvg-url), or
+   * null.
+   */
   readonly guideUrl: string | null;
-  /** What could not be read, in one line, or null when everything could. */
+  /** One line on what could not be read, for the log, or null. */
   readonly note: string | null;
 }
 
 const HEADER = '#EXTM3U';
 const BOM = 0xfeff;
-const DEFAULT_CATEGORY = 'LIVE';
 const HASH = 35;
 const DOUBLE_QUOTE = 34;
 const SINGLE_QUOTE = 39;
@@ -188,7 +198,7 @@ class Header implements AttributeSink {
  * "LIVE". `#EXTVLCOPT` lines give the user agent and referrer; other `#` lines are comments.
  * An entry without an address line, and an address without an entry, are skipped.
  */
-export function parseM3u(text: string): M3uCatalogue {
+export function parseM3u(text: string): Catalogue {
   const channels: ChannelModel[] = [];
   const entry = new Entry();
   let guideUrl: string | null = null;

@@ -1,6 +1,7 @@
 import { Parser } from 'htmlparser2';
 import type { PackedGuide } from '../../models/programme_guide';
 import type { BackgroundProcedure, BackgroundSession } from '../../platform/ports/background_work';
+import { decodeLatin1 } from '../text_decoding';
 import { GuideCollector, type GuideQuery } from './guide_collector';
 
 /** What the guide's reading is fed: first the query, then the body's bytes as they arrive. */
@@ -23,10 +24,8 @@ const ENCODING_DECLARATION = /^<\?xml[^>]*encoding\s*=\s*["']([A-Za-z0-9._-]+)["
 
 /** The decoder the document asks for in its XML declaration; UTF-8 otherwise or if unknown. */
 function decoderFor(head: Uint8Array): TextDecoder {
-  const start = String.fromCharCode(...head.subarray(0, DECLARATION_BYTES)).replace(
-    /^\uFEFF|^\xEF\xBB\xBF/,
-    '',
-  );
+  // Byte by byte: a UTF-8 byte-order mark reads as its three bytes.
+  const start = decodeLatin1(head.subarray(0, DECLARATION_BYTES)).replace(/^\xEF\xBB\xBF/, '');
   const label = ENCODING_DECLARATION.exec(start)?.[1];
   try {
     return new TextDecoder(label ?? 'utf-8');

@@ -52,11 +52,6 @@ export class GuideService implements GuideSource {
     private readonly _url: string,
   ) {}
 
-  /** The guide as read last, or null before the first reading. */
-  get guide(): ProgrammeGuide | null {
-    return this._guide;
-  }
-
   now(): number {
     return this._env.platform.clock.now();
   }
@@ -113,22 +108,28 @@ export class GuideService implements GuideSource {
     const url = new URL(this._url, catalogue).href;
     const job = background.start(guideTask());
     this._job = job;
-    const sent: Promise<void>[] = [
-      job.send({
-        type: 'query',
-        query: {
-          ids: this._channels.map((c) => c.extras.guideId),
-          names: this._channels.map((c) => c.name),
-          from: now,
-          until: now + WINDOW_MS,
-          // The viewer's language, as the runtime's own formatting knows it.
-          language: new Intl.DateTimeFormat().resolvedOptions().locale,
-        },
-      }),
-    ];
+    const query = job.send({
+      type: 'query',
+      query: {
+        ids: this._channels.map((c) => c.extras.guideId),
+        names: this._channels.map((c) => c.name),
+        from: now,
+        until: now + WINDOW_MS,
+        // The viewer's language, as the runtime's own formatting knows it.
+        language: new Intl.DateTimeFormat().resolvedOptions().locale,
+      },
+    });
+    // Awaited below; a job ended early (disposal) must not leave its rejection unheard.
+    query.catch(() => undefined);
+    const sent: Promise<void>[] = [query];
     let cut: string | null = null;
     try {
       const response = await http.getStreamed(url);
+      if (this._disposed) {
+        // Disposed while the headers were awaited: the download must not stay open.
+        response.cancel();
+        return null;
+      }
       if (response.status !== 200) {
         response.cancel();
         throw new Error(`HTTP status ${response.status}`);

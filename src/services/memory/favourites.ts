@@ -1,4 +1,4 @@
-import { type ChannelKey, channelKeyOf, channelsOfKeys, isChannel } from '../../models/channel_key';
+import { type ChannelKey, channelKeyOf, isChannel } from '../../models/channel_key';
 import type { ChannelModel } from '../../models/channel_model';
 import { KeyList } from './key_list';
 
@@ -24,11 +24,6 @@ export class Favourites extends KeyList {
 
   remove(channel: ChannelKey): void {
     this.change(this.keys.filter((key) => !isChannel(key, channel)));
-  }
-
-  /** The favourites of the catalogue, in the viewer's order. */
-  shownIn(catalogue: readonly ChannelModel[]): ChannelModel[] {
-    return channelsOfKeys(this.keys, catalogue);
   }
 
   /**

@@ -1,4 +1,5 @@
-import type { ChannelKey } from '../../models/channel_key';
+import { type ChannelKey, channelsOfKeys } from '../../models/channel_key';
+import type { ChannelModel } from '../../models/channel_model';
 import type { StoredKeys } from './stored_keys';
 
 /**
@@ -15,6 +16,11 @@ export class KeyList {
 
   get keys(): readonly ChannelKey[] {
     return this._keys;
+  }
+
+  /** The channels of the catalogue that the list names, in the list's order. */
+  shownIn(catalogue: readonly ChannelModel[]): ChannelModel[] {
+    return channelsOfKeys(this.keys, catalogue);
   }
 
   /** Reads the stored list once. */

@@ -4,22 +4,24 @@ import type { DebugLog } from '../../platform/ports/debug_log';
 import type { KeyValueStore } from '../../platform/ports/store';
 
 /** The shape of what is stored; a build that changes it raises this. */
-export const STORED_VERSION = 1;
+const STORED_VERSION = 1;
 
 interface StoredList {
   readonly version: number;
   readonly channels: readonly ChannelKey[];
 }
 
-/** Why a stored value is unusable, or null when it is a list of keys of this version. */
-function problemOf(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not a record';
-  const { version, channels } = value as Record<string, unknown>;
-  if (version !== STORED_VERSION) return `version ${JSON.stringify(version)}`;
-  if (!Array.isArray(channels) || !channels.every((entry) => asChannelKey(entry) !== null)) {
-    return 'not a list of channels';
+/** The keys of a stored list of this version, or why the stored value is unusable. */
+function keysOf(value: unknown): { readonly keys: ChannelKey[] } | { readonly problem: string } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { problem: 'not a record' };
   }
-  return null;
+  const { version, channels } = value as Record<string, unknown>;
+  if (version !== STORED_VERSION) return { problem: `version ${JSON.stringify(version)}` };
+  if (!Array.isArray(channels)) return { problem: 'not a list of channels' };
+  const keys = channels.map((entry) => asChannelKey(entry));
+  if (!keys.every((key) => key !== null)) return { problem: 'not a list of channels' };
+  return { keys };
 }
 
 /**
@@ -48,16 +50,16 @@ export class StoredKeys {
       return [];
     }
     if (value === undefined) return [];
-    const problem = problemOf(value);
-    if (problem !== null) return this._drop(problem);
-    return (value as StoredList).channels.map((entry) => asChannelKey(entry)!);
+    const stored = keysOf(value);
+    if ('problem' in stored) return this._drop(stored.problem);
+    return stored.keys;
   }
 
   /** Replaces the stored list; a failure is logged once and otherwise ignored. */
   async save(keys: readonly ChannelKey[]): Promise<void> {
     const channels = keys.map((key) => ({ streamUrl: key.streamUrl, name: key.name }));
     try {
-      await this._store.set(this.key, { version: STORED_VERSION, channels });
+      await this._store.set(this.key, { version: STORED_VERSION, channels } satisfies StoredList);
     } catch (error) {
       this._warnOnce(`Stored ${this.key} could not be written: ${describe(error)}`);
     }
