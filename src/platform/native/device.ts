@@ -1,13 +1,10 @@
 import type { DebugLog } from '../ports/debug_log';
 import type { Orientation, SystemUi, SystemUiMode, SystemVolume, WakeLock } from '../ports/device';
+import { clampVolume, onlyOrientations } from '../web/device';
 import type { DeviceApi, KeepAwakeApi, OrientationApi, SystemBarsApi } from './plugins';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function clamp(volume: number): number {
-  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
 }
 
 /** Keeps the screen on through the window's keep-screen-on flag. A refusal leaves it as it is. */
@@ -41,7 +38,7 @@ export class MusicStreamVolume implements SystemVolume {
   async get(): Promise<number> {
     try {
       const { volume } = await this._plugin.getVolume();
-      return typeof volume === 'number' ? clamp(volume) : 0;
+      return typeof volume === 'number' ? clampVolume(volume) : 0;
     } catch (error) {
       this._log.log(`⚠️ Reading the system volume failed: ${describe(error)}`);
       return 0;
@@ -49,7 +46,7 @@ export class MusicStreamVolume implements SystemVolume {
   }
 
   async set(volume: number): Promise<void> {
-    await this._plugin.setVolume({ volume: clamp(volume) }).catch((error) => {
+    await this._plugin.setVolume({ volume: clampVolume(volume) }).catch((error) => {
       this._log.log(`⚠️ Setting the system volume failed: ${describe(error)}`);
     });
   }
@@ -70,8 +67,7 @@ export class NativeSystemUi implements SystemUi {
   async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
     const plugin = this._orientation;
     if (!plugin) return;
-    const only = (prefix: string) =>
-      orientations.length > 0 && orientations.every((o) => o.startsWith(prefix));
+    const only = (prefix: string) => onlyOrientations(orientations, prefix);
     const call = only('landscape')
       ? plugin.lock({ orientation: 'landscape' })
       : only('portrait')

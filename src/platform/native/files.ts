@@ -1,3 +1,4 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import type { DebugLog } from '../ports/debug_log';
 import type { FileOpener, FileStore } from '../ports/files';
@@ -146,9 +147,14 @@ export class PackageInstaller implements FileOpener {
     try {
       if ((await device.canInstallPackages()).allowed) return true;
       this._log.log('Installs from this app are not allowed yet: opening the setting');
-      const returned = this._nextResume();
-      await device.openInstallSettings();
-      await returned;
+      const resume = this._nextResume();
+      try {
+        await device.openInstallSettings();
+        await resume.returned;
+      } finally {
+        // The setting may not have opened: the listener goes all the same.
+        resume.release();
+      }
       return (await device.canInstallPackages()).allowed;
     } catch (error) {
       this._log.log(`The install setting could not be checked: ${describe(error)}`);
@@ -156,16 +162,33 @@ export class PackageInstaller implements FileOpener {
     }
   }
 
-  /** Resolves when the app is in front again (the viewer left the setting). */
-  private _nextResume(): Promise<void> {
+  /**
+   * `returned` resolves when the app is in front again (the viewer left the setting), and
+   * rejects if the listener could not be added; `release` removes the listener, once.
+   */
+  private _nextResume(): { returned: Promise<void>; release(): void } {
     const app = this._app;
-    if (!app) return Promise.resolve();
-    return new Promise<void>((resolve, reject) => {
-      const registered = app.addListener('resume', () => {
+    if (!app) return { returned: Promise.resolve(), release: () => undefined };
+    let registered: Promise<PluginListenerHandle>;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      // A listener that was never added has nothing to remove.
+      void registered.then(
+        (handle) => handle.remove(),
+        () => undefined,
+      );
+    };
+    const returned = new Promise<void>((resolve, reject) => {
+      registered = app.addListener('resume', () => {
         resolve();
-        void registered.then((handle) => handle.remove());
+        release();
       });
       registered.catch(reject);
     });
+    // Awaited only once the setting has opened: a refusal before then is not left unhandled.
+    returned.catch(() => undefined);
+    return { returned, release };
   }
 }

@@ -9,9 +9,9 @@ import { FetchHttpClient } from '../web/fetch_http_client';
 import type { StreamRoute } from '../web/video/stream_route';
 
 /** The activity's native HTTP path (NativeHttpProxy.java). */
-export const NATIVE_HTTP_PATH = '/_zentavo_http_';
+const NATIVE_HTTP_PATH = '/_zentavo_http_';
 /** The address the native path finally reached, after redirects. */
-export const FINAL_URL_HEADER = 'X-Zentavo-Final-Url';
+const FINAL_URL_HEADER = 'X-Zentavo-Final-Url';
 /** Set, with the reason, when the native path could not complete the exchange. */
 export const PROXY_ERROR_HEADER = 'X-Zentavo-Proxy-Error';
 

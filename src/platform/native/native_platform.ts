@@ -2,11 +2,13 @@ import type { AppConfig } from '../../config';
 import type { DebugLog } from '../ports/debug_log';
 import type { Navigator } from '../ports/navigation';
 import type { PluginRegistration } from '../ports/plugins';
-import { BuildMetadata, WindowCloser } from '../web/app_lifecycle';
-import { MasterVolume, ScreenWakeLock } from '../web/device';
-import { DownloadFileOpener, OriginPrivateFileStore } from '../web/files';
-import { WebNotifications } from '../web/notifications';
-import { registerPlugins, webPluginRegistrations } from '../web/plugins';
+import { DownloadFileOpener } from '../web/files';
+import {
+  FILE_OPENER_PLUGIN,
+  PLATFORM_DIRECTORIES_PLUGIN,
+  registerPlugins,
+  webPluginRegistrations,
+} from '../web/plugins';
 import { createWebPlatform, type WebPlatform } from '../web/web_platform';
 import { AppExit, installBackButton, PackageMetadata, PackageUpdates } from './app_lifecycle';
 import { KeepAwakeLock, MusicStreamVolume, NativeSystemUi } from './device';
@@ -40,14 +42,14 @@ export function nativePluginRegistrations(
     },
   });
   const web = webPluginRegistrations(win).filter(
-    (r) => r.name !== 'File opener' && r.name !== 'Platform directories',
+    (r) => r.name !== FILE_OPENER_PLUGIN && r.name !== PLATFORM_DIRECTORIES_PLUGIN,
   );
   const others = Object.values(sources)
     .map((source) => source.name)
     .filter((name) => name !== sources.fileOpener.name && name !== sources.filesystem.name);
   return [
-    native('File opener', sources.fileOpener.name),
-    native('Platform directories', sources.filesystem.name),
+    native(FILE_OPENER_PLUGIN, sources.fileOpener.name),
+    native(PLATFORM_DIRECTORIES_PLUGIN, sources.filesystem.name),
     ...web,
     ...others.map((name) => native(name, name)),
   ];
@@ -58,7 +60,7 @@ export function nativePluginRegistrations(
  * plugin is missing (logged at registration). HTTP and the streams' requests go through the
  * activity's native HTTP path.
  */
-export function createNativePlatform<Env>(
+function createNativePlatform<Env>(
   win: Window,
   config: AppConfig,
   plugins: NativePlugins,
@@ -67,23 +69,19 @@ export function createNativePlatform<Env>(
   const web = createWebPlatform<Env>(win, config, route);
   const { log, clock } = web;
   const doc = win.document;
-  const files = plugins.filesystem
-    ? new NativeFileStore(plugins.filesystem)
-    : new OriginPrivateFileStore(win.navigator.storage);
+  const files = plugins.filesystem ? new NativeFileStore(plugins.filesystem) : web.files;
   return {
     ...web,
     http: new NativeHttpClient(clock, route, (input, init) => win.fetch(input, init)),
-    app: plugins.app ? new AppExit(plugins.app, log) : new WindowCloser(win),
+    app: plugins.app ? new AppExit(plugins.app, log) : web.app,
     appUpdates: new PackageUpdates(),
-    metadata: plugins.app ? new PackageMetadata(plugins.app, doc) : new BuildMetadata(config, doc),
-    wakeLock: plugins.keepAwake
-      ? new KeepAwakeLock(plugins.keepAwake, log)
-      : new ScreenWakeLock(doc),
-    volume: plugins.device ? new MusicStreamVolume(plugins.device, log) : new MasterVolume(),
+    metadata: plugins.app ? new PackageMetadata(plugins.app, doc) : web.metadata,
+    wakeLock: plugins.keepAwake ? new KeepAwakeLock(plugins.keepAwake, log) : web.wakeLock,
+    volume: plugins.device ? new MusicStreamVolume(plugins.device, log) : web.volume,
     systemUi: new NativeSystemUi(plugins.orientation, plugins.systemBars, log),
     notifications: plugins.notifications
       ? new NativeNotifications(plugins.notifications, log)
-      : new WebNotifications(win),
+      : web.notifications,
     files,
     fileOpener: plugins.fileOpener
       ? new PackageInstaller(plugins.fileOpener, plugins.device, plugins.app, log)

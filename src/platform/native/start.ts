@@ -1,19 +1,10 @@
 import type { AppConfig } from '../../config';
 import type { DebugLog } from '../ports/debug_log';
 import type { Navigator } from '../ports/navigation';
+import { capacitorBridge } from '../web/native_shell';
 import type { WebPlatform } from '../web/web_platform';
 import { connectSystemKeys, startNativePlatform } from './native_platform';
 import { PLUGIN_SOURCES } from './plugin_sources';
-
-interface CapacitorGlobal {
-  isNativePlatform?(): boolean;
-  isPluginAvailable?(name: string): boolean;
-}
-
-/** The native bridge that the Android app puts on the page before any script runs. */
-function bridgeOf(win: Window): CapacitorGlobal | undefined {
-  return (win as Window & { Capacitor?: CapacitorGlobal }).Capacitor;
-}
 
 /** The Android app's platform, with its plugins loaded and registered. */
 export async function startAndroidApp<Env>(
@@ -21,7 +12,7 @@ export async function startAndroidApp<Env>(
   config: AppConfig,
   log: DebugLog,
 ): Promise<{ platform: WebPlatform<Env>; connect(navigator: Navigator<Env>): Promise<void> }> {
-  const bridge = bridgeOf(win);
+  const bridge = capacitorBridge(win);
   const { platform, plugins } = await startNativePlatform<Env>(
     win,
     config,

@@ -1,7 +1,5 @@
 import { isActivationKey, type KeyboardEventLike } from './key_table';
 
-export { isActivationKey };
-
 /** The parts of a key event that decide whether it activates a focused element. */
 export interface KeyPress extends KeyboardEventLike {
   readonly repeat: boolean;

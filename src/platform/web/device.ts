@@ -1,5 +1,15 @@
 import type { Orientation, SystemUi, SystemUiMode, SystemVolume, WakeLock } from '../ports/device';
 
+/** A volume within 0.0 to 1.0; one that is not a finite number counts as 0.0. */
+export function clampVolume(volume: number): number {
+  return Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
+}
+
+/** Whether the wished orientations are some, and all of one kind ('landscape' or 'portrait'). */
+export function onlyOrientations(orientations: readonly Orientation[], prefix: string): boolean {
+  return orientations.length > 0 && orientations.every((o) => o.startsWith(prefix));
+}
+
 /**
  * The web has no system volume: the application keeps a master volume of its own, which the
  * player applies to its video element.
@@ -12,7 +22,7 @@ export class MasterVolume implements SystemVolume {
   }
 
   async set(volume: number): Promise<void> {
-    this._volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
+    this._volume = clampVolume(volume);
   }
 }
 
@@ -21,19 +31,22 @@ export class ScreenWakeLock implements WakeLock {
   private _sentinel: WakeLockSentinel | null = null;
   private _wanted = false;
 
-  constructor(private readonly _doc: Document) {
-    _doc.addEventListener('visibilitychange', () => {
-      if (this._wanted && _doc.visibilityState === 'visible') void this._acquire();
-    });
-  }
+  constructor(private readonly _doc: Document) {}
+
+  /** Listened to only while the lock is wanted. */
+  private readonly _onVisibilityChange = (): void => {
+    if (this._wanted && this._doc.visibilityState === 'visible') void this._acquire();
+  };
 
   async enable(): Promise<void> {
     this._wanted = true;
+    this._doc.addEventListener('visibilitychange', this._onVisibilityChange);
     await this._acquire();
   }
 
   async disable(): Promise<void> {
     this._wanted = false;
+    this._doc.removeEventListener('visibilitychange', this._onVisibilityChange);
     const sentinel = this._sentinel;
     this._sentinel = null;
     await sentinel?.release().catch(() => undefined);
@@ -61,8 +74,7 @@ export class BrowserSystemUi implements SystemUi {
   constructor(private readonly _doc: Document) {}
 
   async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
-    this._landscapeOnly =
-      orientations.length > 0 && orientations.every((o) => o.startsWith('landscape'));
+    this._landscapeOnly = onlyOrientations(orientations, 'landscape');
     await this._applyOrientation();
   }
 

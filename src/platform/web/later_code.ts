@@ -7,7 +7,7 @@ type Load = () => Promise<unknown>;
  * once the channel browser has drawn its first tiles and the page is idle, so that it neither
  * competes with the tiles for the network nor delays them on a slow box.
  */
-export class LaterCode {
+class LaterCode {
   private readonly _waiting: Load[] = [];
   private _win: Window | null = null;
 

@@ -1,6 +1,10 @@
 import type { DebugLog } from '../ports/debug_log';
 import type { PluginRegistration } from '../ports/plugins';
 
+/** The two plugins that the Android app serves natively instead, under the same names. */
+export const FILE_OPENER_PLUGIN = 'File opener';
+export const PLATFORM_DIRECTORIES_PLUGIN = 'Platform directories';
+
 function require(condition: unknown, what: string): void {
   if (!condition) throw new Error(`${what} is not available in this browser`);
 }
@@ -13,11 +17,11 @@ function require(condition: unknown, what: string): void {
 export function webPluginRegistrations(win: Window): PluginRegistration[] {
   return [
     {
-      name: 'File opener',
+      name: FILE_OPENER_PLUGIN,
       register: () => require('download' in win.document.createElement('a'), 'Download links'),
     },
     {
-      name: 'Platform directories',
+      name: PLATFORM_DIRECTORIES_PLUGIN,
       register: () =>
         require(win.navigator.storage?.getDirectory, 'The origin private file system'),
     },

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { isActivationKey } from '../../platform/toolkit/activation';
-import { directionOf } from '../../platform/toolkit/key_table';
+import { directionOf, isActivationKey } from '../../platform/toolkit/key_table';
 import { useRebuild } from '../../platform/web/use_screen';
 import type { _FavouriteMenuState } from './favourite_menu';
 import './favourite_menu.css';

@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/ports/clock';
-import { isActivationKey, type KeyPress } from '../../platform/toolkit/activation';
-import { logicalKey } from '../../platform/toolkit/key_table';
+import type { KeyPress } from '../../platform/toolkit/activation';
+import { isActivationKey, logicalKey } from '../../platform/toolkit/key_table';
 import { LongPress } from '../../platform/toolkit/long_press';
 
 /** The remote's menu key, which does on a tile what a long press does. */

@@ -4,7 +4,7 @@ import './tv_layout.css';
  * The television layout's width in CSS px. Android TV draws 720p, 1080p and 4K screens alike as
  * 960 x 540 density-independent pixels, and the screens' sizes were chosen for that.
  */
-export const TV_LAYOUT_WIDTH = 960;
+const TV_LAYOUT_WIDTH = 960;
 
 let scale = 1;
 
