@@ -101,6 +101,11 @@ export function tsTrack(
   return TS_TRACKS.get(streamType) ?? null;
 }
 
+/** Whether the device decodes a track: MSE names it and the platform takes that name. */
+export function trackDecodes(track: TsTrack, supports: TypeSupport): boolean {
+  return track.mseType !== null && supports(track.mseType);
+}
+
 /**
  * The kinds of track (picture, sound) of which the device decodes none, each named by its first
  * track: a picture the engines ignore (MPEG-2) or MSE refuses (HEVC), a sound MSE refuses
@@ -113,8 +118,7 @@ export function undecodableTracks(
   const result: UnsupportedTrack[] = [];
   for (const kind of ['video', 'audio'] as const) {
     const ofKind = tracks.filter((t) => t.track === kind);
-    const decodable = ofKind.filter((t) => t.mseType !== null && supports(t.mseType));
-    if (ofKind.length > 0 && decodable.length === 0) {
+    if (ofKind.length > 0 && !ofKind.some((t) => trackDecodes(t, supports))) {
       result.push({ track: kind, codec: ofKind[0]!.name });
     }
   }

@@ -28,13 +28,17 @@ export interface Probed {
 
 const NOTHING = { opened: null, playlist: null } as const;
 
-/** Reads at least `count` bytes of a body (fewer if it ends sooner). */
+/**
+ * Reads a body until, with the bytes `already` read of it, at least `count` bytes are there
+ * (fewer if it ends sooner); all of them, `already` first.
+ */
 async function readAtLeast(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   count: number,
+  already: Uint8Array = new Uint8Array(0),
 ): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
+  const chunks = [already];
+  let length = already.length;
   while (length < count) {
     const { done, value } = await reader.read();
     if (done || !value) break;
@@ -78,14 +82,11 @@ export async function probeStream(
     const kind = byType ?? streamKindOfBytes(head) ?? 'other';
     const finalUrl = response.url || url.href;
     if (kind === 'hls' && !signal.aborted) {
-      const whole = await readAtLeast(reader, MAX_PLAYLIST_BYTES - head.length);
+      const whole = await readAtLeast(reader, MAX_PLAYLIST_BYTES, head);
       const ended = (await reader.read().catch(() => ({ done: true }))).done;
       void reader.cancel().catch(() => undefined);
       if (!ended) return { kind, ...NOTHING };
-      const bytes = new Uint8Array(head.length + whole.length);
-      bytes.set(head);
-      bytes.set(whole, head.length);
-      return { kind, opened: null, playlist: { finalUrl, body: new TextDecoder().decode(bytes) } };
+      return { kind, opened: null, playlist: { finalUrl, body: new TextDecoder().decode(whole) } };
     }
     if (kind !== 'mpegts' || signal.aborted) {
       void reader.cancel().catch(() => undefined);

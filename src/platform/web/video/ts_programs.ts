@@ -1,8 +1,9 @@
 import { type TsTrack, tsTrack } from './codecs';
 
-const PACKET = 188;
-const SYNC = 0x47;
-const PAT_PID = 0;
+export const PACKET = 188;
+export const SYNC = 0x47;
+export const PAT_PID = 0;
+export const CRC_BYTES = 4;
 const PMT_TABLE_ID = 0x02;
 const REGISTRATION_DESCRIPTOR = 0x05;
 
@@ -12,14 +13,69 @@ export interface TsProgramTrack extends TsTrack {
   readonly streamType: number;
 }
 
-/** The start of the section in a packet that begins one, or -1. */
-function sectionStart(bytes: Uint8Array, at: number): number {
+/** The PID of the packet at `at`. */
+export function pidOf(bytes: Uint8Array, at = 0): number {
+  return ((bytes[at + 1]! & 0x1f) << 8) | bytes[at + 2]!;
+}
+
+/** The start of the section in the packet at `at` if the packet begins one, or -1. */
+export function sectionStart(bytes: Uint8Array, at = 0): number {
   if (!(bytes[at + 1]! & 0x40)) return -1;
   const control = (bytes[at + 3]! >> 4) & 0x3;
   if (!(control & 0x1)) return -1;
   const payload = control & 0x2 ? at + 5 + bytes[at + 4]! : at + 4;
   const start = payload + 1 + bytes[payload]!;
   return start < at + PACKET ? start : -1;
+}
+
+/** Where the section starting at `section` ends, its CRC left out (past its packet if it goes on). */
+export function sectionEnd(bytes: Uint8Array, section: number): number {
+  const sectionLength = ((bytes[section + 1]! & 0x0f) << 8) | bytes[section + 2]!;
+  return section + 3 + sectionLength - CRC_BYTES;
+}
+
+/** The end of the part of a section that lies in the packet at `at`, its CRC left out. */
+function endInPacket(bytes: Uint8Array, at: number, section: number): number {
+  // Sections spread over several packets are rare at the start of a segment; not read on.
+  return Math.min(sectionEnd(bytes, section), at + PACKET);
+}
+
+/** The PMT PID of the first program the PAT packet at `at` names, or -1. */
+export function programPid(bytes: Uint8Array, at = 0): number {
+  const section = sectionStart(bytes, at);
+  if (section < 0) return -1;
+  const end = endInPacket(bytes, at, section);
+  // Program entries follow the 8-byte header; program 0 is the network table.
+  for (let entry = section + 8; entry + 4 <= end; entry += 4) {
+    const program = (bytes[entry]! << 8) | bytes[entry + 1]!;
+    if (program !== 0) return pidOf(bytes, entry + 1);
+  }
+  return -1;
+}
+
+/** One entry of a PMT: where it starts, its length (descriptors included), its PID and type. */
+export interface PmtEntry {
+  readonly at: number;
+  readonly length: number;
+  readonly pid: number;
+  readonly streamType: number;
+}
+
+/** Where the entries of the PMT section starting at `section` begin, after its descriptors. */
+export function pmtEntriesStart(bytes: Uint8Array, section: number): number {
+  const infoLength = ((bytes[section + 10]! & 0x0f) << 8) | bytes[section + 11]!;
+  return section + 12 + infoLength;
+}
+
+/** The entries of a PMT section, from `from` (see `pmtEntriesStart`) to `end`. */
+export function pmtEntries(bytes: Uint8Array, from: number, end: number): PmtEntry[] {
+  const entries: PmtEntry[] = [];
+  for (let at = from; at + 5 <= end; ) {
+    const length = 5 + (((bytes[at + 3]! & 0x0f) << 8) | bytes[at + 4]!);
+    entries.push({ at, length, pid: pidOf(bytes, at), streamType: bytes[at]! });
+    at += length;
+  }
+  return entries;
 }
 
 function descriptorsAt(bytes: Uint8Array, from: number, to: number) {
@@ -38,6 +94,27 @@ function descriptorsAt(bytes: Uint8Array, from: number, to: number) {
 }
 
 /**
+ * The tracks of the PMT in the packet at `at`, read as far as that packet holds it. Null when
+ * the packet begins no PMT section. Entries of data streams the player does not play are left
+ * out.
+ */
+export function pmtTracks(bytes: Uint8Array, at = 0): TsProgramTrack[] | null {
+  const section = sectionStart(bytes, at);
+  if (section < 0 || bytes[section] !== PMT_TABLE_ID) return null;
+  const tracks: TsProgramTrack[] = [];
+  const entries = pmtEntries(
+    bytes,
+    pmtEntriesStart(bytes, section),
+    endInPacket(bytes, at, section),
+  );
+  for (const { at: entry, length, pid, streamType } of entries) {
+    const track = tsTrack(streamType, descriptorsAt(bytes, entry + 5, entry + length));
+    if (track) tracks.push({ ...track, pid, streamType });
+  }
+  return tracks;
+}
+
+/**
  * The tracks of the first program in the first bytes of an MPEG transport stream, read from its
  * PAT and PMT (which a segmenter writes at the start of every segment). Null when the bytes are
  * not a transport stream or hold no complete PMT within one packet. Entries of data streams the
@@ -47,36 +124,14 @@ export function programTracks(bytes: Uint8Array): TsProgramTrack[] | null {
   if (bytes.length < PACKET || bytes[0] !== SYNC) return null;
   let pmtPid = -1;
   for (let at = 0; at + PACKET <= bytes.length && bytes[at] === SYNC; at += PACKET) {
-    const pid = ((bytes[at + 1]! & 0x1f) << 8) | bytes[at + 2]!;
-    if (pid !== PAT_PID && pid !== pmtPid) continue;
-    const section = sectionStart(bytes, at);
-    if (section < 0) continue;
-    const sectionLength = ((bytes[section + 1]! & 0x0f) << 8) | bytes[section + 2]!;
-    // Sections spread over several packets are rare at the start of a segment; not read here.
-    const end = Math.min(section + 3 + sectionLength - 4, at + PACKET);
+    const pid = pidOf(bytes, at);
     if (pid === PAT_PID) {
-      // Program entries follow the 8-byte header; program 0 is the network table.
-      for (let entry = section + 8; entry + 4 <= end; entry += 4) {
-        const program = (bytes[entry]! << 8) | bytes[entry + 1]!;
-        if (program !== 0) {
-          pmtPid = ((bytes[entry + 2]! & 0x1f) << 8) | bytes[entry + 3]!;
-          break;
-        }
-      }
-      continue;
+      const named = programPid(bytes, at);
+      if (named >= 0) pmtPid = named;
+    } else if (pid === pmtPid) {
+      const tracks = pmtTracks(bytes, at);
+      if (tracks) return tracks;
     }
-    if (bytes[section] !== PMT_TABLE_ID) continue;
-    const infoLength = ((bytes[section + 10]! & 0x0f) << 8) | bytes[section + 11]!;
-    const tracks: TsProgramTrack[] = [];
-    for (let entry = section + 12 + infoLength; entry + 5 <= end; ) {
-      const streamType = bytes[entry]!;
-      const esPid = ((bytes[entry + 1]! & 0x1f) << 8) | bytes[entry + 2]!;
-      const esInfoLength = ((bytes[entry + 3]! & 0x0f) << 8) | bytes[entry + 4]!;
-      const track = tsTrack(streamType, descriptorsAt(bytes, entry + 5, entry + 5 + esInfoLength));
-      if (track) tracks.push({ ...track, pid: esPid, streamType });
-      entry += 5 + esInfoLength;
-    }
-    return tracks;
   }
   return null;
 }
