@@ -14,6 +14,19 @@ const PLATFORM = '^src/platform/';
 const PORTS = '^src/platform/(ports/|platform[.]ts$)';
 const TOOLKIT = '^src/platform/toolkit/';
 const ADAPTERS = '^src/platform/(web|native)/';
+const WEB = '^src/platform/web/';
+const NATIVE = '^src/platform/native/';
+const WEB_VIEW = '^src/platform/web/view/';
+/**
+ * The web adapters the Android app falls back on where a plugin is missing, and the web platform
+ * it starts from; nothing else of the web side is the app's to use.
+ */
+const WEB_FALLBACKS = [
+  '^src/platform/web/web_platform[.]ts$',
+  '^src/platform/web/fetch_http_client[.]ts$',
+  '^src/platform/web/files[.]ts$',
+  '^src/platform/web/plugins[.]ts$',
+];
 const APP_ENV = '^src/app_env[.]ts$';
 const ENTRY = '^src/main[.]tsx$';
 
@@ -63,6 +76,24 @@ module.exports = {
       severity: 'error',
       from: { path: [TOOLKIT, ADAPTERS] },
       to: { path: [SERVICES, SCREENS] },
+    },
+    {
+      name: 'native-uses-named-web-fallbacks',
+      comment:
+        "The Android app's adapters import of the web side only the fallbacks named in " +
+        'WEB_FALLBACKS; what both platforms share lives in the ports or the toolkit.',
+      severity: 'error',
+      from: { path: NATIVE },
+      to: { path: WEB, pathNot: WEB_FALLBACKS },
+    },
+    {
+      name: 'adapters-below-view-helpers',
+      comment:
+        'The view helpers (platform/web/view/) draw with Preact over the adapters; no adapter ' +
+        'imports them.',
+      severity: 'error',
+      from: { path: ADAPTERS, pathNot: WEB_VIEW },
+      to: { path: WEB_VIEW },
     },
   ],
   options: {

@@ -1,25 +1,26 @@
 import { render } from 'preact';
 import type { AppEnv } from './app_env';
 import { configFromEnv } from './config';
+import { insideNativeShell } from './platform/toolkit/native_shell';
 import { installBackAction } from './platform/web/back_action';
 import { consoleLog } from './platform/web/debug_log';
 import { inFrameAfterNext } from './platform/web/frames';
 import { laterCode } from './platform/web/later_code';
-import { lazyView } from './platform/web/lazy_view';
-import { insideNativeShell } from './platform/web/native_shell';
 import { registerServiceWorker } from './platform/web/offline/register';
 import { preferTvManifest } from './platform/web/offline/web_manifest';
 import { registerPlugins, webPluginRegistrations } from './platform/web/plugins';
-import { Shell, ViewRegistry } from './platform/web/shell_view';
 import { wantsTvLayout } from './platform/web/sofa/tv_detection';
-import { installTvLayout } from './platform/web/sofa/tv_layout';
+import { lazyView } from './platform/web/view/lazy_view';
+import { Shell, ViewRegistry } from './platform/web/view/shell_view';
+import { installTvLayout } from './platform/web/view/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
-import { _FullScreenPlayerState } from './screens/full_screen_player';
 import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
-import { _ChannelSearchState, _LiveTVScreenState } from './screens/live_tv_screen';
-import { _SplashScreenState, SplashScreen } from './screens/splash_screen';
-import { SplashScreenView } from './screens/splash_screen_view';
-import { _UpdateDialogState } from './screens/update_dialog';
+import { _LiveTVScreenState } from './screens/live_tv/live_tv_screen';
+import { _FullScreenPlayerState } from './screens/player/full_screen_player';
+import { _ChannelSearchState } from './screens/search/channel_search';
+import { _SplashScreenState, SplashScreen } from './screens/splash/splash_screen';
+import { SplashScreenView } from './screens/splash/splash_screen_view';
+import { _UpdateDialogState } from './screens/update/update_dialog';
 import { NotificationService } from './services/notification_service';
 import './styles/global.css';
 import { theme, themeCssVariables } from './theme';
@@ -31,19 +32,19 @@ const FIRST_SCREEN = new SplashScreen();
 // Screens' drawings are fetched when first shown or preloaded, so that the code before the
 // splash screen's first frame holds little more than the splash screen.
 const liveTvView = lazyView<_LiveTVScreenState>(() =>
-  import('./screens/live_tv_screen_view').then((m) => m.LiveTVScreenView),
+  import('./screens/live_tv/live_tv_screen_view').then((m) => m.LiveTVScreenView),
 );
 const searchView = lazyView<_ChannelSearchState>(() =>
-  import('./screens/channel_search_view').then((m) => m.ChannelSearchView),
+  import('./screens/search/channel_search_view').then((m) => m.ChannelSearchView),
 );
 const playerView = lazyView<_FullScreenPlayerState>(() =>
-  import('./screens/full_screen_player_view').then((m) => m.FullScreenPlayerView),
+  import('./screens/player/full_screen_player_view').then((m) => m.FullScreenPlayerView),
 );
 const favouriteMenuView = lazyView<_FavouriteMenuState>(() =>
   import('./screens/live_tv/favourite_menu_view').then((m) => m.FavouriteMenuView),
 );
 const updateDialogView = lazyView<_UpdateDialogState>(() =>
-  import('./screens/update_dialog_view').then((m) => m.UpdateDialogView),
+  import('./screens/update/update_dialog_view').then((m) => m.UpdateDialogView),
 );
 /**
  * The channel browser is fetched while the splash screen waits for the server; the player and

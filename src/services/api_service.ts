@@ -1,8 +1,8 @@
 import type { AppEnv } from '../app_env';
 import type { ChannelModel } from '../models/channel_model';
 import { shortened } from '../models/short_text';
+import type { Catalogue } from './catalogue/catalogue_parsing';
 import { catalogueTask, WORKER_THRESHOLD_BYTES } from './catalogue/catalogue_task';
-import type { Catalogue } from './catalogue_parsing';
 
 /** The limit on the whole exchange: status, headers and every byte of the body. */
 const CATALOGUE_TIMEOUT_MS = 15_000;

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../ports/debug_log';
 import type { Orientation, SystemUi, SystemUiMode, SystemVolume, WakeLock } from '../ports/device';
-import { clampVolume, onlyOrientations } from '../web/device';
+import { clampVolume, onlyOrientations } from '../toolkit/device_values';
 import type { DeviceApi, KeepAwakeApi, OrientationApi, SystemBarsApi } from './plugins';
 
 function describe(error: unknown): string {

@@ -5,8 +5,8 @@ import {
   type HttpResponse,
   type HttpStreamedResponse,
 } from '../ports/http';
+import type { StreamRoute } from '../ports/stream_route';
 import { FetchHttpClient } from '../web/fetch_http_client';
-import type { StreamRoute } from '../web/video/stream_route';
 
 /** The activity's native HTTP path (NativeHttpProxy.java). */
 const NATIVE_HTTP_PATH = '/_zentavo_http_';

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../config';
 import type { DebugLog } from '../ports/debug_log';
 import type { Navigator } from '../ports/navigation';
-import { capacitorBridge } from '../web/native_shell';
+import { capacitorBridge } from '../toolkit/native_shell';
 import type { WebPlatform } from '../web/web_platform';
 import { connectSystemKeys, startNativePlatform } from './native_platform';
 import { PLUGIN_SOURCES } from './plugin_sources';

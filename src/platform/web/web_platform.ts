@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../config';
 import type { Platform } from '../platform';
+import { DIRECT_ROUTE, type StreamRoute } from '../ports/stream_route';
 import { MessageArea } from '../toolkit/message_area';
 import { PageStack } from '../toolkit/page_stack';
 import { BuildMetadata, WindowCloser } from './app_lifecycle';
@@ -12,7 +13,6 @@ import { DownloadFileOpener, OriginPrivateFileStore } from './files';
 import { lazyStore } from './lazy_store';
 import { WebNotifications } from './notifications';
 import { WebAppUpdates } from './offline/web_app_updates';
-import { DIRECT_ROUTE, type StreamRoute } from './video/stream_route';
 import { WebVideoFactory } from './video/web_video_factory';
 import { WorkerBackgroundWork } from './worker_background_work';
 

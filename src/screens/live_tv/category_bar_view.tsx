@@ -1,9 +1,9 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { isActivation } from '../../platform/toolkit/activation';
 import { css, withOpacity } from '../../theme';
-import type { _LiveTVScreenState, CategoryItem } from '../live_tv_screen';
 import { Icon } from '../tiles/icon';
 import { CATEGORY_CHIPS } from './categories';
+import type { _LiveTVScreenState, CategoryItem } from './live_tv_screen';
 
 /** One chip: lit by selection, hover or focus alike; activated by a tap or the OK keys. */
 function CategoryChipView(props: { item: CategoryItem }) {

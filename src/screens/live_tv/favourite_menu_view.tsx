@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { directionOf, isActivationKey } from '../../platform/toolkit/key_table';
-import { useRebuild } from '../../platform/web/use_screen';
+import { useRebuild } from '../../platform/web/view/use_screen';
 import type { _FavouriteMenuState } from './favourite_menu';
 import './favourite_menu.css';
 

@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { drivenByKeys } from '../../platform/web/input_modality';
+import { drivenByKeys } from '../../platform/web/view/input_modality';
 import type { PageLayout } from './page_layout';
 
 /**

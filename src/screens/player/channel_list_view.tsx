@@ -4,12 +4,12 @@ import { ChannelNumbers } from '../../models/channel_numbers';
 import { forDisplay } from '../../models/short_text';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { whenIdle } from '../../platform/web/idle';
-import { memo } from '../../platform/web/memo';
-import { useElementSize } from '../../platform/web/use_element_size';
-import { useVirtualRows } from '../../platform/web/use_virtualizer';
-import type { _FullScreenPlayerState } from '../full_screen_player';
-import { CurrentTitle } from '../guide/programme_views';
+import { memo } from '../../platform/web/view/memo';
+import { useElementSize } from '../../platform/web/view/use_element_size';
+import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
+import { CurrentTitle } from '../programmes/programme_views';
 import { TilePress } from '../tiles/tile_press';
+import type { _FullScreenPlayerState } from './full_screen_player';
 import { keepFocus } from './keep_focus';
 
 /** One row of the list, and the space between two rows. */

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ControlsLayer, VideoController } from '../../platform/ports/video';
-import { memo } from '../../platform/web/memo';
-import { useElementSize } from '../../platform/web/use_element_size';
+import { memo } from '../../platform/web/view/memo';
+import { useElementSize } from '../../platform/web/view/use_element_size';
 import './video_area.css';
 import { RadioView } from './radio_view';
 import { type Extent, fittedBox, stretchedBox } from './video_fit';

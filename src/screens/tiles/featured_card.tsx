@@ -1,8 +1,8 @@
 import type { ChannelModel } from '../../models/channel_model';
 import { forDisplay } from '../../models/short_text';
-import { memo } from '../../platform/web/memo';
+import { memo } from '../../platform/web/view/memo';
 import { css, withOpacity } from '../../theme';
-import { CurrentTitle } from '../guide/programme_views';
+import { CurrentTitle } from '../programmes/programme_views';
 import { ChannelLogo } from './channel_logo';
 import { TileState } from './tile_state';
 import { tileClass, useTile } from './use_tile';

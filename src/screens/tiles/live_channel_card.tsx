@@ -1,5 +1,5 @@
 import type { ChannelModel } from '../../models/channel_model';
-import { memo } from '../../platform/web/memo';
+import { memo } from '../../platform/web/view/memo';
 import { ChannelRowContent } from './channel_row_content';
 import { TileState } from './tile_state';
 import { tileClass, useTile } from './use_tile';

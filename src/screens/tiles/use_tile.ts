@@ -1,7 +1,7 @@
 import type { TargetedKeyboardEvent, TargetedMouseEvent, TargetedPointerEvent } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { systemClock } from '../../platform/web/clock';
-import { useRebuild } from '../../platform/web/use_screen';
+import { useRebuild } from '../../platform/web/view/use_screen';
 import { TilePress } from './tile_press';
 import type { TileState } from './tile_state';
 

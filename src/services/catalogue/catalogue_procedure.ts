@@ -4,7 +4,7 @@ import {
   type PackedCatalogue,
   packCatalogue,
   parseCatalogueDocument,
-} from '../catalogue_parsing';
+} from './catalogue_parsing';
 
 /** A catalogue response as the parsing receives it. */
 export interface CatalogueBody {

@@ -5,7 +5,7 @@ import {
   type PackedCatalogue,
   slicePacked,
   unpackCatalogue,
-} from '../catalogue_parsing';
+} from './catalogue_parsing';
 import { type CatalogueBody, catalogueProcedure, type WireCatalogue } from './catalogue_procedure';
 
 /**

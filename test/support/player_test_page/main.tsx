@@ -8,11 +8,14 @@ import type { AppEnv } from '../../../src/app_env';
 import { DEFAULT_CONFIG } from '../../../src/config';
 import { ChannelModel } from '../../../src/models/channel_model';
 import { installBackAction } from '../../../src/platform/web/back_action';
-import { Shell, ViewRegistry } from '../../../src/platform/web/shell_view';
 import type { WebVideoFactory } from '../../../src/platform/web/video/web_video_factory';
+import { Shell, ViewRegistry } from '../../../src/platform/web/view/shell_view';
 import { createWebPlatform } from '../../../src/platform/web/web_platform';
-import { _FullScreenPlayerState, FullScreenPlayer } from '../../../src/screens/full_screen_player';
-import { FullScreenPlayerView } from '../../../src/screens/full_screen_player_view';
+import {
+  _FullScreenPlayerState,
+  FullScreenPlayer,
+} from '../../../src/screens/player/full_screen_player';
+import { FullScreenPlayerView } from '../../../src/screens/player/full_screen_player_view';
 import '../../../src/styles/global.css';
 import { Blank, type PageChannel, type PlayerPage, type PlayerSnapshot } from './page_api';
 

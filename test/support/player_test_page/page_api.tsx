@@ -1,5 +1,5 @@
 import { ScreenState } from '../../../src/platform/toolkit/screen_state';
-import type { _FullScreenPlayerState } from '../../../src/screens/full_screen_player';
+import type { _FullScreenPlayerState } from '../../../src/screens/player/full_screen_player';
 
 export interface PageChannel {
   readonly name: string;

@@ -12,13 +12,13 @@ import {
 } from '../../../src/platform/toolkit/background_host';
 import { inlineBackgroundWork } from '../../../src/platform/toolkit/inline_background_work';
 import { WorkerBackgroundWork } from '../../../src/platform/web/worker_background_work';
-import { catalogueProcedure } from '../../../src/services/catalogue/catalogue_procedure';
-import { catalogueTask } from '../../../src/services/catalogue/catalogue_task';
 import {
   packCatalogue,
   parseCatalogue,
   unpackCatalogue,
-} from '../../../src/services/catalogue_parsing';
+} from '../../../src/services/catalogue/catalogue_parsing';
+import { catalogueProcedure } from '../../../src/services/catalogue/catalogue_procedure';
+import { catalogueTask } from '../../../src/services/catalogue/catalogue_task';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shownGuide } from '../../../src/screens/guide/shown_guide';
-import type { _LiveTVScreenState } from '../../../src/screens/live_tv_screen';
-import { LiveTVScreen } from '../../../src/screens/live_tv_screen';
+import type { _LiveTVScreenState } from '../../../src/screens/live_tv/live_tv_screen';
+import { LiveTVScreen } from '../../../src/screens/live_tv/live_tv_screen';
+import { shownGuide } from '../../../src/screens/programmes/shown_guide';
 import { GuideService } from '../../../src/services/guide/guide_service';
 import type { StreamedReply } from '../../fakes/fake_http';
 import { type FakeEnv, fakeEnv } from '../../fakes/fake_platform';

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LONG_PRESS_MS } from '../../../src/platform/toolkit/long_press';
-import { _FullScreenPlayerState, FullScreenPlayer } from '../../../src/screens/full_screen_player';
+import {
+  _FullScreenPlayerState,
+  FullScreenPlayer,
+} from '../../../src/screens/player/full_screen_player';
 import { ViewerMemory } from '../../../src/services/memory/viewer_memory';
 import { flush } from '../player/player_fixture';
 import { keyDown, RemoteHarness } from '../player/remote_fixture';

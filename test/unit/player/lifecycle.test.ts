@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SystemVolume } from '../../../src/platform/ports/device';
-import { FullScreenPlayer } from '../../../src/screens/full_screen_player';
+import { FullScreenPlayer } from '../../../src/screens/player/full_screen_player';
 import { fakeEnv } from '../../fakes/fake_platform';
 import { FakeVideoFactory } from '../../fakes/fake_video';
 import { channelList, flush, PlayerHarness, streamOf } from './player_fixture';

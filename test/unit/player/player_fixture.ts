@@ -1,6 +1,9 @@
 import { vi } from 'vitest';
 import { ChannelModel } from '../../../src/models/channel_model';
-import { _FullScreenPlayerState, FullScreenPlayer } from '../../../src/screens/full_screen_player';
+import {
+  _FullScreenPlayerState,
+  FullScreenPlayer,
+} from '../../../src/screens/player/full_screen_player';
 import { type FakeEnv, fakeEnv } from '../../fakes/fake_platform';
 import { type FakeVideoController, FakeVideoFactory } from '../../fakes/fake_video';
 

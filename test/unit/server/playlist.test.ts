@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CHANNELS } from '../../../server/catalogue';
 import { demoProgrammes } from '../../../server/guide';
 import { ChannelNumbers } from '../../../src/models/channel_numbers';
-import { parseCatalogueDocument } from '../../../src/services/catalogue_parsing';
+import { parseCatalogueDocument } from '../../../src/services/catalogue/catalogue_parsing';
 import { startTestServer } from './support';
 
 const MIN = 60_000;

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // then finds the manifest's decoder at once, and the timings below are the screen's own.
 import '../../../src/models/version_json';
 import type { ScreenState } from '../../../src/platform/toolkit/screen_state';
-import { _LiveTVScreenState } from '../../../src/screens/live_tv_screen';
-import { _SplashScreenState, SplashScreen } from '../../../src/screens/splash_screen';
-import { _UpdateDialogState } from '../../../src/screens/update_dialog';
+import { _LiveTVScreenState } from '../../../src/screens/live_tv/live_tv_screen';
+import { _SplashScreenState, SplashScreen } from '../../../src/screens/splash/splash_screen';
+import { _UpdateDialogState } from '../../../src/screens/update/update_dialog';
 import { NotificationService } from '../../../src/services/notification_service';
 import type { FakeReply } from '../../fakes/fake_http';
 import { type FakeEnv, fakeEnv } from '../../fakes/fake_platform';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersion } from '../../../src/models/version';
-import { type _UpdateDialogState, UpdateDialog } from '../../../src/screens/update_dialog';
+import { type _UpdateDialogState, UpdateDialog } from '../../../src/screens/update/update_dialog';
 import type { StreamedReply } from '../../fakes/fake_http';
 import { type FakeEnv, fakeEnv } from '../../fakes/fake_platform';
 

@@ -1,4 +1,4 @@
-import { insideNativeShell } from '../native_shell';
+import { insideNativeShell } from '../../toolkit/native_shell';
 import { SERVICE_WORKER_FILE } from './protocol';
 
 /**

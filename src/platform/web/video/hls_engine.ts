@@ -12,11 +12,11 @@ import Hls, {
 // The module build of hls.js carries no worker of its own; without this file it would demux
 // and remux every segment on the main thread, in the way of the UI on a slow box.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import { DIRECT_ROUTE, type StreamRoute } from '../../ports/stream_route';
 import { undecodableTracks } from './codecs';
 import { classifyHlsError } from './failure_classification';
 import { type LoaderClass, routedLoader } from './routed_loader';
 import { detachableEvents, type EngineEvents, type EngineStarter } from './stream_engine';
-import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { programTracks } from './ts_programs';
 import { type WarmAnswers, warmLoader } from './warm_loader';
 import { LIVE_SYNC_DURATION_COUNT } from './warm_playlist';

@@ -1,8 +1,8 @@
 import mpegts from 'mpegts.js';
+import { DIRECT_ROUTE, type StreamRoute } from '../../ports/stream_route';
 import { classifyMpegtsError, describeMpegtsError } from './failure_classification';
 import type { EngineEvents, EngineStarter } from './stream_engine';
 import type { OpenedStream } from './stream_probe';
-import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { chooseTracks, TsTrackFilter } from './ts_track_filter';
 
 /** Its info and debug lines would bury the player's own lines in the debug log. */

@@ -5,7 +5,7 @@ import type {
   LoaderConfiguration,
   LoaderContext,
 } from 'hls.js';
-import type { StreamRoute } from './stream_route';
+import type { StreamRoute } from '../../ports/stream_route';
 
 export type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 

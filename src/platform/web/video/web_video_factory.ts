@@ -1,4 +1,5 @@
 import type { Clock } from '../../ports/clock';
+import { DIRECT_ROUTE, type StreamRoute } from '../../ports/stream_route';
 import type {
   ControlsLayer,
   ControlsOptions,
@@ -17,7 +18,6 @@ import {
 import { type EngineStarter, startNative } from './stream_engine';
 import { type StreamKind, streamKindOfUrl } from './stream_kind';
 import { type FetchFn, type OpenedStream, probeStream } from './stream_probe';
-import { DIRECT_ROUTE, type StreamRoute } from './stream_route';
 import { WebControlsLayer } from './web_controls_layer';
 import { WebStreamWarmer } from './web_stream_warmer';
 

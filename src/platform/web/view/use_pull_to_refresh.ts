@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { layoutScale } from './sofa/tv_layout';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { layoutScale } from './tv_layout';
 
 /**
  * Pull-to-refresh on a scrolling element, by touch and by a mouse dragged down with its main

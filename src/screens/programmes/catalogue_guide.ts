@@ -1,5 +1,5 @@
 import type { AppEnv } from '../../app_env';
-import type { Catalogue } from '../../services/catalogue_parsing';
+import type { Catalogue } from '../../services/catalogue/catalogue_parsing';
 import type { GuideService } from '../../services/guide/guide_service';
 import { shownGuide } from './shown_guide';
 

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { MessageArea } from '../toolkit/message_area';
-import type { PageStack } from '../toolkit/page_stack';
-import type { ScreenState } from '../toolkit/screen_state';
+import type { MessageArea } from '../../toolkit/message_area';
+import type { PageStack } from '../../toolkit/page_stack';
+import type { ScreenState } from '../../toolkit/screen_state';
 import './shell.css';
 import { type ScreenStateClass, useRebuild } from './use_screen';
 

@@ -1,10 +1,10 @@
 import updateIcon from '@material-design-icons/svg/filled/update.svg?raw';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { directionOf, isDialogSelectKey } from '../platform/toolkit/key_table';
-import { useRebuild } from '../platform/web/use_screen';
+import { directionOf, isDialogSelectKey } from '../../platform/toolkit/key_table';
+import { useRebuild } from '../../platform/web/view/use_screen';
 import type { _UpdateDialogState } from './update_dialog';
 import './update_dialog.css';
-import { forDisplay } from '../models/short_text';
+import { forDisplay } from '../../models/short_text';
 
 const TITLE_ID = 'update-dialog-title';
 

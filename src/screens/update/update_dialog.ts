@@ -1,9 +1,9 @@
-import type { AppEnv } from '../app_env';
-import type { AppVersion } from '../models/version';
-import type { HttpStreamedResponse } from '../platform/ports/http';
-import type { Screen } from '../platform/ports/navigation';
-import { type BackDecision, ScreenState } from '../platform/toolkit/screen_state';
-import { packageAddress, UnusablePackageAddressError } from '../services/package_address';
+import type { AppEnv } from '../../app_env';
+import type { AppVersion } from '../../models/version';
+import type { HttpStreamedResponse } from '../../platform/ports/http';
+import type { Screen } from '../../platform/ports/navigation';
+import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
+import { packageAddress, UnusablePackageAddressError } from '../../services/package_address';
 
 /** The stored package's name, in whichever directory holds it. */
 const PACKAGE_FILE = '/app_update.apk';

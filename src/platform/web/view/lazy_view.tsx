@@ -1,6 +1,6 @@
 import { h } from 'preact';
 import { useLayoutEffect, useReducer } from 'preact/hooks';
-import type { ScreenState } from '../toolkit/screen_state';
+import type { ScreenState } from '../../toolkit/screen_state';
 import type { ScreenView } from './shell_view';
 
 /** A view whose code is fetched on demand, and `preload` to fetch it ahead of its first use. */

@@ -1,17 +1,17 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import type { ChannelModel } from '../models/channel_model';
-import { toKeyEvent } from '../platform/toolkit/key_table';
-import { memo } from '../platform/web/memo';
-import { layoutScale } from '../platform/web/sofa/tv_layout';
-import { useRebuild } from '../platform/web/use_screen';
+import type { ChannelModel } from '../../models/channel_model';
+import { toKeyEvent } from '../../platform/toolkit/key_table';
+import { memo } from '../../platform/web/view/memo';
+import { layoutScale } from '../../platform/web/view/tv_layout';
+import { useRebuild } from '../../platform/web/view/use_screen';
+import { NowAndNextInfo } from '../programmes/programme_views';
 import type { _FullScreenPlayerState } from './full_screen_player';
-import { NowAndNextInfo } from './guide/programme_views';
 import './full_screen_player.css';
-import { forDisplay } from '../models/short_text';
-import { ChannelListPanel } from './player/channel_list_view';
-import { keepFocus } from './player/keep_focus';
-import { Icon, type PlayerIcon } from './player/player_icons';
-import { VideoArea } from './player/video_area_view';
+import { forDisplay } from '../../models/short_text';
+import { ChannelListPanel } from './channel_list_view';
+import { keepFocus } from './keep_focus';
+import { Icon, type PlayerIcon } from './player_icons';
+import { VideoArea } from './video_area_view';
 
 const NAV_ICON_PX = 60;
 const BUTTON_ICON_PX = 32;

@@ -1,14 +1,14 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { isActivation } from '../platform/toolkit/activation';
-import { isEnterKey } from '../platform/toolkit/key_table';
-import { installDirectionalFocus } from '../platform/web/directional_focus';
-import { useRebuild } from '../platform/web/use_screen';
-import { useVirtualRows } from '../platform/web/use_virtualizer';
-import './live_tv/search.css';
-import { forDisplay } from '../models/short_text';
-import type { _ChannelSearchState } from './live_tv_screen';
-import { IconButton } from './tiles/icon_button';
+import { isActivation } from '../../platform/toolkit/activation';
+import { isEnterKey } from '../../platform/toolkit/key_table';
+import { installDirectionalFocus } from '../../platform/web/view/directional_focus';
+import { useRebuild } from '../../platform/web/view/use_screen';
+import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
+import './search.css';
+import { forDisplay } from '../../models/short_text';
+import { IconButton } from '../tiles/icon_button';
+import type { _ChannelSearchState } from './channel_search';
 
 /** One result row: its title line and the space around it. */
 const ROW_HEIGHT = 56;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { ScreenState } from '../toolkit/screen_state';
+import type { ScreenState } from '../../toolkit/screen_state';
 
 /** Draws the view again on every rebuild of its state object. */
 export function useRebuild(state: { subscribe(listener: () => void): () => void }): void {

@@ -1,25 +1,25 @@
-import type { AppEnv } from '../app_env';
-import type { ChannelModel } from '../models/channel_model';
-import { ChannelNumbers } from '../models/channel_numbers';
-import type { Screen } from '../platform/ports/navigation';
-import type { ControlsLayer, VideoController } from '../platform/ports/video';
-import { FocusNode } from '../platform/toolkit/focus_node';
-import type { KeyEvent } from '../platform/toolkit/key_event';
-import { LongPress } from '../platform/toolkit/long_press';
-import { ScreenState } from '../platform/toolkit/screen_state';
-import { Timer } from '../platform/toolkit/timer';
-import { toggleFavourite } from './memory/favourite_toggle';
-import { BufferMonitoring } from './player/buffer_monitoring';
-import { GracePeriod } from './player/grace_period';
-import { HealthMonitoring } from './player/health_monitoring';
-import { NeighbourWarming } from './player/neighbour_warming';
-import { PlayerMemory } from './player/player_memory';
-import { PLAYER_TIMINGS } from './player/player_timings';
-import { Recovery } from './player/recovery';
-import { StallDetection } from './player/stall_detection';
-import { StreamNotices } from './player/stream_notices';
-import { parseStreamUrl } from './player/stream_url';
-import type { WatchedStream } from './player/watched_stream';
+import type { AppEnv } from '../../app_env';
+import type { ChannelModel } from '../../models/channel_model';
+import { ChannelNumbers } from '../../models/channel_numbers';
+import type { Screen } from '../../platform/ports/navigation';
+import type { ControlsLayer, VideoController } from '../../platform/ports/video';
+import { FocusNode } from '../../platform/toolkit/focus_node';
+import type { KeyEvent } from '../../platform/toolkit/key_event';
+import { LongPress } from '../../platform/toolkit/long_press';
+import { ScreenState } from '../../platform/toolkit/screen_state';
+import { Timer } from '../../platform/toolkit/timer';
+import { toggleFavourite } from '../memory/favourite_toggle';
+import { BufferMonitoring } from './buffer_monitoring';
+import { GracePeriod } from './grace_period';
+import { HealthMonitoring } from './health_monitoring';
+import { NeighbourWarming } from './neighbour_warming';
+import { PlayerMemory } from './player_memory';
+import { PLAYER_TIMINGS } from './player_timings';
+import { Recovery } from './recovery';
+import { StallDetection } from './stall_detection';
+import { StreamNotices } from './stream_notices';
+import { parseStreamUrl } from './stream_url';
+import type { WatchedStream } from './watched_stream';
 
 const VOLUME_STEP = 0.1;
 /**
@@ -85,7 +85,7 @@ export class _FullScreenPlayerState extends ScreenState {
   _isDisposed = false;
   _hasStartedPlaying = false;
   _errorHandled = false;
-  // Each watchdog and the recovery own their counters and their timer (src/screens/player/).
+  // Each watchdog and the recovery own their counters and their timer (each in a module of its own).
   readonly _stallDetection: StallDetection;
   readonly _bufferMonitoring: BufferMonitoring;
   readonly _healthMonitoring: HealthMonitoring;
@@ -457,7 +457,7 @@ export class _FullScreenPlayerState extends ScreenState {
     }
   }
 
-  // ── Watchdogs and recovery (src/screens/player/) ───────────────────────────────────────
+  // ── Watchdogs and recovery (modules beside this one)─────────────────────────────────────
 
   _startStallDetection(): void {
     this._stallDetection.start();

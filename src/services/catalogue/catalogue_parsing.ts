@@ -1,9 +1,9 @@
-import { ChannelModel, type JsonObject, NO_EXTRAS } from '../models/channel_model';
-import type { Argb } from '../theme';
-import { type Catalogue, m3uStart, parseM3u } from './catalogue/m3u_parsing';
-import { decoderForContentType } from './text_decoding';
+import { ChannelModel, type JsonObject, NO_EXTRAS } from '../../models/channel_model';
+import type { Argb } from '../../theme';
+import { decoderForContentType } from '../text_decoding';
+import { type Catalogue, m3uStart, parseM3u } from './m3u_parsing';
 
-export type { Catalogue } from './catalogue/m3u_parsing';
+export type { Catalogue } from './m3u_parsing';
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

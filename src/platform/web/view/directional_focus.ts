@@ -1,5 +1,5 @@
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
-import { directionOf } from '../toolkit/key_table';
+import { directionOf } from '../../toolkit/key_table';
 
 function isTextField(element: Element | null): boolean {
   return (

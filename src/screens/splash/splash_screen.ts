@@ -1,12 +1,12 @@
-import type { AppEnv } from '../app_env';
-import type { AppVersion } from '../models/version';
-import type { Screen } from '../platform/ports/navigation';
-import { type BackDecision, ScreenState } from '../platform/toolkit/screen_state';
-import { NotificationService } from '../services/notification_service';
-import { type UpdateCheckResult, UpdateService } from '../services/update_service';
-import { css } from '../theme';
-import { LiveTVScreen } from './live_tv_screen';
-import { type _UpdateDialogState, UpdateDialog } from './update_dialog';
+import type { AppEnv } from '../../app_env';
+import type { AppVersion } from '../../models/version';
+import type { Screen } from '../../platform/ports/navigation';
+import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
+import { NotificationService } from '../../services/notification_service';
+import { type UpdateCheckResult, UpdateService } from '../../services/update_service';
+import { css } from '../../theme';
+import { LiveTVScreen } from '../live_tv/live_tv_screen';
+import { type _UpdateDialogState, UpdateDialog } from '../update/update_dialog';
 
 /** Every server check starts this long after the previous outcome (or the screen's start). */
 const CHECK_DELAY_MS = 1_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyView } from '../../../src/platform/web/lazy_view';
+import { lazyView } from '../../../../src/platform/web/view/lazy_view';
 
 const View = () => null;
 

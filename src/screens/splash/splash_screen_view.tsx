@@ -1,11 +1,11 @@
-import { useRebuild } from '../platform/web/use_screen';
+import { useRebuild } from '../../platform/web/view/use_screen';
 import type { _SplashScreenState } from './splash_screen';
 import './splash_screen.css';
 
 /** Fixed text: it names the build this source is, not what the platform reports. */
 const VERSION_LINE = 'App Version: 5.6.4+564';
 const CREDIT_LINE = 'Developed by: Tavrinel';
-const LOGO_URL = new URL('../assets/logo.png', import.meta.url).href;
+const LOGO_URL = new URL('../../assets/logo.png', import.meta.url).href;
 
 /** The badge in front of the social page line. */
 function _buildFacebookIcon() {

@@ -7,7 +7,7 @@ import {
   Virtualizer,
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { afterNextFrame, inFrameAfterNext } from './frames';
+import { afterNextFrame, inFrameAfterNext } from '../frames';
 
 /**
  * When the rows that a scroll brings into view are drawn.

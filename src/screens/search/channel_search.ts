@@ -1,0 +1,71 @@
+import type { AppEnv } from '../../app_env';
+import type { ChannelModel } from '../../models/channel_model';
+import type { Screen } from '../../platform/ports/navigation';
+import { ScreenState } from '../../platform/toolkit/screen_state';
+import { indexOfName } from '../live_tv/channel_lists';
+import { FullScreenPlayer } from '../player/full_screen_player';
+
+/**
+ * The channel search: a full-screen page over the catalogue as it was when opened. It finds
+ * channels by part of their name and opens the chosen one in the player over the live TV screen.
+ */
+export class ChannelSearchDelegate implements Screen<AppEnv> {
+  private _lowerNames: readonly string[] | null = null;
+
+  constructor(readonly channels: readonly ChannelModel[]) {}
+
+  createState(env: AppEnv): _ChannelSearchState {
+    return new _ChannelSearchState(env, this);
+  }
+
+  /**
+   * The channels whose name contains the query, both lower-cased (full Unicode mapping, no
+   * trimming), in catalogue order. An empty query matches every channel.
+   */
+  results(query: string): readonly ChannelModel[] {
+    if (query === '') return this.channels;
+    const wanted = query.toLowerCase();
+    // The catalogue never changes under an open search, so its names are lower-cased once.
+    this._lowerNames ??= this.channels.map((channel) => channel.name.toLowerCase());
+    const names = this._lowerNames;
+    return this.channels.filter((_, i) => names[i]!.includes(wanted));
+  }
+}
+
+export class _ChannelSearchState extends ScreenState {
+  query = '';
+
+  constructor(
+    readonly env: AppEnv,
+    readonly delegate: ChannelSearchDelegate,
+  ) {
+    super();
+  }
+
+  get results(): readonly ChannelModel[] {
+    return this.delegate.results(this.query);
+  }
+
+  setQuery(query: string): void {
+    if (query !== this.query) this.rebuild(() => (this.query = query));
+  }
+
+  clear(): void {
+    this.setQuery('');
+  }
+
+  /** The back button: the live TV screen shows again as it was. */
+  close(): void {
+    this.env.platform.navigator.remove(this);
+  }
+
+  /** Leaves the search and opens the player on the first channel of the chosen name. */
+  choose(channel: ChannelModel): void {
+    if (!this.mounted) return;
+    const { channels } = this.delegate;
+    const index = indexOfName(channels, channel.name);
+    const { navigator } = this.env.platform;
+    navigator.remove(this);
+    if (index >= 0) navigator.push(new FullScreenPlayer(channels, index));
+  }
+}
