@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/ports/clock';
 import type { UnsupportedTrack, VideoPlayerValue } from '../../platform/ports/video';
 import { Timer } from '../../platform/toolkit/timer';
-import { failureReason, trackReason } from './stream_reason';
+import { archiveFailureReason, failureReason, trackReason } from './stream_reason';
 
 /** How long the line about a sound the device cannot decode stays over the picture. */
 export const SOUND_NOTICE_MS = 6000;
@@ -19,6 +19,8 @@ export class StreamNotices {
   trackReasons: readonly string[] = [];
   /** The line about the sound, over the picture, for a few seconds after it is known. */
   soundNotice: string | null = null;
+  /** The stream is an archive: a failure means the programme is not there to replay. */
+  archive = false;
   private _tracks: readonly UnsupportedTrack[] = [];
   private readonly _soundTimer: Timer;
 
@@ -38,7 +40,11 @@ export class StreamNotices {
 
   observe(value: VideoPlayerValue): void {
     if (value.errorDescription !== null) {
-      const reason = value.failure ? failureReason(value.failure) : null;
+      const reason = this.archive
+        ? archiveFailureReason(value.failure)
+        : value.failure
+          ? failureReason(value.failure)
+          : null;
       if (reason !== null && reason !== this.failureReason) {
         this._rebuild(() => (this.failureReason = reason));
       }
