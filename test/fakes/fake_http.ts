@@ -52,7 +52,7 @@ function toBytes(body: string | Uint8Array | undefined): Uint8Array {
  * run on the global timers, so fake timers drive them.
  */
 export class FakeHttpClient implements HttpClient {
-  readonly requests: Array<{ url: string; timeoutMs: number | null }> = [];
+  readonly requests: Array<{ url: string; timeoutMs: number | null; maxBytes?: number }> = [];
   /** The URL of every streamed response cancelled by its receiver, in order. */
   readonly cancelled: string[] = [];
   private readonly _replies = new Map<string, FakeReply[]>();
@@ -73,7 +73,11 @@ export class FakeHttpClient implements HttpClient {
   }
 
   get(url: string, options: { timeoutMs: number; maxBytes?: number }): Promise<HttpResponse> {
-    this.requests.push({ url, timeoutMs: options.timeoutMs });
+    this.requests.push({
+      url,
+      timeoutMs: options.timeoutMs,
+      ...(options.maxBytes !== undefined && { maxBytes: options.maxBytes }),
+    });
     const reply = this._take(this._replies, url);
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;

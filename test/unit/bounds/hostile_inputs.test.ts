@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { systemClock } from '../../../src/platform/web/clock';
+import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client';
 import { pageLayout } from '../../../src/screens/live_tv/page_layout';
+import { ApiService } from '../../../src/services/api_service';
+import { parseM3u } from '../../../src/services/catalogue/m3u_parsing';
 import { RECENTS_KEY, ViewerMemory } from '../../../src/services/memory/viewer_memory';
 import { fakeEnv } from '../../fakes/fake_platform';
 import { FakeKeyValueStore } from '../../fakes/fake_store';
@@ -26,7 +30,92 @@ const storedKeys = (count: number) => ({
   })),
 });
 
+/** A playlist of `count` entries, each `#EXTINF` line written by `extinf`. */
+const playlist = (count: number, extinf: (i: number) => string) => {
+  const lines = ['#EXTM3U'];
+  for (let i = 0; i < count; i++) lines.push(extinf(i), `http://streams.example/${i}.m3u8`);
+  return lines.join('\n');
+};
+
+/** Names the channels of a playlist were read with, every `step`-th one. */
+const namesOf = (text: string, step: number) =>
+  parseM3u(text)
+    .channels.filter((_, i) => i % step === 0)
+    .map((channel) => channel.name);
+
+/** A catalogue client over `fetch` whose server sends 1 MiB chunks without end. */
+function endlessCatalogue(headers: Record<string, string> = {}) {
+  const chunk = new Uint8Array(1024 * 1024).fill(0x20);
+  let sent = 0;
+  const fetch = async () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          sent += chunk.length;
+          controller.enqueue(chunk);
+        },
+      }),
+      { headers: { 'content-type': 'application/json', ...headers } },
+    );
+  const env = fakeEnv({ http: new FetchHttpClient(systemClock, fetch) });
+  return { env, sent: () => sent };
+}
+
+const MiB = 1024 * 1024;
+
+/** The endless catalogue, with `headers`, read by the catalogue client: refused, `sentAtMost` sent. */
+async function refusedCatalogue(headers: Record<string, string>, sentAtMost: number) {
+  const { env, sent } = endlessCatalogue(headers);
+  expect(await ApiService.fetchChannels(env)).toEqual([]);
+  expect(env.platform.log.lines).toEqual([
+    'HttpBodyTooLargeError: The response is larger than 256 MB',
+  ]);
+  expect(sent()).toBeLessThanOrEqual(sentAtMost);
+}
+
 const HOSTILE: readonly Hostile[] = [
+  {
+    name: '20,000 title-less entries named by tvg-name (2 MB) read in linear time',
+    run: () => {
+      const text = playlist(
+        20_000,
+        (i) => `#EXTINF:-1 tvg-name="Channel ${i}" tvg-logo="http://l/${i}.png"`,
+      );
+      expect(namesOf(text, 5000)).toEqual([
+        'Channel 0',
+        'Channel 5000',
+        'Channel 10000',
+        'Channel 15000',
+      ]);
+    },
+    bound: { ms: 2000 },
+  },
+  {
+    name: '200,000 entries of bare attributes, without a quote or a comma, read in linear time',
+    run: () => {
+      const text = playlist(200_000, (i) => `#EXTINF:-1 tvg-name=Channel${i} group-title=News`);
+      expect(namesOf(text, 100_000)).toEqual(['Channel0', 'Channel100000']);
+    },
+    bound: { ms: 10_000 },
+  },
+  {
+    name: '200,000 entries each with a quote left open read in linear time',
+    run: () => {
+      const text = playlist(200_000, (i) => `#EXTINF:-1 tvg-name="Channel ${i}`);
+      expect(namesOf(text, 100_000)).toEqual(['Channel 0', 'Channel 100000']);
+    },
+    bound: { ms: 10_000 },
+  },
+  {
+    name: 'a catalogue that never ends is cut at 256 MB: an empty list and one log line',
+    run: () => refusedCatalogue({}, 260 * MiB),
+    bound: { ms: 10_000, peakMb: 100 },
+  },
+  {
+    name: 'a catalogue declared larger than 256 MB is refused before its body is read',
+    run: () => refusedCatalogue({ 'content-length': String(300 * MiB) }, 2 * MiB),
+    bound: { ms: 2000, peakMb: 50 },
+  },
   {
     name: 'a million channels on a 400 px screen lay out as a million list rows',
     run: () => {
