@@ -7,15 +7,24 @@ import { problem, type RecordShape, StoredRecord } from '../storage/stored_recor
 const NO_KEYS: readonly ChannelKey[] = Object.freeze([]);
 
 /** A list of channel keys as `{"version": 1, "channels": [{"streamUrl": …, "name": …}]}`. */
-export function channelListShape(key: string): RecordShape<readonly ChannelKey[]> {
+export function channelListShape(key: string, limit: number): RecordShape<readonly ChannelKey[]> {
   return {
     key,
     version: 1,
     initial: NO_KEYS,
-    read: ({ channels }) => {
+    read: ({ channels }, note) => {
       if (!Array.isArray(channels)) return problem('not a list of channels');
-      const keys = channels.map((entry) => asChannelKey(entry));
-      if (!keys.every((k) => k !== null)) return problem('not a list of channels');
+      // The entries past the limit are not even looked at.
+      const keys: ChannelKey[] = [];
+      const count = Math.min(channels.length, limit);
+      for (let i = 0; i < count; i++) {
+        const found = asChannelKey(channels[i]);
+        if (found === null) return problem('not a list of channels');
+        keys.push(found);
+      }
+      if (channels.length > limit) {
+        note(`Stored ${key} cut to the first ${limit} of ${channels.length} channels`);
+      }
       return keys;
     },
     write: (keys) => ({
@@ -26,8 +35,9 @@ export function channelListShape(key: string): RecordShape<readonly ChannelKey[]
 
 /** A list of channel keys kept on the device under one key, with the version of its shape. */
 export class StoredKeys extends StoredRecord<readonly ChannelKey[]> {
-  constructor(store: KeyValueStore, log: DebugLog, key: string) {
-    super(store, log, channelListShape(key));
+  /** `limit`: the most channels read back; a longer stored list is cut, with one log line. */
+  constructor(store: KeyValueStore, log: DebugLog, key: string, limit: number) {
+    super(store, log, channelListShape(key, limit));
   }
 
   get key(): string {

@@ -44,8 +44,14 @@ export class KeptValue<T> {
   }
 
   private async _load(): Promise<void> {
-    const stored = await this._stored.load();
-    this._loaded = true;
+    let stored = this._stored.shape.initial;
+    try {
+      stored = await this._stored.load();
+    } finally {
+      // Whatever the reading met, changes from now on are written: a value that stayed "not
+      // loaded" would never be saved again.
+      this._loaded = true;
+    }
     if (this._changedBeforeLoad) {
       void this._stored.save(this._value);
       return;

@@ -1,3 +1,4 @@
+import { shortened } from '../../models/short_text';
 import type { DebugLog } from '../../platform/ports/debug_log';
 import type { JsonValue, KeyValueStore } from '../../platform/ports/store';
 
@@ -28,13 +29,37 @@ export interface RecordShape<T> {
   readonly version: number;
   /** The value when nothing usable is stored. */
   readonly initial: T;
-  /** The value from the stored fields (the version already checked), or why they are unusable. */
-  read(fields: Readonly<Record<string, unknown>>): T | Problem;
+  /**
+   * The value from the stored fields (the version already checked), or why they are unusable.
+   * `note` logs one line about a record that is used all the same (say, cut short).
+   */
+  read(fields: Readonly<Record<string, unknown>>, note: (line: string) => void): T | Problem;
   write(value: T): RecordFields;
 }
 
 export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A stored value as a log line quotes it: short, and never by turning the value itself into
+ * text, which a BigInt or a cycle (both fit for IndexedDB) makes throw.
+ */
+export function described(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(shortened(value));
+    case 'number':
+    case 'boolean':
+      return String(value);
+    case 'bigint':
+      return shortened(`${value}n`);
+    case 'undefined':
+      return 'missing';
+    default:
+      if (value === null) return 'null';
+      return Array.isArray(value) ? 'a list' : `of type ${typeof value}`;
+  }
 }
 
 /**
@@ -79,18 +104,18 @@ export class StoredRecord<T> {
   }
 
   private _read(value: unknown): T | Problem {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      return problem('not a record');
-    }
-    const fields = value as Record<string, unknown>;
-    if (fields.version !== this.shape.version) {
-      return problem(`version ${JSON.stringify(fields.version)}`);
-    }
     try {
-      return this.shape.read(fields);
-    } catch (error) {
-      // A reader that trips over a shape it did not foresee drops the record, as any damage.
-      return problem(describeError(error));
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        return problem('not a record');
+      }
+      const fields = value as Record<string, unknown>;
+      if (fields.version !== this.shape.version) {
+        return problem(`version ${described(fields.version)}`);
+      }
+      return this.shape.read(fields, (line) => this._log.log(line));
+    } catch {
+      // A value no reader expects (a proxy, a throwing getter): as unusable as a damaged one.
+      return problem('unreadable');
     }
   }
 

@@ -20,7 +20,7 @@ describe('a stored record of the settings', () => {
 
   it.each<[string, unknown, string]>([
     ['another version', { version: 2, tvLayout: 'on' }, 'version 2'],
-    ['no version', { tvLayout: 'on' }, 'version undefined'],
+    ['no version', { tvLayout: 'on' }, 'version missing'],
     ['not a record', ['on'], 'not a record'],
     [
       'a value out of its range',
