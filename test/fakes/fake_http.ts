@@ -53,7 +53,10 @@ function toBytes(body: string | Uint8Array | undefined): Uint8Array {
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: Array<{ url: string; timeoutMs: number | null; maxBytes?: number }> = [];
-  /** The URL of every streamed response cancelled by its receiver, in order. */
+  /**
+   * The URL of every streamed exchange ended before its body did, in order: cancelled by its
+   * receiver, or aborted by its time limit.
+   */
   readonly cancelled: string[] = [];
   private readonly _replies = new Map<string, FakeReply[]>();
   private readonly _streamed = new Map<string, StreamedReply[]>();
@@ -129,6 +132,7 @@ export class FakeHttpClient implements HttpClient {
         ? null
         : setTimeout(() => {
             timedOut = true;
+            this.cancelled.push(url);
             onTimeout?.();
           }, timeoutMs);
     const stop = () => {
@@ -165,7 +169,7 @@ export class FakeHttpClient implements HttpClient {
       body: body(),
       cancel: () => {
         stop();
-        if (!cancelled) this.cancelled.push(url);
+        if (!cancelled && !timedOut) this.cancelled.push(url);
         cancelled = true;
       },
     });
