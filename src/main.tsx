@@ -23,6 +23,7 @@ import { SplashScreenView } from './screens/splash/splash_screen_view';
 import { _UpdateDialogState } from './screens/update/update_dialog';
 import { NotificationService } from './services/notification_service';
 import './styles/global.css';
+import { errorText } from './platform/toolkit/error_text';
 import { theme, themeCssVariables } from './theme';
 
 const config = configFromEnv(import.meta.env as Record<string, string | undefined>);
@@ -80,9 +81,7 @@ async function startAndroidApp(): Promise<AndroidApp | null> {
     const native = await import('./platform/native/start');
     return await native.startAndroidApp<AppEnv>(window, config, consoleLog);
   } catch (error) {
-    consoleLog.log(
-      `Failed to register plugin Capacitor: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    consoleLog.log(`Failed to register plugin Capacitor: ${errorText(error)}`);
     registerPlugins(webPluginRegistrations(window), consoleLog);
     return null;
   }

@@ -3,6 +3,7 @@ import { asChannelKey } from '../../models/channel_key';
 import { shortened } from '../../models/short_text';
 import type { DebugLog } from '../../platform/ports/debug_log';
 import type { KeyValueStore } from '../../platform/ports/store';
+import { errorText } from '../../platform/toolkit/error_text';
 
 /** The shape of what is stored; a build that changes it raises this. */
 const STORED_VERSION = 1;
@@ -81,7 +82,7 @@ export class StoredKeys {
       value = await this._store.get(this.key);
     } catch (error) {
       if (error instanceof SyntaxError) return this._drop('not JSON');
-      this._warnOnce(`Stored ${this.key} could not be read: ${describe(error)}`);
+      this._warnOnce(`Stored ${this.key} could not be read: ${errorText(error)}`);
       return [];
     }
     if (value === undefined) return [];
@@ -107,7 +108,7 @@ export class StoredKeys {
     try {
       await this._store.set(this.key, { version: STORED_VERSION, channels } satisfies StoredList);
     } catch (error) {
-      this._warnOnce(`Stored ${this.key} could not be written: ${describe(error)}`);
+      this._warnOnce(`Stored ${this.key} could not be written: ${errorText(error)}`);
     }
   }
 
@@ -124,8 +125,4 @@ export class StoredKeys {
     this._warned = true;
     this._log.log(line);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
