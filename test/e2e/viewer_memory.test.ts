@@ -336,7 +336,9 @@ describe("the viewer's own channels", () => {
     await page.locator('.channel-card', { hasText: 'Cricket Live' }).click({ button: 'right' });
     await expect.poll(() => rowNames(page, 'favourites')).toEqual(['Cricket Live']);
     await openPlayerOn(page, 'Cricket Live');
-    expect(logs.filter((line) => line.startsWith('Stored '))).toEqual([
+    // One line for each record the page reads: the two lists and the viewer's display choice.
+    expect(logs.filter((line) => line.startsWith('Stored ')).sort()).toEqual([
+      'Stored display-settings could not be read: This browser offers no storage',
       'Stored favourites could not be read: This browser offers no storage',
       'Stored recently-watched could not be read: This browser offers no storage',
     ]);

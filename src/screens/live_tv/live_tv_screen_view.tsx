@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import logoUrl from '../../assets/logo.png';
 import type { ChannelModel } from '../../models/channel_model';
+import { isSettingsKey } from '../../platform/toolkit/key_table';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { laterCode } from '../../platform/web/later_code';
 import { type FocusRows, installDirectionalFocus } from '../../platform/web/view/directional_focus';
@@ -323,6 +324,17 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
+  // The remote's settings key, wherever focus is on the page.
+  useLayoutEffect(() => {
+    const element = root.current!;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isSettingsKey(event) || event.repeat) return;
+      event.preventDefault();
+      state.openSettings();
+    };
+    element.addEventListener('keydown', onKeyDown);
+    return () => element.removeEventListener('keydown', onKeyDown);
+  }, [state]);
   // From the screen's first drawing, under the loading spinner: a touch then already counts.
   useLayoutEffect(() => trackInputModality(root.current!.ownerDocument.defaultView!), []);
   // The code the viewer needs next is fetched once the first tiles are on screen.
@@ -339,6 +351,12 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
           label="Search"
           class="live-tv__search"
           onPress={() => state.openSearch()}
+        />
+        <IconButton
+          icon="settings"
+          label="Settings"
+          class="live-tv__settings"
+          onPress={() => state.openSettings()}
         />
       </div>
       {state.isLoading ? (
