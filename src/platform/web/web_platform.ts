@@ -10,7 +10,7 @@ import { BrowserSystemUi, MasterVolume, ScreenWakeLock } from './device';
 import { WebCryptoDigest } from './digest';
 import { FetchHttpClient } from './fetch_http_client';
 import { DownloadFileOpener, OriginPrivateFileStore } from './files';
-import { lazyStore } from './lazy_store';
+import { lazySecrets, lazyStore } from './lazy_store';
 import { WebNotifications } from './notifications';
 import { WebAppUpdates } from './offline/web_app_updates';
 import { WebVideoFactory } from './video/web_video_factory';
@@ -49,5 +49,6 @@ export function createWebPlatform<Env>(
     digest: new WebCryptoDigest(win),
     background: new WorkerBackgroundWork(typeof Worker === 'function'),
     store: lazyStore(() => import('./key_value_store').then((m) => m.createWebStore(win))),
+    secrets: lazySecrets(() => import('./web_secrets').then((m) => m.createWebSecretStore(win))),
   };
 }

@@ -13,7 +13,7 @@ export class ViewerSettings {
   private readonly _records = new Map<string, KeptValue<unknown>>();
 
   static readonly of: (env: AppEnv) => ViewerSettings = perPlatform(
-    (platform) => new ViewerSettings(platform),
+    (env) => new ViewerSettings(env.platform),
   );
 
   private constructor(private readonly _platform: Platform<AppEnv>) {}
