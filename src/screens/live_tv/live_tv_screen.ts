@@ -125,7 +125,7 @@ export class _LiveTVScreenState extends ScreenState {
       this._groups.subscribe(() => {
         if (this.mounted && !this.isLoading) this.rebuild(() => this._show(this.shown.sources));
       }),
-      this._sources.subscribe(() => {
+      this._sources.subscribeRefresh(() => {
         if (this.mounted) void this.loadChannels();
       }),
     );
@@ -147,6 +147,7 @@ export class _LiveTVScreenState extends ScreenState {
       this._show(sources);
       this.isLoading = false;
     });
+    this._sources.setLoaded(sources);
     // After the channels are on screen: the guide never holds them up, and its failures are its own.
     void this._guide.start(sources).catch((error: unknown) => {
       this.env.platform.log.log(`The programme guide could not be started: ${String(error)}`);

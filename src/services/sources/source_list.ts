@@ -4,6 +4,7 @@ import { perPlatform } from '../per_platform';
 import { ViewerSettings } from '../settings/viewer_settings';
 import type { KeptValue } from '../storage/kept_value';
 import { describeError } from '../storage/stored_record';
+import type { LoadedSource } from './loaded_source';
 import { SOURCES_RECORD } from './sources_record';
 
 /** The secret's name of a source's password. */
@@ -19,6 +20,9 @@ export class SourceList {
 
   private readonly _record: KeptValue<readonly AddedSource[]>;
   private readonly _session = new Map<string, string>();
+  private readonly _refreshListeners = new Set<() => void>();
+  private _loaded: readonly LoadedSource[] = [];
+  private readonly _loadedListeners = new Set<() => void>();
   private _warned = false;
   private _made = 0;
 
@@ -39,6 +43,36 @@ export class SourceList {
 
   subscribe(listener: () => void): () => void {
     return this._record.subscribe(listener);
+  }
+
+  /** Asks the screens that show the sources to read them all again. */
+  refresh(): void {
+    for (const listener of [...this._refreshListeners]) listener();
+  }
+
+  /** Called on `refresh()`, and on every change of the list. */
+  subscribeRefresh(listener: () => void): () => void {
+    this._refreshListeners.add(listener);
+    const stop = this.subscribe(listener);
+    return () => {
+      this._refreshListeners.delete(listener);
+      stop();
+    };
+  }
+
+  /** The sources as last read by the screen that shows them: channels, or why there are none. */
+  get loaded(): readonly LoadedSource[] {
+    return this._loaded;
+  }
+
+  setLoaded(sources: readonly LoadedSource[]): void {
+    this._loaded = sources;
+    for (const listener of [...this._loadedListeners]) listener();
+  }
+
+  subscribeLoaded(listener: () => void): () => void {
+    this._loadedListeners.add(listener);
+    return () => this._loadedListeners.delete(listener);
   }
 
   /** A fresh id for a source being added. */

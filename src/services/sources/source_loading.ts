@@ -1,5 +1,8 @@
 import type { AppEnv } from '../../app_env';
 import { BUILT_IN, type ChannelModel, type ChannelOrigin } from '../../models/channel_model';
+
+export type { LoadedSource } from './loaded_source';
+
 import {
   type AddedSource,
   BUILT_IN_SOURCE_ID,
@@ -7,6 +10,7 @@ import {
   type ProviderSource,
 } from '../../models/source';
 import { ApiService } from '../api_service';
+import type { LoadedSource } from './loaded_source';
 import type { SourceFailure } from './login_messages';
 import { fetchProviderChannels, logIn } from './provider_client';
 import type { SourceList } from './source_list';
@@ -14,19 +18,6 @@ import { guideAddress, type PanelAccount } from './xtream_address';
 
 /** The name the build's own catalogue goes by where several sources are shown. */
 export const BUILT_IN_NAME = 'Channel catalogue';
-
-/** One source as read: its channels in its own order, or why there are none. */
-export interface LoadedSource {
-  readonly id: string;
-  readonly name: string;
-  readonly kind: 'catalogue' | 'playlist' | 'provider';
-  /** The category bar shows the source's own groups (playlists and accounts). */
-  readonly ownGroups: boolean;
-  readonly channels: readonly ChannelModel[];
-  /** The source's programme guide, or null. */
-  readonly guideUrl: string | null;
-  readonly failure: SourceFailure | null;
-}
 
 async function builtIn(env: AppEnv): Promise<LoadedSource> {
   const catalogue = await ApiService.fetchCatalogue(env);

@@ -1,5 +1,7 @@
+import { SECRET_MASK, SecretMasks } from '../../platform/toolkit/secret_masks';
+
 /** What stands for the password wherever an address is kept, shown or logged. */
-export const MASK = '********';
+export const MASK = SECRET_MASK;
 
 /** A provider account on an Xtream-style panel. */
 export interface PanelAccount {
@@ -55,22 +57,11 @@ export function liveAddress(account: PanelAccount, streamId: string, extension: 
   return `${account.server}/live/${enc(account.username)}/${enc(account.password)}/${enc(streamId)}.${extension}`;
 }
 
-/**
- * `text` with the account's password masked, as it is written raw and URL-encoded (both
- * spellings a query may use).
- */
+/** `text` with the account's password masked, however an address spells it. */
 export function maskPassword(text: string, password: string): string {
-  if (password === '') return text;
-  const spellings = new Set([
-    password,
-    enc(password),
-    new URLSearchParams({ p: password }).toString().slice(2),
-  ]);
-  let masked = text;
-  for (const spelling of [...spellings].sort((a, b) => b.length - a.length)) {
-    masked = masked.split(spelling).join(MASK);
-  }
-  return masked;
+  const masks = new SecretMasks();
+  masks.add(password);
+  return masks.mask(text);
 }
 
 /**
