@@ -1,6 +1,7 @@
 import { shortened } from '../../models/short_text';
 import type { DebugLog } from '../../platform/ports/debug_log';
 import type { JsonValue, KeyValueStore } from '../../platform/ports/store';
+import { errorText } from '../../platform/toolkit/error_text';
 
 /** Why a stored value cannot be used; it is then dropped. */
 export interface Problem {
@@ -35,10 +36,6 @@ export interface RecordShape<T> {
    */
   read(fields: Readonly<Record<string, unknown>>, note: (line: string) => void): T | Problem;
   write(value: T): RecordFields;
-}
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -85,7 +82,7 @@ export class StoredRecord<T> {
       value = await this._store.get(key);
     } catch (error) {
       if (error instanceof SyntaxError) return this._drop('not JSON');
-      this._warnOnce(`Stored ${key} could not be read: ${describeError(error)}`);
+      this._warnOnce(`Stored ${key} could not be read: ${errorText(error)}`);
       return initial;
     }
     if (value === undefined) return initial;
@@ -99,7 +96,7 @@ export class StoredRecord<T> {
     try {
       await this._store.set(key, { version, ...this.shape.write(value) });
     } catch (error) {
-      this._warnOnce(`Stored ${key} could not be written: ${describeError(error)}`);
+      this._warnOnce(`Stored ${key} could not be written: ${errorText(error)}`);
     }
   }
 
