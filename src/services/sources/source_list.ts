@@ -1,9 +1,9 @@
 import type { AppEnv } from '../../app_env';
 import type { AddedSource } from '../../models/source';
+import { errorText } from '../../platform/toolkit/error_text';
 import { perPlatform } from '../per_platform';
 import { ViewerSettings } from '../settings/viewer_settings';
 import type { KeptValue } from '../storage/kept_value';
-import { describeError } from '../storage/stored_record';
 import type { LoadedSource } from './loaded_source';
 import { SOURCES_RECORD } from './sources_record';
 
@@ -112,7 +112,7 @@ export class SourceList {
     try {
       return await this._platform.secrets.get(passwordName(id));
     } catch (error) {
-      this._warnOnce(`The password of a source could not be read: ${describeError(error)}`);
+      this._warnOnce(`The password of a source could not be read: ${errorText(error)}`);
       return null;
     }
   }
@@ -123,7 +123,7 @@ export class SourceList {
       this._session.delete(id);
     } catch (error) {
       this._session.set(id, password);
-      this._warnOnce(`The password could not be kept on this device: ${describeError(error)}`);
+      this._warnOnce(`The password could not be kept on this device: ${errorText(error)}`);
     }
   }
 
