@@ -246,7 +246,10 @@ describe("the viewer's own channels", () => {
   });
 
   it('lists the channels watched for 10 seconds, newest first', async () => {
-    const { page, context } = await openDemo();
+    // The ten seconds pass on the page's own clock: the test waits for no real time.
+    const watching = await suite.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    await watching.clock.install({ time: Date.now() });
+    const { page, context } = await openDemo({ context: watching });
     await openPlayerOn(page, 'Zentavo News');
     const playing = () =>
       page.evaluate(() => {
@@ -254,11 +257,11 @@ describe("the viewer's own channels", () => {
         return video !== null && !video.paused && video.currentTime > 0;
       });
     await expect.poll(playing).toBe(true);
-    await page.waitForTimeout(10_500);
+    await page.clock.fastForward(10_500);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => playerName(page)).toBe('World News 24');
     await expect.poll(playing).toBe(true);
-    await page.waitForTimeout(10_500);
+    await page.clock.fastForward(10_500);
     await page.keyboard.press('Escape');
     await expect.poll(() => rowNames(page, 'recents')).toEqual(['World News 24', 'Zentavo News']);
     await expect

@@ -217,7 +217,8 @@ export class _LiveTVScreenState extends ScreenState {
   /** The first back press shows a hint; a second one within 2 seconds closes the application. */
   override handleBack(): BackDecision {
     const { clock, messages, app } = this.env.platform;
-    const now = clock.now();
+    // A duration: the box may set its wall clock between two presses.
+    const now = clock.monotonic();
     if (this.lastBackPress === null || now - this.lastBackPress > EXIT_WINDOW_MS) {
       this.lastBackPress = now;
       messages.show({ text: EXIT_HINT, durationMs: EXIT_WINDOW_MS });
