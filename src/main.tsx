@@ -26,6 +26,7 @@ import { NotificationService } from './services/notification_service';
 import { DISPLAY_SETTINGS } from './services/settings/display_settings';
 import { ViewerSettings } from './services/settings/viewer_settings';
 import './styles/global.css';
+import { errorText } from './platform/toolkit/error_text';
 import { theme, themeCssVariables } from './theme';
 
 const config = configFromEnv(import.meta.env as Record<string, string | undefined>);
@@ -86,9 +87,7 @@ async function startAndroidApp(): Promise<AndroidApp | null> {
     const native = await import('./platform/native/start');
     return await native.startAndroidApp<AppEnv>(window, config, consoleLog);
   } catch (error) {
-    consoleLog.log(
-      `Failed to register plugin Capacitor: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    consoleLog.log(`Failed to register plugin Capacitor: ${errorText(error)}`);
     registerPlugins(webPluginRegistrations(window), consoleLog);
     return null;
   }

@@ -200,6 +200,15 @@ export function directionOf(event: KeyboardEventLike): Direction | null {
 }
 
 /**
+ * A page step for the keys that move by a page (PageDown, ChannelDown: 1; PageUp, ChannelUp: -1),
+ * or null.
+ */
+export function pageStepOf(event: KeyboardEventLike): 1 | -1 | null {
+  const key = logicalKey(event);
+  return key === 'ChannelDown' ? 1 : key === 'ChannelUp' ? -1 : null;
+}
+
+/**
  * The back action's keys: Escape, the browser's and the remotes' back keys, and Backspace when
  * `backspaceIsBack` (outside text fields, where it deletes instead).
  */

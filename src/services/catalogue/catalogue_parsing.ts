@@ -22,7 +22,7 @@ export function parseCatalogueDocument(
   url: string | null = null,
 ): Catalogue {
   const text = decoderForBody(body, contentType)(body);
-  if (m3uStart(text) >= 0) return parseM3u(text, url);
+  if (m3uStart(text) >= 0) return { ...parseM3u(text, url), playlist: true };
   const problems = new CatchupProblems();
   const channels = parseJsonCatalogue(text, problems);
   return { channels, guideUrl: null, note: null, catchupNote: problems.note() };

@@ -4,6 +4,7 @@ import { NOTHING_ON, type NowAndNext, ProgrammeGuide } from '../../models/progra
 import type { BackgroundJob } from '../../platform/ports/background_work';
 import type { TimerHandle } from '../../platform/ports/clock';
 import { HttpTimeoutError } from '../../platform/ports/http';
+import { errorText } from '../../platform/toolkit/error_text';
 import type { GuideMessage, GuideResult } from './guide_procedure';
 import { guideTask } from './guide_task';
 
@@ -17,10 +18,6 @@ const DOWNLOAD_LIMIT_MS = 180_000;
 const DOWNLOAD_LIMIT_BYTES = 256 * 1024 * 1024;
 /** Chunks handed to the reading before waiting for it to take them in: it never falls far behind. */
 const CHUNKS_IN_FLIGHT = 4;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the screens see of a programme guide. */
 export interface GuideSource {
@@ -74,7 +71,7 @@ export class GuideService implements GuideSource {
     try {
       guide = await this._read(startedAt);
     } catch (error) {
-      if (!this._disposed) log.log(`The programme guide could not be read: ${describe(error)}`);
+      if (!this._disposed) log.log(`The programme guide could not be read: ${errorText(error)}`);
     }
     if (this._disposed) return;
     if (guide !== null) {
@@ -164,7 +161,7 @@ export class GuideService implements GuideSource {
         cut ??=
           error instanceof HttpTimeoutError
             ? `it took longer than ${DOWNLOAD_LIMIT_MS / 1000} s`
-            : describe(error);
+            : errorText(error);
       } finally {
         this._cancelDownload = null;
       }
