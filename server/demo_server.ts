@@ -12,6 +12,7 @@ import { type LinkSettings, LOOPBACK, paceBody } from './link';
 import { liveRoute } from './live';
 import { logoAt } from './logos';
 import { loadLoops } from './loops';
+import { panelRoute } from './panel';
 import { playlistRoute } from './playlist_route';
 import { DemoState, parseUpdateSettings } from './state';
 import { updatesRoute } from './updates';
@@ -100,6 +101,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     playlistRoute(options.m3u === true, options.catchup ?? null),
     catalogueRoute(options.catalogue),
     logosRoute,
+    panelRoute,
     liveRoute,
     xtreamArchiveRoute,
     updatesRoute,
