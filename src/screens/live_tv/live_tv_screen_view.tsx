@@ -6,6 +6,7 @@ import { laterCode } from '../../platform/web/later_code';
 import { type FocusRows, installDirectionalFocus } from '../../platform/web/view/directional_focus';
 import { trackInputModality } from '../../platform/web/view/input_modality';
 import { memo } from '../../platform/web/view/memo';
+import { TableCell, VirtualRow, VirtualTable } from '../../platform/web/view/table_roles';
 import { layoutScale } from '../../platform/web/view/tv_layout';
 import { useElementSize } from '../../platform/web/view/use_element_size';
 import { usePullToRefresh } from '../../platform/web/view/use_pull_to_refresh';
@@ -14,7 +15,14 @@ import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
 import { css, theme } from '../../theme';
 import { CategoryBar } from './category_bar_view';
 import { useFirstFocus } from './first_focus';
-import { PAGE_PADDING, type PageLayout, type PageRow, pageLayout } from './page_layout';
+import {
+  gridOfRow,
+  PAGE_PADDING,
+  type PageLayout,
+  type PageRow,
+  pageLayout,
+  type TileGrid,
+} from './page_layout';
 import { Spinner } from './spinner_view';
 import './live_tv.css';
 import { FeaturedCard } from '../tiles/featured_card';
@@ -84,13 +92,17 @@ const TileRow = memo(function TileRow(props: {
     return (
       <div class="tile-row" style={gridStyle(columns, height)}>
         {shown.map((channel, i) => (
-          <FeaturedCard
+          <TableCell
             // A favourite keeps its card as it moves, and with it the focus.
             key={kind === 'favourites' ? `${channel.streamUrl}\n${channel.name}` : first + i}
-            channel={channel}
-            onTap={playFor(channel)}
-            onLongPress={longFor(channel)}
-          />
+            class="tile-cell"
+          >
+            <FeaturedCard
+              channel={channel}
+              onTap={playFor(channel)}
+              onLongPress={longFor(channel)}
+            />
+          </TableCell>
         ))}
       </div>
     );
@@ -98,20 +110,21 @@ const TileRow = memo(function TileRow(props: {
   if (columns === 1) {
     const channel = shown[0]!;
     return (
-      <div style={{ height: `${height}px` }}>
+      <TableCell style={{ height: `${height}px` }}>
         <LiveListTile channel={channel} onTap={playFor(channel)} onLongPress={toggleFor(channel)} />
-      </div>
+      </TableCell>
     );
   }
   return (
     <div class="tile-row" style={gridStyle(columns, height)}>
       {shown.map((channel, i) => (
-        <LiveChannelCard
-          key={first + i}
-          channel={channel}
-          onTap={playFor(channel)}
-          onLongPress={toggleFor(channel)}
-        />
+        <TableCell key={first + i} class="tile-cell">
+          <LiveChannelCard
+            channel={channel}
+            onTap={playFor(channel)}
+            onLongPress={toggleFor(channel)}
+          />
+        </TableCell>
       ))}
     </div>
   );
@@ -163,6 +176,30 @@ function rowsAround(chipRow: number, focused: number): number[] {
   const rows = [chipRow];
   for (let i = focused - OVERSCAN_ROWS; i <= focused + OVERSCAN_ROWS; i++) rows.push(i);
   return rows;
+}
+
+/** A row in the document: its index in the layout and its place from the top of the page. */
+interface DrawnRow {
+  readonly index: number;
+  readonly start: number;
+}
+
+/**
+ * The drawn rows in order, each tile row with the others of its grid (a screen reader is told
+ * of the grid, and of each row's place in it): a run of rows of one grid, or a row of no grid.
+ */
+function drawnRowsByGrid(
+  items: readonly DrawnRow[],
+  layout: PageLayout,
+): { grid: TileGrid | null; items: DrawnRow[] }[] {
+  const drawn: { grid: TileGrid | null; items: DrawnRow[] }[] = [];
+  for (const item of items) {
+    const grid = gridOfRow(layout, item.index);
+    const last = drawn[drawn.length - 1];
+    if (grid && last?.grid === grid) last.items.push(item);
+    else drawn.push({ grid, items: [item] });
+  }
+  return drawn;
 }
 
 function rowKey(row: PageRow): string {
@@ -275,17 +312,40 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
         <Spinner color={css(theme.colors.primary)} size={24} />
       </div>
       <div class="live-tv__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-        {items.map((item) => {
-          const row = layout.rows[item.index]!;
+        {drawnRowsByGrid(items, layout).map(({ grid, items: drawn }) => {
+          const content = (item: DrawnRow) => (
+            <Row row={layout.rows[item.index]!} layout={layout} state={state} actions={actions} />
+          );
+          // Keys are given apart: the JSX runtime takes no key from spread props.
+          const key = (item: DrawnRow) => rowKey(layout.rows[item.index]!);
+          const place = (item: DrawnRow) => ({
+            class: 'live-tv__row',
+            'data-row': item.index,
+            style: { transform: `translateY(${item.start}px)` },
+          });
+          if (!grid) {
+            const item = drawn[0]!;
+            return (
+              <div key={key(item)} {...place(item)}>
+                {content(item)}
+              </div>
+            );
+          }
+          // The grid itself takes no room: its rows are placed in the page as the others are.
           return (
-            <div
-              key={rowKey(row)}
-              class="live-tv__row"
-              data-row={item.index}
-              style={{ transform: `translateY(${item.start}px)` }}
+            <VirtualTable
+              key={`grid:${grid.kind}`}
+              class="live-tv__grid"
+              label={grid.title}
+              rowCount={grid.rowCount}
+              columnCount={grid.columns}
             >
-              <Row row={row} layout={layout} state={state} actions={actions} />
-            </div>
+              {drawn.map((item) => (
+                <VirtualRow key={key(item)} {...place(item)} index={item.index - grid.firstRow}>
+                  {content(item)}
+                </VirtualRow>
+              ))}
+            </VirtualTable>
           );
         })}
       </div>
@@ -303,10 +363,11 @@ function focusRows(root: HTMLElement): FocusRows {
       const row = element.closest<HTMLElement>('[data-row]');
       return row && root.contains(row) ? row : null;
     },
+    // The next row may lie in another grid, or be a header or the chips outside any.
     adjacent: (row, step) =>
-      row.parentElement?.querySelector<HTMLElement>(
-        `:scope > [data-row="${Number(row.dataset.row) + step}"]`,
-      ) ?? null,
+      row
+        .closest('.live-tv__rows')
+        ?.querySelector<HTMLElement>(`[data-row="${Number(row.dataset.row) + step}"]`) ?? null,
     outside: () => root.querySelectorAll('.live-tv__bar [tabindex], .live-tv__bar button'),
   };
 }

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { ChannelModel } from '../../models/channel_model';
 import { forDisplay } from '../../models/short_text';
-import { css } from '../../theme';
+import { categoryTextColour } from './category_colour';
 import { ChannelLogo } from './channel_logo';
 import { Icon } from './icon';
 
@@ -24,13 +24,15 @@ export function ChannelRowContent(props: {
         }
       />
       <div class={`${prefix}__text`}>
-        <div class={`${prefix}__name`}>{forDisplay(channel.name)}</div>
-        <div class={`${prefix}__category`} style={{ color: css(channel.glowColor) }}>
+        <div class={`${prefix}__name`}>{forDisplay(channel.name)}</div>{' '}
+        <div class={`${prefix}__category`} style={{ color: categoryTextColour(channel.glowColor) }}>
           {forDisplay(channel.category)}
         </div>
         {props.children}
       </div>
-      <span class="live-badge">LIVE</span>
+      {/* Its word is drawn by the style sheet: every tile is live, which a screen reader need
+          not hear on each of them. */}
+      <span class="live-badge" />
     </>
   );
 }
