@@ -12,6 +12,7 @@ import { liveRoute } from './live';
 import { logoAt } from './logos';
 import { loadLoops } from './loops';
 import { playlistRoute } from './playlist_route';
+import { renditionsRoute } from './renditions';
 import { DemoState, parseUpdateSettings } from './state';
 import { updatesRoute } from './updates';
 import { Validators } from './validators';
@@ -98,6 +99,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     catalogueRoute(options.catalogue),
     logosRoute,
     liveRoute,
+    renditionsRoute,
     updatesRoute,
   ];
   const pending = new Set<CancelTimer>();

@@ -79,7 +79,10 @@ export function segmentName(seq: number): string {
 }
 
 /** A live media playlist: no end tag, so players keep reloading it. */
-export function renderPlaylist(window: LiveWindow): string {
+export function renderPlaylist(
+  window: LiveWindow,
+  nameOf: (seq: number) => string = segmentName,
+): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -89,7 +92,7 @@ export function renderPlaylist(window: LiveWindow): string {
   ];
   for (const segment of window.segments) {
     if (segment.discontinuity) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${segment.duration.toFixed(3)},`, segmentName(segment.seq));
+    lines.push(`#EXTINF:${segment.duration.toFixed(3)},`, nameOf(segment.seq));
   }
   return `${lines.join('\n')}\n`;
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_CHANNELS } from '../../server/catalogue';
 import { expectAccessible } from '../support/accessibility';
 import { openApp } from '../support/browser';
 import { demoSuite } from '../support/suite';
@@ -96,7 +97,9 @@ describe('what a screen reader is told', () => {
     const news = page.getByRole('button', { name: 'Zentavo News, news', exact: true });
     await news.first().waitFor();
     const grid = page.getByRole('table', { name: 'ALL CHANNELS' });
-    expect(await grid.getAttribute('aria-rowcount')).toBe(String(Math.ceil(52 / 3)));
+    expect(await grid.getAttribute('aria-rowcount')).toBe(
+      String(Math.ceil(DEMO_CHANNELS.length / 3)),
+    );
     // Zentavo News is the ninth channel: the third row of three columns.
     const row = grid.getByRole('row').filter({ has: news });
     expect(await row.getAttribute('aria-rowindex')).toBe('3');

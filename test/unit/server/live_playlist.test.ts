@@ -23,6 +23,7 @@ function loopOf(durations: number[]): Loop {
       media: empty,
       audioOnly: empty,
       noPicture: empty,
+      firstPictureTime: null,
     })),
     starts,
     duration: total,

@@ -7,6 +7,16 @@ export const CRC_BYTES = 4;
 const PMT_TABLE_ID = 0x02;
 const REGISTRATION_DESCRIPTOR = 0x05;
 
+/** CRC-32/MPEG-2, which closes every PSI section. */
+export function crc32(bytes: Uint8Array, from: number, to: number): number {
+  let crc = 0xffffffff;
+  for (let i = from; i < to; i++) {
+    crc ^= bytes[i]! << 24;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
+  }
+  return crc >>> 0;
+}
+
 /** A PMT entry: its PID and what it carries. */
 export interface TsProgramTrack extends TsTrack {
   readonly pid: number;

@@ -2,6 +2,7 @@ import type { UnsupportedTrack } from '../../ports/video';
 import { type TypeSupport, trackDecodes, undecodableTracks } from './codecs';
 import {
   CRC_BYTES,
+  crc32,
   PACKET,
   PAT_PID,
   pidOf,
@@ -37,16 +38,6 @@ export function chooseTracks(
     }
   }
   return { dropped, unsupported: undecodableTracks(tracks, supports) };
-}
-
-/** CRC-32/MPEG-2, which closes every PSI section. */
-function crc32(bytes: Uint8Array, from: number, to: number): number {
-  let crc = 0xffffffff;
-  for (let i = from; i < to; i++) {
-    crc ^= bytes[i]! << 24;
-    for (let bit = 0; bit < 8; bit++) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
-  }
-  return crc >>> 0;
 }
 
 /** A copy of a PMT packet without the entries of `dropped`, its length and CRC made anew. */
