@@ -3,6 +3,7 @@ import type { AppEnv } from '../app_env';
 import type { JsonObject } from '../models/channel_model';
 import { AppVersion, fitsInt64 } from '../models/version';
 import { HttpNetworkError, HttpTimeoutError } from '../platform/ports/http';
+import { errorText } from '../platform/toolkit/error_text';
 import { decoderForContentType } from './text_decoding';
 
 /** The limit on the whole exchange with the manifest server: status and every byte of the body. */
@@ -45,10 +46,6 @@ export class UpdateCheckResult {
 /** The body could not be read as JSON text: malformed bytes or malformed JSON. */
 class InvalidFormatError extends Error {}
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A decoded JSON object; the decoder's numbers are objects too, so the prototype decides. */
 function isJsonObject(value: unknown): value is JsonObject {
   return (
@@ -84,7 +81,7 @@ export class UpdateService {
         const text = decoderForContentType(response.headers.get('content-type'))(response.body);
         document = decodeJson(text);
       } catch (error) {
-        throw new InvalidFormatError(textOf(error));
+        throw new InvalidFormatError(errorText(error));
       }
       if (!isJsonObject(document)) {
         throw new TypeError(
@@ -104,7 +101,7 @@ export class UpdateService {
       if (error instanceof InvalidFormatError) {
         return UpdateCheckResult.failed(`Invalid response format: ${error.message}`);
       }
-      return UpdateCheckResult.failed(`Unexpected error: ${textOf(error)}`);
+      return UpdateCheckResult.failed(`Unexpected error: ${errorText(error)}`);
     }
   }
 

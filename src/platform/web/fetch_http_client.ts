@@ -9,6 +9,7 @@ import {
   HttpTimeoutError,
 } from '../ports/http';
 import { DIRECT_ROUTE, type StreamRoute } from '../ports/stream_route';
+import { errorText } from '../toolkit/error_text';
 import { joinedBytes } from '../toolkit/joined_bytes';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -22,10 +23,6 @@ const REQUEST_INIT: RequestInit = {
 };
 /** A package is read once and written to a file: keeping a second copy in the cache helps no one. */
 const STREAMED_INIT: RequestInit = { ...REQUEST_INIT, cache: 'no-store' };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The declared length of a body as it will be read. A compressed body is read decompressed, so
@@ -110,7 +107,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs);
       if (error instanceof HttpBodyTooLargeError || error instanceof HttpNetworkError) throw error;
-      throw new HttpNetworkError(describe(error), { cause: error });
+      throw new HttpNetworkError(errorText(error), { cause: error });
     } finally {
       this._clock.clear(timer);
     }
@@ -136,7 +133,7 @@ export class FetchHttpClient implements HttpClient {
     const failure = (error: unknown) =>
       timedOut
         ? new HttpTimeoutError(url, timeoutMs ?? 0)
-        : new HttpNetworkError(describe(error), { cause: error });
+        : new HttpNetworkError(errorText(error), { cause: error });
     let response: Response;
     try {
       response = await this._fetch(this._route.requestUrl(url), {

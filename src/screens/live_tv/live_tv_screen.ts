@@ -8,6 +8,7 @@ import { toggleFavourite } from '../memory/favourite_toggle';
 import { FullScreenPlayer } from '../player/full_screen_player';
 import { CatalogueGuide } from '../programmes/catalogue_guide';
 import { ChannelSearchDelegate } from '../search/channel_search';
+import { SettingsScreen } from '../settings/settings_screen';
 import { ALL_CATEGORY } from './categories';
 import { channelsOfCategory, featuredOf, indexOfName } from './channel_lists';
 import { FavouriteMenu } from './favourite_menu';
@@ -157,6 +158,11 @@ export class _LiveTVScreenState extends ScreenState {
     const index = indexOfName(this.allChannels, channel.name);
     if (index < 0) return;
     this.env.platform.navigator.push(new FullScreenPlayer(this.allChannels, index));
+  }
+
+  /** Opens Settings: the gear of the top bar, or the remote's settings key. */
+  openSettings(): void {
+    if (this.mounted) this.env.platform.navigator.push(new SettingsScreen());
   }
 
   /** Opens the channel search over the catalogue as it is now; its result is ignored. */

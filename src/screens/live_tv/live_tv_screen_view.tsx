@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import logoUrl from '../../assets/logo.png';
 import type { ChannelModel } from '../../models/channel_model';
+import { isSettingsKey } from '../../platform/toolkit/key_table';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { laterCode } from '../../platform/web/later_code';
 import { type FocusRows, installDirectionalFocus } from '../../platform/web/view/directional_focus';
@@ -21,9 +22,11 @@ import {
   type PageLayout,
   type PageRow,
   pageLayout,
+  rowKey,
   type TileGrid,
 } from './page_layout';
 import { Spinner } from './spinner_view';
+import { usePageFocus } from './use_page_focus';
 import './live_tv.css';
 import { FeaturedCard } from '../tiles/featured_card';
 import { IconButton } from '../tiles/icon_button';
@@ -202,20 +205,6 @@ function drawnRowsByGrid(
   return drawn;
 }
 
-function rowKey(row: PageRow): string {
-  switch (row.kind) {
-    case 'header':
-      return `header:${row.title}`;
-    case 'featured':
-    case 'favourites':
-    case 'recents':
-    case 'channels':
-      return `${row.kind}:${row.first}`;
-    default:
-      return row.kind;
-  }
-}
-
 /**
  * The page under the top bar: featured grid, category bar and channel grid, one scrolling
  * column inside a pull-to-refresh control. Only the rows near the view are in the document; the
@@ -250,7 +239,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   // The row that last held focus stays in the document, so focus survives scrolling away and
   // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
   // focus arrives, so that the next arrow key finds its stop however fast the keys come.
-  const focusedRow = useRef(-1);
+  const focus = usePageFocus(scroller, layout);
   const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
   const { list: virtualizer } = useVirtualRows({
@@ -263,7 +252,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     initialRect: { width, height: window.innerHeight / layoutScale() },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
-    pinned: () => rowsAround(layout.chipRow, focusedRow.current),
+    pinned: () => rowsAround(layout.chipRow, focus.row()),
   });
   // The featured section comes and goes with "ALL", moving the category bar: the chip that was
   // just chosen, and holds focus, is kept in view.
@@ -277,11 +266,12 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
+  const drawnFor = useRef(-1);
   const onFocusIn = (event: FocusEvent) => {
-    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
-    const index = row ? Number(row.dataset.row) : -1;
-    if (index < 0 || index === focusedRow.current) return;
-    focusedRow.current = index;
+    focus.onFocusIn(event);
+    const index = focus.row();
+    if (index < 0 || index === drawnFor.current) return;
+    drawnFor.current = index;
     // Most moves land among rows already drawn; only a move near the edge of them draws more.
     // The rows in the document, not the virtualizer's list: that one already counts the rows
     // pinned around the focus just set.
@@ -311,7 +301,11 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
       >
         <Spinner color={css(theme.colors.primary)} size={24} />
       </div>
-      <div class="live-tv__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+      <div
+        class="live-tv__rows"
+        data-rows={layout.rows.length}
+        style={{ height: `${virtualizer.getTotalSize()}px` }}
+      >
         {drawnRowsByGrid(items, layout).map(({ grid, items: drawn }) => {
           const content = (item: DrawnRow) => (
             <Row row={layout.rows[item.index]!} layout={layout} state={state} actions={actions} />
@@ -353,6 +347,9 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   );
 }
 
+/** The element holding every drawn row of the page, a row's grid or none between. */
+const rowsOf = (row: HTMLElement) => row.closest<HTMLElement>('.live-tv__rows');
+
 /**
  * The page's rows for the arrow keys: a move among the tiles measures the row or two it
  * concerns, not every tile drawn, within the frame the key waits for.
@@ -365,9 +362,23 @@ function focusRows(root: HTMLElement): FocusRows {
     },
     // The next row may lie in another grid, or be a header or the chips outside any.
     adjacent: (row, step) =>
-      row
-        .closest('.live-tv__rows')
-        ?.querySelector<HTMLElement>(`[data-row="${Number(row.dataset.row) + step}"]`) ?? null,
+      rowsOf(row)?.querySelector<HTMLElement>(`[data-row="${Number(row.dataset.row) + step}"]`) ??
+      null,
+    isEdge: (row, step) => {
+      const next = Number(row.dataset.row) + step;
+      return next < 0 || next >= Number(rowsOf(row)?.dataset.rows ?? 0);
+    },
+    firstInView: () => {
+      const scroller = root.querySelector('.live-tv__scroll');
+      if (!scroller) return null;
+      const top = scroller.getBoundingClientRect().top;
+      let first: HTMLElement | null = null;
+      for (const row of scroller.querySelectorAll<HTMLElement>('.live-tv__row')) {
+        if (row.getBoundingClientRect().bottom <= top) continue;
+        if (!first || Number(row.dataset.row) < Number(first.dataset.row)) first = row;
+      }
+      return first;
+    },
     outside: () => root.querySelectorAll('.live-tv__bar [tabindex], .live-tv__bar button'),
   };
 }
@@ -377,6 +388,17 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
+  // The remote's settings key, wherever focus is on the page.
+  useLayoutEffect(() => {
+    const element = root.current!;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isSettingsKey(event) || event.repeat) return;
+      event.preventDefault();
+      state.openSettings();
+    };
+    element.addEventListener('keydown', onKeyDown);
+    return () => element.removeEventListener('keydown', onKeyDown);
+  }, [state]);
   // From the screen's first drawing, under the loading spinner: a touch then already counts.
   useLayoutEffect(() => trackInputModality(root.current!.ownerDocument.defaultView!), []);
   // The code the viewer needs next is fetched once the first tiles are on screen.
@@ -393,6 +415,12 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
           label="Search"
           class="live-tv__search"
           onPress={() => state.openSearch()}
+        />
+        <IconButton
+          icon="settings"
+          label="Settings"
+          class="live-tv__settings"
+          onPress={() => state.openSettings()}
         />
       </div>
       {state.isLoading ? (

@@ -37,8 +37,8 @@ export class StreamNotices {
   }
 
   observe(value: VideoPlayerValue): void {
-    if (value.errorDescription !== null) {
-      const reason = value.failure ? failureReason(value.failure) : null;
+    if (value.error !== null) {
+      const reason = failureReason(value.error);
       if (reason !== null && reason !== this.failureReason) {
         this._rebuild(() => (this.failureReason = reason));
       }

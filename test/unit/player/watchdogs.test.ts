@@ -104,7 +104,7 @@ describe('stall detection (every 2 s)', () => {
 
   it('an error that the listener did not hear is handed to recovery at the next tick', async () => {
     const { player, controller } = await watching();
-    controller.set({ errorDescription: 'mediaError' });
+    controller.set({ error: { kind: 'unknown', detail: 'mediaError' } });
     await vi.advanceTimersByTimeAsync(2000);
     expect(player.log).toEqual([
       'Video player error detected in stall detection',
@@ -119,7 +119,7 @@ describe('stall detection (every 2 s)', () => {
     expect(player.log).toEqual(['Video player error: mediaError', GAVE_UP]);
 
     const other = await watchingGivenUp();
-    other.controller.set({ errorDescription: 'mediaError' });
+    other.controller.set({ error: { kind: 'unknown', detail: 'mediaError' } });
     await vi.advanceTimersByTimeAsync(6000);
     expect(other.player.log).toEqual(['Video player error detected in stall detection', GAVE_UP]);
   });
