@@ -31,6 +31,11 @@ async function untilChannelBrowser(page: Page): Promise<void> {
   await page.locator('.tile').first().waitFor();
 }
 
+/** Scrolls the channel browser to its top. */
+function toTop(page: Page): Promise<void> {
+  return page.locator('.live-tv__scroll').evaluate((scroller) => scroller.scrollTo(0, 0));
+}
+
 describe.each(LAYOUTS)('the screens a screen reader meets, $name layout', (layout) => {
   it('splash screen and update dialog', async () => {
     const { page, context } = await open(layout, 'optional');
@@ -48,7 +53,10 @@ describe.each(LAYOUTS)('the screens a screen reader meets, $name layout', (layou
 
     // A favourite, and its menu.
     await page.locator('.channel-card, .list-tile').first().click({ button: 'right' });
-    await page.locator('.favourite-menu').waitFor({ state: 'detached' });
+    await page.getByText('Added to favourites').waitFor();
+    // The new row comes in above the tile, which stays where it was: back to the top, where the
+    // checker sees every card whole.
+    await toTop(page);
     await page.locator('[data-row] .featured-card').first().waitFor();
     await expectAccessible(page, 'channel browser with a favourite');
     await page.locator('.featured-card').first().click({ button: 'right' });
@@ -111,6 +119,8 @@ describe('what a screen reader is told', () => {
     await untilChannelBrowser(page);
     const card = page.locator('.channel-card', { hasText: 'Racing 24' });
     await card.click({ button: 'right' });
+    await page.getByText('Added to favourites').waitFor();
+    await toTop(page);
     const favourite = page.locator('.featured-card', { hasText: 'Racing 24' }).first();
     await favourite.focus();
     await page.keyboard.press('ContextMenu');
