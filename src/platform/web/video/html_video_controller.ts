@@ -1,7 +1,9 @@
 import type { Clock, TimerHandle } from '../../ports/clock';
 import {
   failureText,
+  type OpenOptions,
   type StreamFailure,
+  type TrackControl,
   UNINITIALIZED_VIDEO_VALUE,
   type UnsupportedTrack,
   type VideoController,
@@ -19,6 +21,7 @@ import {
 } from './failure_classification';
 import { decodedFrameCount, PicturePosition } from './picture_position';
 import type { EngineEvents, StreamEngine } from './stream_engine';
+import { TrackHub } from './tracks/track_hub';
 import { bufferedRanges, readValue, sameValue, toMicros } from './video_value';
 
 /** While playing, the position is refreshed this often. */
@@ -99,6 +102,8 @@ export class HtmlVideoController implements VideoController {
   private _refreshTimer: TimerHandle | null = null;
   /** Paused by the page going to the background, or asked to play while it was there. */
   private _resumeOnReturn = false;
+  /** The stream's tracks and the cues due, as the engine tells them. */
+  private readonly _tracks: TrackHub;
 
   constructor(
     url: URL,
@@ -107,7 +112,9 @@ export class HtmlVideoController implements VideoController {
     openEngine: EngineOpener,
     private readonly _engines: EngineQueue,
     private readonly _telling: FailureTelling,
+    options: OpenOptions = {},
   ) {
+    this._tracks = new TrackHub(options.tracks ?? null);
     const video = _doc.createElement('video');
     video.playsInline = true;
     video.controls = false;
@@ -124,6 +131,7 @@ export class HtmlVideoController implements VideoController {
       fatal: (description, classified) => this._onEngineFailure(url, description, classified),
       unsupportedTracks: (tracks) => this._onUnsupportedTracks(tracks),
       supports: _telling.supports,
+      tracks: this._tracks,
     };
     this._creation = openEngine(video, url, events, this._abort.signal)
       .then((engine) => {
@@ -196,10 +204,15 @@ export class HtmlVideoController implements VideoController {
     this._listeners.delete(listener);
   }
 
+  get trackControl(): TrackControl {
+    return this._tracks;
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
     this._listeners.clear();
+    this._tracks.close();
     this._stopRefreshing();
     for (const unlisten of this._unlisten.splice(0)) unlisten();
     this._pendingInit?.reject(new Error(DISPOSED_MESSAGE));
@@ -318,6 +331,7 @@ export class HtmlVideoController implements VideoController {
   /** Stops what is left of the sound and the requests once the engine has given up. */
   private _stop(): void {
     this._failed = true;
+    this._tracks.close();
     this._stopRefreshing();
     this.element.pause();
     // The engine is let go after its own error handler has returned.
@@ -365,6 +379,8 @@ export class HtmlVideoController implements VideoController {
   private _refresh(): void {
     if (this._disposed || this._failed) return;
     const video = this.element;
+    // Cues are timed by the element's own clock, which is what the picture shows.
+    this._tracks.tick(video.currentTime);
     const currentTime = toMicros(video.currentTime);
     const snapshot = {
       paused: video.paused,

@@ -3,6 +3,7 @@ import { DIRECT_ROUTE, type StreamRoute } from '../../ports/stream_route';
 import type {
   ControlsLayer,
   ControlsOptions,
+  OpenOptions,
   VideoController,
   VideoPlayerFactory,
 } from '../../ports/video';
@@ -87,7 +88,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
     return this._warmUp;
   }
 
-  createNetworkController(url: URL): VideoController {
+  createNetworkController(url: URL, options?: OpenOptions): VideoController {
     return new HtmlVideoController(
       url,
       this._win.document,
@@ -95,6 +96,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
       this._openEngine,
       this._engines,
       this._telling,
+      options,
     );
   }
 
