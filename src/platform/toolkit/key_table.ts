@@ -98,6 +98,8 @@ export const ANDROID_KEY_CODES: ReadonlyMap<number, string> = new Map([
   [89, 'MediaRewind'], // KEYCODE_MEDIA_REWIND
   [90, 'MediaFastForward'], // KEYCODE_MEDIA_FAST_FORWARD
   [176, 'Settings'], // KEYCODE_SETTINGS
+  [222, 'MediaAudioTrack'], // KEYCODE_MEDIA_AUDIO_TRACK
+  [175, 'ClosedCaptionToggle'], // KEYCODE_CAPTIONS
 ]);
 
 const SETTINGS_KEY = 'Settings';
