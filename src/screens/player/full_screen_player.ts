@@ -6,13 +6,14 @@ import type { ControlsLayer, VideoController } from '../../platform/ports/video'
 import { errorText } from '../../platform/toolkit/error_text';
 import type { FocusNode } from '../../platform/toolkit/focus_node';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
-import { ScreenState } from '../../platform/toolkit/screen_state';
+import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
 import { toggleFavourite } from '../memory/favourite_toggle';
 import { PlaybackSession } from './playback_session';
 import { PlayerInput } from './player_input';
 import { PlayerMemory } from './player_memory';
 import type { PlayerPhase } from './player_phase';
 import type { StreamNotices } from './stream_notices';
+import { PlayerTracks } from './tracks/player_tracks';
 
 /** Shown under a typed number that opens no channel. */
 const NO_CHANNEL = 'No channel';
@@ -39,6 +40,8 @@ export class _FullScreenPlayerState extends ScreenState {
   /** The remote's keys, the typed number, taps, and the overlay's and indicators' timers. */
   readonly _input: PlayerInput;
   private readonly _memory: PlayerMemory;
+  /** The stream's sound and text: the tracks it opens with, the menus, the captions key. */
+  readonly _tracks: PlayerTracks;
 
   constructor(
     readonly env: AppEnv,
@@ -60,6 +63,21 @@ export class _FullScreenPlayerState extends ScreenState {
         return screen._input._volume;
       },
       opened: (channel) => this._memory.playing(channel),
+      openOptions: (channel) => this._tracks.openOptions(channel),
+      created: (controller) => this._tracks.follow(controller),
+    });
+    this._tracks = new PlayerTracks(env, {
+      get mounted() {
+        return screen.mounted;
+      },
+      get isClosed() {
+        return screen._session.isClosed;
+      },
+      rebuild: (change) => this.rebuild(change),
+      get currentChannel() {
+        return screen.currentChannel;
+      },
+      showOverlay: () => this.showOverlay(),
     });
     this._input = new PlayerInput(env.platform.clock, env.platform.volume, {
       get mounted() {
@@ -80,6 +98,12 @@ export class _FullScreenPlayerState extends ScreenState {
       goToPreviousChannel: () => this._goToPreviousChannel(),
       toggleFavourite: (index) => this._toggleFavourite(index),
       channelIndexOfNumber: (text) => this._channelIndexOfNumber(text),
+      trackMenuKey: (key) => this._tracks.handleMenuKey(key),
+      toggleTrackMenu: (menu) => this._tracks.toggleMenu(menu),
+      toggleCaptions: () => this._tracks.toggleCaptions(),
+      get keepControls() {
+        return screen._tracks.keepControls;
+      },
     });
     // Drawn again only when the memory brings the previous-channel button: a redraw at an
     // arbitrary moment would hand the video area a controller to keep.
@@ -230,12 +254,20 @@ export class _FullScreenPlayerState extends ScreenState {
     this._session.attemptRecovery();
   }
 
+  /** Back closes a menu of sound or subtitles first; otherwise it closes the player. */
+  override handleBack(): BackDecision {
+    if (this._tracks._menu === null) return 'pop';
+    this._tracks.closeMenu();
+    return 'handled';
+  }
+
   override dispose(): void {
     const { wakeLock, systemUi, log } = this.env.platform;
     const ignore = (what: string) => (error: unknown) =>
       log.log(`${what} failed: ${errorText(error)}`);
     this._session.close();
     this._input.dispose();
+    this._tracks.dispose();
     this._memory.dispose();
     void wakeLock.disable().catch(ignore('Disabling the wake lock'));
     void systemUi

@@ -10,7 +10,10 @@ import './full_screen_player.css';
 import { forDisplay } from '../../models/short_text';
 import { ChannelListPanel } from './channel_list_view';
 import { keepFocus } from './keep_focus';
+import { OverlayButtonRow } from './overlay_row';
 import { Icon, type PlayerIcon } from './player_icons';
+import { SubtitleLayer } from './tracks/subtitle_layer';
+import { TrackMenuPanel, trackButtons } from './tracks/track_menu_view';
 import { VideoArea } from './video_area_view';
 
 const NAV_ICON_PX = 60;
@@ -251,6 +254,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         videoReason={state._notices.videoReason}
         soundNotice={state._notices.soundNotice}
       />
+      <SubtitleLayer feed={state._tracks.cueFeed} style={state._tracks.captionStyle} />
       <MenuLayer shown={shown} actions={actions} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
       <OverlayGroup
@@ -263,6 +267,16 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       />
       <PreviousChannelLayer shown={shown} available={state._hasPreviousChannel} actions={actions} />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
+      <OverlayButtonRow shown={shown} buttons={trackButtons(state._tracks)} />
+      {state._tracks._menu && (
+        <TrackMenuPanel
+          tracks={state._tracks}
+          menu={state._tracks._menu}
+          entries={state._tracks.menuEntries}
+          selected={state._tracks.selectedIn(state._tracks._menu)}
+          highlight={state._tracks._menuIndex}
+        />
+      )}
       <ChannelListPanel
         state={state}
         open={state._channelListVisible}

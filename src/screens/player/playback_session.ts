@@ -3,6 +3,7 @@ import type { ChannelModel } from '../../models/channel_model';
 import {
   type ControlsLayer,
   failureText,
+  type OpenOptions,
   type VideoController,
   type VideoPlayerValue,
 } from '../../platform/ports/video';
@@ -44,6 +45,10 @@ export interface SessionHost {
   readonly volume: number;
   /** The current channel's stream has opened. */
   opened(channel: ChannelModel): void;
+  /** How a channel's stream is opened: which of its tracks to play. */
+  openOptions(channel: ChannelModel): OpenOptions;
+  /** A stream's controller has been made (its tracks can be followed from now on). */
+  created(controller: VideoController): void;
 }
 
 /**
@@ -222,8 +227,12 @@ export class PlaybackSession {
       if (hadStream) await disposal;
       // No controller for a closed screen, nor for an opening that a newer one has replaced.
       if (this.isClosed || opening !== this._openingNumber) return;
-      created = video.createNetworkController(parseStreamUrl(channel.streamUrl));
+      created = video.createNetworkController(
+        parseStreamUrl(channel.streamUrl),
+        host.openOptions(channel),
+      );
       this._videoController = created;
+      host.created(created);
       // Attached before initialising, so errors and buffering while opening are seen.
       created.addListener(this._onVideoPlayerUpdated);
       await this._withInitTimeout(current().initialize());

@@ -1,3 +1,5 @@
+import audiotrackSvg from '@material-design-icons/svg/filled/audiotrack.svg?raw';
+import closedCaptionSvg from '@material-design-icons/svg/filled/closed_caption.svg?raw';
 import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw';
 import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
 import graphicEqSvg from '@material-design-icons/svg/filled/graphic_eq.svg?raw';
@@ -19,6 +21,8 @@ export const playerIcons = {
   radio: radioSvg,
   audioOnly: graphicEqSvg,
   history: historySvg,
+  audioTrack: audiotrackSvg,
+  subtitles: closedCaptionSvg,
 } as const;
 
 export type PlayerIcon = keyof typeof playerIcons;
