@@ -1,6 +1,6 @@
+import { channelTimeline } from './channel_timeline';
 import type { Route } from './context';
 import { sendBody, sendStatus } from './http_util';
-import { channelTimeline } from './live';
 import { lastPublished, liveWindow, renderPlaylist, segmentPlace } from './live_hls';
 import type { RenditionLanguage } from './loops';
 
@@ -102,7 +102,7 @@ export const renditionsRoute: Route = (_req, res, url, ctx) => {
       res,
       200,
       PLAYLIST_TYPE,
-      renderPlaylist(liveWindow(loop, elapsed), (seq) => `${rendition}-${seq}.${ext}`),
+      renderPlaylist(liveWindow(loop, elapsed), { nameOf: (seq) => `${rendition}-${seq}.${ext}` }),
     );
     return true;
   }

@@ -1,5 +1,5 @@
-import { keepFocus } from './keep_focus';
-import { Icon, type PlayerIcon } from './player_icons';
+import { PlayerButton } from './player_button';
+import type { PlayerIcon } from './player_icons';
 
 const ROW_ICON_PX = 32;
 
@@ -14,10 +14,10 @@ export interface RowButton {
 }
 
 /**
- * The overlay's row of buttons at the bottom, left of the full-screen button: every button the
- * overlay gains beyond the layers of its first version goes here, in one row built here. Like
- * the player's other buttons they never take focus (the remote's keys stay with the screen),
- * and they show and hide with the overlay.
+ * The overlay's row of buttons at the top, left of the channel-list button: a button the overlay
+ * gains beyond the layers of its first version and the bar of pausing goes here, in one row
+ * built here. Like the player's other buttons they never take focus (the remote's keys stay
+ * with the screen), and they show and hide with the overlay.
  */
 export function OverlayButtonRow(props: { shown: boolean; buttons: readonly RowButton[] }) {
   if (props.buttons.length === 0) return null;
@@ -25,18 +25,15 @@ export function OverlayButtonRow(props: { shown: boolean; buttons: readonly RowB
     <div class={`player-layer${props.shown ? ' player-layer--shown' : ''}`}>
       <div class="player-button-row">
         {props.buttons.map((button) => (
-          <button
+          <PlayerButton
             key={button.key}
-            type="button"
-            tabIndex={-1}
             class={`player-button player-button--in-row player-button--${button.key}`}
-            aria-label={button.label}
-            aria-pressed={button.pressed}
-            onMouseDown={keepFocus}
-            onClick={button.onPress}
-          >
-            <Icon icon={button.icon} size={ROW_ICON_PX} />
-          </button>
+            label={button.label}
+            icon={button.icon}
+            iconSize={ROW_ICON_PX}
+            pressed={button.pressed}
+            onPress={button.onPress}
+          />
         ))}
       </div>
     </div>

@@ -15,7 +15,7 @@ import {
 } from '../../../models/tracks/track_choice';
 import { audioEntries, type TrackEntry, textEntries } from '../../../models/tracks/track_labels';
 import type {
-  OpenOptions,
+  StreamOptions,
   TrackChange,
   TrackControl,
   VideoController,
@@ -86,7 +86,7 @@ export class PlayerTracks {
   }
 
   /** How a channel's stream opens: on the tracks the viewer would have. */
-  openOptions(channel: ChannelModel): OpenOptions {
+  openOptions(channel: ChannelModel): StreamOptions {
     return {
       tracks: {
         audio: (tracks) =>
