@@ -1,14 +1,17 @@
 import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
+import { OPERATOR_SOURCE_ID } from '../../models/source';
 import type { Screen } from '../../platform/ports/navigation';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
 import { ParentalLock } from '../../services/parental/parental_lock';
 import { ViewerSettings } from '../../services/settings/viewer_settings';
 import { GROUP_SETTINGS, type GroupSettings } from '../../services/sources/group_settings';
+import { operatorServer } from '../../services/sources/operator_account';
 import { SourceList } from '../../services/sources/source_list';
 import { loadSources } from '../../services/sources/source_loading';
 import type { KeptValue } from '../../services/storage/kept_value';
 import type { Argb } from '../../theme';
+import { LoginScreen } from '../login/login_screen';
 import { toggleFavourite } from '../memory/favourite_toggle';
 import { playUnlocked } from '../parental/lock_gate';
 import { FullScreenPlayer } from '../player/full_screen_player';
@@ -139,7 +142,10 @@ export class _LiveTVScreenState extends ScreenState {
         if (this.mounted && !this.isLoading) this.rebuild(() => this._show(this.shown.sources));
       }),
       this._sources.subscribeRefresh(() => {
-        if (this.mounted) void this.loadChannels();
+        // The first load reads the list itself: its arrival is no change to act on.
+        if (!this.mounted || this.isLoading) return;
+        if (this._signedOut()) return;
+        void this.loadChannels();
       }),
     );
   }
@@ -165,6 +171,18 @@ export class _LiveTVScreenState extends ScreenState {
     void this._guide.start(sources).catch((error: unknown) => {
       this.env.platform.log.log(`The programme guide could not be started: ${String(error)}`);
     });
+  }
+
+  /**
+   * In an operator's build, once its account is gone ("Sign out"), the login takes the place
+   * of everything shown.
+   */
+  private _signedOut(): boolean {
+    if (operatorServer(this.env) === null || this._sources.find(OPERATOR_SOURCE_ID)) return false;
+    const { navigator } = this.env.platform;
+    for (const state of [...navigator.stack].reverse()) if (state !== this) navigator.remove(state);
+    navigator.replace(this, new LoginScreen(() => new LiveTVScreen()));
+    return true;
   }
 
   /** Shows `sources` under the viewer's groups. Called inside a rebuild. */
