@@ -1,5 +1,7 @@
+import type { ArchiveForm } from './archive';
 import {
   CLI_USAGE,
+  catchupFromCli,
   linkFromCli,
   m3uFromCli,
   providerFromCli,
@@ -17,10 +19,12 @@ let updates: ReturnType<typeof updateSettingsFromCli>;
 let link: LinkSettings;
 let m3u: boolean;
 let provider: boolean;
+let catchup: ArchiveForm | null;
 try {
   updates = updateSettingsFromCli(process.argv.slice(2), process.env);
   link = linkFromCli(process.argv.slice(2), process.env);
-  m3u = m3uFromCli(process.argv.slice(2), process.env);
+  catchup = catchupFromCli(process.argv.slice(2), process.env);
+  m3u = m3uFromCli(process.argv.slice(2), process.env) || catchup !== null;
   provider = providerFromCli(process.argv.slice(2), process.env);
 } catch (error) {
   console.error(`${error instanceof Error ? error.message : error}\n\n${CLI_USAGE}`);
@@ -31,12 +35,22 @@ try {
 const noCorsPort = Number(process.env.NO_CORS_PORT ?? port + 1);
 // The operator's build of the app, on its login to the demo's panel.
 const distDir = provider ? await buildProviderApp() : undefined;
-const server = await startDemoServer({ host, port, noCorsPort, updates, link, m3u, distDir });
+const server = await startDemoServer({
+  host,
+  port,
+  noCorsPort,
+  updates,
+  link,
+  m3u,
+  distDir,
+  ...(catchup && { catchup }),
+});
 console.log(`Zentavo TV demo: ${server.url}/`);
 console.log(`Live channels without CORS headers: ${server.noCorsUrl}/live/`);
 if (link !== LOOPBACK) console.log(`Simulated link: ${describeLink(link)}`);
 if (provider) console.log("The app is an operator's: it starts on the login to the demo panel");
 if (m3u) console.log(`Catalogue: the demo playlist ${server.url}/playlist.m3u, with its guide`);
+if (catchup) console.log(`Catch-up: every channel in the ${catchup} form`);
 if (updates.offer !== 'none') {
   console.log(
     `version.json announces 5.6.5 (${updates.offer}), package delivered: ${updates.package}`,
