@@ -97,7 +97,9 @@ describe('the parental lock', () => {
     await page.locator('.channel-card', { hasText: 'Zentavo News' }).first().click();
     await expect.poll(() => playerName(page)).toBe('Zentavo News');
     await page.keyboard.press('6');
-    await expect.poll(() => page.locator('.player-number-preview').textContent()).toBe('Locked channel');
+    await expect
+      .poll(() => page.locator('.player-number-preview').textContent())
+      .toBe('Locked channel');
     await pinPrompt(page).waitFor({ timeout: 10_000 });
     await typePin(page, PIN);
     await expect.poll(() => playerName(page)).toBe('Cricket Live');
