@@ -1,3 +1,4 @@
+import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
 import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw';
 import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
 import graphicEqSvg from '@material-design-icons/svg/filled/graphic_eq.svg?raw';
@@ -6,12 +7,15 @@ import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw';
 import radioSvg from '@material-design-icons/svg/filled/radio.svg?raw';
 import skipNextSvg from '@material-design-icons/svg/filled/skip_next.svg?raw';
 import skipPreviousSvg from '@material-design-icons/svg/filled/skip_previous.svg?raw';
+import volumeOffSvg from '@material-design-icons/svg/filled/volume_off.svg?raw';
 import volumeUpSvg from '@material-design-icons/svg/filled/volume_up.svg?raw';
 
 /** The player's Material icons, bundled as SVG text. */
 export const playerIcons = {
   menu: menuSvg,
   volumeUp: volumeUpSvg,
+  volumeOff: volumeOffSvg,
+  close: closeSvg,
   skipPrevious: skipPreviousSvg,
   skipNext: skipNextSvg,
   fullscreen: fullscreenSvg,
