@@ -246,7 +246,10 @@ describe("the viewer's own channels", () => {
   });
 
   it('lists the channels watched for 10 seconds, newest first', async () => {
-    const { page, context } = await openDemo();
+    // The ten seconds pass on the page's own clock: the test waits for no real time.
+    const watching = await suite.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    await watching.clock.install({ time: Date.now() });
+    const { page, context } = await openDemo({ context: watching });
     await openPlayerOn(page, 'Zentavo News');
     const playing = () =>
       page.evaluate(() => {
@@ -254,11 +257,11 @@ describe("the viewer's own channels", () => {
         return video !== null && !video.paused && video.currentTime > 0;
       });
     await expect.poll(playing).toBe(true);
-    await page.waitForTimeout(10_500);
+    await page.clock.fastForward(10_500);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => playerName(page)).toBe('World News 24');
     await expect.poll(playing).toBe(true);
-    await page.waitForTimeout(10_500);
+    await page.clock.fastForward(10_500);
     await page.keyboard.press('Escape');
     await expect.poll(() => rowNames(page, 'recents')).toEqual(['World News 24', 'Zentavo News']);
     await expect
@@ -336,11 +339,11 @@ describe("the viewer's own channels", () => {
     await page.locator('.channel-card', { hasText: 'Cricket Live' }).click({ button: 'right' });
     await expect.poll(() => rowNames(page, 'favourites')).toEqual(['Cricket Live']);
     await openPlayerOn(page, 'Cricket Live');
-    // One line for each record the page reads: the two lists and the viewer's display choice.
+    // One line for each of the two lists, and one for all the viewer's settings.
     expect(logs.filter((line) => line.startsWith('Stored ')).sort()).toEqual([
-      'Stored display-settings could not be read: This browser offers no storage',
       'Stored favourites could not be read: This browser offers no storage',
       'Stored recently-watched could not be read: This browser offers no storage',
+      'Stored settings could not be read: This browser offers no storage',
     ]);
     expect(logs.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
     await context.close();

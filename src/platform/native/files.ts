@@ -51,8 +51,11 @@ function pathOf(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
 }
 
+/** The filesystem plugin's error code for a file that does not exist. */
+export const FILE_NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
+
 function isNotFound(error: unknown): boolean {
-  return /does not exist|not found|no such file/i.test(errorText(error));
+  return (error as { code?: unknown } | null)?.code === FILE_NOT_FOUND_CODE;
 }
 
 /**

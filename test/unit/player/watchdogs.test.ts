@@ -328,6 +328,24 @@ describe('the watchdog guard', () => {
   });
 });
 
+describe('the wall clock set while a stream plays', () => {
+  const HOUR_MS = 3600 * 1000;
+  it.each([
+    ['an hour ahead', HOUR_MS],
+    ['an hour back', -HOUR_MS],
+    ['a year ahead', 365 * 24 * HOUR_MS],
+    ['a year back', -365 * 24 * HOUR_MS],
+  ])('%s: no watchdog fires and no recovery runs', async (_case, jump) => {
+    const { player, s } = await watching();
+    await player.playFor(5000);
+    vi.setSystemTime(Date.now() + jump);
+    await player.playFor(30_000);
+    expect(player.log).toEqual([]);
+    expect(player.video.controllers).toHaveLength(1);
+    expect([s.phase, s._retryCount, s._isLoading]).toEqual(['playing', 0, false]);
+  });
+});
+
 describe("the viewer's pause and seek", () => {
   it('a paused stream is never stalled, frozen or unhealthy, and no grace period runs', async () => {
     const { player, controller, s } = await watching();
