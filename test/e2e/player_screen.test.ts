@@ -228,7 +228,7 @@ describe('the player screen in Chromium', () => {
   it('closes by its close button, as back does, with the mouse', async () => {
     const { page, context } = await open();
     await openFromGrid(page, NAMES[5]!);
-    await page.getByRole('button', { name: 'Close the player' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect.poll(() => page.locator(player.screen).count()).toBe(0);
     await expect.poll(() => focused(page)).toBe(`tile:${NAMES[5]}`);
     await context.close();

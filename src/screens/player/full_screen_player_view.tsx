@@ -91,7 +91,7 @@ const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Acti
   return buttonRowLayer(layerClass(props.shown), 'top-right', [
     {
       class: 'player-button player-button--close',
-      label: 'Close the player',
+      label: 'Close',
       icon: 'close',
       iconSize: BUTTON_ICON_PX,
       onPress: props.actions.close,
