@@ -122,6 +122,7 @@ export class _FullScreenPlayerState extends ScreenState {
       },
       changeChannel: (index) => void this.changeChannel(index),
       goToPreviousChannel: () => this._goToPreviousChannel(),
+      tryAgain: () => this._tryAgain(),
       toggleFavourite: (index) => this._toggleFavourite(index),
       channelIndexOfNumber: (text) => this._channelIndexOfNumber(text),
       get timeshift() {
@@ -219,6 +220,11 @@ export class _FullScreenPlayerState extends ScreenState {
     return this.channels[this.currentIndex]!;
   }
 
+  /** The playing channel's number, as the channel list and direct entry number it. */
+  get _channelNumber(): number {
+    return ChannelNumbers.of(this.channels).numberAt(this.currentIndex);
+  }
+
   // ── Lifecycle ──────────────────────────────────────────────────────────────────────────
 
   override initState(): void {
@@ -289,6 +295,16 @@ export class _FullScreenPlayerState extends ScreenState {
     this._memory.shown(this.currentChannel);
     await session.open();
     if (!session.isClosed) this.showOverlay();
+  }
+
+  /** The error view's "Try again", as OK there: the channel opens again with fresh attempts. */
+  _tryAgain(): void {
+    this._session.tryAgain();
+  }
+
+  /** The overlay's close button: the player closes as the back action closes it. */
+  _close(): void {
+    if (!this._session.isClosed && this.mounted) this.env.platform.navigator.handleBack();
   }
 
   // ── Replay ─────────────────────────────────────────────────────────────────────────────
