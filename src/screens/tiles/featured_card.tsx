@@ -3,7 +3,7 @@ import { forDisplay } from '../../models/short_text';
 import { memo } from '../../platform/web/view/memo';
 import { css, withOpacity } from '../../theme';
 import { CurrentTitle } from '../programmes/programme_views';
-import { useNowTitle } from '../programmes/use_now_and_next';
+import { useHidden, useNowTitle } from '../programmes/use_now_and_next';
 import { categoryTextColour } from './category_colour';
 import { ChannelLogo } from './channel_logo';
 import { tileName } from './tile_name';
@@ -24,6 +24,8 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
 }) {
   const { channel } = props;
   const nowTitle = useNowTitle(channel);
+  // A locked channel shows no logo until the PIN is typed.
+  const hidden = useHidden(channel);
   const { state, handlers } = useTile(
     () => new _FeaturedCardState(),
     props.onTap,
@@ -40,7 +42,7 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
       {...handlers}
     >
       <ChannelLogo
-        url={channel.logo}
+        url={hidden ? '' : channel.logo}
         class="featured-card__logo"
         fallback={<div class="featured-card__logo featured-card__logo--fallback" />}
       />

@@ -1,6 +1,6 @@
 import type { TrackEntry } from '../../../models/tracks/track_labels';
 import { keepFocus } from '../keep_focus';
-import type { RowButton } from '../overlay_row';
+import type { PlayerButtonProps } from '../player_button';
 import type { PlayerTracks, TrackMenu } from './player_tracks';
 import './tracks.css';
 
@@ -53,26 +53,48 @@ export function TrackMenuPanel(props: {
   );
 }
 
+/** Which of the sound and subtitle buttons the overlay shows, and which menu is open. */
+export interface TrackButtons {
+  readonly audio: boolean;
+  readonly text: boolean;
+  readonly open: TrackMenu | null;
+  readonly toggle: (menu: TrackMenu) => void;
+}
+
+const toggles = new WeakMap<PlayerTracks, (menu: TrackMenu) => void>();
+
+/** What the buttons need of the tracks; the same toggle for the life of the tracks. */
+export function trackButtonsOf(tracks: PlayerTracks): TrackButtons {
+  let toggle = toggles.get(tracks);
+  if (!toggle) {
+    toggle = (menu) => tracks.toggleMenu(menu);
+    toggles.set(tracks, toggle);
+  }
+  return { audio: tracks.hasAudioChoice, text: tracks.hasText, open: tracks._menu, toggle };
+}
+
 /** The overlay's buttons for the sound and subtitle menus, where the stream offers a choice. */
-export function trackButtons(tracks: PlayerTracks): RowButton[] {
-  const buttons: RowButton[] = [];
-  if (tracks.hasAudioChoice) {
-    buttons.push({
-      key: 'audio',
+export function trackButtons(buttons: TrackButtons, iconSize: number): PlayerButtonProps[] {
+  const shown: PlayerButtonProps[] = [];
+  if (buttons.audio) {
+    shown.push({
+      class: 'player-button player-button--audio',
       label: 'Sound track',
       icon: 'audioTrack',
-      pressed: tracks._menu === 'audio',
-      onPress: () => tracks.toggleMenu('audio'),
+      iconSize,
+      pressed: buttons.open === 'audio',
+      onPress: () => buttons.toggle('audio'),
     });
   }
-  if (tracks.hasText) {
-    buttons.push({
-      key: 'text',
+  if (buttons.text) {
+    shown.push({
+      class: 'player-button player-button--text',
       label: 'Subtitles',
       icon: 'subtitles',
-      pressed: tracks._menu === 'text',
-      onPress: () => tracks.toggleMenu('text'),
+      iconSize,
+      pressed: buttons.open === 'text',
+      onPress: () => buttons.toggle('text'),
     });
   }
-  return buttons;
+  return shown;
 }
