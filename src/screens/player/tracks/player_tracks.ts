@@ -76,6 +76,7 @@ export class PlayerTracks {
   private _stop: (() => void) | null = null;
   private readonly _choices: ChannelChoices;
   private readonly _preferences: PlaybackPreferences;
+  private readonly _stopPreferences: () => void;
 
   constructor(
     private readonly _env: AppEnv,
@@ -83,6 +84,8 @@ export class PlayerTracks {
   ) {
     this._choices = ChannelChoices.of(_env);
     this._preferences = PlaybackPreferences.of(_env);
+    // Settings read late (a first start), or changed: the stream takes what they now say.
+    this._stopPreferences = this._preferences.subscribe(() => this._reapply());
   }
 
   /** How a channel's stream opens: on the tracks the viewer would have. */
@@ -258,9 +261,24 @@ export class PlayerTracks {
   }
 
   dispose(): void {
+    this._stopPreferences();
     this._stop?.();
     this._stop = null;
     this._control = null;
+  }
+
+  /** The tracks the stream would open with now, where the viewer has not chosen on the channel. */
+  private _reapply(): void {
+    const control = this._control;
+    if (!this._active || !control) return;
+    const { tracks } = control;
+    const choice = this._choices.of(this._host.currentChannel);
+    const preferences = this._preferences.effective;
+    const audio = chooseAudio(tracks.audio, choice, preferences);
+    if (audio !== null && audio !== tracks.selectedAudio) control.selectAudio(audio);
+    const text = chooseText(tracks.text, choice, preferences);
+    if (text !== tracks.selectedText) control.selectText(text);
+    this._redraw();
   }
 
   private get _active(): boolean {
