@@ -120,6 +120,7 @@ describe('the player’s sound and subtitles', () => {
     harness.controller.trackControl.show([cue]);
     expect(feed.cues).toEqual([cue]);
     void harness.state.changeChannel(1);
+    await flush();
     expect(feed.cues).toEqual([]);
   });
 
