@@ -201,10 +201,11 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   // The row that last held focus stays in the document, so focus survives scrolling away and
   // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
   // focus arrives, so that the next arrow key finds its stop however fast the keys come.
-  const focus = usePageFocus(scroller, layout);
+  const shift = useRef<() => number>(() => 0);
+  const focus = usePageFocus(scroller, layout, () => shift.current());
   const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
-  const { list: virtualizer } = useVirtualRows({
+  const rows = useVirtualRows({
     count: layout.rows.length,
     getScrollElement: () => scroller.current,
     sizeOf: (index) => layout.rows[index]!.size,
@@ -216,6 +217,8 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     paddingEnd: PAGE_PADDING,
     pinned: () => rowsAround(layout.chipRow, focus.row()),
   });
+  const virtualizer = rows.list;
+  shift.current = rows.shift;
   // The featured section comes and goes with "ALL", moving the category bar: the chip that was
   // just chosen, and holds focus, is kept in view.
   useLayoutEffect(() => {
@@ -266,7 +269,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
       <div
         class="live-tv__rows"
         data-rows={layout.rows.length}
-        style={{ height: `${virtualizer.getTotalSize()}px` }}
+        style={{ height: `${rows.boxSize}px` }}
       >
         {items.map((item) => {
           const row = layout.rows[item.index]!;
@@ -275,7 +278,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
               key={rowKey(row)}
               class="live-tv__row"
               data-row={item.index}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${rows.top(item.start)}px)` }}
             >
               <Row row={row} layout={layout} state={state} actions={actions} />
             </div>

@@ -62,7 +62,7 @@ function ChannelRows(props: {
   const count = state.channels.length;
   // The list is only ever moved by `scrollTo`, and the rows of the new place must be there in
   // the frame that shows it, in the middle of the panel's slide.
-  const { list, scrollTo } = useVirtualRows({
+  const { list, scrollTo, boxSize, top } = useVirtualRows({
     count,
     getScrollElement: () => scroller.current,
     sizeOf: rowExtent,
@@ -133,7 +133,7 @@ function ChannelRows(props: {
 
   const numbers = ChannelNumbers.of(state.channels);
   return (
-    <div class="channel-list__rows" style={{ height: `${list.getTotalSize()}px` }}>
+    <div class="channel-list__rows" style={{ height: `${boxSize}px` }}>
       {list.getVirtualItems().map((item) => {
         const channel = state.channels[item.index]!;
         const highlighted = item.index === highlight;
@@ -143,7 +143,7 @@ function ChannelRows(props: {
             type="button"
             tabIndex={-1}
             class={`channel-row${highlighted ? ' channel-row--highlighted' : ''}`}
-            style={{ transform: `translateY(${item.start}px)`, height: `${ROW_HEIGHT_PX}px` }}
+            style={{ transform: `translateY(${top(item.start)}px)`, height: `${ROW_HEIGHT_PX}px` }}
             data-index={item.index}
             aria-current={highlighted ? 'true' : undefined}
             onMouseDown={keepFocus}

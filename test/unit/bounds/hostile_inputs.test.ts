@@ -10,8 +10,8 @@ import { GuideSession, type Inflater } from '../../../src/services/guide/guide_p
 import { RECENTS_KEY, ViewerMemory } from '../../../src/services/memory/viewer_memory';
 import { fakeEnv } from '../../fakes/fake_platform';
 import { FakeKeyValueStore } from '../../fakes/fake_store';
+import { gzipBomb, wholeChunkInflater } from '../../support/gzip_bomb';
 import { startTestServer } from '../server/support';
-import { gzipBomb, wholeChunkInflater } from './gzip_bomb';
 import { costOf } from './measure';
 
 /**
