@@ -9,7 +9,7 @@ import type { Route, RouteContext } from './context';
 import { absolute, JSON_TYPE, sendStatus } from './http_util';
 import { sendRevalidated } from './validators';
 
-/** Generated catalogues kept as sent; a benchmark asks for two or three sizes. */
+/** Catalogues kept as sent; a benchmark asks for two or three sizes. */
 const GENERATED_KEPT = 4;
 
 /** A catalogue channel as served: its addresses made absolute on the client's origin. */
@@ -43,20 +43,23 @@ function servedAsGiven(element: unknown, origin: string): unknown {
  */
 export function catalogueRoute(given: readonly unknown[] | undefined): Route {
   /**
-   * Generated catalogues as sent, by size and origins: the same for every request, so that
-   * five hundred requests for one hold one copy of it, not five hundred.
+   * Generated catalogues (and the caller's) as sent, by size and origins: the same for every
+   * request, so that five hundred requests for one hold one copy of it, not five hundred.
    */
   const generated = new Map<string, Buffer>();
-  const generatedBody = (n: number, ctx: RouteContext): Buffer => {
-    const key = `${n} ${ctx.origin} ${ctx.noCorsOrigin}`;
+  const kept = (key: string, document: () => unknown[]): Buffer => {
     let body = generated.get(key);
     if (!body) {
-      body = Buffer.from(JSON.stringify(generatedChannels(n).map((c) => served(c, ctx))));
+      body = Buffer.from(JSON.stringify(document()));
       if (generated.size >= GENERATED_KEPT) generated.delete(generated.keys().next().value!);
       generated.set(key, body);
     }
     return body;
   };
+  const generatedBody = (n: number, ctx: RouteContext): Buffer =>
+    kept(`${n} ${ctx.origin} ${ctx.noCorsOrigin}`, () =>
+      generatedChannels(n).map((c) => served(c, ctx)),
+    );
   /** The body to serve, or the reason the query is refused. */
   const bodyFor = (url: URL, ctx: RouteContext): Buffer | string => {
     const count = url.searchParams.get('count');
@@ -67,10 +70,9 @@ export function catalogueRoute(given: readonly unknown[] | undefined): Route {
       }
       return generatedBody(n, ctx);
     }
-    const document = given
-      ? given.map((e) => servedAsGiven(e, ctx.origin))
-      : DEMO_CHANNELS.map((c) => served(c, ctx));
-    return Buffer.from(JSON.stringify(document));
+    if (!given) return Buffer.from(JSON.stringify(DEMO_CHANNELS.map((c) => served(c, ctx))));
+    // The caller's list is fixed for the server's life: written out once per origin.
+    return kept(`given ${ctx.origin}`, () => given.map((e) => servedAsGiven(e, ctx.origin)));
   };
   const answer = (
     req: Parameters<Route>[0],

@@ -116,15 +116,18 @@ function catchupDeclarationOf(value: unknown): CatchupDeclaration | null {
  * find a channel again by its `name`.
  */
 export class ChannelModel {
-  readonly name: string;
-  readonly logo: string;
-  readonly streamUrl: string;
+  // Declared, not defined as class fields: the build for older TV browsers turns each field
+  // definition into a property definition call, and half a million channels spent a second of
+  // a throttled main thread on them. The constructor assigns every one.
+  declare readonly name: string;
+  declare readonly logo: string;
+  declare readonly streamUrl: string;
   /** Exactly as the catalogue spells it. */
-  readonly category: string;
+  declare readonly category: string;
   /** The accent colour of the category, for the tiles. */
-  readonly glowColor: Argb;
-  readonly extras: ChannelExtras;
-  readonly origin: ChannelOrigin;
+  declare readonly glowColor: Argb;
+  declare readonly extras: ChannelExtras;
+  declare readonly origin: ChannelOrigin;
 
   constructor(
     fields: {
