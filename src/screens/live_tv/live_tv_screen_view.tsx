@@ -157,9 +157,13 @@ function Row(props: {
   }
 }
 
-/** The category bar, the focused row and the rows within reach of one or two arrow keys from it. */
-function rowsAround(chipRow: number, focused: number): number[] {
+/**
+ * The category bar, the focused row and the rows within reach of one or two arrow keys from it;
+ * in the first draw of a new layout only the first two, the others following a frame later.
+ */
+function rowsAround(chipRow: number, focused: number, newLayout: boolean): number[] {
   if (focused < 0) return [chipRow];
+  if (newLayout) return [chipRow, focused];
   const rows = [chipRow];
   for (let i = focused - OVERSCAN_ROWS; i <= focused + OVERSCAN_ROWS; i++) rows.push(i);
   return rows;
@@ -189,7 +193,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   const { state } = props;
   // The first frame is laid out for the page's real width: its rows depend on it.
   const [{ width, outerWidth: outer }, scroller] = useElementSize<HTMLDivElement>({
-    initialWidth: document.documentElement.clientWidth,
+    initialWidth: () => document.documentElement.clientWidth,
     measureAtOnce: true,
   });
   const featuredCount = state.featuredChannels.length;
@@ -216,7 +220,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   const focusedRow = useRef(-1);
   const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
-  const { list: virtualizer } = useVirtualRows({
+  const { list: virtualizer, drawAt } = useVirtualRows({
     count: layout.rows.length,
     getScrollElement: () => scroller.current,
     sizeOf: (index) => layout.rows[index]!.size,
@@ -226,16 +230,20 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     initialRect: { width, height: window.innerHeight / layoutScale() },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
-    pinned: () => rowsAround(layout.chipRow, focusedRow.current),
+    pinned: (newLayout) => rowsAround(layout.chipRow, focusedRow.current, newLayout),
   });
   // The featured section comes and goes with "ALL", moving the category bar: the chip that was
-  // just chosen, and holds focus, is kept in view.
-  useLayoutEffect(() => {
+  // just chosen, and holds focus, is kept in view, and the new category's rows are drawn for
+  // the place the page is scrolled to then, not for the one it leaves.
+  const shownCategory = useRef(selectedCategory);
+  if (shownCategory.current !== selectedCategory) {
+    shownCategory.current = selectedCategory;
     const active = document.activeElement;
     if (active instanceof HTMLElement && active.classList.contains('category-chip')) {
-      active.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const offset = virtualizer.getOffsetForIndex(layout.chipRow, 'auto')?.[0];
+      if (offset !== undefined) drawAt(offset);
     }
-  }, [selectedCategory]);
+  }
   const actions = useTileActions(state);
   useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());

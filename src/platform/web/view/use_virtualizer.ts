@@ -35,8 +35,12 @@ export interface VirtualRowsOptions {
   initialRect?: { width: number; height: number };
   /** Where the element starts scrolled to, so the first draw shows the rows there. */
   initialOffset?: () => number;
-  /** Rows that stay in the document wherever the page is scrolled (say, the focused one). */
-  pinned?: () => readonly number[];
+  /**
+   * Rows that stay in the document wherever the page is scrolled (say, the focused one).
+   * `newLayout` is set for the first draw of a new layout, which draws the rows in view first:
+   * rows that can wait for the frame after are left out then.
+   */
+  pinned?: (newLayout: boolean) => readonly number[];
 }
 
 export interface VirtualRows {
@@ -48,6 +52,11 @@ export interface VirtualRows {
    * after, which would land in the middle of a slide.
    */
   scrollTo(offset: number): void;
+  /**
+   * Called while drawing: the rows of this draw are those at `offset`, and the element is
+   * scrolled there once they are in the document, so no row is drawn for the place it leaves.
+   */
+  drawAt(offset: number): void;
 }
 
 /**
@@ -61,6 +70,17 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   useLayoutEffect(() => {
     if (afterPaint) return inFrameAfterNext(window, () => setWarm(true));
   }, []);
+  // A new layout (another category, say) draws the rows in view first, the rows beyond them once
+  // that frame is on screen: the page answers in one frame of what the viewer sees.
+  const placedKey = useRef(options.sizesKey);
+  const [settledKey, settle] = useState(options.sizesKey);
+  const newLayout = afterPaint && warm && settledKey !== options.sizesKey;
+  useLayoutEffect(() => {
+    placedKey.current = options.sizesKey;
+    if (!newLayout) return;
+    const key = options.sizesKey;
+    return afterNextFrame(window, () => settle(key));
+  }, [options.sizesKey]);
   const scheduled = useRef<(() => void) | null>(null);
   useLayoutEffect(() => () => scheduled.current?.(), []);
   const onChange = () => {
@@ -99,7 +119,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     count: options.count,
     getScrollElement: options.getScrollElement,
     estimateSize: options.sizeOf,
-    overscan: warm ? options.overscan : 0,
+    overscan: warm && !newLayout ? options.overscan : 0,
     paddingStart: options.paddingStart ?? 0,
     paddingEnd: options.paddingEnd ?? 0,
     initialRect: options.initialRect ?? { width: 0, height: 0 },
@@ -110,7 +130,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     getItemKey,
     rangeExtractor: (range: Range) => {
       const indexes = defaultRangeExtractor(range);
-      const pinned = options.pinned?.() ?? [];
+      const pinned = options.pinned?.(newLayout) ?? [];
       if (pinned.length === 0) return indexes;
       const all = new Set(indexes);
       for (const index of pinned) if (index >= 0 && index < range.count) all.add(index);
@@ -128,5 +148,17 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     element.scrollTop = offset;
     offsets.report(offset);
   };
-  return { list, scrollTo };
+  const pendingOffset = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const offset = pendingOffset.current;
+    pendingOffset.current = null;
+    const element = options.getScrollElement();
+    if (offset !== null && element && element.scrollTop !== offset) element.scrollTop = offset;
+  });
+  const drawAt = (offset: number) => {
+    if (offset === list.scrollOffset) return;
+    pendingOffset.current = offset;
+    offsets.report(offset);
+  };
+  return { list, scrollTo, drawAt };
 }
