@@ -69,6 +69,16 @@ describe('the live TV screen', () => {
     // Within the grid, in catalogue order: Star Featured, Moon Featured / Sun Featured, Goal TV.
     await page.locator('.channel-card', { hasText: 'Star Featured' }).focus();
     expect(await press(page, 'ArrowRight')).toBe('tile:Moon Featured');
+    // The tiles' state follows focus: the focused tile alone is marked focused.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.tile.is-focused')].map(
+            (t) => t === document.activeElement,
+          ),
+        ),
+      )
+      .toEqual([true]);
     expect(await press(page, 'ArrowDown')).toBe('tile:Goal TV');
     expect(await press(page, 'ArrowLeft')).toBe('tile:Sun Featured');
     expect(await press(page, 'ArrowUp')).toBe('tile:Star Featured');
