@@ -18,6 +18,10 @@ export interface AppConfig {
   readonly guideUrl: string;
   /** The television layout: "auto" (by the browser), "on" or "off". */
   readonly tvLayout: TvLayoutSetting;
+  /** The version name shown in Settings (the package's version unless the build names one). */
+  readonly versionName: string;
+  /** Whether the viewer may add playlists and provider accounts of their own. */
+  readonly userSources: boolean;
 }
 
 export type TvLayoutSetting = 'auto' | 'on' | 'off';
@@ -29,6 +33,8 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   socialUrl: 'facebook.com/zentavotv',
   guideUrl: '',
   tvLayout: 'auto',
+  versionName: '5.6.4',
+  userSources: true,
 });
 
 function tvLayoutSetting(value: string | undefined): TvLayoutSetting {
@@ -47,5 +53,7 @@ export function configFromEnv(env: Record<string, string | undefined>): AppConfi
     socialUrl: setting(env.ZENTAVO_SOCIAL_URL, DEFAULT_CONFIG.socialUrl),
     guideUrl: setting(env.ZENTAVO_EPG_URL, DEFAULT_CONFIG.guideUrl),
     tvLayout: tvLayoutSetting(env.ZENTAVO_TV_LAYOUT),
+    versionName: setting(env.ZENTAVO_VERSION_NAME, DEFAULT_CONFIG.versionName),
+    userSources: env.ZENTAVO_USER_SOURCES !== 'off',
   });
 }

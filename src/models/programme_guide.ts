@@ -6,6 +6,8 @@ export interface Programme {
   readonly stop: number;
   /** Plain text, never markup. */
   readonly title: string;
+  /** The guide's `catchup-id`: how the provider's archive names the programme. */
+  readonly catchupId?: string;
 }
 
 /** The programme on now and the one after it; either may be missing. */
@@ -29,6 +31,12 @@ export interface PackedGuide {
   /** Programme p's title spans titleOffsets[p] .. titleOffsets[p + 1] of `titles`. */
   readonly titleOffsets: Uint32Array;
   readonly titles: string;
+  /**
+   * Programme p's `catchup-id` spans catchupIdOffsets[p] .. catchupIdOffsets[p + 1] of
+   * `catchupIds` (empty for none); both absent in a guide that has none.
+   */
+  readonly catchupIdOffsets?: Uint32Array;
+  readonly catchupIds?: string;
   /** The slot of each catalogue channel, by its index in the catalogue; -1 for none. */
   readonly slotOfChannel: Int32Array;
 }
@@ -120,11 +128,14 @@ export class ProgrammeGuide {
   }
 
   private _programme(p: number): Programme {
-    const { starts, stops, titles, titleOffsets } = this._packed;
-    return {
-      start: starts[p]!,
-      stop: stops[p]!,
-      title: titles.slice(titleOffsets[p], titleOffsets[p + 1]),
-    };
+    const { starts, stops, titles, titleOffsets, catchupIds, catchupIdOffsets } = this._packed;
+    const title = titles.slice(titleOffsets[p], titleOffsets[p + 1]);
+    const catchupId =
+      catchupIds && catchupIdOffsets
+        ? catchupIds.slice(catchupIdOffsets[p], catchupIdOffsets[p + 1])
+        : '';
+    return catchupId === ''
+      ? { start: starts[p]!, stop: stops[p]!, title }
+      : { start: starts[p]!, stop: stops[p]!, title, catchupId };
   }
 }

@@ -5,6 +5,7 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { errorText } from '../toolkit/error_text';
 
 /** A remote key that the activity took from the WebView and hands to the page. */
 export interface RemoteKeyEvent {
@@ -80,10 +81,6 @@ export type PluginSources = {
 /** Why each missing plugin is missing, by native name, in the order they were asked for. */
 export type PluginFailures = ReadonlyMap<string, string>;
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Loads every plugin on its own: one that the app was not built with, or whose JavaScript fails
  * to load, is null and its reason is kept; the others go on.
@@ -101,7 +98,7 @@ export async function loadPlugins(
         }
         return [slot, (await source.load()).plugin] as const;
       } catch (error) {
-        failures.set(source.name, message(error));
+        failures.set(source.name, errorText(error));
         return [slot, null] as const;
       }
     }),

@@ -1,5 +1,6 @@
-import type { Clock } from '../ports/clock';
+import type { Clock, TimerHandle } from '../ports/clock';
 import {
+  HttpBodyTooLargeError,
   type HttpClient,
   type HttpHeaders,
   HttpNetworkError,
@@ -7,6 +8,9 @@ import {
   type HttpStreamedResponse,
   HttpTimeoutError,
 } from '../ports/http';
+import { DIRECT_ROUTE, type StreamRoute } from '../ports/stream_route';
+import { errorText } from '../toolkit/error_text';
+import { joinedBytes } from '../toolkit/joined_bytes';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -19,10 +23,6 @@ const REQUEST_INIT: RequestInit = {
 };
 /** A package is read once and written to a file: keeping a second copy in the cache helps no one. */
 const STREAMED_INIT: RequestInit = { ...REQUEST_INIT, cache: 'no-store' };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The declared length of a body as it will be read. A compressed body is read decompressed, so
@@ -37,14 +37,53 @@ function declaredLength(headers: HttpHeaders): number | null {
   return Number.isSafeInteger(length) ? length : null;
 }
 
-/** HTTP over `fetch`. The browser follows redirects and decides how many it accepts. */
+/**
+ * A body read to its end, refused as soon as it passes `maxBytes`. A declared length is read
+ * into one buffer of that size; otherwise the chunks are joined at the end.
+ */
+async function readBody(
+  response: Response,
+  url: string,
+  maxBytes: number | undefined,
+): Promise<Uint8Array> {
+  if (maxBytes === undefined || !response.body) return new Uint8Array(await response.arrayBuffer());
+  const declared = declaredLength(response.headers);
+  if (declared !== null && declared > maxBytes) {
+    void response.body.cancel().catch(() => undefined);
+    throw new HttpBodyTooLargeError(url, maxBytes);
+  }
+  const reader = response.body.getReader();
+  const whole = declared === null ? null : new Uint8Array(declared);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (length + value.length > maxBytes || (whole && length + value.length > whole.length)) {
+      void reader.cancel().catch(() => undefined);
+      if (length + value.length > maxBytes) throw new HttpBodyTooLargeError(url, maxBytes);
+      throw new HttpNetworkError('The body is longer than its declared length');
+    }
+    if (whole) whole.set(value, length);
+    else chunks.push(value);
+    length += value.length;
+  }
+  if (whole) return length === whole.length ? whole : whole.subarray(0, length);
+  return joinedBytes(chunks, length);
+}
+
+/**
+ * HTTP over `fetch`, along `route` (directly on the web; the native path inside the Android
+ * app). The browser follows redirects and decides how many it accepts.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly _clock: Clock,
     private readonly _fetch: FetchFn = (input, init) => globalThis.fetch(input, init),
+    private readonly _route: StreamRoute = DIRECT_ROUTE,
   ) {}
 
-  async get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
+  async get(url: string, options: { timeoutMs: number; maxBytes?: number }): Promise<HttpResponse> {
     const abort = new AbortController();
     let timedOut = false;
     // The timer covers the whole exchange: status, headers and every byte of the body.
@@ -53,29 +92,64 @@ export class FetchHttpClient implements HttpClient {
       abort.abort();
     }, options.timeoutMs);
     try {
-      const response = await this._fetch(url, { ...REQUEST_INIT, signal: abort.signal });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const response = await this._fetch(this._route.requestUrl(url), {
+        ...REQUEST_INIT,
+        signal: abort.signal,
+      });
+      const body = await readBody(response, url, options.maxBytes);
       if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs);
-      return { status: response.status, headers: response.headers, body };
+      return {
+        url: this._route.finalUrl(response, url),
+        status: response.status,
+        headers: response.headers,
+        body,
+      };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs);
-      throw new HttpNetworkError(describe(error), { cause: error });
+      if (error instanceof HttpBodyTooLargeError || error instanceof HttpNetworkError) throw error;
+      throw new HttpNetworkError(errorText(error), { cause: error });
     } finally {
       this._clock.clear(timer);
     }
   }
 
-  async getStreamed(url: string): Promise<HttpStreamedResponse> {
+  async getStreamed(url: string, options?: { timeoutMs?: number }): Promise<HttpStreamedResponse> {
     const abort = new AbortController();
+    const timeoutMs = options?.timeoutMs;
+    let timedOut = false;
+    let timer: TimerHandle | null = null;
+    const clock = this._clock;
+    const stopTimer = () => {
+      clock.clear(timer);
+      timer = null;
+    };
+    if (timeoutMs !== undefined) {
+      // From the request on: a server that never sends its headers is cut off as well.
+      timer = clock.setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, timeoutMs);
+    }
+    const failure = (error: unknown) =>
+      timedOut
+        ? new HttpTimeoutError(url, timeoutMs ?? 0)
+        : new HttpNetworkError(errorText(error), { cause: error });
     let response: Response;
     try {
-      response = await this._fetch(url, { ...STREAMED_INIT, signal: abort.signal });
+      response = await this._fetch(this._route.requestUrl(url), {
+        ...STREAMED_INIT,
+        signal: abort.signal,
+      });
     } catch (error) {
-      throw new HttpNetworkError(describe(error), { cause: error });
+      stopTimer();
+      throw failure(error);
     }
     const stream = response.body;
     async function* chunks(): AsyncGenerator<Uint8Array> {
-      if (!stream) return;
+      if (!stream) {
+        stopTimer();
+        return;
+      }
       const reader = stream.getReader();
       try {
         while (true) {
@@ -83,21 +157,26 @@ export class FetchHttpClient implements HttpClient {
           try {
             result = await reader.read();
           } catch (error) {
-            throw new HttpNetworkError(describe(error), { cause: error });
+            throw failure(error);
           }
           if (result.done) return;
           yield result.value;
         }
       } finally {
+        stopTimer();
         reader.releaseLock();
       }
     }
     return {
+      url: this._route.finalUrl(response, url),
       status: response.status,
       headers: response.headers,
       contentLength: declaredLength(response.headers),
       body: chunks(),
-      cancel: () => abort.abort(),
+      cancel: () => {
+        stopTimer();
+        abort.abort();
+      },
     };
   }
 }

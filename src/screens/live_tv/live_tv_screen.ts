@@ -8,6 +8,7 @@ import { toggleFavourite } from '../memory/favourite_toggle';
 import { FullScreenPlayer } from '../player/full_screen_player';
 import { CatalogueGuide } from '../programmes/catalogue_guide';
 import { ChannelSearchDelegate } from '../search/channel_search';
+import { SettingsScreen } from '../settings/settings_screen';
 import { ALL_CATEGORY } from './categories';
 import { channelsOfCategory, featuredOf, indexOfName } from './channel_lists';
 import { FavouriteMenu } from './favourite_menu';
@@ -159,6 +160,11 @@ export class _LiveTVScreenState extends ScreenState {
     this.env.platform.navigator.push(new FullScreenPlayer(this.allChannels, index));
   }
 
+  /** Opens Settings: the gear of the top bar, or the remote's settings key. */
+  openSettings(): void {
+    if (this.mounted) this.env.platform.navigator.push(new SettingsScreen());
+  }
+
   /** Opens the channel search over the catalogue as it is now; its result is ignored. */
   openSearch(): void {
     this.env.platform.navigator.push(new ChannelSearchDelegate(this.allChannels));
@@ -167,7 +173,8 @@ export class _LiveTVScreenState extends ScreenState {
   /** The first back press shows a hint; a second one within 2 seconds closes the application. */
   override handleBack(): BackDecision {
     const { clock, messages, app } = this.env.platform;
-    const now = clock.now();
+    // A duration: the box may set its wall clock between two presses.
+    const now = clock.monotonic();
     if (this.lastBackPress === null || now - this.lastBackPress > EXIT_WINDOW_MS) {
       this.lastBackPress = now;
       messages.show({ text: EXIT_HINT, durationMs: EXIT_WINDOW_MS });

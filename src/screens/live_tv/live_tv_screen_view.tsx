@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import logoUrl from '../../assets/logo.png';
 import type { ChannelModel } from '../../models/channel_model';
+import { isSettingsKey } from '../../platform/toolkit/key_table';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { laterCode } from '../../platform/web/later_code';
 import { type FocusRows, installDirectionalFocus } from '../../platform/web/view/directional_focus';
@@ -14,8 +15,9 @@ import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
 import { css, theme } from '../../theme';
 import { CategoryBar } from './category_bar_view';
 import { useFirstFocus } from './first_focus';
-import { PAGE_PADDING, type PageLayout, type PageRow, pageLayout } from './page_layout';
+import { PAGE_PADDING, type PageLayout, type PageRow, pageLayout, rowKey } from './page_layout';
 import { Spinner } from './spinner_view';
+import { usePageFocus } from './use_page_focus';
 import './live_tv.css';
 import { FeaturedCard } from '../tiles/featured_card';
 import { IconButton } from '../tiles/icon_button';
@@ -169,20 +171,6 @@ function rowsAround(chipRow: number, focused: number, newLayout: boolean): numbe
   return rows;
 }
 
-function rowKey(row: PageRow): string {
-  switch (row.kind) {
-    case 'header':
-      return `header:${row.title}`;
-    case 'featured':
-    case 'favourites':
-    case 'recents':
-    case 'channels':
-      return `${row.kind}:${row.first}`;
-    default:
-      return row.kind;
-  }
-}
-
 /**
  * The page under the top bar: featured grid, category bar and channel grid, one scrolling
  * column inside a pull-to-refresh control. Only the rows near the view are in the document; the
@@ -217,7 +205,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   // The row that last held focus stays in the document, so focus survives scrolling away and
   // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
   // focus arrives, so that the next arrow key finds its stop however fast the keys come.
-  const focusedRow = useRef(-1);
+  const focus = usePageFocus(scroller, layout);
   const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
   const { list: virtualizer, drawAt } = useVirtualRows({
@@ -230,29 +218,28 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     initialRect: { width, height: window.innerHeight / layoutScale() },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
-    pinned: (newLayout) => rowsAround(layout.chipRow, focusedRow.current, newLayout),
+    pinned: (newLayout) => rowsAround(layout.chipRow, focus.row(), newLayout),
   });
-  // The featured section comes and goes with "ALL", moving the category bar: the chip that was
-  // just chosen, and holds focus, is kept in view, and the new category's rows are drawn for
-  // the place the page is scrolled to then, not for the one it leaves.
-  const shownCategory = useRef(selectedCategory);
-  if (shownCategory.current !== selectedCategory) {
-    shownCategory.current = selectedCategory;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active.classList.contains('category-chip')) {
-      const offset = virtualizer.getOffsetForIndex(layout.chipRow, 'auto')?.[0];
-      if (offset !== undefined) drawAt(offset);
-    }
+  // A new layout (another category: the featured section comes and goes with "ALL") keeps the
+  // focused row where it was on screen; its rows are drawn for that place, not for the one the
+  // page leaves.
+  const drawnLayout = useRef(layout);
+  if (drawnLayout.current !== layout) {
+    drawnLayout.current = layout;
+    const view = virtualizer.scrollRect?.height ?? 0;
+    const end = Math.max(0, virtualizer.getTotalSize() - view);
+    drawAt(Math.min(end, Math.max(0, focus.keptOffset(virtualizer.scrollOffset ?? 0))));
   }
   const actions = useTileActions(state);
   useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
+  const drawnFor = useRef(-1);
   const onFocusIn = (event: FocusEvent) => {
-    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
-    const index = row ? Number(row.dataset.row) : -1;
-    if (index < 0 || index === focusedRow.current) return;
-    focusedRow.current = index;
+    focus.onFocusIn(event);
+    const index = focus.row();
+    if (index < 0 || index === drawnFor.current) return;
+    drawnFor.current = index;
     // Most moves land among rows already drawn; only a move near the edge of them draws more.
     // The rows in the document, not the virtualizer's list: that one already counts the rows
     // pinned around the focus just set.
@@ -282,7 +269,11 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
       >
         <Spinner color={css(theme.colors.primary)} size={24} />
       </div>
-      <div class="live-tv__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+      <div
+        class="live-tv__rows"
+        data-rows={layout.rows.length}
+        style={{ height: `${virtualizer.getTotalSize()}px` }}
+      >
         {items.map((item) => {
           const row = layout.rows[item.index]!;
           return (
@@ -315,6 +306,21 @@ function focusRows(root: HTMLElement): FocusRows {
       row.parentElement?.querySelector<HTMLElement>(
         `:scope > [data-row="${Number(row.dataset.row) + step}"]`,
       ) ?? null,
+    isEdge: (row, step) => {
+      const next = Number(row.dataset.row) + step;
+      return next < 0 || next >= Number(row.parentElement?.dataset.rows ?? 0);
+    },
+    firstInView: () => {
+      const scroller = root.querySelector('.live-tv__scroll');
+      if (!scroller) return null;
+      const top = scroller.getBoundingClientRect().top;
+      let first: HTMLElement | null = null;
+      for (const row of scroller.querySelectorAll<HTMLElement>('.live-tv__row')) {
+        if (row.getBoundingClientRect().bottom <= top) continue;
+        if (!first || Number(row.dataset.row) < Number(first.dataset.row)) first = row;
+      }
+      return first;
+    },
     outside: () => root.querySelectorAll('.live-tv__bar [tabindex], .live-tv__bar button'),
   };
 }
@@ -324,6 +330,17 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
+  // The remote's settings key, wherever focus is on the page.
+  useLayoutEffect(() => {
+    const element = root.current!;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isSettingsKey(event) || event.repeat) return;
+      event.preventDefault();
+      state.openSettings();
+    };
+    element.addEventListener('keydown', onKeyDown);
+    return () => element.removeEventListener('keydown', onKeyDown);
+  }, [state]);
   // From the screen's first drawing, under the loading spinner: a touch then already counts.
   useLayoutEffect(() => trackInputModality(root.current!.ownerDocument.defaultView!), []);
   // The code the viewer needs next is fetched once the first tiles are on screen.
@@ -340,6 +357,12 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
           label="Search"
           class="live-tv__search"
           onPress={() => state.openSearch()}
+        />
+        <IconButton
+          icon="settings"
+          label="Settings"
+          class="live-tv__settings"
+          onPress={() => state.openSettings()}
         />
       </div>
       {state.isLoading ? (

@@ -28,13 +28,20 @@ interface Slot {
   readonly starts: number[];
   readonly stops: number[];
   readonly titles: string[];
+  /** Each programme's `catchup-id`, "" for none. */
+  readonly catchupIds: string[];
 }
+
+const emptySlot = (): Slot => ({ starts: [], stops: [], titles: [], catchupIds: [] });
+/** A `catchup-id` longer than this is no id a provider would send. */
+const CATCHUP_ID_LIMIT = 200;
 
 interface OpenProgramme {
   readonly slot: Slot;
   readonly start: number;
   /** NaN when the programme gives no stop: the next one's start closes it. */
   readonly stop: number;
+  readonly catchupId: string;
   firstTitle: string | null;
   preferredTitle: string | null;
 }
@@ -136,7 +143,7 @@ export class GuideCollector {
     if (slot === undefined) {
       const matches =
         this._ids.has(id) || (this._displayNames.get(id) ?? []).some((n) => this._names.has(n));
-      slot = matches ? { starts: [], stops: [], titles: [] } : null;
+      slot = matches ? emptySlot() : null;
       this._slots.set(id, slot);
     }
     return slot;
@@ -157,7 +164,8 @@ export class GuideCollector {
       return;
     }
     if (start >= this._query.until || stop <= this._query.from) return;
-    this._programme = { slot, start, stop, firstTitle: null, preferredTitle: null };
+    const catchupId = (attributes['catchup-id'] ?? '').trim().slice(0, CATCHUP_ID_LIMIT);
+    this._programme = { slot, start, stop, catchupId, firstTitle: null, preferredTitle: null };
   }
 
   private _closeTitle(): void {
@@ -186,6 +194,7 @@ export class GuideCollector {
     slot.starts.push(programme.start);
     slot.stops.push(programme.stop);
     slot.titles.push(programme.preferredTitle ?? programme.firstTitle ?? '');
+    slot.catchupIds.push(programme.catchupId);
     this._kept++;
   }
 
@@ -196,7 +205,7 @@ export class GuideCollector {
    */
   finish(): PackedGuide {
     const slotIds: string[] = [];
-    const packedSlots: { starts: number[]; stops: number[]; titles: string[] }[] = [];
+    const packedSlots: Slot[] = [];
     for (const [id, slot] of this._slots) {
       if (slot === null || slot.starts.length === 0) continue;
       const tidy = this._tidy(slot);
@@ -210,8 +219,11 @@ export class GuideCollector {
     const stops = new Float64Array(total);
     const titleOffsets = new Uint32Array(total + 1);
     const titles: string[] = [];
+    const catchupIdOffsets = new Uint32Array(total + 1);
+    const catchupIds: string[] = [];
     let p = 0;
     let at = 0;
+    let idAt = 0;
     packedSlots.forEach((slot, s) => {
       slotStarts[s] = p;
       for (let i = 0; i < slot.starts.length; i++, p++) {
@@ -220,16 +232,22 @@ export class GuideCollector {
         titleOffsets[p] = at;
         titles.push(slot.titles[i]!);
         at += slot.titles[i]!.length;
+        catchupIdOffsets[p] = idAt;
+        catchupIds.push(slot.catchupIds[i]!);
+        idAt += slot.catchupIds[i]!.length;
       }
     });
     slotStarts[packedSlots.length] = p;
     titleOffsets[total] = at;
+    catchupIdOffsets[total] = idAt;
     return {
       slotStarts,
       starts,
       stops,
       titleOffsets,
       titles: titles.join(''),
+      // Most guides name no archive ids: they carry none across.
+      ...(idAt > 0 && { catchupIdOffsets, catchupIds: catchupIds.join('') }),
       slotOfChannel: this._slotOfChannels(slotIds),
     };
   }
@@ -246,7 +264,7 @@ export class GuideCollector {
 
   private _tidy(slot: Slot): Slot {
     const order = slot.starts.map((_, i) => i).sort((a, b) => slot.starts[a]! - slot.starts[b]!);
-    const out: Slot = { starts: [], stops: [], titles: [] };
+    const out = emptySlot();
     for (const i of order) {
       const start = slot.starts[i]!;
       const last = out.starts.length - 1;
@@ -261,16 +279,18 @@ export class GuideCollector {
       out.starts.push(start);
       out.stops.push(slot.stops[i]!);
       out.titles.push(slot.titles[i]!);
+      out.catchupIds.push(slot.catchupIds[i]!);
     }
     // A last programme without a stop has no end to show; so has one cut down to the past.
     const from = this._query.from;
-    const kept: Slot = { starts: [], stops: [], titles: [] };
+    const kept = emptySlot();
     for (let i = 0; i < out.starts.length; i++) {
       const stop = out.stops[i]!;
       if (Number.isNaN(stop) || stop <= from) continue;
       kept.starts.push(out.starts[i]!);
       kept.stops.push(stop);
       kept.titles.push(out.titles[i]!);
+      kept.catchupIds.push(out.catchupIds[i]!);
     }
     return kept;
   }

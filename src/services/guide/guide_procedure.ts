@@ -179,6 +179,7 @@ export const guideProcedure: BackgroundProcedure<GuideMessage, GuideResult> = {
       result.packed.stops.buffer,
       result.packed.titleOffsets.buffer,
       result.packed.slotOfChannel.buffer,
+      ...(result.packed.catchupIdOffsets ? [result.packed.catchupIdOffsets.buffer] : []),
     ] as ArrayBuffer[],
   }),
 };

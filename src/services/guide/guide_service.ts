@@ -3,6 +3,7 @@ import type { ChannelModel } from '../../models/channel_model';
 import { NOTHING_ON, type NowAndNext, ProgrammeGuide } from '../../models/programme_guide';
 import type { BackgroundJob } from '../../platform/ports/background_work';
 import type { TimerHandle } from '../../platform/ports/clock';
+import { errorText } from '../../platform/toolkit/error_text';
 import type { GuideMessage, GuideResult } from './guide_procedure';
 import { guideTask } from './guide_task';
 
@@ -16,10 +17,6 @@ const DOWNLOAD_LIMIT_MS = 180_000;
 const DOWNLOAD_LIMIT_BYTES = 256 * 1024 * 1024;
 /** Chunks handed to the reading before waiting for it to take them in: it never falls far behind. */
 const CHUNKS_IN_FLIGHT = 4;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the screens see of a programme guide. */
 export interface GuideSource {
@@ -73,7 +70,7 @@ export class GuideService implements GuideSource {
     try {
       guide = await this._read(startedAt);
     } catch (error) {
-      if (!this._disposed) log.log(`The programme guide could not be read: ${describe(error)}`);
+      if (!this._disposed) log.log(`The programme guide could not be read: ${errorText(error)}`);
     }
     if (this._disposed) return;
     if (guide !== null) {
@@ -162,7 +159,7 @@ export class GuideService implements GuideSource {
         }
       } catch (error) {
         // A body that breaks off: what came before it is still read.
-        cut ??= describe(error);
+        cut ??= errorText(error);
       } finally {
         clock.clear(limit);
         this._cancelDownload = null;

@@ -1,8 +1,9 @@
 import type { AppEnv } from '../../app_env';
 import type { Platform } from '../../platform/platform';
-import { Favourites } from './favourites';
+import { perPlatform } from '../per_platform';
+import { FAVOURITES_LIMIT, Favourites } from './favourites';
 import { PreviousChannel } from './previous_channel';
-import { RecentlyWatched } from './recently_watched';
+import { RECENT_LIMIT, RecentlyWatched } from './recently_watched';
 import { StoredKeys } from './stored_keys';
 
 /** Keys in the device's store. */
@@ -15,28 +16,20 @@ export const RECENTS_KEY = 'recently-watched';
  * made on first use; reading the stored lists starts at once.
  */
 export class ViewerMemory {
-  private static readonly _instances = new WeakMap<Platform<AppEnv>, ViewerMemory>();
-
   readonly favourites: Favourites;
   readonly recents: RecentlyWatched;
   readonly previousChannel = new PreviousChannel();
   /** Settles once both stored lists have been read (or found unreadable). */
   readonly ready: Promise<void>;
 
-  static of(env: AppEnv): ViewerMemory {
-    const { platform } = env;
-    let memory = ViewerMemory._instances.get(platform);
-    if (!memory) {
-      memory = new ViewerMemory(platform);
-      ViewerMemory._instances.set(platform, memory);
-    }
-    return memory;
-  }
+  static readonly of: (env: AppEnv) => ViewerMemory = perPlatform(
+    (platform) => new ViewerMemory(platform),
+  );
 
   private constructor(platform: Platform<AppEnv>) {
     const { store, log } = platform;
-    this.favourites = new Favourites(new StoredKeys(store, log, FAVOURITES_KEY));
-    this.recents = new RecentlyWatched(new StoredKeys(store, log, RECENTS_KEY));
+    this.favourites = new Favourites(new StoredKeys(store, log, FAVOURITES_KEY, FAVOURITES_LIMIT));
+    this.recents = new RecentlyWatched(new StoredKeys(store, log, RECENTS_KEY, RECENT_LIMIT));
     this.ready = Promise.all([this.favourites.load(), this.recents.load()]).then(() => undefined);
   }
 

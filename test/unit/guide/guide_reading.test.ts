@@ -105,6 +105,24 @@ describe('reading a programme guide', () => {
     expect(onAir(news, T0 + 45 * MIN)).toEqual(['Noon', null]);
   });
 
+  it("keeps a programme's catchup-id, through the overlap rule, and none where it has none", async () => {
+    const { guide } = await read(
+      [news],
+      xmltv(
+        `<channel id="news.one"><display-name>News One</display-name></channel>` +
+          programme('news.one', -HOUR, 30 * MIN, 'Morning', ' catchup-id=" ev-1 "') +
+          programme('news.one', 20 * MIN, HOUR, 'Noon') +
+          programme('news.one', HOUR, 2 * HOUR, 'Later', ' catchup-id="ev&amp;3"'),
+      ),
+    );
+    const ids = [T0, T0 + 30 * MIN, T0 + 90 * MIN].map((when) => guide.nowAndNext(news, when).now);
+    expect(ids.map((p) => [p?.title, p?.catchupId])).toEqual([
+      ['Morning', 'ev-1'],
+      ['Noon', undefined],
+      ['Later', 'ev&3'],
+    ]);
+  });
+
   it('matches by id before name: a channel with an id takes that guide channel', async () => {
     const twin = channel('Twin', 'twin.b');
     const { onAir } = await read(
@@ -190,6 +208,27 @@ describe('reading a programme guide', () => {
   ])('%s', async (_case, body, expected) => {
     const { onAir } = await read([news], xmltv(body));
     expect(onAir(news)).toEqual(expected);
+  });
+
+  it('ends a programme where an overlapping one starts: its end time is cut, not only its place', async () => {
+    const { guide } = await read(
+      [news],
+      xmltv(
+        programme('news.one', 0, 2 * HOUR, 'Long') +
+          programme('news.one', 30 * MIN, HOUR, 'Breaking') +
+          programme('news.one', 50 * MIN, 3 * HOUR, 'Late'),
+      ),
+    );
+    const shown = (when: number) => guide.nowAndNext(news, T0 + when).now;
+    expect(shown(10 * MIN)).toEqual({ start: T0, stop: T0 + 30 * MIN, title: 'Long' });
+    expect(shown(40 * MIN)).toEqual({
+      start: T0 + 30 * MIN,
+      stop: T0 + 50 * MIN,
+      title: 'Breaking',
+    });
+    expect(shown(2 * HOUR)).toEqual({ start: T0 + 50 * MIN, stop: T0 + 3 * HOUR, title: 'Late' });
+    // The screens are told of the change at the cut, not at the listed end.
+    expect(guide.nextChangeAfter(T0 + 10 * MIN)).toBe(T0 + 30 * MIN);
   });
 
   it('says in one line what it skipped', async () => {

@@ -1,6 +1,7 @@
 import type { Loader, LoaderCallbacks, LoaderContext, LoaderResponse } from 'hls.js';
 import { describe, expect, it } from 'vitest';
 import {
+  FILE_NOT_FOUND_CODE,
   fromBase64,
   NativeFileStore,
   PackageInstaller,
@@ -59,6 +60,20 @@ describe('platform directories and whole files through the filesystem plugin', (
     expect(read && Buffer.compare(read, big)).toBe(0);
     expect([...fs.files.keys()]).toEqual([path]);
     expect(await store.readFile(`${EXTERNAL}/missing.apk`)).toBeNull();
+  });
+
+  it("tells a missing file by the plugin's error code, never by the words of its message", async () => {
+    const fs = new FakeFilesystem();
+    const store = new NativeFileStore(fs);
+    const path = `${EXTERNAL}/app_update.apk`;
+    fs.fail.set('readFile', Object.assign(new Error('gone'), { code: FILE_NOT_FOUND_CODE }));
+    expect(await store.readFile(path)).toBeNull();
+    // Another failure is one, whatever it says.
+    const denied = Object.assign(new Error('File does not exist or access denied'), {
+      code: 'OS-PLUG-FILE-0007',
+    });
+    fs.fail.set('readFile', denied);
+    await expect(store.readFile(path)).rejects.toBe(denied);
   });
 
   it('on a full disk fails clearly, keeps the earlier package whole and leaves no part file', async () => {
@@ -168,15 +183,26 @@ describe('the native HTTP path', () => {
 
   it('reads the address finally reached from an XMLHttpRequest or a fetch response', () => {
     const header = 'X-Zentavo-Final-Url';
+    const asked = 'https://a/x.m3u8';
     const xhr = {
+      responseURL: route.requestUrl(asked),
       getResponseHeader: (name: string) => (name === header ? 'https://b/x.m3u8' : null),
     };
-    expect(route.finalUrl(xhr)).toBe('https://b/x.m3u8');
-    expect(route.finalUrl(new Response('', { headers: { [header]: 'https://c/y.m3u8' } }))).toBe(
-      'https://c/y.m3u8',
+    expect(route.finalUrl(xhr, asked)).toBe('https://b/x.m3u8');
+    expect(
+      route.finalUrl(new Response('', { headers: { [header]: 'https://c/y.m3u8' } }), asked),
+    ).toBe('https://c/y.m3u8');
+    // Never the native path's own address: without the header, the address asked for.
+    const routed = new Response('');
+    Object.defineProperty(routed, 'url', { value: route.requestUrl(asked) });
+    expect(route.finalUrl(routed, asked)).toBe(asked);
+    expect(route.finalUrl(null, asked)).toBe(asked);
+    // The app's own files are not sent along the path: their answer tells its own address.
+    const own = new Response('');
+    Object.defineProperty(own, 'url', { value: 'http://localhost/assets/b.js' });
+    expect(route.finalUrl(own, 'http://localhost/assets/a.js')).toBe(
+      'http://localhost/assets/b.js',
     );
-    expect(route.finalUrl(new Response(''))).toBeNull();
-    expect(route.finalUrl(null)).toBeNull();
   });
 
   it('fetches through the path, and turns its failure into the network error it is', async () => {
@@ -189,10 +215,14 @@ describe('the native HTTP path', () => {
           headers: { [PROXY_ERROR_HEADER]: 'ConnectException: Connection refused' },
         });
       }
-      return new Response('{"versionCode": 1}', { status: 200 });
+      return new Response('{"versionCode": 1}', {
+        status: 200,
+        headers: { 'X-Zentavo-Final-Url': 'https://cdn.example/version.json' },
+      });
     });
     const ok = await client.get('http://up.example/version.json', { timeoutMs: 1000 });
     expect(ok.status).toBe(200);
+    expect(ok.url).toBe('https://cdn.example/version.json');
     expect(requested[0]).toBe(route.requestUrl('http://up.example/version.json'));
     await expect(
       client.get('http://down.example/version.json', { timeoutMs: 1000 }),

@@ -5,6 +5,7 @@ import {
   isActivationKey,
   isBackKey,
   isDialogSelectKey,
+  isSettingsKey,
   type KeyboardEventLike,
   toKeyEvent,
 } from '../../../src/platform/toolkit/key_table';
@@ -51,6 +52,15 @@ describe('one key table for focus, back, buttons and the player', () => {
     expect(isDialogSelectKey(down(event))).toBe(selectsInDialog);
   });
 
+  it.each<[string, KeyboardEventLike, boolean]>([
+    ['Settings by name', { key: 'Settings' }, true],
+    ['Settings as the activity forwards it', { key: ANDROID_KEY_CODES.get(176)! }, true],
+    ['the menu key is not it', { key: 'ContextMenu' }, false],
+    ['nor the letter S', { key: 's', code: 'KeyS' }, false],
+  ])('the settings key: %s', (_name, event, expected) => {
+    expect(isSettingsKey(down(event))).toBe(expected);
+  });
+
   it('names every key the Android activity forwards by a standard key value the player reads', () => {
     expect(Object.fromEntries(ANDROID_KEY_CODES)).toMatchObject({
       82: 'ContextMenu',
@@ -59,6 +69,7 @@ describe('one key table for focus, back, buttons and the player', () => {
       256: 'TVContentsMenu',
       229: 'MediaLast',
       85: 'MediaPlayPause',
+      176: 'Settings',
     });
     // Handed to the page under those names, they reach the player's key map unchanged.
     for (const key of ANDROID_KEY_CODES.values()) {

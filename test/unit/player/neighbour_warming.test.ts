@@ -10,6 +10,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const YEAR_MS = 365 * 24 * 3600 * 1000;
+
 /** The player on `count` channels at `index`, with a warmer the test drives. */
 function warmedPlayer(count = 5, index = 2, streamUrl?: (i: number) => string) {
   const warmer = new FakeStreamWarmer();
@@ -24,6 +26,20 @@ describe('pre-warming the neighbouring channels', () => {
     const { harness, warmer } = warmedPlayer();
     await harness.openPlaying();
     await harness.playFor(WARM_AFTER_MS - 600);
+    expect(warmer.fetches).toEqual([]);
+    await harness.playFor(1200);
+    expect(warmer.urls).toEqual([streamOf(3)]);
+  });
+
+  it.each([
+    ['back by a year', -YEAR_MS],
+    ['ahead by a year', YEAR_MS],
+  ])('waits its few seconds of steady play though the wall clock is set %s', async (_, jump) => {
+    const { harness, warmer } = warmedPlayer();
+    await harness.openPlaying();
+    await harness.playFor(1000);
+    vi.setSystemTime(Date.now() + jump);
+    await harness.playFor(WARM_AFTER_MS - 1600);
     expect(warmer.fetches).toEqual([]);
     await harness.playFor(1200);
     expect(warmer.urls).toEqual([streamOf(3)]);
@@ -140,7 +156,7 @@ describe('pre-warming the neighbouring channels', () => {
       await harness.playFor(1000);
       controller.fail('boom');
       await flush();
-      expect(harness.state._isRecovering).toBe(true);
+      expect(harness.state.phase).toBe('recovering');
       await vi.advanceTimersByTimeAsync(WARM_AFTER_MS * 2);
       expect(warmer.fetches).toEqual([]);
       // Reopened: it must play steadily again before anything is fetched.

@@ -64,6 +64,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
       () =>
         (_win.navigator as { connection?: { saveData?: boolean; effectiveType?: string } })
           .connection,
+      _route,
     );
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel, but
     // after the channel browser's first tiles, which it would otherwise hold up.
@@ -132,10 +133,10 @@ export class WebVideoFactory implements VideoPlayerFactory {
     const told = streamKindOfUrl(url);
     const { kind, opened, playlist } =
       told === null
-        ? await probeStream(this._fetch, url, signal)
+        ? await probeStream(this._fetch, url, signal, this._route)
         : { kind: told, opened: null as OpenedStream | null, playlist: null };
     if (playlist) {
-      const answer = { ...playlist, fetchedAt: this._clock.now() };
+      const answer = { ...playlist, fetchedAt: this._clock.monotonic() };
       this.warmer.keep(url.href, answer, PROBED_PLAYLIST_HOLD_MS);
     }
     try {
@@ -172,7 +173,11 @@ export class WebVideoFactory implements VideoPlayerFactory {
 
   private _hlsStarter(engine: typeof import('./hls_engine')): EngineStarter {
     if (!engine.hlsSupported()) return startNative;
-    this._warmStarter ??= engine.warmHlsStarter(this.warmer, () => this._clock.now(), this._route);
+    this._warmStarter ??= engine.warmHlsStarter(
+      this.warmer,
+      () => this._clock.monotonic(),
+      this._route,
+    );
     return this._warmStarter;
   }
 }
