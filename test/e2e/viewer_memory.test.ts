@@ -339,11 +339,11 @@ describe("the viewer's own channels", () => {
     await page.locator('.channel-card', { hasText: 'Cricket Live' }).click({ button: 'right' });
     await expect.poll(() => rowNames(page, 'favourites')).toEqual(['Cricket Live']);
     await openPlayerOn(page, 'Cricket Live');
-    // One line for each record the page reads: the two lists and the viewer's display choice.
+    // One line for each of the two lists, and one for all the viewer's settings.
     expect(logs.filter((line) => line.startsWith('Stored ')).sort()).toEqual([
-      'Stored display-settings could not be read: This browser offers no storage',
       'Stored favourites could not be read: This browser offers no storage',
       'Stored recently-watched could not be read: This browser offers no storage',
+      'Stored settings could not be read: This browser offers no storage',
     ]);
     expect(logs.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
     await context.close();

@@ -188,7 +188,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   const channelCount = state.filteredChannels.length;
   const favouriteCount = state.favouriteChannels.length;
   const recentCount = state.recentChannels.length;
-  const { selectedCategory } = state;
+  const selectedCategory = state.selectedLabel;
   const layout = useMemo(
     () =>
       pageLayout({

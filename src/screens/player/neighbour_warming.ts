@@ -83,7 +83,10 @@ export class NeighbourWarming {
     for (const step of [1, -1]) {
       const index = (currentIndex + step + count) % count;
       if (index === currentIndex) continue;
-      const url = channels[index]!.streamUrl;
+      const neighbour = channels[index]!;
+      // An account that allows one stream at once cuts the viewer off at a second one.
+      if (neighbour.maxConnections === 1) continue;
+      const url = neighbour.streamUrl;
       if (!urls.includes(url) && this._warmer.canWarm(url)) urls.push(url);
     }
     return urls;

@@ -23,7 +23,7 @@ export class ViewerMemory {
   readonly ready: Promise<void>;
 
   static readonly of: (env: AppEnv) => ViewerMemory = perPlatform(
-    (platform) => new ViewerMemory(platform),
+    (env) => new ViewerMemory(env.platform),
   );
 
   private constructor(platform: Platform<AppEnv>) {

@@ -2,7 +2,7 @@ import type { AppEnv } from '../../app_env';
 import type { Platform } from '../../platform/platform';
 import { perPlatform } from '../per_platform';
 import { KeptValue } from '../storage/kept_value';
-import { type RecordShape, StoredRecord } from '../storage/stored_record';
+import { type RecordShape, type StorageWarnings, StoredRecord } from '../storage/stored_record';
 
 /**
  * The viewer's choices in Settings, one stored record per section, each versioned and read on
@@ -11,9 +11,11 @@ import { type RecordShape, StoredRecord } from '../storage/stored_record';
  */
 export class ViewerSettings {
   private readonly _records = new Map<string, KeptValue<unknown>>();
+  /** Storage that cannot be used is reported once for all the settings' records. */
+  private readonly _warnings: StorageWarnings = { name: 'settings', warned: false };
 
   static readonly of: (env: AppEnv) => ViewerSettings = perPlatform(
-    (platform) => new ViewerSettings(platform),
+    (env) => new ViewerSettings(env.platform),
   );
 
   private constructor(private readonly _platform: Platform<AppEnv>) {}
@@ -23,7 +25,7 @@ export class ViewerSettings {
     let record = this._records.get(shape.key) as KeptValue<T> | undefined;
     if (!record) {
       const { store, log } = this._platform;
-      record = new KeptValue(new StoredRecord(store, log, shape));
+      record = new KeptValue(new StoredRecord(store, log, shape, this._warnings));
       this._records.set(shape.key, record as KeptValue<unknown>);
       void record.load();
     }

@@ -59,6 +59,12 @@ export function described(value: unknown): string {
   }
 }
 
+/** Whether storage that cannot be used has been reported, for the records that share it. */
+export interface StorageWarnings {
+  readonly name: string;
+  warned: boolean;
+}
+
 /**
  * One record kept on the device under its key, as `{"version": n, ...fields}`. A record of
  * another version or shape, or damaged text, is dropped with one log line. Storage that fails
@@ -66,12 +72,15 @@ export function described(value: unknown): string {
  * the device kept nothing.
  */
 export class StoredRecord<T> {
-  private _warned = false;
-
   constructor(
     private readonly _store: KeyValueStore,
     private readonly _log: DebugLog,
     readonly shape: RecordShape<T>,
+    /**
+     * Records that share it report storage that cannot be used once among them, under its
+     * name; a record of its own reports under its key.
+     */
+    private readonly _warnings: StorageWarnings = { name: shape.key, warned: false },
   ) {}
 
   /** The stored value; `initial` when there is none, when it cannot be read, or when dropped. */
@@ -82,7 +91,7 @@ export class StoredRecord<T> {
       value = await this._store.get(key);
     } catch (error) {
       if (error instanceof SyntaxError) return this._drop('not JSON');
-      this._warnOnce(`Stored ${key} could not be read: ${errorText(error)}`);
+      this._warnOnce(`Stored ${this._warnings.name} could not be read: ${errorText(error)}`);
       return initial;
     }
     if (value === undefined) return initial;
@@ -96,7 +105,7 @@ export class StoredRecord<T> {
     try {
       await this._store.set(key, { version, ...this.shape.write(value) });
     } catch (error) {
-      this._warnOnce(`Stored ${key} could not be written: ${errorText(error)}`);
+      this._warnOnce(`Stored ${this._warnings.name} could not be written: ${errorText(error)}`);
     }
   }
 
@@ -125,8 +134,8 @@ export class StoredRecord<T> {
 
   /** Storage that fails once fails again: the viewer's log gets one line, not one per change. */
   private _warnOnce(line: string): void {
-    if (this._warned) return;
-    this._warned = true;
+    if (this._warnings.warned) return;
+    this._warnings.warned = true;
     this._log.log(line);
   }
 }

@@ -60,6 +60,24 @@ describe('pre-warming the neighbouring channels', () => {
     expect(warmer.fetches).toHaveLength(2);
   });
 
+  it('fetches nothing of a channel whose account allows one stream at once', async () => {
+    const channels = channelList(5).map((channel, i) =>
+      i === 3
+        ? channel.inSource({ ...channel.origin, sourceId: 'acc', maxConnections: 1 })
+        : channel,
+    );
+    const warmer = new FakeStreamWarmer();
+    const harness = new PlayerHarness(channels, 2, (video) => {
+      video.warmer = warmer;
+    });
+    await harness.openPlaying();
+    for (let i = 0; i < 4; i++) {
+      await harness.playFor(WARM_AFTER_MS + 600);
+      for (const fetch of warmer.open) fetch.finish(WARM_HOLD_MS * 10);
+    }
+    expect(warmer.urls).toEqual([streamOf(1)]);
+  });
+
   it.each([
     ['at the end of the list: the first and the one before', 5, 4, [0, 3]],
     ['at the start: the second and the last', 5, 0, [1, 4]],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DISPLAY_SETTINGS } from '../../../src/services/settings/display_settings';
 import { ViewerSettings } from '../../../src/services/settings/viewer_settings';
+import { GROUP_SETTINGS } from '../../../src/services/sources/group_settings';
 import { KeptValue } from '../../../src/services/storage/kept_value';
 import { StoredRecord } from '../../../src/services/storage/stored_record';
 import { fakeEnv } from '../../fakes/fake_platform';
@@ -56,6 +57,19 @@ describe('a stored record of the settings', () => {
     await record.save({ tvLayout: 'on' });
     await record.save({ tvLayout: 'off' });
     expect(broken.log.lines).toEqual([`Stored ${KEY} could not be read: QuotaExceededError`]);
+  });
+
+  it("reports storage that cannot be used once for all the settings' records", async () => {
+    const env = fakeEnv();
+    env.platform.store.unavailable = new Error('QuotaExceededError');
+    const settings = ViewerSettings.of(env);
+    await settings.record(DISPLAY_SETTINGS).load();
+    await settings.record(GROUP_SETTINGS).load();
+    settings.record(GROUP_SETTINGS).set({ sources: {}, showHidden: true });
+    await Promise.resolve();
+    expect(env.platform.log.lines).toEqual([
+      'Stored settings could not be read: QuotaExceededError',
+    ]);
   });
 });
 
