@@ -4,11 +4,12 @@ import type { Route, RouteContext } from './context';
 import { activeWindow, type Fault, parseFaultName, type StatusFault } from './faults';
 import { sendBody, sendStatus } from './http_util';
 import { lastPublished, liveWindow, renderPlaylist, segmentPlace } from './live_hls';
+import { longSegmentLoop, MAX_SEGMENT_SECONDS } from './long_segments';
 import { type Loop, type LoopSegment, loadLoops } from './loops';
 import { TS_CLOCK_HZ, TsSplicer } from './mpegts';
 
 const LIVE_PATH =
-  /^\/live\/([a-z0-9-]{1,40})(?:\/fault\/([a-z0-9.-]{1,40}))?\/(index\.m3u8|seg-(\d{1,12})\.ts|stream\.ts|playlist|stream)$/;
+  /^\/live\/([a-z0-9-]{1,40})(?:\/fault\/([a-z0-9.-]{1,40}))?(?:\/segments\/(\d{1,2})s)?\/(index\.m3u8|seg-(\d{1,12})\.ts|stream\.ts|playlist|stream)$/;
 
 /** Every channel has run this long when the server starts, so its first window is full. */
 const BASE_OFFSET_SECONDS = 600;
@@ -52,11 +53,30 @@ export class ChannelTimeline {
   }
 }
 
-export function channelTimeline(id: string, startedAt: number): ChannelTimeline | null {
+/**
+ * Channel `id`'s timeline, its loop cut into segments of `segmentSeconds` when given (1 to
+ * `MAX_SEGMENT_SECONDS`); null for an unknown channel or length.
+ */
+export function channelTimeline(
+  id: string,
+  startedAt: number,
+  segmentSeconds?: number,
+): ChannelTimeline | null {
   const channel = LIVE_CHANNELS.get(id);
   if (!channel) return null;
+  if (
+    segmentSeconds !== undefined &&
+    !(
+      Number.isInteger(segmentSeconds) &&
+      segmentSeconds >= 1 &&
+      segmentSeconds <= MAX_SEGMENT_SECONDS
+    )
+  ) {
+    return null;
+  }
   const index = [...LIVE_CHANNELS.keys()].indexOf(id);
-  const loop = loadLoops().get(channel.loop)!;
+  const own = loadLoops().get(channel.loop)!;
+  const loop = segmentSeconds === undefined ? own : longSegmentLoop(own, segmentSeconds);
   return new ChannelTimeline(
     loop,
     startedAt,
@@ -215,8 +235,12 @@ function resourceOf(name: string, seq: string | undefined, url: URL): Resource {
 export const liveRoute: Route = (req, res, url, ctx) => {
   const match = LIVE_PATH.exec(url.pathname);
   if (!match) return false;
-  const [, id, faultName, name, seq] = match;
-  const timeline = channelTimeline(id!, ctx.startedAt);
+  const [, id, faultName, seconds, name, seq] = match;
+  const timeline = channelTimeline(
+    id!,
+    ctx.startedAt,
+    seconds === undefined ? undefined : Number(seconds),
+  );
   const pathFault = faultName === undefined ? null : parseFaultName(faultName, ctx.startedAt);
   if (!timeline || (faultName !== undefined && !pathFault)) {
     sendStatus(res, 404, 'Not found');
