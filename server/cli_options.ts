@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { ARCHIVE_FORMS, type ArchiveForm } from './archive';
 import { type LinkSettings, LOOPBACK, parseLink } from './link';
 import { parseUpdateSettings, type UpdateSettings } from './state';
 
@@ -8,6 +9,7 @@ const CLI_OPTIONS = {
   sha256: { type: 'string' },
   link: { type: 'string' },
   m3u: { type: 'boolean' },
+  catchup: { type: 'string' },
 } as const;
 
 export const CLI_USAGE = `Usage: npm start [-- options]
@@ -19,7 +21,9 @@ export const CLI_USAGE = `Usage: npm start [-- options]
                                 answer and/or its bandwidth (kbit, mbit, gbit)
   --m3u                         the app's catalogue is the demo playlist (/playlist.m3u, with
                                 its programme guide) instead of the JSON catalogue
-Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1 for the options above.`;
+  --catchup shift|flussonic|xc  the demo playlist declares catch-up in that form (implies --m3u)
+Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1,
+DEMO_CATCHUP for the options above.`;
 
 /** The flags of `argv`; an unknown flag throws. */
 function cliValues(argv: readonly string[]) {
@@ -33,6 +37,18 @@ export function m3uFromCli(
 ): boolean {
   const values = cliValues(argv);
   return values.m3u === true || env.DEMO_M3U === '1';
+}
+
+/** The catch-up form from `--catchup` or DEMO_CATCHUP; null when neither is given. */
+export function catchupFromCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): ArchiveForm | null {
+  const text = cliValues(argv).catchup ?? env.DEMO_CATCHUP;
+  if (text === undefined) return null;
+  const form = ARCHIVE_FORMS.find((f) => f === text);
+  if (!form) throw new RangeError('--catchup must be shift, flussonic or xc');
+  return form;
 }
 
 /** The simulated link from `--link` or DEMO_LINK; loopback when neither is given. */

@@ -54,6 +54,24 @@ function titlesOf(category: string | undefined): readonly string[] {
 /** The guide's id of the `index`th channel: its own, or one from its place in the list. */
 const guideId = (channel: DemoChannel, index: number) => channel.id ?? `channel-${index + 1}`;
 
+/** The programmes of the `index`th channel in the six-hour block that begins at `block`. */
+function blockProgrammes(channel: DemoChannel, index: number, block: number): DemoProgramme[] {
+  const id = guideId(channel, index);
+  const titles = titlesOf(channel.category);
+  const next = random(index * 7919 + block / BLOCK);
+  const programmes: DemoProgramme[] = [];
+  let episode = 0;
+  for (let start = block; start < block + BLOCK; ) {
+    const steps = SHORTEST_STEPS + Math.floor(next() * (LONGEST_STEPS - SHORTEST_STEPS + 1));
+    const stop = Math.min(start + steps * STEP, block + BLOCK);
+    const title = titles[Math.floor(next() * titles.length)]!;
+    episode++;
+    programmes.push({ channel: id, start, stop, title: `${title} (${episode})` });
+    start = stop;
+  }
+  return programmes;
+}
+
 /**
  * The demo guide around `now`: each channel's programmes from two hours before to 26 hours
  * after. The schedule is laid out in blocks of six hours, each from a seed of its own, so that
@@ -63,24 +81,25 @@ export function demoProgrammes(channels: readonly DemoChannel[], now: number): D
   const programmes: DemoProgramme[] = [];
   const firstBlock = Math.floor((now - BEFORE) / BLOCK) * BLOCK;
   channels.forEach((channel, index) => {
-    const id = guideId(channel, index);
-    const titles = titlesOf(channel.category);
     for (let block = firstBlock; block < now + AFTER; block += BLOCK) {
-      const next = random(index * 7919 + block / BLOCK);
-      let episode = 0;
-      for (let start = block; start < block + BLOCK; ) {
-        const steps = SHORTEST_STEPS + Math.floor(next() * (LONGEST_STEPS - SHORTEST_STEPS + 1));
-        const stop = Math.min(start + steps * STEP, block + BLOCK);
-        const title = titles[Math.floor(next() * titles.length)]!;
-        episode++;
-        if (stop > now - BEFORE && start < now + AFTER) {
-          programmes.push({ channel: id, start, stop, title: `${title} (${episode})` });
-        }
-        start = stop;
+      for (const p of blockProgrammes(channel, index, block)) {
+        if (p.stop > now - BEFORE && p.start < now + AFTER) programmes.push(p);
       }
     }
   });
   return programmes;
+}
+
+/** The programme of the `index`th channel on at `at`, as the demo guide has it at any time. */
+export function demoProgrammeAt(
+  channels: readonly DemoChannel[],
+  index: number,
+  at: number,
+): DemoProgramme | null {
+  const channel = channels[index];
+  if (!channel) return null;
+  const block = Math.floor(at / BLOCK) * BLOCK;
+  return blockProgrammes(channel, index, block).find((p) => p.start <= at && at < p.stop) ?? null;
 }
 
 const escapeXml = (text: string) =>

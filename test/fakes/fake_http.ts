@@ -52,8 +52,11 @@ function toBytes(body: string | Uint8Array | undefined): Uint8Array {
  * run on the global timers, so fake timers drive them.
  */
 export class FakeHttpClient implements HttpClient {
-  readonly requests: Array<{ url: string; timeoutMs: number | null }> = [];
-  /** The URL of every streamed response cancelled by its receiver, in order. */
+  readonly requests: Array<{ url: string; timeoutMs: number | null; maxBytes?: number }> = [];
+  /**
+   * The URL of every streamed exchange ended before its body did, in order: cancelled by its
+   * receiver, or aborted by its time limit.
+   */
   readonly cancelled: string[] = [];
   private readonly _replies = new Map<string, FakeReply[]>();
   private readonly _streamed = new Map<string, StreamedReply[]>();
@@ -73,7 +76,11 @@ export class FakeHttpClient implements HttpClient {
   }
 
   get(url: string, options: { timeoutMs: number; maxBytes?: number }): Promise<HttpResponse> {
-    this.requests.push({ url, timeoutMs: options.timeoutMs });
+    this.requests.push({
+      url,
+      timeoutMs: options.timeoutMs,
+      ...(options.maxBytes !== undefined && { maxBytes: options.maxBytes }),
+    });
     const reply = this._take(this._replies, url);
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
@@ -125,6 +132,7 @@ export class FakeHttpClient implements HttpClient {
         ? null
         : setTimeout(() => {
             timedOut = true;
+            this.cancelled.push(url);
             onTimeout?.();
           }, timeoutMs);
     const stop = () => {
@@ -161,7 +169,7 @@ export class FakeHttpClient implements HttpClient {
       body: body(),
       cancel: () => {
         stop();
-        if (!cancelled) this.cancelled.push(url);
+        if (!cancelled && !timedOut) this.cancelled.push(url);
         cancelled = true;
       },
     });

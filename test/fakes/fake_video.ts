@@ -3,6 +3,7 @@ import {
   type ControlsOptions,
   type Micros,
   type StreamFailure,
+  type StreamOptions,
   type StreamWarmer,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
@@ -37,6 +38,11 @@ export class FakeVideoController implements VideoController {
   volume: number | null = null;
   looping = false;
   playCalls = 0;
+  pauseCalls = 0;
+  /** Every position asked for by `seekTo`, in order. */
+  readonly seeks: Micros[] = [];
+  /** Whether a live stream left behind its edge would be brought back toward it. */
+  liveCatchUp = true;
   initializeCalls = 0;
   disposeCalls = 0;
   disposed = false;
@@ -47,7 +53,10 @@ export class FakeVideoController implements VideoController {
   private _pendingInit: Deferred<void> | null = null;
   private _pendingVolume: Deferred<void> | null = null;
 
-  constructor(readonly url: URL) {}
+  constructor(
+    readonly url: URL,
+    readonly options: StreamOptions = {},
+  ) {}
 
   get listenerCount(): number {
     return this._listeners.size;
@@ -124,7 +133,15 @@ export class FakeVideoController implements VideoController {
   async play(): Promise<void> {
     this.playCalls++;
   }
-  async pause(): Promise<void> {}
+  async pause(): Promise<void> {
+    this.pauseCalls++;
+  }
+  async seekTo(position: Micros): Promise<void> {
+    this.seeks.push(position);
+  }
+  setLiveCatchUp(on: boolean): void {
+    this.liveCatchUp = on;
+  }
   async setLooping(looping: boolean): Promise<void> {
     this.looping = looping;
   }
@@ -260,9 +277,9 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     return this.controllers.filter((c) => !c.disposed);
   }
 
-  createNetworkController(url: URL): FakeVideoController {
+  createNetworkController(url: URL, options?: StreamOptions): FakeVideoController {
     if (this.createError) throw this.createError;
-    const controller = new FakeVideoController(url);
+    const controller = new FakeVideoController(url, options);
     this.controllers.push(controller);
     this.onCreate?.(controller);
     return controller;

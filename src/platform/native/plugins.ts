@@ -7,6 +7,11 @@ import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { errorText } from '../toolkit/error_text';
 
+/** The app's own plugin's name, as DevicePlugin.java registers it. */
+export const DEVICE_PLUGIN = 'ZentavoDevice';
+/** The event by which the app's own plugin hands a remote key to the page. */
+export const REMOTE_KEY_EVENT = 'remoteKey';
+
 /** A remote key that the activity took from the WebView and hands to the page. */
 export interface RemoteKeyEvent {
   readonly type: 'keydown' | 'keyup';
@@ -26,7 +31,7 @@ export interface DevicePlugin {
   /** Opens this app's "Install unknown apps" setting. */
   openInstallSettings(): Promise<void>;
   addListener(
-    event: 'remoteKey',
+    event: typeof REMOTE_KEY_EVENT,
     listener: (event: RemoteKeyEvent) => void,
   ): Promise<PluginListenerHandle>;
 }

@@ -44,6 +44,17 @@ export function failureText(failure: VideoFailure): string {
   return failure.detail;
 }
 
+/**
+ * The stretch of a stream that can be played without opening it anew, in the position's
+ * timeline: a live playlist's window (the segments it still lists) or an archive's whole length.
+ */
+export interface StreamWindow {
+  readonly start: Micros;
+  readonly end: Micros;
+  /** A live window, which slides on; otherwise the stream has an end. */
+  readonly live: boolean;
+}
+
 /** What a video controller reports after every change. */
 export interface VideoPlayerValue {
   readonly isInitialized: boolean;
@@ -65,6 +76,15 @@ export interface VideoPlayerValue {
   readonly size: { readonly width: number; readonly height: number };
   /** Width over height once initialised with a non-zero size; otherwise 1.0. */
   readonly aspectRatio: number;
+  /** What can be played without reopening, where the engine knows it; null otherwise. */
+  readonly window: StreamWindow | null;
+  /**
+   * The wall-clock moment (ms since 1970) of the picture at the position, where the stream says
+   * (an HLS playlist's program date and time); null otherwise.
+   */
+  readonly playingDate: number | null;
+  /** A stream with an end has played to it. */
+  readonly isCompleted: boolean;
 }
 
 export const UNINITIALIZED_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
@@ -79,6 +99,9 @@ export const UNINITIALIZED_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
   buffered: Object.freeze([]) as readonly BufferedRange[],
   size: Object.freeze({ width: 0, height: 0 }),
   aspectRatio: 1,
+  window: null,
+  playingDate: null,
+  isCompleted: false,
 });
 
 /**
@@ -95,6 +118,13 @@ export interface VideoController {
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Moves the picture to `position` (a live stream's within its window). */
+  seekTo(position: Micros): Promise<void>;
+  /**
+   * Whether a live stream that falls behind its edge is brought back toward it. On by default;
+   * off once the viewer has put the picture behind live (a pause), so that it stays there.
+   */
+  setLiveCatchUp(on: boolean): void;
   setLooping(looping: boolean): Promise<void>;
   /** Clamped to 0.0 to 1.0. */
   setVolume(volume: number): Promise<void>;
@@ -125,12 +155,21 @@ export interface ControlsOptions {
   readonly showControls: boolean;
 }
 
+/** How a stream is opened. */
+export interface StreamOptions {
+  /**
+   * An archive: played from its start (not from a live edge, even while it grows), never
+   * brought toward a live edge, and with room to seek ahead.
+   */
+  readonly fromStart?: boolean;
+}
+
 export interface VideoPlayerFactory {
   /**
    * A controller for a network stream, without request headers, not mixed with other audio, and
    * paused while the application is in the background (resumed on return if it was playing).
    */
-  createNetworkController(url: URL): VideoController;
+  createNetworkController(url: URL, options?: StreamOptions): VideoController;
   /**
    * Turns looping on, initialises the controller when that has not been done and starts
    * playback if `autoPlay` is set.

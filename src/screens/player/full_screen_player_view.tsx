@@ -9,41 +9,13 @@ import type { _FullScreenPlayerState } from './full_screen_player';
 import './full_screen_player.css';
 import { forDisplay } from '../../models/short_text';
 import { ChannelListPanel } from './channel_list_view';
-import { keepFocus } from './keep_focus';
+import { PlayerButton, type PlayerButtonProps } from './player_button';
 import { Icon, type PlayerIcon } from './player_icons';
+import { TimeshiftLayer } from './timeshift_view';
 import { VideoArea } from './video_area_view';
 
 const NAV_ICON_PX = 60;
 const BUTTON_ICON_PX = 32;
-
-/**
- * A button of the player's own: it never takes focus, so the keys keep going to the screen's
- * focus node, and a press only runs its action.
- */
-interface PlayerButtonProps {
-  class: string;
-  label: string;
-  icon: PlayerIcon;
-  iconSize: number;
-  pressed?: boolean;
-  onPress: () => void;
-}
-
-function PlayerButton(props: PlayerButtonProps) {
-  return (
-    <button
-      type="button"
-      tabIndex={-1}
-      class={props.class}
-      aria-label={props.label}
-      aria-pressed={props.pressed}
-      onMouseDown={keepFocus}
-      onClick={props.onPress}
-    >
-      <Icon icon={props.icon} size={props.iconSize} />
-    </button>
-  );
-}
 
 /** One side button of the overlay: previous on the left, next on the right. */
 function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {
@@ -208,7 +180,8 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
   const onPointerDown = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0) return;
     const left = root.current?.getBoundingClientRect().left ?? 0;
-    const onControl = event.target instanceof Element && event.target.closest('button') !== null;
+    const onControl =
+      event.target instanceof Element && event.target.closest('button, [role="slider"]') !== null;
     state._input._onPageTap((event.clientX - left) / layoutScale(), onControl);
   };
   // The mouse, not a finger: a move of the pointer shows the overlay as a tap does. Engines
@@ -263,6 +236,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       />
       <PreviousChannelLayer shown={shown} available={state._hasPreviousChannel} actions={actions} />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
+      <TimeshiftLayer state={state} shown={shown} />
       <ChannelListPanel
         state={state}
         open={state._channelListVisible}

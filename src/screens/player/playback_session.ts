@@ -3,6 +3,8 @@ import type { ChannelModel } from '../../models/channel_model';
 import {
   type ControlsLayer,
   failureText,
+  type Micros,
+  type StreamOptions,
   type VideoController,
   type VideoPlayerValue,
 } from '../../platform/ports/video';
@@ -44,7 +46,17 @@ export interface SessionHost {
   readonly volume: number;
   /** The current channel's stream has opened. */
   opened(channel: ChannelModel): void;
+  /**
+   * The address the selected channel opens at, and how: its live stream, or an archive while
+   * a programme is replayed. `isRetry`: a reopening after a failure.
+   */
+  address(isRetry: boolean): { url: string; options: StreamOptions };
+  /** Every change of the open stream's value that is not an error. */
+  observed(value: VideoPlayerValue): void;
 }
+
+/** A seek has landed once the picture plays this close to where it was sent. */
+const SEEK_LANDED: Micros = 3_000_000;
 
 /**
  * The playback of the selected channel: its video controller and controls layer, the phase of
@@ -74,6 +86,10 @@ export class PlaybackSession {
   private _warming: NeighbourWarming | null = null;
   /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
   private _openingNumber = 0;
+  /** Where a viewer's seek sends the picture, until it plays there. */
+  private _seekTarget: Micros | null = null;
+  /** A seek that never lands is the watchdogs' again after a while. */
+  private readonly _seekGuard: Timer;
 
   constructor(
     private readonly _env: AppEnv,
@@ -137,6 +153,9 @@ export class PlaybackSession {
         if (_host.mounted) _host.rebuild();
       },
       reopen: () => this.open({ isRetry: true }),
+    });
+    this._seekGuard = new Timer(clock, () => {
+      if (this._phase === 'seeking') this.viewerReleased();
     });
   }
 
@@ -215,6 +234,7 @@ export class PlaybackSession {
     };
     try {
       const channel = host.channels[host.currentIndex]!;
+      const { url, options } = host.address(isRetry);
       const hadStream = this._videoController !== null || this._controlsController !== null;
       const disposal = this.disposeControllers();
       // With no old stream there is nothing to wait for: the new one starts at once, ahead of
@@ -222,7 +242,7 @@ export class PlaybackSession {
       if (hadStream) await disposal;
       // No controller for a closed screen, nor for an opening that a newer one has replaced.
       if (this.isClosed || opening !== this._openingNumber) return;
-      created = video.createNetworkController(parseStreamUrl(channel.streamUrl));
+      created = video.createNetworkController(parseStreamUrl(url), options);
       this._videoController = created;
       // Attached before initialising, so errors and buffering while opening are seen.
       created.addListener(this._onVideoPlayerUpdated);
@@ -305,10 +325,11 @@ export class PlaybackSession {
           this._isReconnecting = false;
         });
       }
-      // A seek ends when the picture plays again.
-      if (this._phase === 'seeking') this.viewerReleased();
+      // A seek ends when the picture plays again where it was sent.
+      if (this._phase === 'seeking' && this._landed(value)) this.viewerReleased();
     }
     this._followStream(value);
+    this._host.observed(value);
 
     if (value.isBuffering && graceMayStart(this._phase) && !this._errorHandled) {
       this._gracePeriod.start();
@@ -362,8 +383,51 @@ export class PlaybackSession {
   /** The viewer lets the stream go on: the watchdogs start afresh from what it does now. */
   viewerReleased(): void {
     if (!isViewerHold(this._phase)) return;
+    this._seekTarget = null;
+    this._seekGuard.stop();
     this._enter(openPhase(this._value));
     this._startWatchdogs();
+  }
+
+  /** The viewer's pause: the picture holds, and nothing reads the held stream as a fault. */
+  pauseByViewer(): void {
+    const controller = this._videoController;
+    if (!controller) return;
+    this.viewerHeld('paused');
+    if (this._phase === 'paused') void controller.pause();
+  }
+
+  /** The viewer plays on: the watchdogs start afresh. */
+  resumeByViewer(): void {
+    const controller = this._videoController;
+    if (!controller || this._phase !== 'paused') return;
+    this.viewerReleased();
+    void controller.play();
+  }
+
+  /**
+   * The viewer moves the picture: until it plays there (or, if it never does, a while) no
+   * watchdog reads the wait as a fault. A paused picture moves and stays paused.
+   */
+  seekByViewer(position: Micros): void {
+    const controller = this._videoController;
+    if (!controller) return;
+    if (this._phase !== 'paused') {
+      this.viewerHeld('seeking');
+      if (this._phase !== 'seeking') return;
+      this._seekTarget = position;
+      this._seekGuard.tickAfter(PLAYER_TIMINGS.seekLandMs);
+    }
+    void controller.seekTo(position);
+  }
+
+  /** Whether a live stream left behind its edge is brought back toward it. */
+  setLiveCatchUp(on: boolean): void {
+    this._videoController?.setLiveCatchUp(on);
+  }
+
+  private _landed(value: VideoPlayerValue): boolean {
+    return this._seekTarget === null || Math.abs(value.position - this._seekTarget) < SEEK_LANDED;
   }
 
   /** Tears the current stream down; both fields are empty before either disposal runs. */
@@ -420,6 +484,8 @@ export class PlaybackSession {
 
   /** Stops the three watchdogs, the grace period and a pending recovery. */
   private _cancelStreamTimers(): void {
+    this._seekGuard.stop();
+    this._seekTarget = null;
     this._stallDetection.stop();
     this._gracePeriod.stop();
     this._recovery.stop();

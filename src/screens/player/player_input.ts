@@ -6,6 +6,7 @@ import type { KeyEvent } from '../../platform/toolkit/key_event';
 import { LongPress } from '../../platform/toolkit/long_press';
 import { Timer } from '../../platform/toolkit/timer';
 import { PLAYER_TIMINGS } from './player_timings';
+import type { Timeshift } from './timeshift';
 
 const VOLUME_STEP = 0.1;
 /**
@@ -41,6 +42,12 @@ export interface InputHost {
   toggleFavourite(index: number): void;
   /** The index of the channel that typed `text` opens, or -1 when it opens none. */
   channelIndexOfNumber(text: string): number;
+  /** Live TV held behind its edge, and replays. */
+  readonly timeshift: Timeshift;
+  /** Replays the programme on now on `channels[index]` from its start. */
+  replayFromStart(index: number): void;
+  /** Whether `channels[index]` has a programme on now that can be replayed from its start. */
+  canReplayFromStart(index: number): boolean;
 }
 
 /** What a key-down does, by the channel list's state; `null`: nothing beyond the overlay. */
@@ -49,6 +56,8 @@ type KeyAction = ((input: PlayerInput) => void) | null;
 interface KeyBinding {
   readonly listClosed: KeyAction;
   readonly listOpen: KeyAction;
+  /** A key-repeat (the key held down) with the list closed; repeats do nothing otherwise. */
+  readonly held?: KeyAction;
 }
 
 const toggleList: KeyBinding = {
@@ -63,6 +72,30 @@ const previousChannel: KeyBinding = {
   listClosed: (input) => input.host.changeChannel(input.host.currentIndex - 1),
   listOpen: null,
 };
+/** Seeks a replay by `steps` of 30 s. */
+const seek = (input: PlayerInput, steps: number, held = false) =>
+  input.host.timeshift.seekBy(steps * PLAYER_TIMINGS.seekStepMs, held);
+/**
+ * Right and Left: in a replay they seek 30 s (held: faster and faster); in live TV they zap.
+ * Over the channel list, Right picks a row's "From the start" and Left the row again.
+ */
+const right: KeyBinding = {
+  listClosed: (input) =>
+    input.host.timeshift.isReplaying ? seek(input, 1) : nextChannel.listClosed!(input),
+  listOpen: (input) => input._focusListAction(true),
+  held: (input) => input.host.timeshift.isReplaying && seek(input, 1, true),
+};
+const left: KeyBinding = {
+  listClosed: (input) =>
+    input.host.timeshift.isReplaying ? seek(input, -1) : previousChannel.listClosed!(input),
+  listOpen: (input) => input._focusListAction(false),
+  held: (input) => input.host.timeshift.isReplaying && seek(input, -1, true),
+};
+/** The remote's media keys: play and pause, live TV or a replay alike. */
+const mediaKey = (action: (timeshift: Timeshift) => void): KeyBinding => ({
+  listClosed: (input) => action(input.host.timeshift),
+  listOpen: (input) => action(input.host.timeshift),
+});
 /**
  * OK: over the open channel list it plays the highlighted row at the release, or marks it with
  * a long press; with the list closed a short press only shows the overlay, and a long one
@@ -97,10 +130,18 @@ export const PLAYER_KEY_BINDINGS: ReadonlyMap<string, KeyBinding> = new Map([
       listOpen: (input) => input._moveHighlight(1),
     },
   ],
-  ['ArrowRight', nextChannel],
+  ['ArrowRight', right],
   ['ChannelUp', nextChannel],
-  ['ArrowLeft', previousChannel],
+  ['ArrowLeft', left],
   ['ChannelDown', previousChannel],
+  ['MediaPlayPause', mediaKey((t) => t.togglePause())],
+  ['MediaPlay', mediaKey((t) => t.resume())],
+  ['MediaPause', mediaKey((t) => t.pause())],
+  // The remote's rewind and fast-forward keys seek a replay as Left and Right do.
+  ['MediaRewind', { listClosed: (input) => seek(input, -1), listOpen: null }],
+  ['MediaFastForward', { listClosed: (input) => seek(input, 1), listOpen: null }],
+  // The remote's live-TV key leaves a replay or a pause for the live picture.
+  ['LiveContent', mediaKey((t) => t.goLive())],
   // The remote's last-channel key returns to the channel shown before.
   ['MediaLast', { listClosed: (input) => input.host.goToPreviousChannel(), listOpen: null }],
   ['Enter', ok],
@@ -124,6 +165,8 @@ export class PlayerInput {
   readonly _focusNode = new FocusNode();
   _channelListVisible = false;
   _listFocusIndex = 0;
+  /** The highlighted row's "From the start" has the remote's focus, not the row itself. */
+  _listActionFocused = false;
   /** The volume last set; every newly opened stream gets it. */
   _volume = 0.5;
   _volumeIndicatorVisible = false;
@@ -177,6 +220,10 @@ export class PlayerInput {
       this._onKeyUp(event.key);
       return;
     }
+    if (event.kind === 'repeat') {
+      if (!this._channelListVisible) PLAYER_KEY_BINDINGS.get(event.key)?.held?.(this);
+      return;
+    }
     if (event.kind !== 'down') return;
     this.showOverlay();
     const binding = PLAYER_KEY_BINDINGS.get(event.key);
@@ -190,15 +237,46 @@ export class PlayerInput {
   /** Moves the channel list's highlight by `step` rows, around either end. */
   _moveHighlight(step: number): void {
     const count = this.host.channelCount;
-    this.host.rebuild(() => (this._listFocusIndex = (this._listFocusIndex + step + count) % count));
+    this.host.rebuild(() => {
+      this._listFocusIndex = (this._listFocusIndex + step + count) % count;
+      this._listActionFocused = false;
+    });
   }
 
-  /** Only the release of OK acts; every other key-up is ignored. */
+  /** Right on a row whose programme can be replayed from its start focuses that action. */
+  _focusListAction(focused: boolean): void {
+    if (focused && !this.host.canReplayFromStart(this._listFocusIndex)) return;
+    if (focused !== this._listActionFocused) {
+      this.host.rebuild(() => (this._listActionFocused = focused));
+    }
+  }
+
+  /**
+   * The releases that act: OK ends a short or a long press (a short one over a replay pauses or
+   * plays it), and Left or Right let go ends a held seek.
+   */
   private _onKeyUp(key: string): void {
+    if (key === 'ArrowLeft' || key === 'ArrowRight') this.host.timeshift.endHeldSeek();
     if (!OK_KEYS.has(key)) return;
-    this._recallPress.end();
+    const shortOk = this._recallPress.end();
+    if (shortOk && !this._channelListVisible && this.host.timeshift.isReplaying) {
+      this.host.timeshift.togglePause();
+    }
     if (!this._listPress.end() || !this._channelListVisible) return;
+    if (this._listActionFocused) {
+      this._replayHighlighted(this._listFocusIndex);
+      return;
+    }
     this._playHighlighted(this._listFocusIndex);
+  }
+
+  /** Replays the programme on now on `index` of the list from its start, and closes the list. */
+  _replayHighlighted(index: number): void {
+    this.host.rebuild(() => {
+      this._channelListVisible = false;
+      this._listActionFocused = false;
+    });
+    this.host.replayFromStart(index);
   }
 
   /** Plays `index` of the channel list and closes the list. */
@@ -251,6 +329,7 @@ export class PlayerInput {
     this.host.rebuild(() => {
       this._channelListVisible = !this._channelListVisible;
       this._listFocusIndex = this.host.currentIndex;
+      this._listActionFocused = false;
     });
     this.showOverlay();
   }

@@ -3,6 +3,7 @@ import type { ChannelModel } from '../../models/channel_model';
 import { NOTHING_ON, type NowAndNext, ProgrammeGuide } from '../../models/programme_guide';
 import type { BackgroundJob } from '../../platform/ports/background_work';
 import type { TimerHandle } from '../../platform/ports/clock';
+import { HttpTimeoutError } from '../../platform/ports/http';
 import { errorText } from '../../platform/toolkit/error_text';
 import type { GuideMessage, GuideResult } from './guide_procedure';
 import { guideTask } from './guide_task';
@@ -11,7 +12,7 @@ import { guideTask } from './guide_task';
 const WINDOW_MS = 24 * 60 * 60 * 1000;
 /** A guide is fetched again when its programmes run out, but never sooner than this. */
 const REFRESH_MIN_MS = 60 * 60 * 1000;
-/** The download is cut after this long; what came until then is used. */
+/** The download, from its request on, is cut after this long; what came until then is used. */
 const DOWNLOAD_LIMIT_MS = 180_000;
 /** Bytes beyond this are not downloaded: a guide of a gigabyte is broken or not meant for a TV box. */
 const DOWNLOAD_LIMIT_BYTES = 256 * 1024 * 1024;
@@ -121,7 +122,9 @@ export class GuideService implements GuideSource {
     const sent: Promise<void>[] = [query];
     let cut: string | null = null;
     try {
-      const response = await http.getStreamed(url);
+      // The limit runs from the request on: a server that never sends its headers is given up
+      // on too, and the retry an hour later follows.
+      const response = await http.getStreamed(url, { timeoutMs: DOWNLOAD_LIMIT_MS });
       if (this._disposed) {
         // Disposed while the headers were awaited: the download must not stay open.
         response.cancel();
@@ -132,10 +135,6 @@ export class GuideService implements GuideSource {
         throw new Error(`HTTP status ${response.status}`);
       }
       this._cancelDownload = () => response.cancel();
-      const limit = clock.setTimeout(() => {
-        cut = `it took longer than ${DOWNLOAD_LIMIT_MS / 1000} s`;
-        response.cancel();
-      }, DOWNLOAD_LIMIT_MS);
       let received = 0;
       try {
         for await (const bytes of response.body) {
@@ -158,10 +157,12 @@ export class GuideService implements GuideSource {
           if (sent.length >= CHUNKS_IN_FLIGHT) await sent.shift();
         }
       } catch (error) {
-        // A body that breaks off: what came before it is still read.
-        cut ??= errorText(error);
+        // A body that breaks off or runs out of time: what came before it is still read.
+        cut ??=
+          error instanceof HttpTimeoutError
+            ? `it took longer than ${DOWNLOAD_LIMIT_MS / 1000} s`
+            : errorText(error);
       } finally {
-        clock.clear(limit);
         this._cancelDownload = null;
       }
       await Promise.all(sent);

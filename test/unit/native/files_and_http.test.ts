@@ -231,7 +231,7 @@ describe('the native HTTP path', () => {
       HttpNetworkError,
     );
 
-    // The update check then reads as the Part has it for a connection failure.
+    // The update check then reads as it does for any connection failure: "Network error: …".
     const env = fakeEnv({ http: client }, { manifestUrl: 'http://down.example/version.json' });
     expect((await new UpdateService(env).checkForUpdate()).errorMessage).toBe(
       'Network error: ConnectException: Connection refused',

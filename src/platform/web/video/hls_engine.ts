@@ -76,6 +76,20 @@ function describe(data: ErrorData): string {
 const PROGRAM_TABLE_BYTES = 4 * 188;
 
 /**
+ * An archive: played from its start, never brought toward a live edge (an archive of a
+ * programme still on grows like a live playlist), and with hls.js's own forward buffer, since
+ * a viewer of a replay seeks ahead.
+ */
+const ARCHIVE_CONFIG: Partial<HlsConfig> = {
+  startPosition: 0,
+  liveMaxLatencyDurationCount: Number.POSITIVE_INFINITY,
+  // Nor sped up toward it: a replay plays at its own pace.
+  maxLiveSyncPlaybackRate: 1,
+  maxBufferLength: 30,
+  maxMaxBufferLength: 60,
+};
+
+/**
  * hls.js's own fragment loader, which reads the program table of the first segment on its way
  * to the demuxer: hls.js leaves out, without a word, a picture it cannot demux (MPEG-2) and a
  * sound MSE refuses (AC-3, when the stream has no other sound track), so the tracks are read
@@ -158,7 +172,9 @@ export function warmHlsStarter(
   const network =
     route === DIRECT_ROUTE ? XhrLoader : (routedLoader(XhrLoader, route) as typeof XhrLoader);
   const config = { ...LIVE_TV_CONFIG, loader: warmLoader(answers, now, network) };
-  return (video, url, events) => {
+  const archive = { ...config, ...ARCHIVE_CONFIG };
+  return (video, url, events, _opened, options) => {
+    if (options?.fromStart) return startWith(archive, video, url, events);
     // A start held for the stream may lie further behind live than hls.js would start: it
     // begins there, and live sync brings it up.
     const startPosition = answers.startOf(url);
@@ -219,7 +235,18 @@ function startWith(
   });
   hls.loadSource(url);
   hls.attachMedia(video);
+  const liveMaxLatency = hls.config.liveMaxLatencyDurationCount;
   return {
+    window: () => {
+      const details = hls.latestLevelDetails;
+      if (!details || details.fragments.length === 0) return null;
+      return { start: details.fragmentStart, end: details.edge, live: details.live };
+    },
+    playingDate: () => hls.playingDate?.getTime() ?? null,
+    // The latency check reads the setting at each playlist refresh.
+    setLiveCatchUp: (on) => {
+      hls.config.liveMaxLatencyDurationCount = on ? liveMaxLatency : Number.POSITIVE_INFINITY;
+    },
     halt: () => {
       if (stopped) return;
       stopped = true;
