@@ -67,20 +67,24 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const afterPaint = options.newRows === 'after-paint';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [warm, setWarm] = useState(!afterPaint);
-  useLayoutEffect(() => {
-    if (afterPaint) return inFrameAfterNext(window, () => setWarm(true));
-  }, []);
   // A new layout (another category, say) draws the rows in view first, the rows beyond them once
   // that frame is on screen: the page answers in one frame of what the viewer sees.
-  const placedKey = useRef(options.sizesKey);
   const [settledKey, settle] = useState(options.sizesKey);
+  const latestKey = useRef(options.sizesKey);
+  latestKey.current = options.sizesKey;
+  useLayoutEffect(() => {
+    if (!afterPaint) return;
+    return inFrameAfterNext(window, () => {
+      settle(latestKey.current);
+      setWarm(true);
+    });
+  }, []);
   const newLayout = afterPaint && warm && settledKey !== options.sizesKey;
   useLayoutEffect(() => {
-    placedKey.current = options.sizesKey;
     if (!newLayout) return;
     const key = options.sizesKey;
     return afterNextFrame(window, () => settle(key));
-  }, [options.sizesKey]);
+  }, [newLayout, options.sizesKey]);
   const scheduled = useRef<(() => void) | null>(null);
   useLayoutEffect(() => () => scheduled.current?.(), []);
   const onChange = () => {
