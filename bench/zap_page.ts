@@ -98,15 +98,3 @@ export async function engineResources(page: Page, session: CDPSession): Promise<
   const counters = await page.evaluate(() => window.zapCounters());
   return { heapBytes, ...counters, workers: page.workers().length };
 }
-
-/** A small random generator of a printed seed, so that a run can be told again. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { DemoServer } from '../server/demo_server';
 import { describeLink, type LinkSettings, LOOPBACK, parseLink } from '../server/link';
+import { seededRandom } from '../server/seeded_random';
 import { startDemo } from '../test/support/demo';
 import {
   buildPlayerPage,
@@ -20,7 +21,7 @@ import {
   throttleCpu,
   verdict,
 } from './support';
-import { engineResources, installZapPage, seededRandom, timeChange, timeKeyZap } from './zap_page';
+import { engineResources, installZapPage, timeChange, timeKeyZap } from './zap_page';
 
 const CPU_SLOWDOWN = 4;
 /** Zaps to a neighbour per setting, to the next and to the previous channel in turn. */
