@@ -335,11 +335,13 @@ async function soak(
     await timeKeyZap(page, i % 3 === 2 ? 'ArrowLeft' : 'ArrowRight');
     await untilSteady(page);
   };
+  // Whatever a zap lets go of goes within a moment: each count is given that moment.
+  const LET_GO_MS = 3000;
   for (let i = 0; i < 10; i++) await zap(i);
+  await page.waitForTimeout(LET_GO_MS);
   const before = await engineResources(page, session);
   for (let i = 10; i < SOAK_ZAPS; i++) await zap(i);
-  // Whatever a zap lets go of goes within a moment: the last one is given that moment.
-  await page.waitForTimeout(3000);
+  await page.waitForTimeout(LET_GO_MS);
   const after = await engineResources(page, session);
   await opened.context.close();
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;

@@ -99,11 +99,25 @@ describe("the web's warm start of a stream", () => {
     expect(warmer.heldUrls).toEqual([stream, seg(48)]);
   });
 
-  it('forgets a segment by itself once it would have left the window', async () => {
+  it('keeps the next to leave when the budget takes no other, for as long as it can serve', async () => {
+    const { warmer, state } = liveServer();
+    await warmer.warm(stream, PLENTY).done;
+    vi.advanceTimersByTime(3900);
+    state.first = 44;
+    // Room for the playlist, not for another segment.
+    expect(await warmer.warm(stream, 600).done).toMatchObject({ ready: true });
+    expect(warmer.startOf(stream)).toBe(0);
+    vi.advanceTimersByTime(999);
+    expect(warmer.startOf(stream)).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(warmer.startOf(stream)).toBeNull();
+  });
+
+  it('forgets a segment by itself once the one after it would have left the window', async () => {
     const { warmer } = liveServer();
     await warmer.warm(stream, PLENTY).done;
-    // Four segments before it: four target durations at the most.
-    vi.advanceTimersByTime(3999);
+    // Four segments before it, and the one after it still to come: five target durations.
+    vi.advanceTimersByTime(4999);
     expect(warmer.startOf(stream)).toBe(4);
     vi.advanceTimersByTime(1);
     expect(warmer.startOf(stream)).toBeNull();

@@ -287,11 +287,12 @@ export class WebStreamWarmer implements StreamWarmer {
   }
 
   /**
-   * Keeps `held` until its segment would leave the live window: one target duration for every
-   * segment before it in the playlist just read, counted from that read (a segment may have
-   * been published just before it). A segment that is the next to leave is not kept; a playlist
-   * without a segment to start from is kept one target duration (an opening still saves asking
-   * for it).
+   * Keeps `held` for as long as an opening can still start from its segment: until the segment
+   * after it would leave the live window (hls.js plays the held one from memory and goes on
+   * with that one), counted from the playlist just read: one target duration for each segment
+   * before it there, and one more (a segment may have been published just before the read).
+   * A playlist without a segment to start from is kept one target duration (an opening still
+   * saves asking for it).
    */
   private _hold(stream: string, held: Held): void {
     this._forget(stream);
@@ -300,10 +301,9 @@ export class WebStreamWarmer implements StreamWarmer {
     const { playlist, answer } = media;
     const target = playlist.targetSeconds * 1000;
     const ahead = held.start ? placeOf(playlist, held.start.segment) : 0;
-    if (ahead === 0 && !playlist.ended) held.start = null;
     const until = playlist.ended
       ? Number.POSITIVE_INFINITY
-      : answer.fetchedAt + Math.max(1, ahead) * target;
+      : answer.fetchedAt + (ahead + 1) * target;
     const left = until - this._clock.monotonic();
     if (left <= 0) return;
     if (Number.isFinite(left)) {
