@@ -150,7 +150,7 @@ describe('catch-up and pausing live TV, in Chromium', () => {
     await opened.context.close();
   });
 
-  it('an archive that fails is healed like live TV, then says why', async () => {
+  it('an archive that is gone is said once and finally, with why', async () => {
     const now = Date.now();
     // Older than the demo archive's three days: 410.
     const gone = {
@@ -160,14 +160,14 @@ describe('catch-up and pausing live TV, in Chromium', () => {
       title: 'Old',
     };
     const opened = await open([{ ...news(), catchup: { ...SHIFT, days: 7 } }], gone);
-    await expect
-      .poll(() => opened.logs.filter((line) => line.startsWith('Attempting recovery ')), {
-        timeout: 30_000,
-      })
-      .toContain('Attempting recovery 2/5 after 2s');
+    // A 410 stays a 410: no reconnecting, straight to the final message and its reason.
     await expect
       .poll(() => opened.page.locator('.video-area').textContent(), { timeout: 15_000 })
       .toContain('This programme is not available to replay (HTTP 410)');
+    expect(await opened.page.locator('.video-area').textContent()).toContain(
+      'Unable to play stream',
+    );
+    expect(opened.logs.filter((line) => line.startsWith('Attempting recovery '))).toEqual([]);
     await opened.context.close();
   });
 

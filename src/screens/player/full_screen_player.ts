@@ -7,7 +7,10 @@ import { errorText } from '../../platform/toolkit/error_text';
 import type { FocusNode } from '../../platform/toolkit/focus_node';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
 import { ScreenState } from '../../platform/toolkit/screen_state';
+import { ParentalLock } from '../../services/parental/parental_lock';
 import { toggleFavourite } from '../memory/favourite_toggle';
+import { UNLOCK_TITLE } from '../parental/lock_gate';
+import { askPin } from '../parental/pin_prompt';
 import { shownGuide } from '../programmes/shown_guide';
 import { PlaybackSession } from './playback_session';
 import { PlayerInput } from './player_input';
@@ -20,6 +23,8 @@ import { Timeshift } from './timeshift';
 
 /** Shown under a typed number that opens no channel. */
 const NO_CHANNEL = 'No channel';
+/** Under a typed number that opens a locked channel: not its name. */
+const LOCKED_CHANNEL = 'Locked channel';
 const DECIMAL_NUMBER = /^[0-9]+$/;
 
 /** The full-screen player: one channel of `channels` at a time, zapping through all of them. */
@@ -117,6 +122,7 @@ export class _FullScreenPlayerState extends ScreenState {
       },
       changeChannel: (index) => void this.changeChannel(index),
       goToPreviousChannel: () => this._goToPreviousChannel(),
+      tryAgain: () => this._tryAgain(),
       toggleFavourite: (index) => this._toggleFavourite(index),
       channelIndexOfNumber: (text) => this._channelIndexOfNumber(text),
       get timeshift() {
@@ -214,6 +220,11 @@ export class _FullScreenPlayerState extends ScreenState {
     return this.channels[this.currentIndex]!;
   }
 
+  /** The playing channel's number, as the channel list and direct entry number it. */
+  get _channelNumber(): number {
+    return ChannelNumbers.of(this.channels).numberAt(this.currentIndex);
+  }
+
   // ── Lifecycle ──────────────────────────────────────────────────────────────────────────
 
   override initState(): void {
@@ -263,8 +274,14 @@ export class _FullScreenPlayerState extends ScreenState {
     // live TV that the viewer asks for.
     const held = this._timeshift.isReplaying || this._timeshift.isBehindLive;
     if (target === this.currentIndex && !held) return;
+    // A locked channel is not switched to before the PIN is in; without it, this one plays on.
+    const channel = this.channels[target]!;
+    if (target !== this.currentIndex && ParentalLock.of(this.env).isLocked(channel)) {
+      const right = await askPin(this.env, 'check', UNLOCK_TITLE);
+      if (!right || !this.mounted || !session.maySwitch) return;
+    }
     this._timeshift.leave();
-    await this._reopen(this.channels[target]!);
+    await this._reopen(channel);
   }
 
   /** Opens `channel` anew (live, or its archive while a programme is replayed) and selects it. */
@@ -278,6 +295,16 @@ export class _FullScreenPlayerState extends ScreenState {
     this._memory.shown(this.currentChannel);
     await session.open();
     if (!session.isClosed) this.showOverlay();
+  }
+
+  /** The error view's "Try again", as OK there: the channel opens again with fresh attempts. */
+  _tryAgain(): void {
+    this._session.tryAgain();
+  }
+
+  /** The overlay's close button: the player closes as the back action closes it. */
+  _close(): void {
+    if (!this._session.isClosed && this.mounted) this.env.platform.navigator.handleBack();
   }
 
   // ── Replay ─────────────────────────────────────────────────────────────────────────────
@@ -380,7 +407,10 @@ export class _FullScreenPlayerState extends ScreenState {
     const typed = this._input._numberInput;
     if (typed === '') return '';
     const index = this._channelIndexOfNumber(typed);
-    return index < 0 ? NO_CHANNEL : this.channels[index]!.name;
+    if (index < 0) return NO_CHANNEL;
+    // A locked channel's name stays hidden until the PIN is in.
+    const channel = this.channels[index]!;
+    return ParentalLock.of(this.env).isLocked(channel) ? LOCKED_CHANNEL : channel.name;
   }
 
   /** Marks `channels[index]` a favourite, or no longer one (a long press on its row). */

@@ -38,6 +38,8 @@ export interface InputHost {
   changeChannel(index: number): void;
   /** Back to the channel shown before this one. */
   goToPreviousChannel(): void;
+  /** After the player has given up on the stream: open it again, with fresh attempts. */
+  tryAgain(): void;
   /** Marks `channels[index]` a favourite, or no longer one. */
   toggleFavourite(index: number): void;
   /** The index of the channel that typed `text` opens, or -1 when it opens none. */
@@ -98,8 +100,9 @@ const mediaKey = (action: (timeshift: Timeshift) => void): KeyBinding => ({
 });
 /**
  * OK: over the open channel list it plays the highlighted row at the release, or marks it with
- * a long press; with the list closed a short press only shows the overlay, and a long one
- * returns to the channel shown before (every remote has OK, not every one a last-channel key).
+ * a long press; with the list closed a short press shows the overlay (and tries again where the
+ * player has given up on the stream), and a long one returns to the channel shown before (every
+ * remote has OK, not every one a last-channel key).
  */
 const ok: KeyBinding = {
   listClosed: (input) => input._recallPress.start(),
@@ -146,10 +149,14 @@ export const PLAYER_KEY_BINDINGS: ReadonlyMap<string, KeyBinding> = new Map([
   ['MediaLast', { listClosed: (input) => input.host.goToPreviousChannel(), listOpen: null }],
   ['Enter', ok],
   ['Select', ok],
+  // Space is OK, as on every other screen.
+  [' ', ok],
 ]);
 
 /** Keys whose release acts: OK ends a short or a long press. */
-const OK_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);
+const OK_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select', ' ']);
+/** The wheel's travel for one volume step: one notch of a mouse wheel. */
+const WHEEL_STEP_PX = 100;
 
 /**
  * The player's input: the remote's keys by the table above, the typed channel number, the
@@ -176,6 +183,8 @@ export class PlayerInput {
   readonly _listPress: LongPress;
   /** OK held with the channel list closed: back to the previous channel. */
   readonly _recallPress: LongPress;
+  /** The wheel's movement not yet turned into a volume step. */
+  private _wheelTravel = 0;
 
   constructor(
     clock: Clock,
@@ -259,8 +268,9 @@ export class PlayerInput {
     if (key === 'ArrowLeft' || key === 'ArrowRight') this.host.timeshift.endHeldSeek();
     if (!OK_KEYS.has(key)) return;
     const shortOk = this._recallPress.end();
-    if (shortOk && !this._channelListVisible && this.host.timeshift.isReplaying) {
-      this.host.timeshift.togglePause();
+    if (shortOk && !this._channelListVisible) {
+      if (this.host.timeshift.isReplaying) this.host.timeshift.togglePause();
+      else this.host.tryAgain();
     }
     if (!this._listPress.end() || !this._channelListVisible) return;
     if (this._listActionFocused) {
@@ -321,6 +331,21 @@ export class PlayerInput {
   }
 
   // ── Channel list ───────────────────────────────────────────────────────────────────────
+
+  /**
+   * The wheel over the picture steps the volume as Up and Down do (away from the viewer:
+   * louder), one step per notch; a touchpad's small movements add up to one.
+   */
+  _onWheel(deltaY: number): void {
+    if (this.host.isClosed || !this.host.mounted) return;
+    this._wheelTravel += deltaY;
+    this.showOverlay();
+    while (Math.abs(this._wheelTravel) >= WHEEL_STEP_PX) {
+      const up = this._wheelTravel < 0;
+      this._wheelTravel += up ? WHEEL_STEP_PX : -WHEEL_STEP_PX;
+      void this.changeVolume(up);
+    }
+  }
 
   /** Opens or closes the channel list; either way the playing channel becomes the highlight. */
   toggleChannelList(): void {

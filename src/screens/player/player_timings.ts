@@ -36,6 +36,8 @@ export const PLAYER_TIMINGS = {
   overlayHideMs: 4000,
   /** A typed channel number is committed this long after its last digit. */
   numberCommitMs: 2000,
+  /** An open stream that waits for data this long shows a spinner over its picture. */
+  waitingShownMs: 500,
   /** The volume indicator hides this long after the last volume step. */
   volumeIndicatorMs: 2000,
   /** Left or Right seeks a replay this far. */
