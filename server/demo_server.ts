@@ -2,6 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { type ArchiveForm, xtreamArchiveRoute } from './archive';
 import { catalogueRoute } from './catalogue_route';
 import { type CancelTimer, type ServerClock, systemClock } from './clock';
 import type { Route, RouteContext } from './context';
@@ -42,6 +43,8 @@ export interface DemoServerOptions {
   readonly link?: LinkSettings;
   /** `/channel.json` answers with the demo playlist (`/playlist.m3u`) instead of JSON. */
   readonly m3u?: boolean;
+  /** The demo playlist declares this catch-up form for every channel. */
+  readonly catchup?: ArchiveForm;
 }
 
 export interface DemoServer {
@@ -95,11 +98,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const validators = new Validators(() => clock.now());
   const routes: Route[] = [
     controlRoute,
-    playlistRoute(options.m3u === true),
+    playlistRoute(options.m3u === true, options.catchup ?? null),
     catalogueRoute(options.catalogue),
     logosRoute,
     panelRoute,
     liveRoute,
+    xtreamArchiveRoute,
     updatesRoute,
   ];
   const pending = new Set<CancelTimer>();

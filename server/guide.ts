@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { DemoChannel } from './catalogue';
+import { seededRandom } from './seeded_random';
 
 /** One programme of the demo guide. Times are milliseconds since 1970. */
 export interface DemoProgramme {
@@ -34,18 +35,6 @@ const TITLES: Readonly<Record<string, readonly string[]>> = {
 };
 const GENERAL = ['Zentavo Showcase', 'Morning Live', 'Evening Magazine', 'Late Night'];
 
-/** A small deterministic generator (mulberry32): the same guide for the same channel and block. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 function titlesOf(category: string | undefined): readonly string[] {
   const key = (category ?? '').toUpperCase();
   return TITLES[key] ?? (key === 'FEATURED' ? [...GENERAL, ...TITLES.MOVIES!] : GENERAL);
@@ -53,6 +42,24 @@ function titlesOf(category: string | undefined): readonly string[] {
 
 /** The guide's id of the `index`th channel: its own, or one from its place in the list. */
 const guideId = (channel: DemoChannel, index: number) => channel.id ?? `channel-${index + 1}`;
+
+/** The programmes of the `index`th channel in the six-hour block that begins at `block`. */
+function blockProgrammes(channel: DemoChannel, index: number, block: number): DemoProgramme[] {
+  const id = guideId(channel, index);
+  const titles = titlesOf(channel.category);
+  const next = seededRandom(index * 7919 + block / BLOCK);
+  const programmes: DemoProgramme[] = [];
+  let episode = 0;
+  for (let start = block; start < block + BLOCK; ) {
+    const steps = SHORTEST_STEPS + Math.floor(next() * (LONGEST_STEPS - SHORTEST_STEPS + 1));
+    const stop = Math.min(start + steps * STEP, block + BLOCK);
+    const title = titles[Math.floor(next() * titles.length)]!;
+    episode++;
+    programmes.push({ channel: id, start, stop, title: `${title} (${episode})` });
+    start = stop;
+  }
+  return programmes;
+}
 
 /**
  * The demo guide around `now`: each channel's programmes from two hours before to 26 hours
@@ -63,24 +70,25 @@ export function demoProgrammes(channels: readonly DemoChannel[], now: number): D
   const programmes: DemoProgramme[] = [];
   const firstBlock = Math.floor((now - BEFORE) / BLOCK) * BLOCK;
   channels.forEach((channel, index) => {
-    const id = guideId(channel, index);
-    const titles = titlesOf(channel.category);
     for (let block = firstBlock; block < now + AFTER; block += BLOCK) {
-      const next = random(index * 7919 + block / BLOCK);
-      let episode = 0;
-      for (let start = block; start < block + BLOCK; ) {
-        const steps = SHORTEST_STEPS + Math.floor(next() * (LONGEST_STEPS - SHORTEST_STEPS + 1));
-        const stop = Math.min(start + steps * STEP, block + BLOCK);
-        const title = titles[Math.floor(next() * titles.length)]!;
-        episode++;
-        if (stop > now - BEFORE && start < now + AFTER) {
-          programmes.push({ channel: id, start, stop, title: `${title} (${episode})` });
-        }
-        start = stop;
+      for (const p of blockProgrammes(channel, index, block)) {
+        if (p.stop > now - BEFORE && p.start < now + AFTER) programmes.push(p);
       }
     }
   });
   return programmes;
+}
+
+/** The programme of the `index`th channel on at `at`, as the demo guide has it at any time. */
+export function demoProgrammeAt(
+  channels: readonly DemoChannel[],
+  index: number,
+  at: number,
+): DemoProgramme | null {
+  const channel = channels[index];
+  if (!channel) return null;
+  const block = Math.floor(at / BLOCK) * BLOCK;
+  return blockProgrammes(channel, index, block).find((p) => p.start <= at && at < p.stop) ?? null;
 }
 
 const escapeXml = (text: string) =>

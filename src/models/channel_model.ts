@@ -116,9 +116,8 @@ function catchupDeclarationOf(value: unknown): CatchupDeclaration | null {
  * find a channel again by its `name`.
  */
 export class ChannelModel {
-  // Declared, not defined as class fields: the build for older TV browsers turns each field
-  // definition into a property definition call, and half a million channels spent a second of
-  // a throttled main thread on them. The constructor assigns every one.
+  // Declared, not defined: the build's class fields would define each property once more before
+  // the constructor sets it, which a catalogue of ten thousand channels pays for in full.
   declare readonly name: string;
   declare readonly logo: string;
   declare readonly streamUrl: string;

@@ -60,6 +60,13 @@ describe('the demo playlist and its programme guide, in Chromium', () => {
       const next = await text(page, '.now-next__next');
       expect(next).toContain(shown.next.title);
       expect(next).toMatch(/\d{1,2}[:.]\d{2}/);
+      // The programme on now from its start to its end, and the channel's number by its name.
+      expect(await text(page, '.now-next__times')).toMatch(
+        /^\d{1,2}[:.]\d{2}.* – \d{1,2}[:.]\d{2}/,
+      );
+      expect(await text(page, '.player-info__number')).toBe(
+        String(playlistNumber(indexOf(DEMO_CHANNEL))),
+      );
       const progress = Number(
         await page.locator('.now-next__progress').getAttribute('aria-valuenow'),
       );

@@ -9,6 +9,7 @@ import type {
   NotificationsApi,
   OrientationApi,
   RemoteKeyEvent,
+  SecureStorageApi,
   SystemBarsApi,
 } from '../../src/platform/native/plugins';
 
@@ -230,5 +231,22 @@ export class FakeFilesystem
 export class FakeFileOpener extends FakePlugin<'open'> implements FileOpenerApi {
   open(options: Parameters<FileOpenerApi['open']>[0]) {
     return this.call('open', options, () => undefined);
+  }
+}
+
+/** The secure storage plugin: what the Keystore would keep, by key, in memory. */
+export class FakeSecureStorage
+  extends FakePlugin<'getItem' | 'setItem' | 'removeItem'>
+  implements SecureStorageApi
+{
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.call('getItem', key, () => this.items.get(key) ?? null);
+  }
+  setItem(key: string, value: string) {
+    return this.call('setItem', key, () => void this.items.set(key, value));
+  }
+  removeItem(key: string) {
+    return this.call('removeItem', key, () => void this.items.delete(key));
   }
 }

@@ -23,6 +23,7 @@ import { inlineBackgroundWork } from '../../src/platform/toolkit/inline_backgrou
 import { MessageArea } from '../../src/platform/toolkit/message_area';
 import { PageStack } from '../../src/platform/toolkit/page_stack';
 import { systemClock } from '../../src/platform/web/clock';
+import { pbkdf2With } from '../../src/platform/web/digest';
 import { FakeHttpClient } from './fake_http';
 import { FakeSecretStore } from './fake_secrets';
 import { FakeKeyValueStore } from './fake_store';
@@ -182,6 +183,13 @@ export class FakeDigest implements Digest {
     return new Uint8Array(
       await webcrypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
     );
+  }
+  async pbkdf2(secret: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+    if (this.unavailable) throw this.unavailable;
+    return pbkdf2With(webcrypto.subtle as SubtleCrypto, secret, salt, iterations);
+  }
+  randomBytes(count: number): Uint8Array {
+    return webcrypto.getRandomValues(new Uint8Array(count));
   }
 }
 

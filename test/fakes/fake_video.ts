@@ -3,6 +3,7 @@ import {
   type ControlsOptions,
   type Micros,
   type StreamFailure,
+  type StreamOptions,
   type StreamWarmer,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
@@ -37,6 +38,11 @@ export class FakeVideoController implements VideoController {
   volume: number | null = null;
   looping = false;
   playCalls = 0;
+  pauseCalls = 0;
+  /** Every position asked for by `seekTo`, in order. */
+  readonly seeks: Micros[] = [];
+  /** Whether a live stream left behind its edge would be brought back toward it. */
+  liveCatchUp = true;
   initializeCalls = 0;
   disposeCalls = 0;
   disposed = false;
@@ -47,7 +53,10 @@ export class FakeVideoController implements VideoController {
   private _pendingInit: Deferred<void> | null = null;
   private _pendingVolume: Deferred<void> | null = null;
 
-  constructor(readonly url: URL) {}
+  constructor(
+    readonly url: URL,
+    readonly options: StreamOptions = {},
+  ) {}
 
   get listenerCount(): number {
     return this._listeners.size;
@@ -124,7 +133,15 @@ export class FakeVideoController implements VideoController {
   async play(): Promise<void> {
     this.playCalls++;
   }
-  async pause(): Promise<void> {}
+  async pause(): Promise<void> {
+    this.pauseCalls++;
+  }
+  async seekTo(position: Micros): Promise<void> {
+    this.seeks.push(position);
+  }
+  setLiveCatchUp(on: boolean): void {
+    this.liveCatchUp = on;
+  }
   async setLooping(looping: boolean): Promise<void> {
     this.looping = looping;
   }
@@ -179,15 +196,19 @@ export class FakeControlsLayer implements ControlsLayer {
 /** One fetch ahead that the test finishes (`finish`) or the warming aborts. */
 export interface FakeWarmFetch {
   readonly url: string;
+  /** The most it was allowed to fetch. */
+  readonly budgetBytes: number;
   aborted: boolean;
   settled: boolean;
-  /** Ends the fetch, having kept its data `keptMs` (0: nothing) and fetched `mediaMs` of media. */
-  finish(keptMs: number, mediaMs?: number): void;
+  /** Ends the step (by default: nothing fetched, a start held, the next step due in 1 s). */
+  finish(result?: Partial<WarmResult>): void;
 }
 
 /** Records every fetch ahead and every drop; each fetch waits for the test to finish it. */
 export class FakeStreamWarmer implements StreamWarmer {
   sparing = false;
+  /** What the engines have fetched for the streams played; tests move it on. */
+  playedBytes = 0;
   readonly fetches: FakeWarmFetch[] = [];
   readonly drops: string[][] = [];
 
@@ -205,15 +226,16 @@ export class FakeStreamWarmer implements StreamWarmer {
     return this.fetches.map((f) => f.url);
   }
 
-  warm(url: string): WarmFetch {
+  warm(url: string, budgetBytes: number): WarmFetch {
     const done = deferred<WarmResult>();
     const fetch: FakeWarmFetch = {
       url,
+      budgetBytes,
       aborted: false,
       settled: false,
-      finish: (keptMs, mediaMs = 0) => {
+      finish: (result) => {
         fetch.settled = true;
-        done.resolve({ keptMs, mediaMs });
+        done.resolve({ bytes: 0, ready: true, nextInMs: 1000, ...result });
       },
     };
     this.fetches.push(fetch);
@@ -222,7 +244,7 @@ export class FakeStreamWarmer implements StreamWarmer {
       abort: () => {
         if (fetch.settled || fetch.aborted) return;
         fetch.aborted = true;
-        done.resolve({ keptMs: 0, mediaMs: 0 });
+        done.resolve({ bytes: 0, ready: false, nextInMs: 1000 });
       },
     };
   }
@@ -255,9 +277,9 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     return this.controllers.filter((c) => !c.disposed);
   }
 
-  createNetworkController(url: URL): FakeVideoController {
+  createNetworkController(url: URL, options?: StreamOptions): FakeVideoController {
     if (this.createError) throw this.createError;
-    const controller = new FakeVideoController(url);
+    const controller = new FakeVideoController(url, options);
     this.controllers.push(controller);
     this.onCreate?.(controller);
     return controller;

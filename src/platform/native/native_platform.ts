@@ -24,6 +24,7 @@ import {
   type PluginSources,
 } from './plugins';
 import { forwardRemoteKeys } from './remote_keys';
+import { NativeSecretStore } from './secure_storage';
 
 /**
  * The platform side of the plugins inside the Android app: the five the application is built
@@ -84,6 +85,10 @@ function createNativePlatform<Env>(
       ? new NativeNotifications(plugins.notifications, log)
       : web.notifications,
     files,
+    // The Keystore where the plugin is there; else the web's sealed store in the WebView.
+    secrets: plugins.secureStorage
+      ? web.secretMasks.watching(new NativeSecretStore(plugins.secureStorage))
+      : web.secrets,
     fileOpener: plugins.fileOpener
       ? new PackageInstaller(plugins.fileOpener, plugins.device, plugins.app, log)
       : new DownloadFileOpener(doc, files),

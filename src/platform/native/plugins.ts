@@ -1,3 +1,4 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle, SystemBars } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
@@ -51,6 +52,7 @@ export type SystemBarsApi = Pick<typeof SystemBars, 'hide' | 'show'>;
 export type KeepAwakeApi = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
 export type FileOpenerApi = Pick<FileOpenerPlugin, 'open'>;
 export type DeviceApi = DevicePlugin;
+export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** Every plugin the app uses; null where it is missing or failed to load. */
 export interface NativePlugins {
@@ -62,6 +64,7 @@ export interface NativePlugins {
   readonly keepAwake: KeepAwakeApi | null;
   readonly fileOpener: FileOpenerApi | null;
   readonly device: DeviceApi | null;
+  readonly secureStorage: SecureStorageApi | null;
 }
 
 /** The native bridge's view of which plugins the app was built with. */

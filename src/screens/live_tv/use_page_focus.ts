@@ -62,6 +62,11 @@ function replacementRow(layout: PageLayout, place: FocusedPlace): number {
 export interface PageFocus {
   /** The row that holds focus, or last held it, in the current layout; -1 when none. */
   readonly row: () => number;
+  /**
+   * Where the page is scrolled to in the current layout, from `offset` before it, so that the
+   * focused row stays where it was on screen (the page's rows are drawn for that place).
+   */
+  readonly keptOffset: (offset: number) => number;
   readonly onFocusIn: (event: FocusEvent) => void;
 }
 
@@ -201,5 +206,9 @@ export function usePageFocus(
     return () => element.removeEventListener('keydown', listener);
   }, []);
 
-  return { row: () => place.current?.index ?? -1, onFocusIn };
+  const keptOffset = (offset: number) => {
+    const current = place.current;
+    return current && current.index >= 0 ? offset + starts[current.index]! - current.start : offset;
+  };
+  return { row: () => place.current?.index ?? -1, keptOffset, onFocusIn };
 }

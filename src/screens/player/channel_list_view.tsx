@@ -11,6 +11,7 @@ import { CurrentTitle } from '../programmes/programme_views';
 import { TilePress } from '../tiles/tile_press';
 import type { _FullScreenPlayerState } from './full_screen_player';
 import { keepFocus } from './keep_focus';
+import { Icon } from './player_icons';
 import { PLAYER_TIMINGS } from './player_timings';
 
 /** One row of the list, and the space between two rows. */
@@ -22,6 +23,9 @@ const OVERSCAN_ROWS = 2;
 const SETTLE_MS = PLAYER_TIMINGS.listSettleMs;
 
 const rowExtent = () => ROW_EXTENT_PX;
+/** The highlighted row's action, where its programme on now can be replayed from its start. */
+const FROM_START = 'From the start';
+const FROM_START_ICON_PX = 18;
 
 /**
  * Runs `callback` once the player has stayed as it is for a while and the page is idle: work for
@@ -132,8 +136,22 @@ function ChannelRows(props: {
   }, [state]);
 
   const numbers = ChannelNumbers.of(state.channels);
+  const highlightedItem = list.getVirtualItems().find((item) => item.index === highlight);
   return (
     <div class="channel-list__rows" style={{ height: `${boxSize}px` }}>
+      {highlightedItem && state._input.host.canReplayFromStart(highlight) && (
+        <button
+          type="button"
+          tabIndex={-1}
+          class={`channel-row__from-start${state._input._listActionFocused ? ' channel-row__from-start--focused' : ''}`}
+          style={{ transform: `translateY(${top(highlightedItem.start) + ROW_HEIGHT_PX / 2}px)` }}
+          onMouseDown={keepFocus}
+          onClick={() => state._input._replayHighlighted(highlight)}
+        >
+          <Icon icon="fromStart" size={FROM_START_ICON_PX} />
+          {FROM_START}
+        </button>
+      )}
       {list.getVirtualItems().map((item) => {
         const channel = state.channels[item.index]!;
         const highlighted = item.index === highlight;

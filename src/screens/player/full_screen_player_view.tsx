@@ -9,41 +9,13 @@ import type { _FullScreenPlayerState } from './full_screen_player';
 import './full_screen_player.css';
 import { forDisplay } from '../../models/short_text';
 import { ChannelListPanel } from './channel_list_view';
-import { keepFocus } from './keep_focus';
+import { PlayerButton, type PlayerButtonProps } from './player_button';
 import { Icon, type PlayerIcon } from './player_icons';
+import { TimeshiftLayer } from './timeshift_view';
 import { VideoArea } from './video_area_view';
 
 const NAV_ICON_PX = 60;
 const BUTTON_ICON_PX = 32;
-
-/**
- * A button of the player's own: it never takes focus, so the keys keep going to the screen's
- * focus node, and a press only runs its action.
- */
-interface PlayerButtonProps {
-  class: string;
-  label: string;
-  icon: PlayerIcon;
-  iconSize: number;
-  pressed?: boolean;
-  onPress: () => void;
-}
-
-function PlayerButton(props: PlayerButtonProps) {
-  return (
-    <button
-      type="button"
-      tabIndex={-1}
-      class={props.class}
-      aria-label={props.label}
-      aria-pressed={props.pressed}
-      onMouseDown={keepFocus}
-      onClick={props.onPress}
-    >
-      <Icon icon={props.icon} size={props.iconSize} />
-    </button>
-  );
-}
 
 /** One side button of the overlay: previous on the left, next on the right. */
 function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {
@@ -63,7 +35,7 @@ const VolumeIndicator = memo(function VolumeIndicator(props: { volume: number })
   const percent = Math.trunc(props.volume * 100);
   return (
     <div class="volume-indicator" role="status">
-      <Icon icon="volumeUp" size={BUTTON_ICON_PX} />
+      <Icon icon={props.volume > 0 ? 'volumeUp' : 'volumeOff'} size={BUTTON_ICON_PX} />
       <div class="volume-indicator__track">
         <div class="volume-indicator__level" style={{ width: `${props.volume * 100}%` }} />
       </div>
@@ -80,6 +52,8 @@ function actionsOf(state: _FullScreenPlayerState) {
     next: () => void state.changeChannel(state.currentIndex + 1),
     toggleFullScreen: () => state._input._toggleFullScreen(),
     previousWatched: () => state._goToPreviousChannel(),
+    tryAgain: () => state._tryAgain(),
+    close: () => state._close(),
   };
 }
 
@@ -96,21 +70,48 @@ function buttonLayer(className: string, button: PlayerButtonProps) {
   );
 }
 
-/** The channel-list button, shown with the overlay. */
+/**
+ * A layer that holds a row of the overlay's buttons at `corner`, in order from left to right;
+ * the last one keeps the corner's place.
+ */
+function buttonRowLayer(className: string, corner: 'top-right', buttons: PlayerButtonProps[]) {
+  return (
+    <div class={className}>
+      <div class={`player-button-row player-button-row--${corner}`}>
+        {buttons.map((button) => (
+          <PlayerButton key={button.label} {...button} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The top right of the overlay: close the player (as back does), and the channel list. */
 const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
-  return buttonLayer(layerClass(props.shown), {
-    class: 'player-button player-button--menu',
-    label: 'Channel list',
-    icon: 'menu',
-    iconSize: BUTTON_ICON_PX,
-    onPress: props.actions.toggleChannelList,
-  });
+  return buttonRowLayer(layerClass(props.shown), 'top-right', [
+    {
+      class: 'player-button player-button--close',
+      label: 'Close',
+      icon: 'close',
+      iconSize: BUTTON_ICON_PX,
+      onPress: props.actions.close,
+    },
+    {
+      class: 'player-button player-button--menu',
+      label: 'Channel list',
+      icon: 'menu',
+      iconSize: BUTTON_ICON_PX,
+      onPress: props.actions.toggleChannelList,
+    },
+  ]);
 });
 
 /** The overlay group: the info box, the typed number, previous and next. */
 const OverlayGroup = memo(function OverlayGroup(props: {
   shown: boolean;
   channel: ChannelModel;
+  /** Its number, as the channel list shows it. */
+  number: number;
   /** Tracks the stream plays without, in the viewer's words. */
   notes: readonly string[];
   numberInput: string;
@@ -122,7 +123,10 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   return (
     <div class={layerClass(props.shown)}>
       <div class="player-info">
-        <div class="player-info__name">{forDisplay(channel.name)}</div>
+        <div class="player-info__title">
+          <span class="player-info__number">{props.number}</span>
+          <div class="player-info__name">{forDisplay(channel.name)}</div>
+        </div>
         <div class="player-info__category">{forDisplay(channel.category)}</div>
         <NowAndNextInfo channel={props.channel} />
         {props.notes.map((note) => (
@@ -208,7 +212,8 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
   const onPointerDown = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0) return;
     const left = root.current?.getBoundingClientRect().left ?? 0;
-    const onControl = event.target instanceof Element && event.target.closest('button') !== null;
+    const onControl =
+      event.target instanceof Element && event.target.closest('button, [role="slider"]') !== null;
     state._input._onPageTap((event.clientX - left) / layoutScale(), onControl);
   };
   // The mouse, not a finger: a move of the pointer shows the overlay as a tap does. Engines
@@ -217,6 +222,12 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     if (event.pointerType === 'mouse' && (event.movementX !== 0 || event.movementY !== 0)) {
       state._input._onPointerMove();
     }
+  };
+
+  // The wheel steps the volume, except over the open channel list, which it scrolls.
+  const onWheel = (event: WheelEvent) => {
+    const overList = event.target instanceof Element && event.target.closest('.channel-list--open');
+    if (!overList && event.deltaY !== 0) state._input._onWheel(event.deltaY);
   };
 
   const shown = state._overlayVisible;
@@ -233,6 +244,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       onKeyUp={onKey}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
+      onWheel={onWheel}
     >
       <VideoArea
         // While the spinner shows, the area draws nothing of the controller. Not handing it over
@@ -246,7 +258,11 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         retryCount={state._retryCount}
         isFullScreen={state._isFullScreen}
         channelName={channel.name}
+        channelNumber={state._channelNumber}
         channelLogo={channel.logo}
+        givenUp={state._session.hasGivenUp}
+        onTryAgain={actions.tryAgain}
+        waiting={state._session._waiting.shown}
         reason={state._notices.failureReason}
         videoReason={state._notices.videoReason}
         soundNotice={state._notices.soundNotice}
@@ -256,6 +272,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       <OverlayGroup
         shown={shown}
         channel={channel}
+        number={state._channelNumber}
         notes={state._notices.trackReasons}
         numberInput={state._numberInput}
         numberPreview={state._numberPreview}
@@ -263,6 +280,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       />
       <PreviousChannelLayer shown={shown} available={state._hasPreviousChannel} actions={actions} />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
+      <TimeshiftLayer state={state} shown={shown} />
       <ChannelListPanel
         state={state}
         open={state._channelListVisible}

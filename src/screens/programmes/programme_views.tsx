@@ -4,8 +4,8 @@ import { useNowAndNext, useNowTitle } from './use_now_and_next';
 import './programmes.css';
 
 /**
- * The info box's part of the guide: the title on now with how far it has run, and when the next
- * one starts with its title. Nothing at all for a channel without programmes.
+ * The info box's part of the guide: the title on now with its start and end and how far it has
+ * run, and when the next one starts with its title. Nothing at all for a channel without programmes.
  */
 export function NowAndNextInfo(props: { channel: ChannelModel | undefined }) {
   const { now, next, at } = useNowAndNext(props.channel);
@@ -15,6 +15,7 @@ export function NowAndNextInfo(props: { channel: ChannelModel | undefined }) {
       {now && (
         <>
           {now.title !== '' && <div class="now-next__title">{now.title}</div>}
+          <div class="now-next__times">{`${clockTime(now.start)} – ${clockTime(now.stop)}`}</div>
           <div
             class="now-next__progress"
             role="progressbar"

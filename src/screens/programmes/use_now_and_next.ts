@@ -32,3 +32,20 @@ export function useNowTitle(channel: ChannelModel): string {
 function nowTitleOf(channel: ChannelModel): string {
   return shownGuide.nowAndNext(channel).now?.title ?? '';
 }
+
+/** Whether a channel's logo and programmes stay hidden (a locked one), drawn again on a change. */
+export function useHidden(channel: ChannelModel): boolean {
+  const [, setVersion] = useState(0);
+  const hidden = shownGuide.hides(channel);
+  const shown = useRef({ channel, hidden });
+  shown.current = { channel, hidden };
+  useEffect(
+    () =>
+      shownGuide.subscribe(() => {
+        const { channel, hidden } = shown.current;
+        if (shownGuide.hides(channel) !== hidden) setVersion((n) => n + 1);
+      }),
+    [],
+  );
+  return hidden;
+}

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { ChannelModel } from '../../models/channel_model';
 import { forDisplay } from '../../models/short_text';
 import { css } from '../../theme';
+import { useHidden } from '../programmes/use_now_and_next';
 import { ChannelLogo } from './channel_logo';
 import { Icon } from './icon';
 
@@ -12,10 +13,12 @@ export function ChannelRowContent(props: {
   children?: ComponentChildren;
 }) {
   const { channel, prefix } = props;
+  // A locked channel shows no logo until the PIN is typed.
+  const hidden = useHidden(channel);
   return (
     <>
       <ChannelLogo
-        url={channel.logo}
+        url={hidden ? '' : channel.logo}
         class="channel-logo"
         fallback={
           <div class="channel-logo channel-logo--fallback">

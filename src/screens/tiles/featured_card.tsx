@@ -3,6 +3,7 @@ import { forDisplay } from '../../models/short_text';
 import { memo } from '../../platform/web/view/memo';
 import { css, withOpacity } from '../../theme';
 import { CurrentTitle } from '../programmes/programme_views';
+import { useHidden } from '../programmes/use_now_and_next';
 import { ChannelLogo } from './channel_logo';
 import { TileState } from './tile_state';
 import { tileClass, useTile } from './use_tile';
@@ -17,6 +18,8 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
   onLongPress: () => void;
 }) {
   const { channel } = props;
+  // A locked channel shows no logo until the PIN is typed.
+  const hidden = useHidden(channel);
   const { state, handlers } = useTile(
     () => new _FeaturedCardState(),
     props.onTap,
@@ -32,7 +35,7 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
       {...handlers}
     >
       <ChannelLogo
-        url={channel.logo}
+        url={hidden ? '' : channel.logo}
         class="featured-card__logo"
         fallback={<div class="featured-card__logo featured-card__logo--fallback" />}
       />

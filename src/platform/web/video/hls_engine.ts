@@ -21,6 +21,9 @@ import { programTracks } from './ts_programs';
 import { type WarmAnswers, warmLoader } from './warm_loader';
 import { LIVE_SYNC_DURATION_COUNT } from './warm_playlist';
 
+/** How much faster than real time a stream that lags behind live plays until it has caught up. */
+const LIVE_CATCH_UP_RATE = 1.1;
+
 /**
  * hls.js for a live channel that is zapped to and from. The player's own watchdogs decide when
  * a stream is reopened, so hls.js keeps its own retry policies (it retries segments and
@@ -39,6 +42,9 @@ const LIVE_TV_CONFIG: Partial<HlsConfig> = {
   liveSyncDurationCount: LIVE_SYNC_DURATION_COUNT,
   // After a stall, jump back toward the edge instead of playing on far behind it.
   liveMaxLatencyDurationCount: 10,
+  // A stream started further behind live (from a segment fetched ahead) catches up gently, a
+  // tenth faster than real time, its sound kept at pitch by the browser.
+  maxLiveSyncPlaybackRate: LIVE_CATCH_UP_RATE,
   // A small forward buffer: a zap throws it away, and a TV box has little memory.
   maxBufferLength: 10,
   maxMaxBufferLength: 20,
@@ -68,6 +74,20 @@ function describe(data: ErrorData): string {
 
 /** Enough of a segment's start for its PAT and PMT. */
 const PROGRAM_TABLE_BYTES = 4 * 188;
+
+/**
+ * An archive: played from its start, never brought toward a live edge (an archive of a
+ * programme still on grows like a live playlist), and with hls.js's own forward buffer, since
+ * a viewer of a replay seeks ahead.
+ */
+const ARCHIVE_CONFIG: Partial<HlsConfig> = {
+  startPosition: 0,
+  liveMaxLatencyDurationCount: Number.POSITIVE_INFINITY,
+  // Nor sped up toward it: a replay plays at its own pace.
+  maxLiveSyncPlaybackRate: 1,
+  maxBufferLength: 30,
+  maxMaxBufferLength: 60,
+};
 
 /**
  * hls.js's own fragment loader, which reads the program table of the first segment on its way
@@ -152,7 +172,19 @@ export function warmHlsStarter(
   const network =
     route === DIRECT_ROUTE ? XhrLoader : (routedLoader(XhrLoader, route) as typeof XhrLoader);
   const config = { ...LIVE_TV_CONFIG, loader: warmLoader(answers, now, network) };
-  return (video, url, events) => startWith(config, video, url, events);
+  const archive = { ...config, ...ARCHIVE_CONFIG };
+  return (video, url, events, _opened, options) => {
+    if (options?.fromStart) return startWith(archive, video, url, events);
+    // A start held for the stream may lie further behind live than hls.js would start: it
+    // begins there, and live sync brings it up.
+    const startPosition = answers.startOf(url);
+    return startWith(
+      startPosition === null ? config : { ...config, startPosition },
+      video,
+      url,
+      events,
+    );
+  };
 }
 
 /** `Base`, except that it sends nothing once `halted` says so. */
@@ -203,7 +235,18 @@ function startWith(
   });
   hls.loadSource(url);
   hls.attachMedia(video);
+  const liveMaxLatency = hls.config.liveMaxLatencyDurationCount;
   return {
+    window: () => {
+      const details = hls.latestLevelDetails;
+      if (!details || details.fragments.length === 0) return null;
+      return { start: details.fragmentStart, end: details.edge, live: details.live };
+    },
+    playingDate: () => hls.playingDate?.getTime() ?? null,
+    // The latency check reads the setting at each playlist refresh.
+    setLiveCatchUp: (on) => {
+      hls.config.liveMaxLatencyDurationCount = on ? liveMaxLatency : Number.POSITIVE_INFINITY;
+    },
     halt: () => {
       if (stopped) return;
       stopped = true;

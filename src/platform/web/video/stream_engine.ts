@@ -1,4 +1,4 @@
-import type { UnsupportedTrack } from '../../ports/video';
+import type { StreamOptions, UnsupportedTrack } from '../../ports/video';
 import type { TypeSupport } from './codecs';
 import type { ClassifiedError } from './failure_classification';
 import type { OpenedStream } from './stream_probe';
@@ -12,6 +12,12 @@ export interface StreamEngine {
   halt?(): void;
   /** Stops every request and detaches from the element. Never throws. */
   destroy(): void;
+  /** The playable stretch in the element's seconds, where the engine knows it. */
+  window?(): { start: number; end: number; live: boolean } | null;
+  /** The wall-clock moment (ms since 1970) at the element's position, where the stream says. */
+  playingDate?(): number | null;
+  /** Whether a live stream left behind its edge is brought back toward it. */
+  setLiveCatchUp?(on: boolean): void;
 }
 
 /** What an engine reports to the controller that runs it. */
@@ -36,6 +42,7 @@ export type EngineStarter = (
   url: string,
   events: EngineEvents,
   opened?: OpenedStream | null,
+  options?: StreamOptions,
 ) => StreamEngine;
 
 /** The browser's own demuxing: progressive files, and HLS where the browser plays it itself. */

@@ -19,6 +19,7 @@ final class RemoteKeys {
         KeyEvent.KEYCODE_MEDIA_PREVIOUS,
         KeyEvent.KEYCODE_MEDIA_REWIND,
         KeyEvent.KEYCODE_MEDIA_FAST_FORWARD,
+        KeyEvent.KEYCODE_TV,
         KeyEvent.KEYCODE_SETTINGS,
     };
 
