@@ -268,15 +268,19 @@ export class FakeControlsLayer implements ControlsLayer {
 /** One fetch ahead that the test finishes (`finish`) or the warming aborts. */
 export interface FakeWarmFetch {
   readonly url: string;
+  /** The most it was allowed to fetch. */
+  readonly budgetBytes: number;
   aborted: boolean;
   settled: boolean;
-  /** Ends the fetch, having kept its data `keptMs` (0: nothing) and fetched `mediaMs` of media. */
-  finish(keptMs: number, mediaMs?: number): void;
+  /** Ends the step (by default: nothing fetched, a start held, the next step due in 1 s). */
+  finish(result?: Partial<WarmResult>): void;
 }
 
 /** Records every fetch ahead and every drop; each fetch waits for the test to finish it. */
 export class FakeStreamWarmer implements StreamWarmer {
   sparing = false;
+  /** What the engines have fetched for the streams played; tests move it on. */
+  playedBytes = 0;
   readonly fetches: FakeWarmFetch[] = [];
   readonly drops: string[][] = [];
 
@@ -294,15 +298,16 @@ export class FakeStreamWarmer implements StreamWarmer {
     return this.fetches.map((f) => f.url);
   }
 
-  warm(url: string): WarmFetch {
+  warm(url: string, budgetBytes: number): WarmFetch {
     const done = deferred<WarmResult>();
     const fetch: FakeWarmFetch = {
       url,
+      budgetBytes,
       aborted: false,
       settled: false,
-      finish: (keptMs, mediaMs = 0) => {
+      finish: (result) => {
         fetch.settled = true;
-        done.resolve({ keptMs, mediaMs });
+        done.resolve({ bytes: 0, ready: true, nextInMs: 1000, ...result });
       },
     };
     this.fetches.push(fetch);
@@ -311,7 +316,7 @@ export class FakeStreamWarmer implements StreamWarmer {
       abort: () => {
         if (fetch.settled || fetch.aborted) return;
         fetch.aborted = true;
-        done.resolve({ keptMs: 0, mediaMs: 0 });
+        done.resolve({ bytes: 0, ready: false, nextInMs: 1000 });
       },
     };
   }

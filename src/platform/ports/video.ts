@@ -217,12 +217,14 @@ export interface VideoPlayerFactory {
   readonly warmer?: StreamWarmer;
 }
 
-/** What a fetch ahead kept: for how long, and how much of the stream's media it holds. */
+/** What one step of keeping a stream's start at hand did. */
 export interface WarmResult {
-  /** 0: nothing was kept. */
-  readonly keptMs: number;
-  /** The duration of the media fetched (the segment), which measures what it cost. */
-  readonly mediaMs: number;
+  /** Bytes the step fetched, which the neighbours' traffic budget counts. */
+  readonly bytes: number;
+  /** A start is held that an opening of the stream can begin from now. */
+  readonly ready: boolean;
+  /** When the stream wants its next step (its playlist has moved on by then), from now. */
+  readonly nextInMs: number;
 }
 
 /** What `StreamWarmer.warm` is doing. */
@@ -234,17 +236,27 @@ export interface WarmFetch {
 }
 
 /**
- * Fetches the first things a stream's opening asks for ahead of time (its playlist and the
- * segment it starts with), so that a channel change to it starts from them instead of the
- * network. Platforms without it simply open every stream cold.
+ * Keeps the first things a stream's opening asks for at hand (its playlist and a segment it can
+ * start from), for as long as that segment is still in the stream's live window, so that a
+ * channel change to it, whenever it comes, starts from them instead of the network. Platforms
+ * without it simply open every stream cold.
  */
 export interface StreamWarmer {
   /** A stream whose start can be fetched ahead (never an endless one). */
   canWarm(url: string): boolean;
   /** The device asks to spare data (Save-Data) or its link is slow: fetch nothing ahead. */
   readonly sparing: boolean;
-  /** Fetches what an opening of `url` needs first and keeps it for at most `holdMs`. */
-  warm(url: string, holdMs: number): WarmFetch;
+  /**
+   * Bytes the engines have fetched for the streams played so far (start-ups included, also
+   * those answered from what was fetched ahead): what the neighbours' budget is measured by.
+   */
+  readonly playedBytes: number;
+  /**
+   * One step for `url`: its playlist fetched again (a few hundred bytes), and a segment to start
+   * from fetched when none is held or the one held is about to leave the live window; a segment
+   * that would take the step past `budgetBytes` is not fetched.
+   */
+  warm(url: string, budgetBytes: number): WarmFetch;
   /** Forgets what was fetched ahead for every stream but those in `keep`. */
   drop(keep: readonly string[]): void;
 }

@@ -173,9 +173,13 @@ function Row(props: {
   }
 }
 
-/** The category bar, the focused row and the rows within reach of one or two arrow keys from it. */
-function rowsAround(chipRow: number, focused: number): number[] {
+/**
+ * The category bar, the focused row and the rows within reach of one or two arrow keys from it;
+ * in the first draw of a new layout only the first two, the others following a frame later.
+ */
+function rowsAround(chipRow: number, focused: number, newLayout: boolean): number[] {
   if (focused < 0) return [chipRow];
+  if (newLayout) return [chipRow, focused];
   const rows = [chipRow];
   for (let i = focused - OVERSCAN_ROWS; i <= focused + OVERSCAN_ROWS; i++) rows.push(i);
   return rows;
@@ -215,7 +219,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   const { state } = props;
   // The first frame is laid out for the page's real width: its rows depend on it.
   const [{ width, outerWidth: outer }, scroller] = useElementSize<HTMLDivElement>({
-    initialWidth: document.documentElement.clientWidth,
+    initialWidth: () => document.documentElement.clientWidth,
     measureAtOnce: true,
   });
   const featuredCount = state.featuredChannels.length;
@@ -239,10 +243,11 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   // The row that last held focus stays in the document, so focus survives scrolling away and
   // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
   // focus arrives, so that the next arrow key finds its stop however fast the keys come.
-  const focus = usePageFocus(scroller, layout);
+  const shift = useRef<() => number>(() => 0);
+  const focus = usePageFocus(scroller, layout, () => shift.current());
   const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
-  const { list: virtualizer } = useVirtualRows({
+  const rows = useVirtualRows({
     count: layout.rows.length,
     getScrollElement: () => scroller.current,
     sizeOf: (index) => layout.rows[index]!.size,
@@ -252,16 +257,21 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     initialRect: { width, height: window.innerHeight / layoutScale() },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
-    pinned: () => rowsAround(layout.chipRow, focus.row()),
+    pinned: (newLayout) => rowsAround(layout.chipRow, focus.row(), newLayout),
   });
-  // The featured section comes and goes with "ALL", moving the category bar: the chip that was
-  // just chosen, and holds focus, is kept in view.
-  useLayoutEffect(() => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active.classList.contains('category-chip')) {
-      active.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    }
-  }, [selectedCategory]);
+  const virtualizer = rows.list;
+  const { drawAt } = rows;
+  shift.current = rows.shift;
+  // A new layout (another category: the featured section comes and goes with "ALL") keeps the
+  // focused row where it was on screen; its rows are drawn for that place, not for the one the
+  // page leaves.
+  const drawnLayout = useRef(layout);
+  if (drawnLayout.current !== layout) {
+    drawnLayout.current = layout;
+    const view = virtualizer.scrollRect?.height ?? 0;
+    const end = Math.max(0, virtualizer.getTotalSize() - view);
+    drawAt(Math.min(end, Math.max(0, focus.keptOffset(virtualizer.scrollOffset ?? 0))));
+  }
   const actions = useTileActions(state);
   useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
@@ -304,7 +314,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
       <div
         class="live-tv__rows"
         data-rows={layout.rows.length}
-        style={{ height: `${virtualizer.getTotalSize()}px` }}
+        style={{ height: `${rows.boxSize}px` }}
       >
         {drawnRowsByGrid(items, layout).map(({ grid, items: drawn }) => {
           const content = (item: DrawnRow) => (
@@ -315,7 +325,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
           const place = (item: DrawnRow) => ({
             class: 'live-tv__row',
             'data-row': item.index,
-            style: { transform: `translateY(${item.start}px)` },
+            style: { transform: `translateY(${rows.top(item.start)}px)` },
           });
           if (!grid) {
             const item = drawn[0]!;

@@ -368,6 +368,7 @@ export class PlaybackSession {
    */
   beginSwitch(change: () => void): void {
     this._enter('switching');
+    this._warming?.channelChosen();
     this._host.rebuild(() => {
       change();
       this._isLoading = true;

@@ -1,7 +1,7 @@
 import type { TargetedKeyboardEvent, TargetedMouseEvent, TargetedPointerEvent } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { systemClock } from '../../platform/web/clock';
-import { useRebuild } from '../../platform/web/view/use_screen';
+import { useRebuildAfterFrame } from '../../platform/web/view/use_screen';
 import { TilePress } from './tile_press';
 import type { TileState } from './tile_state';
 
@@ -24,7 +24,9 @@ export function useTile<S extends TileState>(
   name: string,
 ) {
   const [state] = useState(create);
-  useRebuild(state);
+  // The focus look is drawn from real focus (`:focus`) in the frame that moves it; the state's
+  // mirror of it reaches the tile's classes just after, off the key's way.
+  useRebuildAfterFrame(state);
   const latestLong = useRef(onLongPress);
   latestLong.current = onLongPress;
   const press = useMemo(() => new TilePress(systemClock, () => latestLong.current()), []);

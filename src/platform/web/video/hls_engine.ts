@@ -24,6 +24,9 @@ import { chooseTracks, SoundChoice, TsTrackFilter } from './ts_track_filter';
 import { type WarmAnswers, warmLoader } from './warm_loader';
 import { LIVE_SYNC_DURATION_COUNT } from './warm_playlist';
 
+/** How much faster than real time a stream that lags behind live plays until it has caught up. */
+const LIVE_CATCH_UP_RATE = 1.1;
+
 /**
  * hls.js for a live channel that is zapped to and from. The player's own watchdogs decide when
  * a stream is reopened, so hls.js keeps its own retry policies (it retries segments and
@@ -46,6 +49,9 @@ const LIVE_TV_CONFIG: Partial<HlsConfig> = {
   liveSyncDurationCount: LIVE_SYNC_DURATION_COUNT,
   // After a stall, jump back toward the edge instead of playing on far behind it.
   liveMaxLatencyDurationCount: 10,
+  // A stream started further behind live (from a segment fetched ahead) catches up gently, a
+  // tenth faster than real time, its sound kept at pitch by the browser.
+  maxLiveSyncPlaybackRate: LIVE_CATCH_UP_RATE,
   // A small forward buffer: a zap throws it away, and a TV box has little memory.
   maxBufferLength: 10,
   maxMaxBufferLength: 20,
@@ -81,6 +87,8 @@ function describe(data: ErrorData): string {
 const ARCHIVE_CONFIG: Partial<HlsConfig> = {
   startPosition: 0,
   liveMaxLatencyDurationCount: Number.POSITIVE_INFINITY,
+  // Nor sped up toward it: a replay plays at its own pace.
+  maxLiveSyncPlaybackRate: 1,
   maxBufferLength: 30,
   maxMaxBufferLength: 60,
 };
@@ -186,8 +194,18 @@ export function warmHlsStarter(
     route === DIRECT_ROUTE ? XhrLoader : (routedLoader(XhrLoader, route) as typeof XhrLoader);
   const config = { ...LIVE_TV_CONFIG, loader: warmLoader(answers, now, network) };
   const archive = { ...config, ...ARCHIVE_CONFIG };
-  return (video, url, events, _opened, options) =>
-    startWith(options?.fromStart ? archive : config, video, url, events);
+  return (video, url, events, _opened, options) => {
+    if (options?.fromStart) return startWith(archive, video, url, events);
+    // A start held for the stream may lie further behind live than hls.js would start: it
+    // begins there, and live sync brings it up.
+    const startPosition = answers.startOf(url);
+    return startWith(
+      startPosition === null ? config : { ...config, startPosition },
+      video,
+      url,
+      events,
+    );
+  };
 }
 
 /** `Base`, except that it sends nothing once `halted` says so. */
