@@ -72,6 +72,8 @@ export class PlayerTracks {
   /** The highlighted entry of the open menu. */
   _menuIndex = 0;
   readonly cueFeed = new CueFeed();
+  /** The captions key came before the stream had told its text: it acts once the text is known. */
+  private _captionsAsked = false;
   private _control: TrackControl | null = null;
   private _stop: (() => void) | null = null;
   private readonly _choices: ChannelChoices;
@@ -102,6 +104,7 @@ export class PlayerTracks {
 
   /** A new stream's controller: its tracks are followed, the old one's no longer. */
   follow(controller: VideoController | null): void {
+    this._captionsAsked = false;
     this._stop?.();
     this._stop = null;
     this._control = controller?.trackControl ?? null;
@@ -252,9 +255,12 @@ export class PlayerTracks {
       text.find(canShow)?.id ??
       null;
     if (id === null) {
-      this._notice('No subtitles on this channel');
+      // Captions in the picture are found as it plays: the key acts when they are.
+      this._captionsAsked = true;
+      if (text.length > 0) this._notice('No subtitles on this channel');
       return;
     }
+    this._captionsAsked = false;
     this.choose('text', id);
     const entry = this.textEntries.find((e) => e.id === id);
     this._notice(`Subtitles: ${entry?.label ?? ''}`);
@@ -278,7 +284,9 @@ export class PlayerTracks {
     if (audio !== null && audio !== tracks.selectedAudio) control.selectAudio(audio);
     const text = chooseText(tracks.text, choice, preferences);
     if (text !== tracks.selectedText) control.selectText(text);
-    this._redraw();
+    // The caption style may have changed; nothing else is drawn from the preferences. A stream
+    // still opening has no cues to draw again.
+    if (this.cueFeed.cues.length > 0) this._redraw();
   }
 
   private get _active(): boolean {
@@ -305,6 +313,7 @@ export class PlayerTracks {
       else this._choices.choose(channel, { text: null });
       this._notice(`${name} could not be played`);
     }
+    if (this._captionsAsked && this.tracks.text.some(canShow)) this.toggleCaptions();
     this._redraw();
   }
 
