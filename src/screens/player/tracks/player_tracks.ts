@@ -1,6 +1,6 @@
 import type { AppEnv } from '../../../app_env';
 import type { ChannelModel } from '../../../models/channel_model';
-import type { CaptionStyle } from '../../../models/tracks/caption_style';
+import { type CaptionStyle, DEFAULT_CAPTION_STYLE } from '../../../models/tracks/caption_style';
 import {
   type Cue,
   canShow,
@@ -20,11 +20,14 @@ import type {
   TrackControl,
   VideoController,
 } from '../../../platform/ports/video';
+import { Timer } from '../../../platform/toolkit/timer';
 import { ChannelChoices } from '../../../services/tracks/channel_choices';
 import { deviceLanguage, PlaybackPreferences } from '../../../services/tracks/playback_preferences';
 
 /** The subtitles menu's first entry. */
 export const TEXT_OFF: TrackEntry = Object.freeze({ id: '', label: 'Off', note: null });
+/** The preferences are read this long after the player opens, where no stream asked first. */
+const PREFERENCES_LATER_MS = 1500;
 /** How long a notice about the tracks stays. */
 const NOTICE_MS = 3000;
 
@@ -77,27 +80,41 @@ export class PlayerTracks {
   private _control: TrackControl | null = null;
   private _stop: (() => void) | null = null;
   private readonly _choices: ChannelChoices;
-  private readonly _preferences: PlaybackPreferences;
-  private readonly _stopPreferences: () => void;
+  private _preferences: PlaybackPreferences | null = null;
+  private _stopPreferences: (() => void) | null = null;
+  /** Reads the preferences a moment after the player opens, where nothing asked for them. */
+  private readonly _readLater: Timer;
 
   constructor(
     private readonly _env: AppEnv,
     private readonly _host: TracksHost,
   ) {
     this._choices = ChannelChoices.of(_env);
-    this._preferences = PlaybackPreferences.of(_env);
-    // Settings read late (a first start), or changed: the stream takes what they now say.
-    this._stopPreferences = this._preferences.subscribe(() => this._reapply());
+    this._readLater = new Timer(_env.platform.clock, () => {
+      if (this._active) void this._prefs;
+    });
+    this._readLater.tickAfter(PREFERENCES_LATER_MS);
+  }
+
+  /**
+   * The playback preferences, read on first use: a stream that offers no choice never needs
+   * them while it opens (reading the stored settings then costs a slow box its first frame).
+   */
+  private get _prefs(): PlaybackPreferences {
+    if (this._preferences === null) {
+      this._preferences = PlaybackPreferences.of(this._env);
+      // Settings read late (a first start), or changed: the stream takes what they now say.
+      this._stopPreferences = this._preferences.subscribe(() => this._reapply());
+    }
+    return this._preferences;
   }
 
   /** How a channel's stream opens: on the tracks the viewer would have. */
   openOptions(channel: ChannelModel): StreamOptions {
     return {
       tracks: {
-        audio: (tracks) =>
-          chooseAudio(tracks, this._choices.of(channel), this._preferences.effective),
-        text: (tracks) =>
-          chooseText(tracks, this._choices.of(channel), this._preferences.effective),
+        audio: (tracks) => chooseAudio(tracks, this._choices.of(channel), this._prefs.effective),
+        text: (tracks) => chooseText(tracks, this._choices.of(channel), this._prefs.effective),
       },
     };
   }
@@ -120,12 +137,13 @@ export class PlayerTracks {
   }
 
   get captionStyle(): CaptionStyle {
-    return this._preferences.effective.captionStyle;
+    // Nothing is drawn before a choice of text, which reads the preferences.
+    return this._preferences?.effective.captionStyle ?? DEFAULT_CAPTION_STYLE;
   }
 
   /** Whether the overlay keeps its controls on screen (a screen reader, or the viewer's wish). */
   get keepControls(): boolean {
-    return this._preferences.keepControls;
+    return this._prefs.keepControls;
   }
 
   get audioEntries(): TrackEntry[] {
@@ -249,7 +267,7 @@ export class PlayerTracks {
       this._notice('Subtitles off');
       return;
     }
-    const language = this._preferences.effective.subtitleLanguage ?? deviceLanguage();
+    const language = this._prefs.effective.subtitleLanguage ?? deviceLanguage();
     const id =
       chooseText(text, NO_CHOICE, { audioLanguage: null, subtitleLanguage: language }) ??
       text.find(canShow)?.id ??
@@ -267,7 +285,8 @@ export class PlayerTracks {
   }
 
   dispose(): void {
-    this._stopPreferences();
+    this._readLater.stop();
+    this._stopPreferences?.();
     this._stop?.();
     this._stop = null;
     this._control = null;
@@ -279,7 +298,7 @@ export class PlayerTracks {
     if (!this._active || !control) return;
     const { tracks } = control;
     const choice = this._choices.of(this._host.currentChannel);
-    const preferences = this._preferences.effective;
+    const preferences = this._prefs.effective;
     const audio = chooseAudio(tracks.audio, choice, preferences);
     if (audio !== null && audio !== tracks.selectedAudio) control.selectAudio(audio);
     const text = chooseText(tracks.text, choice, preferences);
