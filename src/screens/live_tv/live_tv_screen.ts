@@ -97,6 +97,11 @@ export class _LiveTVScreenState extends ScreenState {
     return this.viewerRows.recents(this.allChannels);
   }
 
+  /** Whether the channel is one of the viewer's favourites (a star on its tile). */
+  isFavourite(channel: ChannelModel): boolean {
+    return this.viewerRows.memory?.favourites.has(channel) ?? false;
+  }
+
   /** A long press on a tile: the channel becomes a favourite, or no longer is one. */
   _toggleFavourite(channel: ChannelModel): void {
     if (this.mounted) void toggleFavourite(this.env, channel);

@@ -76,8 +76,10 @@ const TileRow = memo(function TileRow(props: {
   columns: number;
   height: number;
   actions: TileActions;
+  /** Whether a channel is a favourite; a new function when the favourites change. */
+  isFavourite: (channel: ChannelModel) => boolean;
 }) {
-  const { kind, first, count, channels, columns, height, actions } = props;
+  const { kind, first, count, channels, columns, height, actions, isFavourite } = props;
   const { playFor, toggleFor } = actions;
   const shown = channels.slice(first, first + count);
   if (kind !== 'channels') {
@@ -92,6 +94,7 @@ const TileRow = memo(function TileRow(props: {
             channel={channel}
             onTap={playFor(channel)}
             onLongPress={longFor(channel)}
+            favourite={isFavourite(channel)}
           />
         ))}
       </div>
@@ -101,7 +104,12 @@ const TileRow = memo(function TileRow(props: {
     const channel = shown[0]!;
     return (
       <div style={{ height: `${height}px` }}>
-        <LiveListTile channel={channel} onTap={playFor(channel)} onLongPress={toggleFor(channel)} />
+        <LiveListTile
+          channel={channel}
+          onTap={playFor(channel)}
+          onLongPress={toggleFor(channel)}
+          favourite={isFavourite(channel)}
+        />
       </div>
     );
   }
@@ -113,6 +121,7 @@ const TileRow = memo(function TileRow(props: {
           channel={channel}
           onTap={playFor(channel)}
           onLongPress={toggleFor(channel)}
+          favourite={isFavourite(channel)}
         />
       ))}
     </div>
@@ -130,8 +139,9 @@ function Row(props: {
   layout: PageLayout;
   state: _LiveTVScreenState;
   actions: TileActions;
+  isFavourite: (channel: ChannelModel) => boolean;
 }) {
-  const { row, layout, state, actions } = props;
+  const { row, layout, state, actions, isFavourite } = props;
   switch (row.kind) {
     case 'header':
       return <SectionHeader title={row.title} />;
@@ -153,6 +163,7 @@ function Row(props: {
           columns={cards ? layout.featuredColumns : layout.channelColumns}
           height={cards ? layout.featuredCell : layout.channelTileHeight}
           actions={actions}
+          isFavourite={isFavourite}
         />
       );
     }
@@ -225,6 +236,12 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     }
   }, [selectedCategory]);
   const actions = useTileActions(state);
+  // Made anew when the favourites change, so that the rows draw their stars again.
+  const favourites = state.favouriteChannels;
+  const isFavourite = useMemo(
+    () => (channel: ChannelModel) => state.isFavourite(channel),
+    [state, favourites],
+  );
   useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
@@ -277,7 +294,13 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
               data-row={item.index}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <Row row={row} layout={layout} state={state} actions={actions} />
+              <Row
+                row={row}
+                layout={layout}
+                state={state}
+                actions={actions}
+                isFavourite={isFavourite}
+              />
             </div>
           );
         })}

@@ -5,6 +5,7 @@ import { css, withOpacity } from '../../theme';
 import { CurrentTitle } from '../programmes/programme_views';
 import { useHidden } from '../programmes/use_now_and_next';
 import { ChannelLogo } from './channel_logo';
+import { FavouriteStar } from './channel_row_content';
 import { TileState } from './tile_state';
 import { tileClass, useTile } from './use_tile';
 
@@ -16,6 +17,8 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
   onTap: () => void;
   /** A long press, long touch, right click or the menu key; OK acts at its release. */
   onLongPress: () => void;
+  /** One of the viewer's favourites. */
+  favourite?: boolean;
 }) {
   const { channel } = props;
   // A locked channel shows no logo until the PIN is typed.
@@ -40,6 +43,7 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
         fallback={<div class="featured-card__logo featured-card__logo--fallback" />}
       />
       <div class="featured-card__shade" />
+      {props.favourite && <FavouriteStar class="featured-card__star" />}
       <div class="featured-card__text">
         <div class="featured-card__category">{forDisplay(channel.category)}</div>
         <div class="featured-card__name">{forDisplay(channel.name)}</div>
