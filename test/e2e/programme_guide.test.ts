@@ -36,6 +36,23 @@ async function openOnPlaylist(): Promise<{
   return { page, logs, close: () => context.close() };
 }
 
+/** The first twelve demo channels as a JSON catalogue, which names no guide. */
+async function serveJsonCatalogue(page: Page): Promise<void> {
+  await page.route('**/channel.json', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(
+        DEMO_CHANNELS.slice(0, 12).map((c) => ({
+          name: c.name,
+          logo: `${suite.server.url}${c.logo}`,
+          stream_url: `${suite.server.url}${c.stream}`,
+          category: c.category,
+        })),
+      ),
+    }),
+  );
+}
+
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
 
@@ -117,19 +134,7 @@ describe('the demo playlist and its programme guide, in Chromium', () => {
       const page = await context.newPage();
       try {
         if (!guide) {
-          await page.route('**/channel.json', (route) =>
-            route.fulfill({
-              contentType: 'application/json',
-              body: JSON.stringify(
-                DEMO_CHANNELS.slice(0, 12).map((c) => ({
-                  name: c.name,
-                  logo: '',
-                  stream_url: `${suite.server.url}${c.stream}`,
-                  category: c.category,
-                })),
-              ),
-            }),
-          );
+          await serveJsonCatalogue(page);
         }
         await page.goto(`${suite.server.url}/`);
         await page.locator('.list-tile').first().waitFor();
@@ -165,19 +170,7 @@ describe('the demo playlist and its programme guide, in Chromium', () => {
     try {
       const requests: string[] = [];
       page.on('request', (request) => requests.push(new URL(request.url()).pathname));
-      await page.route('**/channel.json', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify(
-            DEMO_CHANNELS.slice(0, 12).map((c) => ({
-              name: c.name,
-              logo: `${suite.server.url}${c.logo}`,
-              stream_url: `${suite.server.url}${c.stream}`,
-              category: c.category,
-            })),
-          ),
-        }),
-      );
+      await serveJsonCatalogue(page);
       await page.goto(`${suite.server.url}/`);
       await expectChannelBrowser(page);
       await expect
