@@ -154,7 +154,8 @@ export async function main(): Promise<void> {
     installTvLayout(window);
     preferTvManifest(document);
   }
-  followDisplaySettings(env, tv);
+  // Once the splash screen is drawn: the store's code is not needed before it.
+  inFrameAfterNext(window, () => followDisplaySettings(env, tv));
   installBackAction(window, platform.navigator);
   await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import type { ChannelModel } from '../../models/channel_model';
 import { forDisplay } from '../../models/short_text';
-import { css } from '../../theme';
 import { useHidden } from '../programmes/use_now_and_next';
+import { categoryTextColour } from './category_colour';
 import { ChannelLogo } from './channel_logo';
 import { Icon } from './icon';
 
@@ -36,14 +36,16 @@ export function ChannelRowContent(props: {
         }
       />
       <div class={`${prefix}__text`}>
-        <div class={`${prefix}__name`}>{forDisplay(channel.name)}</div>
-        <div class={`${prefix}__category`} style={{ color: css(channel.glowColor) }}>
+        <div class={`${prefix}__name`}>{forDisplay(channel.name)}</div>{' '}
+        <div class={`${prefix}__category`} style={{ color: categoryTextColour(channel.glowColor) }}>
           {forDisplay(channel.category)}
         </div>
         {props.children}
       </div>
       {props.favourite && <FavouriteStar />}
-      <span class="live-badge">LIVE</span>
+      {/* Its word is drawn by the style sheet: every tile is live, which a screen reader need
+          not hear on each of them. */}
+      <span class="live-badge" />
     </>
   );
 }

@@ -1,6 +1,8 @@
 import type { ChannelModel } from '../../models/channel_model';
 import { memo } from '../../platform/web/view/memo';
+import { useNowTitle } from '../programmes/use_now_and_next';
 import { ChannelRowContent } from './channel_row_content';
+import { tileName } from './tile_name';
 import { TileState } from './tile_state';
 import { tileClass, useTile } from './use_tile';
 
@@ -19,6 +21,7 @@ export const LiveChannelCard = memo(function LiveChannelCard(props: {
     () => new _LiveChannelCardState(),
     props.onTap,
     props.onLongPress,
+    tileName(props.channel, useNowTitle(props.channel)),
   );
   return (
     <div class={tileClass('channel-card', state)} {...handlers}>

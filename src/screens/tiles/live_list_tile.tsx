@@ -2,7 +2,9 @@ import type { ChannelModel } from '../../models/channel_model';
 import { memo } from '../../platform/web/view/memo';
 import { css } from '../../theme';
 import { ProgrammeProgress } from '../programmes/programme_views';
+import { useNowTitle } from '../programmes/use_now_and_next';
 import { ChannelRowContent } from './channel_row_content';
+import { tileName } from './tile_name';
 import { TileState } from './tile_state';
 import { tileClass, useTile } from './use_tile';
 
@@ -25,6 +27,7 @@ export const LiveListTile = memo(function LiveListTile(props: {
     () => new _LiveListTileState(),
     props.onTap,
     props.onLongPress,
+    tileName(props.channel, useNowTitle(props.channel)),
   );
   return (
     <div class={tileClass('channel-card list-tile', state)} {...handlers}>

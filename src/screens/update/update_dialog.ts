@@ -5,7 +5,11 @@ import type { Screen } from '../../platform/ports/navigation';
 import { errorText } from '../../platform/toolkit/error_text';
 import { joinedBytes } from '../../platform/toolkit/joined_bytes';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
-import { packageAddress, UnusablePackageAddressError } from '../../services/package_address';
+import {
+  checkPackageRedirect,
+  packageAddress,
+  UnusablePackageAddressError,
+} from '../../services/package_address';
 
 /** The stored package's name, in whichever directory holds it. */
 const PACKAGE_FILE = '/app_update.apk';
@@ -177,6 +181,7 @@ export class _UpdateDialogState extends ScreenState {
         return;
       }
       this._response = response;
+      checkPackageRedirect(address, response.url);
       if (response.status !== 200) {
         this._stopReceiving();
         this._fail(SERVER_ERROR);

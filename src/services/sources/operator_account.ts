@@ -1,6 +1,6 @@
 import type { AppEnv } from '../../app_env';
 import { OPERATOR_SOURCE_ID } from '../../models/source';
-import { type Added, addAccount } from './adding_sources';
+import type { Added } from './adding_sources';
 import { SourceList } from './source_list';
 import { panelServer } from './xtream_address';
 
@@ -29,13 +29,12 @@ export async function hasOperatorAccount(env: AppEnv): Promise<boolean> {
 }
 
 /** Signs the subscriber in to the operator's panel. */
-export function signIn(env: AppEnv, username: string, password: string): Promise<Added> {
+export async function signIn(env: AppEnv, username: string, password: string): Promise<Added> {
   const server = operatorServer(env) ?? '';
-  return addAccount(
-    env,
-    { name: new URL(server || 'http://x').host, server, username, password },
-    OPERATOR_SOURCE_ID,
-  );
+  // The panel's reader is fetched at the login, off the splash screen's code.
+  const { addAccount } = await import('./adding_sources');
+  const name = server === '' ? '' : new URL(server).host;
+  return addAccount(env, { name, server, username, password }, OPERATOR_SOURCE_ID);
 }
 
 /** Signs out: the account and its password go. */

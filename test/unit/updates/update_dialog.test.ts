@@ -530,6 +530,29 @@ describe('the update dialog', () => {
       expect(env.platform.http.requests).toEqual([]);
     });
 
+    it.each([
+      ['to plain HTTP', 'http://mirror.example/app.apk', false],
+      ['to plain HTTP, even with a hash in the manifest', 'http://mirror.example/app.apk', true],
+      ['to HTTPS on another host', 'https://cdn.example/app.apk', null],
+    ])('a package redirected from HTTPS %s', async (_, finalUrl, withHash) => {
+      const { reply, chunks } = packageReply([32], 32);
+      env.platform.http.replyStreamed(PACKAGE, { ...reply, url: finalUrl });
+      const { dialog } = open(withHash ? { sha256: sha256(joined(chunks)) } : {});
+      await dialog.onPrimaryPressed();
+      if (withHash === null) {
+        expect(errors).toEqual([]);
+        expect(env.platform.files.writes).toBe(1);
+        return;
+      }
+      // Refused before a byte is read: on the plain hop it could have been swapped.
+      expect(errors).toEqual(['Network error.']);
+      expect(env.platform.files.writes).toBe(0);
+      expect(env.platform.http.cancelled).toEqual([PACKAGE]);
+      expect(env.platform.log.lines).toEqual([
+        'Refused the package at http://mirror.example/app.apk: redirected from HTTPS to http',
+      ]);
+    });
+
     it('logs a refused address without its credentials or query', async () => {
       const { dialog } = open({
         apkUrl: 'http://admin:s3cret@mirror.example/pkg/app.apk?token=abc#x',

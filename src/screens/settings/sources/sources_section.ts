@@ -1,10 +1,5 @@
 import { type AddedSource, OPERATOR_SOURCE_ID } from '../../../models/source';
-import {
-  type AccountForm,
-  addAccount,
-  addPlaylist,
-  type PlaylistForm,
-} from '../../../services/sources/adding_sources';
+import type { AccountForm, PlaylistForm } from '../../../services/sources/adding_sources';
 import { failureMessage } from '../../../services/sources/login_messages';
 import { signOut } from '../../../services/sources/operator_account';
 import { SourceList } from '../../../services/sources/source_list';
@@ -134,6 +129,8 @@ export class SourcesSection extends SettingsSection {
       this.busy = true;
       this.formError = '';
     });
+    // The panel's reader is fetched when a source is first added, off the first screens.
+    const { addAccount, addPlaylist } = await import('../../../services/sources/adding_sources');
     const added =
       form.kind === 'playlist'
         ? await addPlaylist(this.env, form)
