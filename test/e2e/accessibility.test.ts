@@ -197,8 +197,9 @@ describe('what a screen reader is told', () => {
     const region = page.locator('.message-area');
     expect(await region.getAttribute('role')).toBe('status');
     expect(await region.textContent()).toBe('');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => region.textContent()).toBe('Press back again to exit');
+    // A right click on a tile marks it a favourite, and says so there.
+    await page.locator('.tile').first().click({ button: 'right' });
+    await expect.poll(() => region.textContent()).toBe('Added to favourites');
     await context.close();
   });
 });

@@ -42,6 +42,7 @@ export class FakeLog implements DebugLog {
 
 export class FakeCloser implements AppCloser {
   closeRequests = 0;
+  canClose = true;
   close(): void {
     this.closeRequests++;
   }

@@ -85,8 +85,10 @@ const TileRow = memo(function TileRow(props: {
   columns: number;
   height: number;
   actions: TileActions;
+  /** Whether a channel is a favourite; a new function when the favourites change. */
+  isFavourite: (channel: ChannelModel) => boolean;
 }) {
-  const { kind, first, count, channels, columns, height, actions } = props;
+  const { kind, first, count, channels, columns, height, actions, isFavourite } = props;
   const { playFor, toggleFor } = actions;
   const shown = channels.slice(first, first + count);
   if (kind !== 'channels') {
@@ -104,6 +106,7 @@ const TileRow = memo(function TileRow(props: {
               channel={channel}
               onTap={playFor(channel)}
               onLongPress={longFor(channel)}
+              favourite={isFavourite(channel)}
             />
           </TableCell>
         ))}
@@ -114,7 +117,12 @@ const TileRow = memo(function TileRow(props: {
     const channel = shown[0]!;
     return (
       <TableCell style={{ height: `${height}px` }}>
-        <LiveListTile channel={channel} onTap={playFor(channel)} onLongPress={toggleFor(channel)} />
+        <LiveListTile
+          channel={channel}
+          onTap={playFor(channel)}
+          onLongPress={toggleFor(channel)}
+          favourite={isFavourite(channel)}
+        />
       </TableCell>
     );
   }
@@ -126,6 +134,7 @@ const TileRow = memo(function TileRow(props: {
             channel={channel}
             onTap={playFor(channel)}
             onLongPress={toggleFor(channel)}
+            favourite={isFavourite(channel)}
           />
         </TableCell>
       ))}
@@ -144,8 +153,9 @@ function Row(props: {
   layout: PageLayout;
   state: _LiveTVScreenState;
   actions: TileActions;
+  isFavourite: (channel: ChannelModel) => boolean;
 }) {
-  const { row, layout, state, actions } = props;
+  const { row, layout, state, actions, isFavourite } = props;
   switch (row.kind) {
     case 'header':
       return <SectionHeader title={row.title} />;
@@ -167,6 +177,7 @@ function Row(props: {
           columns={cards ? layout.featuredColumns : layout.channelColumns}
           height={cards ? layout.featuredCell : layout.channelTileHeight}
           actions={actions}
+          isFavourite={isFavourite}
         />
       );
     }
@@ -273,6 +284,12 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     drawAt(Math.min(end, Math.max(0, focus.keptOffset(virtualizer.scrollOffset ?? 0))));
   }
   const actions = useTileActions(state);
+  // Made anew when the favourites change, so that the rows draw their stars again.
+  const favourites = state.favouriteChannels;
+  const isFavourite = useMemo(
+    () => (channel: ChannelModel) => state.isFavourite(channel),
+    [state, favourites],
+  );
   useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
@@ -318,7 +335,13 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
       >
         {drawnRowsByGrid(items, layout).map(({ grid, items: drawn }) => {
           const content = (item: DrawnRow) => (
-            <Row row={layout.rows[item.index]!} layout={layout} state={state} actions={actions} />
+            <Row
+              row={layout.rows[item.index]!}
+              layout={layout}
+              state={state}
+              actions={actions}
+              isFavourite={isFavourite}
+            />
           );
           // Keys are given apart: the JSX runtime takes no key from spread props.
           const key = (item: DrawnRow) => rowKey(layout.rows[item.index]!);

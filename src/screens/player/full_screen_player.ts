@@ -455,6 +455,17 @@ export class _FullScreenPlayerState extends ScreenState {
     void toggleFavourite(this.env, channel);
   }
 
+  /** Whether `channels[index]` is a favourite: a star on its row of the list. */
+  _isFavourite(index: number): boolean {
+    const channel = this.channels[index];
+    return channel !== undefined && this._memory.isFavourite(channel);
+  }
+
+  /** `listener` runs after every change of the favourites, while the player is open. */
+  _onFavouritesChanged(listener: () => void): () => void {
+    return this._memory.onFavouritesChanged(listener);
+  }
+
   /** Whether there is a channel to go back to, for the overlay's button. */
   get _hasPreviousChannel(): boolean {
     return this._memory.previousIndexNow(this.channels) >= 0;

@@ -6,10 +6,19 @@ import { categoryTextColour } from './category_colour';
 import { ChannelLogo } from './channel_logo';
 import { Icon } from './icon';
 
+/** The mark of a favourite on a tile or a list row: a small star in the accent's gold. */
+export function FavouriteStar(props: { class?: string }) {
+  return (
+    <Icon name="star" size={18} class={`favourite-star${props.class ? ` ${props.class}` : ''}`} />
+  );
+}
+
 /** What a grid card and a list row share: logo (or a television icon), texts, "LIVE" badge. */
 export function ChannelRowContent(props: {
   channel: ChannelModel;
   prefix: string;
+  /** The channel is one of the viewer's favourites: a small star beside its texts. */
+  favourite?: boolean;
   children?: ComponentChildren;
 }) {
   const { channel, prefix } = props;
@@ -33,6 +42,7 @@ export function ChannelRowContent(props: {
         </div>
         {props.children}
       </div>
+      {props.favourite && <FavouriteStar />}
       {/* Its word is drawn by the style sheet: every tile is live, which a screen reader need
           not hear on each of them. */}
       <span class="live-badge" />

@@ -6,6 +6,7 @@ import { CurrentTitle } from '../programmes/programme_views';
 import { useHidden, useNowTitle } from '../programmes/use_now_and_next';
 import { categoryTextColour } from './category_colour';
 import { ChannelLogo } from './channel_logo';
+import { FavouriteStar } from './channel_row_content';
 import { tileName } from './tile_name';
 import { TileState } from './tile_state';
 import { tileClass, useTile } from './use_tile';
@@ -21,6 +22,8 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
   onTap: () => void;
   /** A long press, long touch, right click or the menu key; OK acts at its release. */
   onLongPress: () => void;
+  /** One of the viewer's favourites. */
+  favourite?: boolean;
 }) {
   const { channel } = props;
   const nowTitle = useNowTitle(channel);
@@ -47,6 +50,7 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
         fallback={<div class="featured-card__logo featured-card__logo--fallback" />}
       />
       <div class="featured-card__shade" />
+      {props.favourite && <FavouriteStar class="featured-card__star" />}
       <div class="featured-card__text">
         <div class="featured-card__name">{forDisplay(channel.name)}</div>{' '}
         <div class="featured-card__category">{forDisplay(channel.category)}</div>{' '}

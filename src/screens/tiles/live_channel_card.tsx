@@ -14,6 +14,8 @@ export const LiveChannelCard = memo(function LiveChannelCard(props: {
   onTap: () => void;
   /** A long press, long touch, right click or the menu key; OK acts at its release. */
   onLongPress: () => void;
+  /** One of the viewer's favourites. */
+  favourite?: boolean;
 }) {
   const { state, handlers } = useTile(
     () => new _LiveChannelCardState(),
@@ -23,7 +25,11 @@ export const LiveChannelCard = memo(function LiveChannelCard(props: {
   );
   return (
     <div class={tileClass('channel-card', state)} {...handlers}>
-      <ChannelRowContent channel={props.channel} prefix="channel-card" />
+      <ChannelRowContent
+        channel={props.channel}
+        prefix="channel-card"
+        favourite={props.favourite}
+      />
     </div>
   );
 });
