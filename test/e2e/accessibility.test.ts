@@ -187,7 +187,7 @@ describe('what a screen reader is told', () => {
     await page.locator('.favourite-menu').waitFor({ state: 'detached' });
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-      .toBe('Racing 24, sports, Current Live');
+      .toBe('Racing 24, sports, Current Live, favourite');
     await context.close();
   });
 
