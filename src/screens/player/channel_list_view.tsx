@@ -8,6 +8,7 @@ import { memo } from '../../platform/web/view/memo';
 import { useElementSize } from '../../platform/web/view/use_element_size';
 import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
 import { CurrentTitle } from '../programmes/programme_views';
+import { FavouriteStar } from '../tiles/channel_row_content';
 import { TilePress } from '../tiles/tile_press';
 import type { _FullScreenPlayerState } from './full_screen_player';
 import { keepFocus } from './keep_focus';
@@ -135,6 +136,10 @@ function ChannelRows(props: {
     };
   }, [state]);
 
+  // The stars of the favourites are drawn again when they change (a long press on a row).
+  const [, favouritesChanged] = useState(0);
+  useLayoutEffect(() => state._onFavouritesChanged(() => favouritesChanged((n) => n + 1)), [state]);
+
   const numbers = ChannelNumbers.of(state.channels);
   const highlightedItem = list.getVirtualItems().find((item) => item.index === highlight);
   return (
@@ -188,6 +193,7 @@ function ChannelRows(props: {
               <CurrentTitle channel={channel} class="channel-row__programme" />
               <span class="channel-row__category">{forDisplay(channel.category)}</span>
             </span>
+            {state._isFavourite(item.index) && <FavouriteStar class="channel-row__star" />}
           </button>
         );
       })}

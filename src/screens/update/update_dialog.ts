@@ -100,9 +100,13 @@ export class _UpdateDialogState extends ScreenState {
     return !this.locksViewer && !this.isDownloading;
   }
 
-  /** A mandatory update this platform cannot install, with no newer build to reload into. */
+  /**
+   * An update whose package this platform cannot install, optional or mandatory, that the
+   * viewer may download all the same: it says the package is for the Android app. Not while a
+   * mandatory one looks for, or has found, a newer build to reload into.
+   */
   get showsPackageOnlyNote(): boolean {
-    return this.forceUpdate && !this.locksViewer;
+    return !this.installsPackages && !this.locksViewer;
   }
 
   get primaryLabel(): string {
