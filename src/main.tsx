@@ -14,16 +14,16 @@ import { lazyView } from './platform/web/view/lazy_view';
 import { Shell, ViewRegistry } from './platform/web/view/shell_view';
 import { drawTvLayout, installTvLayout } from './platform/web/view/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
-import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
-import { _LiveTVScreenState } from './screens/live_tv/live_tv_screen';
-import { _LoginScreenState } from './screens/login/login_screen';
-import { _PinPromptState } from './screens/parental/pin_prompt';
-import { _FullScreenPlayerState } from './screens/player/full_screen_player';
-import { _ChannelSearchState } from './screens/search/channel_search';
-import { _SettingsScreenState } from './screens/settings/settings_screen';
-import { _SplashScreenState, SplashScreen } from './screens/splash/splash_screen';
+import type { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
+import type { _LiveTVScreenState } from './screens/live_tv/live_tv_screen';
+import type { _LoginScreenState } from './screens/login/login_screen';
+import type { _PinPromptState } from './screens/parental/pin_prompt';
+import type { _FullScreenPlayerState } from './screens/player/full_screen_player';
+import type { _ChannelSearchState } from './screens/search/channel_search';
+import type { _SettingsScreenState } from './screens/settings/settings_screen';
+import { SplashScreen } from './screens/splash/splash_screen';
 import { SplashScreenView } from './screens/splash/splash_screen_view';
-import { _UpdateDialogState } from './screens/update/update_dialog';
+import type { _UpdateDialogState } from './screens/update/update_dialog';
 import { NotificationService } from './services/notification_service';
 import { DISPLAY_SETTINGS } from './services/settings/display_settings';
 import { ViewerSettings } from './services/settings/viewer_settings';
@@ -138,15 +138,15 @@ export async function main(): Promise<void> {
   await NotificationService.instance(platform.notifications).init();
 
   const views = new ViewRegistry()
-    .register(_SplashScreenState, SplashScreenView)
-    .register(_UpdateDialogState, updateDialogView.view)
-    .register(_LiveTVScreenState, liveTvView.view)
-    .register(_ChannelSearchState, searchView.view)
-    .register(_FullScreenPlayerState, playerView.view)
-    .register(_FavouriteMenuState, favouriteMenuView.view)
-    .register(_SettingsScreenState, settingsView.view)
-    .register(_PinPromptState, pinPromptView.view)
-    .register(_LoginScreenState, loginView.view);
+    .register('splash', SplashScreenView)
+    .register('update-dialog', updateDialogView.view)
+    .register('live-tv', liveTvView.view)
+    .register('search', searchView.view)
+    .register('player', playerView.view)
+    .register('favourite-menu', favouriteMenuView.view)
+    .register('settings', settingsView.view)
+    .register('pin-prompt', pinPromptView.view)
+    .register('login', loginView.view);
 
   applyTheme(document);
   const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };

@@ -50,6 +50,7 @@ export class LiveTVScreen implements Screen<AppEnv> {
 }
 
 export class _LiveTVScreenState extends ScreenState {
+  readonly screenName = 'live-tv';
   isLoading = true;
   allChannels: ChannelModel[] = [];
   filteredChannels: readonly ChannelModel[] = [];

@@ -18,6 +18,7 @@ export class LoginScreen implements Screen<AppEnv> {
 }
 
 export class _LoginScreenState extends ScreenState {
+  readonly screenName = 'login';
   username = '';
   /** Kept only while typed, and only here: it goes to the secrets port once the panel takes it. */
   password = '';

@@ -38,6 +38,7 @@ export class SplashScreen implements Screen<AppEnv> {
 }
 
 export class _SplashScreenState extends ScreenState {
+  readonly screenName = 'splash';
   /** The last server check was answered with status 200. */
   _isConnected = false;
   _statusMessage = CHECKING_MESSAGE;
