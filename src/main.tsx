@@ -21,12 +21,10 @@ import type { _PinPromptState } from './screens/parental/pin_prompt';
 import type { _FullScreenPlayerState } from './screens/player/full_screen_player';
 import type { _ChannelSearchState } from './screens/search/channel_search';
 import type { _SettingsScreenState } from './screens/settings/settings_screen';
-import { SplashScreen } from './screens/splash/splash_screen';
+import { loadHandOver, SplashScreen } from './screens/splash/splash_screen';
 import { SplashScreenView } from './screens/splash/splash_screen_view';
 import type { _UpdateDialogState } from './screens/update/update_dialog';
 import { NotificationService } from './services/notification_service';
-import { DISPLAY_SETTINGS } from './services/settings/display_settings';
-import { ViewerSettings } from './services/settings/viewer_settings';
 import './styles/global.css';
 import { errorText } from './platform/toolkit/error_text';
 import { theme, themeCssVariables } from './theme';
@@ -62,12 +60,14 @@ const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update/update_dialog_view').then((m) => m.UpdateDialogView),
 );
 /**
- * The channel browser is fetched while the splash screen waits for the server; the player and
- * the search once the channel browser has drawn its tiles, so that the first channel the viewer
- * opens does not wait for its code on a slow network.
+ * The channel browser (its state with the screens it opens, and its drawing) is fetched while the
+ * splash screen waits for the server; the player's and the search's drawings once the channel
+ * browser has drawn its tiles, so that the first channel the viewer opens does not wait for its
+ * code on a slow network.
  */
 function preloadLaterScreens(win: Window): void {
   inFrameAfterNext(win, () => {
+    void loadHandOver().catch(() => undefined);
     void liveTvView.preload().catch(() => undefined);
     // The manifest's decoder, which the update check loads once the server has answered.
     void import('./models/version_json').catch(() => undefined);
@@ -117,9 +117,17 @@ function applyTheme(doc: Document): void {
 
 /**
  * The viewer's choice of layout in Settings, once it has been read, and whenever it changes.
- * Until it is read the build's and the browser's choice stand.
+ * Until it is read (or should the settings' code not arrive) the build's and the browser's
+ * choice stand.
  */
-function followDisplaySettings(env: AppEnv, tv: Parameters<typeof wantsTvLayout>[0]): void {
+async function followDisplaySettings(
+  env: AppEnv,
+  tv: Parameters<typeof wantsTvLayout>[0],
+): Promise<void> {
+  const [{ ViewerSettings }, { DISPLAY_SETTINGS }] = await Promise.all([
+    import('./services/settings/viewer_settings'),
+    import('./services/settings/display_settings'),
+  ]);
   const display = ViewerSettings.of(env).record(DISPLAY_SETTINGS);
   const apply = () =>
     drawTvLayout(window, wantsTvLayout({ ...tv, viewer: display.value.tvLayout }));
@@ -154,8 +162,8 @@ export async function main(): Promise<void> {
     installTvLayout(window);
     preferTvManifest(document);
   }
-  // Once the splash screen is drawn: the store's code is not needed before it.
-  inFrameAfterNext(window, () => followDisplaySettings(env, tv));
+  // Once the splash screen is drawn: the store's and the settings' code are not needed before it.
+  inFrameAfterNext(window, () => void followDisplaySettings(env, tv).catch(() => undefined));
   installBackAction(window, platform.navigator);
   await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);
