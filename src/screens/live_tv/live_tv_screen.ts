@@ -98,6 +98,11 @@ export class _LiveTVScreenState extends ScreenState {
     return this.viewerRows.recents(this.allChannels);
   }
 
+  /** Whether the channel is one of the viewer's favourites (a star on its tile). */
+  isFavourite(channel: ChannelModel): boolean {
+    return this.viewerRows.memory?.favourites.has(channel) ?? false;
+  }
+
   /** A long press on a tile: the channel becomes a favourite, or no longer is one. */
   _toggleFavourite(channel: ChannelModel): void {
     if (this.mounted) void toggleFavourite(this.env, channel);
@@ -252,9 +257,14 @@ export class _LiveTVScreenState extends ScreenState {
     this.env.platform.navigator.push(new ChannelSearchDelegate(this.allChannels));
   }
 
-  /** The first back press shows a hint; a second one within 2 seconds closes the application. */
+  /**
+   * The first back press shows a hint; a second one within 2 seconds closes the application.
+   * Where the platform cannot close it, neither: the hint would promise what back cannot do.
+   */
   override handleBack(): BackDecision {
     const { clock, messages, app } = this.env.platform;
+    // A page its browser will not let close promises nothing: back stays on this screen.
+    if (!app.canClose) return 'handled';
     // A duration: the box may set its wall clock between two presses.
     const now = clock.monotonic();
     if (this.lastBackPress === null || now - this.lastBackPress > EXIT_WINDOW_MS) {

@@ -55,6 +55,8 @@ export interface SessionHost {
   address(isRetry: boolean): { url: string; options: StreamOptions };
   /** Every change of the open stream's value that is not an error. */
   observed(value: VideoPlayerValue): void;
+  /** A stream's controller has been made (its tracks can be followed from now on). */
+  created(controller: VideoController): void;
 }
 
 /** A seek has landed once the picture plays this close to where it was sent. */
@@ -250,6 +252,7 @@ export class PlaybackSession {
       if (this.isClosed || opening !== this._openingNumber) return;
       created = video.createNetworkController(parseStreamUrl(url), options);
       this._videoController = created;
+      host.created(created);
       // Attached before initialising, so errors and buffering while opening are seen.
       created.addListener(this._onVideoPlayerUpdated);
       await this._withInitTimeout(current().initialize());
@@ -365,6 +368,7 @@ export class PlaybackSession {
    */
   beginSwitch(change: () => void): void {
     this._enter('switching');
+    this._warming?.channelChosen();
     this._host.rebuild(() => {
       change();
       this._isLoading = true;

@@ -30,8 +30,6 @@ export const PLAYER_TIMINGS = {
   warmingTickMs: 500,
   /** A channel must have played this long, steadily, before its neighbours are fetched. */
   warmAfterMs: 3000,
-  /** What was fetched ahead is kept this long, then fetched again if the viewer is still here. */
-  warmHoldMs: 5000,
   /** A channel counts as recently watched once it has played this long. */
   watchedMs: 10_000,
   /** The overlay hides this long after it was last shown. */

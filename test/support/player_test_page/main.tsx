@@ -86,6 +86,7 @@ const page: PlayerPage = {
   warmUp: () => (platform.video as WebVideoFactory).warmUp(),
   warmHeld: () => (platform.video as WebVideoFactory).warmer.heldUrls,
   warmHistory: () => (platform.video as WebVideoFactory).warmer.history,
+  playedBytes: () => (platform.video as WebVideoFactory).warmer.playedBytes,
 };
 window.playerPage = page;
 

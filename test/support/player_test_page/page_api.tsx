@@ -59,6 +59,8 @@ export interface PlayerPage {
   warmHeld(): string[];
   /** Streams fetched ahead and addresses answered from that, latest last. */
   warmHistory(): { warmed: string[]; served: string[] };
+  /** What the engines have fetched for the streams played, in bytes. */
+  playedBytes(): number;
 }
 
 declare global {
