@@ -3,6 +3,7 @@ import { LIVE_CHANNELS } from './catalogue';
 import type { RouteContext } from './context';
 import { activeWindow, type Fault } from './faults';
 import { lastPublished, segmentPlace } from './live_hls';
+import { longSegmentLoop, MAX_SEGMENT_SECONDS } from './long_segments';
 import { type Loop, type LoopSegment, loadLoops } from './loops';
 import { TS_CLOCK_HZ, TsSplicer } from './mpegts';
 
@@ -46,11 +47,30 @@ export class ChannelTimeline {
   }
 }
 
-export function channelTimeline(id: string, startedAt: number): ChannelTimeline | null {
+/**
+ * Channel `id`'s timeline, its loop cut into segments of `segmentSeconds` when given (1 to
+ * `MAX_SEGMENT_SECONDS`); null for an unknown channel or length.
+ */
+export function channelTimeline(
+  id: string,
+  startedAt: number,
+  segmentSeconds?: number,
+): ChannelTimeline | null {
   const channel = LIVE_CHANNELS.get(id);
   if (!channel) return null;
+  if (
+    segmentSeconds !== undefined &&
+    !(
+      Number.isInteger(segmentSeconds) &&
+      segmentSeconds >= 1 &&
+      segmentSeconds <= MAX_SEGMENT_SECONDS
+    )
+  ) {
+    return null;
+  }
   const index = [...LIVE_CHANNELS.keys()].indexOf(id);
-  const loop = loadLoops().get(channel.loop)!;
+  const own = loadLoops().get(channel.loop)!;
+  const loop = segmentSeconds === undefined ? own : longSegmentLoop(own, segmentSeconds);
   return new ChannelTimeline(
     loop,
     startedAt,

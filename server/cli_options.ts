@@ -10,6 +10,7 @@ const CLI_OPTIONS = {
   link: { type: 'string' },
   m3u: { type: 'boolean' },
   catchup: { type: 'string' },
+  provider: { type: 'boolean' },
 } as const;
 
 export const CLI_USAGE = `Usage: npm start [-- options]
@@ -22,8 +23,10 @@ export const CLI_USAGE = `Usage: npm start [-- options]
   --m3u                         the app's catalogue is the demo playlist (/playlist.m3u, with
                                 its programme guide) instead of the JSON catalogue
   --catchup shift|flussonic|xc  the demo playlist declares catch-up in that form (implies --m3u)
+  --provider                    builds the app as an operator's for the demo's provider panel and
+                                serves it: it starts on the login (test accounts in the README)
 Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1,
-DEMO_CATCHUP for the options above.`;
+DEMO_CATCHUP, DEMO_PROVIDER=1 for the options above.`;
 
 /** The flags of `argv`; an unknown flag throws. */
 function cliValues(argv: readonly string[]) {
@@ -49,6 +52,14 @@ export function catchupFromCli(
   const form = ARCHIVE_FORMS.find((f) => f === text);
   if (!form) throw new RangeError('--catchup must be shift, flussonic or xc');
   return form;
+}
+
+/** Whether `--provider` or DEMO_PROVIDER=1 asks for the operator's build on its login. */
+export function providerFromCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): boolean {
+  return cliValues(argv).provider === true || env.DEMO_PROVIDER === '1';
 }
 
 /** The simulated link from `--link` or DEMO_LINK; loopback when neither is given. */

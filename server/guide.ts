@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { DemoChannel } from './catalogue';
+import { seededRandom } from './seeded_random';
 
 /** One programme of the demo guide. Times are milliseconds since 1970. */
 export interface DemoProgramme {
@@ -34,18 +35,6 @@ const TITLES: Readonly<Record<string, readonly string[]>> = {
 };
 const GENERAL = ['Zentavo Showcase', 'Morning Live', 'Evening Magazine', 'Late Night'];
 
-/** A small deterministic generator (mulberry32): the same guide for the same channel and block. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 function titlesOf(category: string | undefined): readonly string[] {
   const key = (category ?? '').toUpperCase();
   return TITLES[key] ?? (key === 'FEATURED' ? [...GENERAL, ...TITLES.MOVIES!] : GENERAL);
@@ -58,7 +47,7 @@ const guideId = (channel: DemoChannel, index: number) => channel.id ?? `channel-
 function blockProgrammes(channel: DemoChannel, index: number, block: number): DemoProgramme[] {
   const id = guideId(channel, index);
   const titles = titlesOf(channel.category);
-  const next = random(index * 7919 + block / BLOCK);
+  const next = seededRandom(index * 7919 + block / BLOCK);
   const programmes: DemoProgramme[] = [];
   let episode = 0;
   for (let start = block; start < block + BLOCK; ) {

@@ -20,7 +20,7 @@ import {
 } from './live_hls';
 
 const LIVE_PATH =
-  /^\/live\/([a-z0-9-]{1,40})(?:\/fault\/([a-z0-9.-]{1,40}))?\/(index\.m3u8|seg-(\d{1,12})\.ts|stream\.ts|playlist|stream|timeshift_rel-(\d{1,9})\.m3u8|timeshift_abs-(\d{1,12})\.ts)$/;
+  /^\/live\/([a-z0-9-]{1,40})(?:\/fault\/([a-z0-9.-]{1,40}))?(?:\/segments\/(\d{1,2})s)?\/(index\.m3u8|seg-(\d{1,12})\.ts|stream\.ts|playlist|stream|timeshift_rel-(\d{1,9})\.m3u8|timeshift_abs-(\d{1,12})\.ts)$/;
 
 /** Segments the MPEG-TS stream sends at once on connecting, so playback can start at once. */
 const TS_START_BURST = 2;
@@ -181,8 +181,12 @@ function resourceOf(
 export const liveRoute: Route = (req, res, url, ctx) => {
   const match = LIVE_PATH.exec(url.pathname);
   if (!match) return false;
-  const [, id, faultName, name, seq, rel, abs] = match;
-  const timeline = channelTimeline(id!, ctx.startedAt);
+  const [, id, faultName, seconds, name, seq, rel, abs] = match;
+  const timeline = channelTimeline(
+    id!,
+    ctx.startedAt,
+    seconds === undefined ? undefined : Number(seconds),
+  );
   const pathFault = faultName === undefined ? null : parseFaultName(faultName, ctx.startedAt);
   if (!timeline || (faultName !== undefined && !pathFault)) {
     sendStatus(res, 404, 'Not found');

@@ -6,8 +6,11 @@ import type { ControlsLayer, VideoController } from '../../platform/ports/video'
 import { errorText } from '../../platform/toolkit/error_text';
 import type { FocusNode } from '../../platform/toolkit/focus_node';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
-import { ScreenState } from '../../platform/toolkit/screen_state';
+import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
+import { ParentalLock } from '../../services/parental/parental_lock';
 import { toggleFavourite } from '../memory/favourite_toggle';
+import { UNLOCK_TITLE } from '../parental/lock_gate';
+import { askPin } from '../parental/pin_prompt';
 import { shownGuide } from '../programmes/shown_guide';
 import { PlaybackSession } from './playback_session';
 import { PlayerInput } from './player_input';
@@ -17,9 +20,12 @@ import { PLAYER_TIMINGS } from './player_timings';
 import type { ReplayProgramme } from './replay_timeline';
 import type { StreamNotices } from './stream_notices';
 import { Timeshift } from './timeshift';
+import { PlayerTracks } from './tracks/player_tracks';
 
 /** Shown under a typed number that opens no channel. */
 const NO_CHANNEL = 'No channel';
+/** Under a typed number that opens a locked channel: not its name. */
+const LOCKED_CHANNEL = 'Locked channel';
 const DECIMAL_NUMBER = /^[0-9]+$/;
 
 /** The full-screen player: one channel of `channels` at a time, zapping through all of them. */
@@ -38,6 +44,7 @@ export class FullScreenPlayer implements Screen<AppEnv> {
 }
 
 export class _FullScreenPlayerState extends ScreenState {
+  readonly screenName = 'player';
   readonly channels: readonly ChannelModel[];
   private _currentIndex: number | undefined;
   /** The stream: its controllers, phase, watchdogs, recovery, notices and warming. */
@@ -45,6 +52,8 @@ export class _FullScreenPlayerState extends ScreenState {
   /** The remote's keys, the typed number, taps, and the overlay's and indicators' timers. */
   readonly _input: PlayerInput;
   private readonly _memory: PlayerMemory;
+  /** The stream's sound and text: the tracks it opens with, the menus, the captions key. */
+  readonly _tracks: PlayerTracks;
   /** Live TV paused or behind its edge, and replays of past programmes. */
   readonly _timeshift: Timeshift;
 
@@ -71,7 +80,12 @@ export class _FullScreenPlayerState extends ScreenState {
         this._memory.playing(channel);
         this._timeshift.opened();
       },
-      address: (isRetry) => this._timeshift.address(isRetry),
+      // The stream opens on the viewer's tracks, live or replayed alike.
+      address: (isRetry) => {
+        const { url, options } = this._timeshift.address(isRetry);
+        return { url, options: { ...options, ...this._tracks.openOptions(this.currentChannel) } };
+      },
+      created: (controller) => this._tracks.follow(controller),
       observed: (value) => this._timeshift.observe(value),
     });
     this._timeshift = new Timeshift(env.platform.clock, {
@@ -101,6 +115,19 @@ export class _FullScreenPlayerState extends ScreenState {
         env.platform.messages.show({ text, durationMs: PLAYER_TIMINGS.timeshiftNoticeMs }),
       seekShown: () => this._input.actionShown(),
     });
+    this._tracks = new PlayerTracks(env, {
+      get mounted() {
+        return screen.mounted;
+      },
+      get isClosed() {
+        return screen._session.isClosed;
+      },
+      rebuild: (change) => this.rebuild(change),
+      get currentChannel() {
+        return screen.currentChannel;
+      },
+      showOverlay: () => this.showOverlay(),
+    });
     this._input = new PlayerInput(env.platform.clock, env.platform.volume, {
       get mounted() {
         return screen.mounted;
@@ -118,8 +145,15 @@ export class _FullScreenPlayerState extends ScreenState {
       },
       changeChannel: (index) => void this.changeChannel(index),
       goToPreviousChannel: () => this._goToPreviousChannel(),
+      tryAgain: () => this._tryAgain(),
       toggleFavourite: (index) => this._toggleFavourite(index),
       channelIndexOfNumber: (text) => this._channelIndexOfNumber(text),
+      trackMenuKey: (key) => this._tracks.handleMenuKey(key),
+      toggleTrackMenu: (menu) => this._tracks.toggleMenu(menu),
+      toggleCaptions: () => this._tracks.toggleCaptions(),
+      get keepControls() {
+        return screen._tracks.keepControls;
+      },
       get timeshift() {
         return screen._timeshift;
       },
@@ -215,6 +249,11 @@ export class _FullScreenPlayerState extends ScreenState {
     return this.channels[this.currentIndex]!;
   }
 
+  /** The playing channel's number, as the channel list and direct entry number it. */
+  get _channelNumber(): number {
+    return ChannelNumbers.of(this.channels).numberAt(this.currentIndex);
+  }
+
   // ── Lifecycle ──────────────────────────────────────────────────────────────────────────
 
   override initState(): void {
@@ -264,8 +303,14 @@ export class _FullScreenPlayerState extends ScreenState {
     // live TV that the viewer asks for.
     const held = this._timeshift.isReplaying || this._timeshift.isBehindLive;
     if (target === this.currentIndex && !held) return;
+    // A locked channel is not switched to before the PIN is in; without it, this one plays on.
+    const channel = this.channels[target]!;
+    if (target !== this.currentIndex && ParentalLock.of(this.env).isLocked(channel)) {
+      const right = await askPin(this.env, 'check', UNLOCK_TITLE);
+      if (!right || !this.mounted || !session.maySwitch) return;
+    }
     this._timeshift.leave();
-    await this._reopen(this.channels[target]!);
+    await this._reopen(channel);
   }
 
   /** Opens `channel` anew (live, or its archive while a programme is replayed) and selects it. */
@@ -279,6 +324,16 @@ export class _FullScreenPlayerState extends ScreenState {
     this._memory.shown(this.currentChannel);
     await session.open();
     if (!session.isClosed) this.showOverlay();
+  }
+
+  /** The error view's "Try again", as OK there: the channel opens again with fresh attempts. */
+  _tryAgain(): void {
+    this._session.tryAgain();
+  }
+
+  /** The overlay's close button: the player closes as the back action closes it. */
+  _close(): void {
+    if (!this._session.isClosed && this.mounted) this.env.platform.navigator.handleBack();
   }
 
   // ── Replay ─────────────────────────────────────────────────────────────────────────────
@@ -324,6 +379,13 @@ export class _FullScreenPlayerState extends ScreenState {
     this._session.attemptRecovery();
   }
 
+  /** Back closes a menu of sound or subtitles first; otherwise it closes the player. */
+  override handleBack(): BackDecision {
+    if (this._tracks._menu === null) return 'pop';
+    this._tracks.closeMenu();
+    return 'handled';
+  }
+
   override dispose(): void {
     const { wakeLock, systemUi, log } = this.env.platform;
     const ignore = (what: string) => (error: unknown) =>
@@ -331,6 +393,7 @@ export class _FullScreenPlayerState extends ScreenState {
     this._session.close();
     this._timeshift.dispose();
     this._input.dispose();
+    this._tracks.dispose();
     this._memory.dispose();
     void wakeLock.disable().catch(ignore('Disabling the wake lock'));
     void systemUi
@@ -381,7 +444,10 @@ export class _FullScreenPlayerState extends ScreenState {
     const typed = this._input._numberInput;
     if (typed === '') return '';
     const index = this._channelIndexOfNumber(typed);
-    return index < 0 ? NO_CHANNEL : this.channels[index]!.name;
+    if (index < 0) return NO_CHANNEL;
+    // A locked channel's name stays hidden until the PIN is in.
+    const channel = this.channels[index]!;
+    return ParentalLock.of(this.env).isLocked(channel) ? LOCKED_CHANNEL : channel.name;
   }
 
   /** Marks `channels[index]` a favourite, or no longer one (a long press on its row). */
@@ -389,6 +455,17 @@ export class _FullScreenPlayerState extends ScreenState {
     const channel = this.channels[index];
     if (this._session.isClosed || !this.mounted || !channel) return;
     void toggleFavourite(this.env, channel);
+  }
+
+  /** Whether `channels[index]` is a favourite: a star on its row of the list. */
+  _isFavourite(index: number): boolean {
+    const channel = this.channels[index];
+    return channel !== undefined && this._memory.isFavourite(channel);
+  }
+
+  /** `listener` runs after every change of the favourites, while the player is open. */
+  _onFavouritesChanged(listener: () => void): () => void {
+    return this._memory.onFavouritesChanged(listener);
   }
 
   /** Whether there is a channel to go back to, for the overlay's button. */

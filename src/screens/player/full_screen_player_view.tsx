@@ -12,6 +12,13 @@ import { ChannelListPanel } from './channel_list_view';
 import { PlayerButton, type PlayerButtonProps } from './player_button';
 import { Icon, type PlayerIcon } from './player_icons';
 import { TimeshiftLayer } from './timeshift_view';
+import { SubtitleLayer } from './tracks/subtitle_layer';
+import {
+  type TrackButtons,
+  TrackMenuPanel,
+  trackButtons,
+  trackButtonsOf,
+} from './tracks/track_menu_view';
 import { VideoArea } from './video_area_view';
 
 const NAV_ICON_PX = 60;
@@ -35,7 +42,7 @@ const VolumeIndicator = memo(function VolumeIndicator(props: { volume: number })
   const percent = Math.trunc(props.volume * 100);
   return (
     <div class="volume-indicator" role="status">
-      <Icon icon="volumeUp" size={BUTTON_ICON_PX} />
+      <Icon icon={props.volume > 0 ? 'volumeUp' : 'volumeOff'} size={BUTTON_ICON_PX} />
       <div class="volume-indicator__track">
         <div class="volume-indicator__level" style={{ width: `${props.volume * 100}%` }} />
       </div>
@@ -52,6 +59,8 @@ function actionsOf(state: _FullScreenPlayerState) {
     next: () => void state.changeChannel(state.currentIndex + 1),
     toggleFullScreen: () => state._input._toggleFullScreen(),
     previousWatched: () => state._goToPreviousChannel(),
+    tryAgain: () => state._tryAgain(),
+    close: () => state._close(),
   };
 }
 
@@ -68,21 +77,54 @@ function buttonLayer(className: string, button: PlayerButtonProps) {
   );
 }
 
-/** The channel-list button, shown with the overlay. */
-const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
-  return buttonLayer(layerClass(props.shown), {
-    class: 'player-button player-button--menu',
-    label: 'Channel list',
-    icon: 'menu',
-    iconSize: BUTTON_ICON_PX,
-    onPress: props.actions.toggleChannelList,
-  });
+/**
+ * A layer that holds a row of the overlay's buttons at `corner`, in order from left to right;
+ * the last one keeps the corner's place.
+ */
+function buttonRowLayer(className: string, corner: 'top-right', buttons: PlayerButtonProps[]) {
+  return (
+    <div class={className}>
+      <div class={`player-button-row player-button-row--${corner}`}>
+        {buttons.map((button) => (
+          <PlayerButton key={button.label} {...button} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The top right of the overlay: the sound and subtitle menus where the stream offers a choice,
+ * close the player (as back does), and the channel list.
+ */
+const MenuLayer = memo(function MenuLayer(
+  props: { shown: boolean; actions: Actions } & TrackButtons,
+) {
+  return buttonRowLayer(layerClass(props.shown), 'top-right', [
+    ...trackButtons(props, BUTTON_ICON_PX),
+    {
+      class: 'player-button player-button--close',
+      label: 'Close',
+      icon: 'close',
+      iconSize: BUTTON_ICON_PX,
+      onPress: props.actions.close,
+    },
+    {
+      class: 'player-button player-button--menu',
+      label: 'Channel list',
+      icon: 'menu',
+      iconSize: BUTTON_ICON_PX,
+      onPress: props.actions.toggleChannelList,
+    },
+  ]);
 });
 
 /** The overlay group: the info box, the typed number, previous and next. */
 const OverlayGroup = memo(function OverlayGroup(props: {
   shown: boolean;
   channel: ChannelModel;
+  /** Its number, as the channel list shows it. */
+  number: number;
   /** Tracks the stream plays without, in the viewer's words. */
   notes: readonly string[];
   numberInput: string;
@@ -94,7 +136,10 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   return (
     <div class={layerClass(props.shown)}>
       <div class="player-info">
-        <div class="player-info__name">{forDisplay(channel.name)}</div>
+        <div class="player-info__title">
+          <span class="player-info__number">{props.number}</span>
+          <div class="player-info__name">{forDisplay(channel.name)}</div>
+        </div>
         <div class="player-info__category">{forDisplay(channel.category)}</div>
         <NowAndNextInfo channel={props.channel} />
         {props.notes.map((note) => (
@@ -192,6 +237,12 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     }
   };
 
+  // The wheel steps the volume, except over the open channel list, which it scrolls.
+  const onWheel = (event: WheelEvent) => {
+    const overList = event.target instanceof Element && event.target.closest('.channel-list--open');
+    if (!overList && event.deltaY !== 0) state._input._onWheel(event.deltaY);
+  };
+
   const shown = state._overlayVisible;
   const channel = state.currentChannel;
   return (
@@ -206,6 +257,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       onKeyUp={onKey}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
+      onWheel={onWheel}
     >
       <VideoArea
         // While the spinner shows, the area draws nothing of the controller. Not handing it over
@@ -219,16 +271,30 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         retryCount={state._retryCount}
         isFullScreen={state._isFullScreen}
         channelName={channel.name}
+        channelNumber={state._channelNumber}
         channelLogo={channel.logo}
+        givenUp={state._session.hasGivenUp}
+        onTryAgain={actions.tryAgain}
+        waiting={state._session._waiting.shown}
         reason={state._notices.failureReason}
         videoReason={state._notices.videoReason}
         soundNotice={state._notices.soundNotice}
       />
-      <MenuLayer shown={shown} actions={actions} />
+      <SubtitleLayer
+        feed={state._tracks.cueFeed}
+        style={state._tracks.captionStyle}
+        aspect={
+          state._isFullScreen || !state._videoController
+            ? null
+            : state._videoController.value.aspectRatio
+        }
+      />
+      <MenuLayer shown={shown} actions={actions} {...trackButtonsOf(state._tracks)} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
       <OverlayGroup
         shown={shown}
         channel={channel}
+        number={state._channelNumber}
         notes={state._notices.trackReasons}
         numberInput={state._numberInput}
         numberPreview={state._numberPreview}
@@ -236,6 +302,15 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       />
       <PreviousChannelLayer shown={shown} available={state._hasPreviousChannel} actions={actions} />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
+      {state._tracks._menu && (
+        <TrackMenuPanel
+          tracks={state._tracks}
+          menu={state._tracks._menu}
+          entries={state._tracks.menuEntries}
+          selected={state._tracks.selectedIn(state._tracks._menu)}
+          highlight={state._tracks._menuIndex}
+        />
+      )}
       <TimeshiftLayer state={state} shown={shown} />
       <ChannelListPanel
         state={state}

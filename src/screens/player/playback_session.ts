@@ -11,6 +11,7 @@ import {
 import { errorText } from '../../platform/toolkit/error_text';
 import { Timer } from '../../platform/toolkit/timer';
 import { BufferMonitoring } from './buffer_monitoring';
+import { isFinalFailure, isFinalOpeningFailure } from './final_failure';
 import { GracePeriod } from './grace_period';
 import { HealthMonitoring } from './health_monitoring';
 import { NeighbourWarming } from './neighbour_warming';
@@ -27,7 +28,9 @@ import { PLAYER_TIMINGS } from './player_timings';
 import { Recovery } from './recovery';
 import { StallDetection } from './stall_detection';
 import { StreamNotices } from './stream_notices';
+import { schemeReason } from './stream_reason';
 import { parseStreamUrl } from './stream_url';
+import { WaitingIndicator } from './waiting_indicator';
 import type { WatchedStream } from './watched_stream';
 
 /** The phase of an open stream: waiting for data, or not. */
@@ -53,6 +56,8 @@ export interface SessionHost {
   address(isRetry: boolean): { url: string; options: StreamOptions };
   /** Every change of the open stream's value that is not an error. */
   observed(value: VideoPlayerValue): void;
+  /** A stream's controller has been made (its tracks can be followed from now on). */
+  created(controller: VideoController): void;
 }
 
 /** A seek has landed once the picture plays this close to where it was sent. */
@@ -82,6 +87,8 @@ export class PlaybackSession {
   readonly _recovery: Recovery;
   /** Why the stream fails or plays in part, in the viewer's words. */
   readonly _notices: StreamNotices;
+  /** A spinner over the picture while an open stream waits for data. */
+  readonly _waiting: WaitingIndicator;
   /** Fetches the neighbouring channels' start ahead, where the platform can. */
   private _warming: NeighbourWarming | null = null;
   /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
@@ -97,10 +104,12 @@ export class PlaybackSession {
   ) {
     const { clock, log } = _env.platform;
     const session = this;
-    this._notices = new StreamNotices(clock, (change) => {
+    const redraw = (change: () => void) => {
       if (_host.mounted) _host.rebuild(change);
       else change();
-    });
+    };
+    this._notices = new StreamNotices(clock, redraw);
+    this._waiting = new WaitingIndicator(clock, redraw);
     // What the watchdogs read from the session and ask of it; nothing else of it is theirs.
     const stream: WatchedStream = {
       get value() {
@@ -244,6 +253,7 @@ export class PlaybackSession {
       if (this.isClosed || opening !== this._openingNumber) return;
       created = video.createNetworkController(parseStreamUrl(url), options);
       this._videoController = created;
+      host.created(created);
       // Attached before initialising, so errors and buffering while opening are seen.
       created.addListener(this._onVideoPlayerUpdated);
       await this._withInitTimeout(current().initialize());
@@ -282,7 +292,11 @@ export class PlaybackSession {
       if (host.mounted) host.rebuild(() => (this._isLoading = false));
       // Failed, whatever was scheduled before: this request is taken.
       this._enter('failed');
-      this.attemptRecovery();
+      if (failure.kind === 'address' && failure.cause === 'scheme') {
+        this._notices.tell(schemeReason(failure.scheme));
+      }
+      if (isFinalOpeningFailure(failure)) this._giveUp(openingFailureText(failure));
+      else this.attemptRecovery();
     }
   }
 
@@ -302,6 +316,7 @@ export class PlaybackSession {
     if (this._phase === 'closed' || !this._host.mounted || controller === null) return;
     const value = controller.value;
     this._notices.observe(value);
+    if (this._hasStartedPlaying) this._waiting.observe(value);
 
     if (value.error !== null && errorsHandled(this._phase)) {
       this._env.platform.log.log(`Video player error: ${failureText(value.error)}`);
@@ -357,6 +372,7 @@ export class PlaybackSession {
    */
   beginSwitch(change: () => void): void {
     this._enter('switching');
+    this._warming?.channelChosen();
     this._host.rebuild(() => {
       change();
       this._isLoading = true;
@@ -432,6 +448,7 @@ export class PlaybackSession {
   /** Tears the current stream down; both fields are empty before either disposal runs. */
   async disposeControllers(): Promise<void> {
     this._cancelStreamTimers();
+    this._waiting.reset();
     this._videoController?.removeListener(this._onVideoPlayerUpdated);
     const controller = this._videoController;
     const controls = this._controlsController;
@@ -454,11 +471,39 @@ export class PlaybackSession {
     }
   }
 
-  /** An error the video reported: handed to recovery unless a recovery or a switch owns it. */
+  /**
+   * An error the video reported: handed to recovery unless a recovery or a switch owns it. One
+   * that no reopening can mend ends the attempts at once.
+   */
   handlePlaybackError(): void {
     if (!errorsHandled(this._phase)) return;
     this._errorHandled = true;
-    this.attemptRecovery();
+    const error = this._value?.error ?? null;
+    if (error && isFinalFailure(error)) this._giveUp(failureText(error));
+    else this.attemptRecovery();
+  }
+
+  /** No reopening can mend the stream: straight to the final message, with its reason. */
+  private _giveUp(reason: string): void {
+    this._enter('failed');
+    this._recovery.giveUp(reason);
+  }
+
+  /** The player has given up on the current stream and says it cannot play it. */
+  get hasGivenUp(): boolean {
+    return (
+      !this._isLoading &&
+      this._recovery.hasGivenUp &&
+      (this._controlsController === null || this._value?.error != null)
+    );
+  }
+
+  /** The viewer asks again after the player gave up: the channel reopens with fresh attempts. */
+  tryAgain(): void {
+    if (!this.hasGivenUp || this.isClosed || !this._host.mounted) return;
+    this._host.rebuild(() => this._recovery.resetCount());
+    this._notices.reset();
+    void this.open();
   }
 
   /** Schedules the next reopening; all of its own work is done before it returns. */
@@ -471,6 +516,7 @@ export class PlaybackSession {
     this._phase = 'closed';
     this._cancelStreamTimers();
     this._notices.dispose();
+    this._waiting.dispose();
     this._warming?.dispose();
     void this.disposeControllers();
   }

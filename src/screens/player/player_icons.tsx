@@ -1,3 +1,6 @@
+import audiotrackSvg from '@material-design-icons/svg/filled/audiotrack.svg?raw';
+import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
+import closedCaptionSvg from '@material-design-icons/svg/filled/closed_caption.svg?raw';
 import forward30Svg from '@material-design-icons/svg/filled/forward_30.svg?raw';
 import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw';
 import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
@@ -11,12 +14,15 @@ import replay30Svg from '@material-design-icons/svg/filled/replay_30.svg?raw';
 import restartSvg from '@material-design-icons/svg/filled/restart_alt.svg?raw';
 import skipNextSvg from '@material-design-icons/svg/filled/skip_next.svg?raw';
 import skipPreviousSvg from '@material-design-icons/svg/filled/skip_previous.svg?raw';
+import volumeOffSvg from '@material-design-icons/svg/filled/volume_off.svg?raw';
 import volumeUpSvg from '@material-design-icons/svg/filled/volume_up.svg?raw';
 
 /** The player's Material icons, bundled as SVG text. */
 export const playerIcons = {
   menu: menuSvg,
   volumeUp: volumeUpSvg,
+  volumeOff: volumeOffSvg,
+  close: closeSvg,
   skipPrevious: skipPreviousSvg,
   skipNext: skipNextSvg,
   fullscreen: fullscreenSvg,
@@ -24,6 +30,8 @@ export const playerIcons = {
   radio: radioSvg,
   audioOnly: graphicEqSvg,
   history: historySvg,
+  audioTrack: audiotrackSvg,
+  subtitles: closedCaptionSvg,
   play: playArrowSvg,
   pause: pauseSvg,
   back30: replay30Svg,

@@ -38,10 +38,20 @@ export interface InputHost {
   changeChannel(index: number): void;
   /** Back to the channel shown before this one. */
   goToPreviousChannel(): void;
+  /** After the player has given up on the stream: open it again, with fresh attempts. */
+  tryAgain(): void;
   /** Marks `channels[index]` a favourite, or no longer one. */
   toggleFavourite(index: number): void;
   /** The index of the channel that typed `text` opens, or -1 when it opens none. */
   channelIndexOfNumber(text: string): number;
+  /** A key for an open menu of sound or subtitles; true when that menu took it. */
+  trackMenuKey(key: string): boolean;
+  /** Opens (or closes) the menu of sound tracks or of subtitles. */
+  toggleTrackMenu(menu: 'audio' | 'text'): void;
+  /** Subtitles on or off, one key. */
+  toggleCaptions(): void;
+  /** The overlay stays on screen: a screen reader is in use, or the viewer asked for it. */
+  readonly keepControls: boolean;
   /** Live TV held behind its edge, and replays. */
   readonly timeshift: Timeshift;
   /** Replays the programme on now on `channels[index]` from its start. */
@@ -104,8 +114,9 @@ const mediaKey = (action: (timeshift: Timeshift) => void): KeyBinding => ({
 });
 /**
  * OK: over the open channel list it plays the highlighted row at the release, or marks it with
- * a long press; with the list closed a short press only shows the overlay, and a long one
- * returns to the channel shown before (every remote has OK, not every one a last-channel key).
+ * a long press; with the list closed a short press shows the overlay (and tries again where the
+ * player has given up on the stream), and a long one returns to the channel shown before (every
+ * remote has OK, not every one a last-channel key).
  */
 const ok: KeyBinding = {
   listClosed: (input) => input._recallPress.start(),
@@ -153,12 +164,23 @@ export const PLAYER_KEY_BINDINGS: ReadonlyMap<string, KeyBinding> = new Map([
   ['LiveContent', mediaKey((t) => t.goLive())],
   // The remote's last-channel key returns to the channel shown before.
   ['MediaLast', { listClosed: (input) => input.host.goToPreviousChannel(), listOpen: null }],
+  // The remote's sound-track, captions and subtitle keys.
+  [
+    'MediaAudioTrack',
+    { listClosed: (input) => input.host.toggleTrackMenu('audio'), listOpen: null },
+  ],
+  ['ClosedCaptionToggle', { listClosed: (input) => input.host.toggleCaptions(), listOpen: null }],
+  ['Subtitle', { listClosed: (input) => input.host.toggleTrackMenu('text'), listOpen: null }],
   ['Enter', ok],
   ['Select', ok],
+  // Space is OK, as on every other screen.
+  [' ', ok],
 ]);
 
 /** Keys whose release acts: OK ends a short or a long press. */
-const OK_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);
+const OK_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select', ' ']);
+/** The wheel's travel for one volume step: one notch of a mouse wheel. */
+const WHEEL_STEP_PX = 100;
 
 /**
  * The player's input: the remote's keys by the table above, the typed channel number, the
@@ -187,6 +209,8 @@ export class PlayerInput {
   readonly _listPress: LongPress;
   /** OK held with the channel list closed: back to the previous channel. */
   readonly _recallPress: LongPress;
+  /** The wheel's movement not yet turned into a volume step. */
+  private _wheelTravel = 0;
 
   constructor(
     clock: Clock,
@@ -216,7 +240,8 @@ export class PlayerInput {
       if (isActive()) host.rebuild(() => (this._volumeIndicatorVisible = false));
     });
     this._hideTimer = new Timer(clock, () => {
-      if (host.mounted) host.rebuild(() => (this._overlayVisible = false));
+      // A screen reader moves its own focus over the controls: they must stay to be found.
+      if (host.mounted && !host.keepControls) host.rebuild(() => (this._overlayVisible = false));
     });
     this._overlayAfterAction = new Timer(clock, () => {
       if (isActive()) this.showOverlay();
@@ -239,6 +264,11 @@ export class PlayerInput {
       return;
     }
     if (event.kind !== 'down') return;
+    // A menu of sound or subtitles over the player takes its keys first.
+    if (host.trackMenuKey(event.key)) {
+      this.showOverlay();
+      return;
+    }
     const binding = PLAYER_KEY_BINDINGS.get(event.key);
     const actsFirst = !this._channelListVisible && binding?.actsFirst?.(this) === true;
     if (!actsFirst) this.showOverlay();
@@ -282,8 +312,9 @@ export class PlayerInput {
     if (key === 'ArrowLeft' || key === 'ArrowRight') this.host.timeshift.endHeldSeek();
     if (!OK_KEYS.has(key)) return;
     const shortOk = this._recallPress.end();
-    if (shortOk && !this._channelListVisible && this.host.timeshift.isReplaying) {
-      this.host.timeshift.togglePause();
+    if (shortOk && !this._channelListVisible) {
+      if (this.host.timeshift.isReplaying) this.host.timeshift.togglePause();
+      else this.host.tryAgain();
     }
     if (!this._listPress.end() || !this._channelListVisible) return;
     if (this._listActionFocused) {
@@ -344,6 +375,21 @@ export class PlayerInput {
   }
 
   // ── Channel list ───────────────────────────────────────────────────────────────────────
+
+  /**
+   * The wheel over the picture steps the volume as Up and Down do (away from the viewer:
+   * louder), one step per notch; a touchpad's small movements add up to one.
+   */
+  _onWheel(deltaY: number): void {
+    if (this.host.isClosed || !this.host.mounted) return;
+    this._wheelTravel += deltaY;
+    this.showOverlay();
+    while (Math.abs(this._wheelTravel) >= WHEEL_STEP_PX) {
+      const up = this._wheelTravel < 0;
+      this._wheelTravel += up ? WHEEL_STEP_PX : -WHEEL_STEP_PX;
+      void this.changeVolume(up);
+    }
+  }
 
   /** Opens or closes the channel list; either way the playing channel becomes the highlight. */
   toggleChannelList(): void {

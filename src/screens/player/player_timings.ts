@@ -30,14 +30,14 @@ export const PLAYER_TIMINGS = {
   warmingTickMs: 500,
   /** A channel must have played this long, steadily, before its neighbours are fetched. */
   warmAfterMs: 3000,
-  /** What was fetched ahead is kept this long, then fetched again if the viewer is still here. */
-  warmHoldMs: 5000,
   /** A channel counts as recently watched once it has played this long. */
   watchedMs: 10_000,
   /** The overlay hides this long after it was last shown. */
   overlayHideMs: 4000,
   /** A typed channel number is committed this long after its last digit. */
   numberCommitMs: 2000,
+  /** An open stream that waits for data this long shows a spinner over its picture. */
+  waitingShownMs: 500,
   /** The volume indicator hides this long after the last volume step. */
   volumeIndicatorMs: 2000,
   /** Left or Right seeks a replay this far. */

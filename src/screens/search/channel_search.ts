@@ -3,6 +3,7 @@ import type { ChannelModel } from '../../models/channel_model';
 import type { Screen } from '../../platform/ports/navigation';
 import { ScreenState } from '../../platform/toolkit/screen_state';
 import { indexOfName } from '../live_tv/channel_lists';
+import { playUnlocked } from '../parental/lock_gate';
 import { FullScreenPlayer } from '../player/full_screen_player';
 
 /**
@@ -33,6 +34,7 @@ export class ChannelSearchDelegate implements Screen<AppEnv> {
 }
 
 export class _ChannelSearchState extends ScreenState {
+  readonly screenName = 'search';
   query = '';
 
   constructor(
@@ -66,6 +68,10 @@ export class _ChannelSearchState extends ScreenState {
     const index = indexOfName(channels, channel.name);
     const { navigator } = this.env.platform;
     navigator.remove(this);
-    if (index >= 0) navigator.push(new FullScreenPlayer(channels, index));
+    if (index < 0) return;
+    // A locked channel asks for the PIN over the live TV screen, then plays.
+    playUnlocked(this.env, channels[index]!, () =>
+      navigator.push(new FullScreenPlayer(channels, index)),
+    );
   }
 }

@@ -25,8 +25,8 @@ const platform = createWebPlatform<AppEnv>(window, DEFAULT_CONFIG);
 const env: AppEnv = { platform, config: DEFAULT_CONFIG };
 platform.navigator.bind(env);
 const views = new ViewRegistry()
-  .register(_FullScreenPlayerState, FullScreenPlayerView)
-  .register(Blank.State, Blank.View);
+  .register('player', FullScreenPlayerView)
+  .register('blank', Blank.View);
 installBackAction(window, platform.navigator);
 platform.navigator.push(new Blank());
 
@@ -105,6 +105,7 @@ const page: PlayerPage = {
   warmUp: () => (platform.video as WebVideoFactory).warmUp(),
   warmHeld: () => (platform.video as WebVideoFactory).warmer.heldUrls,
   warmHistory: () => (platform.video as WebVideoFactory).warmer.history,
+  playedBytes: () => (platform.video as WebVideoFactory).warmer.playedBytes,
 };
 window.playerPage = page;
 

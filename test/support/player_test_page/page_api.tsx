@@ -62,6 +62,8 @@ export interface PlayerPage {
   warmHeld(): string[];
   /** Streams fetched ahead and addresses answered from that, latest last. */
   warmHistory(): { warmed: string[]; served: string[] };
+  /** What the engines have fetched for the streams played, in bytes. */
+  playedBytes(): number;
 }
 
 declare global {
@@ -75,6 +77,8 @@ export class Blank {
   createState(): ScreenState {
     return new Blank.State();
   }
-  static State = class BlankState extends ScreenState {};
-  static View = () => <div data-testid="blank" />;
+  static State = class BlankState extends ScreenState {
+    readonly screenName = 'blank';
+  };
+  static View = (_: { state: InstanceType<typeof Blank.State> }) => <div data-testid="blank" />;
 }

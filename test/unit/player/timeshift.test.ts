@@ -120,7 +120,7 @@ describe('pausing live TV', () => {
     await flush();
     // Paused at 20:30 three seconds behind the edge, resumed two minutes later.
     expect(player.urls).toEqual([stream(0), shiftUrl(0, NOW - 3000)]);
-    expect(player.controller.options).toEqual({ fromStart: true });
+    expect(player.controller.options).toMatchObject({ fromStart: true });
     expect(player.state._timeshift.programme).toEqual(ON_NOW);
   });
 
@@ -177,7 +177,7 @@ describe('replaying a programme', () => {
   it('from the channel list plays the programme on now from its start, in its archive', async () => {
     const { player, controller } = await replaying();
     expect(player.urls).toEqual([stream(0), shiftUrl(0, ON_NOW.start)]);
-    expect(controller.options).toEqual({ fromStart: true });
+    expect(controller.options).toMatchObject({ fromStart: true });
     expect(player.state._channelListVisible).toBe(false);
     expect(player.state._timeshift.isReplaying).toBe(true);
     expect(player.state._timeshift.moment).toBe(ON_NOW.start);
@@ -264,7 +264,7 @@ describe('replaying a programme', () => {
     player.press('ChannelUp');
     await flush();
     expect(player.urls.at(-1)).toBe(stream(1));
-    expect(player.controller.options).toEqual({});
+    expect(player.controller.options).not.toHaveProperty('fromStart');
     expect(player.state._timeshift.isReplaying).toBe(false);
   });
 
@@ -317,6 +317,23 @@ describe('replaying a programme', () => {
   it('an archive that fails is healed like a live stream, and says why', async () => {
     const { player, controller } = await replaying();
     await player.playFor(2000);
+    controller.fail('networkError: fragLoadError (HTTP 503)', {
+      kind: 'network',
+      status: 503,
+    });
+    expect(player.log).toEqual([
+      'Video player error: networkError: fragLoadError (HTTP 503)',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    // Reopened where the picture was: 3 s in.
+    expect(player.urls.at(-1)).toBe(shiftUrl(0, ON_NOW.start + 3000));
+  });
+
+  it('an archive that is gone (410) is said once and finally, with why', async () => {
+    const { player, controller } = await replaying();
+    await player.playFor(2000);
+    const opened = player.urls.length;
     controller.fail('networkError: manifestLoadError (HTTP 410)', {
       kind: 'network',
       status: 410,
@@ -324,11 +341,10 @@ describe('replaying a programme', () => {
     expect(player.state._notices.failureReason).toBe(`${NOT_REPLAYABLE} (HTTP 410)`);
     expect(player.log).toEqual([
       'Video player error: networkError: manifestLoadError (HTTP 410)',
-      'Attempting recovery 1/5 after 1s',
+      'Not retrying: networkError: manifestLoadError (HTTP 410)',
     ]);
-    await vi.advanceTimersByTimeAsync(1000);
-    // Reopened where the picture was: 3 s in.
-    expect(player.urls.at(-1)).toBe(shiftUrl(0, ON_NOW.start + 3000));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.urls).toHaveLength(opened);
   });
 
   it('the guide opening the player on a past programme opens its archive first', async () => {
