@@ -122,9 +122,17 @@ describe('catch-up and pausing live TV, in Chromium', () => {
     const { page } = opened;
     await untilPlaying(page);
     await expect.poll(async () => (await snapshot(page))?.value?.window?.live).toBe(true);
-    await page.keyboard.press('MediaPlayPause');
-    await expect.poll(async () => (await snapshot(page))?.phase).toBe('paused');
-    const paused = (await snapshot(page))!.value!.position;
+    // Read in the key's own task: the value says paused as soon as the phase does.
+    const held = await page.evaluate(() => {
+      const target = document.activeElement ?? document.body;
+      const key = { key: 'MediaPlayPause', bubbles: true, cancelable: true };
+      target.dispatchEvent(new KeyboardEvent('keydown', key));
+      target.dispatchEvent(new KeyboardEvent('keyup', key));
+      return window.playerPage.snapshot();
+    });
+    expect(held?.phase).toBe('paused');
+    expect(held?.value?.isPlaying).toBe(false);
+    const paused = held!.value!.position;
     // Longer than hls.js lets a live picture fall behind (ten target durations) before it
     // jumps it toward the edge; the position must not move meanwhile.
     await expect
