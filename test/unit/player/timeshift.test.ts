@@ -99,6 +99,20 @@ describe('pausing live TV', () => {
     expect(player.state._timeshift.behindLiveMs).toBe(60_000);
   });
 
+  it('keeps the overlay while paused, and hides it as usual once played on', async () => {
+    const player = new Harness(channels());
+    await player.liveInWindow(50, 0, 53);
+    player.press('MediaPlayPause');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(player.state.drawn.overlay).toBe(true);
+    player.press('MediaPlayPause');
+    expect(player.state.phase).toBe('playing');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(player.state.drawn.overlay).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(player.state.drawn.overlay).toBe(false);
+  });
+
   it.each([
     ['OK', 'Enter'],
     ['the play key', 'MediaPlay'],
