@@ -148,8 +148,8 @@ export class ParentalLock {
   async setPin(pin: string): Promise<void> {
     if (!isPin(pin)) throw new RangeError(`A PIN is ${PIN_DIGITS} digits`);
     this._record.set({ ...this.settings, pin: await this._hash(pin), failures: 0, waitUntil: 0 });
-    // Whoever set it need not type it again this session.
-    this._unlocked = true;
+    // What it locks is locked at once: the remote may be handed over straight after.
+    this._unlocked = false;
     this._notify();
   }
 
