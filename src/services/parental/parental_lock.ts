@@ -153,12 +153,17 @@ export class ParentalLock {
     this._notify();
   }
 
+  /** How long no PIN is taken yet, after too many wrong ones (0: none is waited for). */
+  waitLeft(): number {
+    return Math.max(0, this.settings.waitUntil - this._env.platform.clock.now());
+  }
+
   /** Checks a typed PIN; the right one opens everything until the application closes. */
   async check(pin: string): Promise<PinCheck> {
     const stored = this.settings.pin;
     if (!stored) return { kind: 'right' };
     const now = this._env.platform.clock.now();
-    const wait = this.settings.waitUntil - now;
+    const wait = this.waitLeft();
     if (wait > 0) return { kind: 'wait', waitMs: wait };
     const hash = await this._hash(pin, fromHex(stored.salt), stored.iterations);
     if (sameText(hash.hash, stored.hash)) {

@@ -74,6 +74,20 @@ describe('the PIN', () => {
     expect(ParentalLock.of(env).hasPin).toBe(true);
   });
 
+  it('says the wait at once in a dialog opened again while it lasts', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2030, 0, 1) });
+    const env = fakeEnv();
+    await ParentalLock.of(env).setPin('2468');
+    const first = prompt(env);
+    for (let i = 0; i < 5; i++) await type(first, '0000');
+    first.cancel();
+    await vi.advanceTimersByTimeAsync(12_000);
+    const again = prompt(env);
+    expect(again.message).toBe(waitText(18_000));
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(again.message).toBe('');
+  });
+
   it('waits 30 s after five wrong tries, then longer after each further one', async () => {
     vi.useFakeTimers({ now: Date.UTC(2030, 0, 1) });
     const env = fakeEnv();
