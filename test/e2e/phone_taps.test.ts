@@ -135,4 +135,23 @@ describe("a phone's player", () => {
       await context.close();
     },
   );
+
+  it('draws the info box under the buttons of the top corner, not behind them', async () => {
+    const { context, page } = await openPhone({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Search' }).tap();
+    // A long name, and a stream with sound and subtitle choices: the row has four buttons.
+    await page.getByLabel('Search channels').fill('Two Languages in One Stream');
+    await page.locator('.search-row').first().tap();
+    await page.getByRole('button', { name: 'Subtitles' }).waitFor();
+    const boxes = await page.evaluate(() => ({
+      info: document.querySelector('.player-info')!.getBoundingClientRect().toJSON() as DOMRect,
+      buttons: [...document.querySelectorAll('.player-button-row--top-right button')].map(
+        (button) => button.getBoundingClientRect().toJSON() as DOMRect,
+      ),
+    }));
+    expect(boxes.buttons.length).toBeGreaterThan(0);
+    for (const button of boxes.buttons)
+      expect(boxes.info.top).toBeGreaterThanOrEqual(button.bottom);
+    await context.close();
+  });
 });
