@@ -198,6 +198,14 @@ describe('the remote in Settings, television layout', () => {
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => focusedName(page)).toBe('Sources');
     expect(await selectedTab(page)).toBe('Sources');
+    // Back on the names, OK on another goes into that section.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('Channel groups');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('#settings-pane') !== null))
+      .toBe(true);
+    expect(await selectedTab(page)).toBe('Channel groups');
     await context.close();
   });
 });
