@@ -55,7 +55,7 @@ describe('the parental lock', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('tab', { name: 'Parental lock' }).click();
     await page.getByRole('button', { name: 'Set a PIN' }).click();
-    // The dialog's code may still be on its way: digits typed before it shows go nowhere.
+    // Digits typed while the dialog's code is still on its way go to no one.
     await page.getByRole('dialog', { name: 'Choose a 4-digit PIN' }).waitFor();
     await typePin(page, PIN);
     await page.getByText('Type the PIN again').waitFor();
