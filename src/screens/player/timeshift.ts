@@ -73,6 +73,7 @@ export class Timeshift {
   private _replay: Replay | null = null;
   /** The viewer has paused the picture. */
   _paused = false;
+  /** When the pause began, on the monotonic clock: a wall clock set meanwhile moves nothing. */
   private _pausedAt = 0;
   /** Live: how long the picture has been held behind the edge by pauses before this one. */
   private _heldMs = 0;
@@ -120,7 +121,7 @@ export class Timeshift {
   /** Live TV: how far behind the live edge the picture is, 0 at the edge (ms). */
   get behindLiveMs(): number {
     if (this._replay) return Math.max(0, this._clock.now() - this.moment);
-    return this._heldMs + (this._paused ? this._clock.now() - this._pausedAt : 0);
+    return this._heldMs + (this._paused ? this._clock.monotonic() - this._pausedAt : 0);
   }
 
   /** Live TV held behind its edge: the overlay says how far and offers LIVE. */
@@ -270,7 +271,7 @@ export class Timeshift {
     if (this._paused || !watchdogsWatch(this._host.phase)) return;
     if (!this._replay && !this.isBehindLive) this._latencyMs = this._liveLatencyMs();
     this._paused = true;
-    this._pausedAt = this._clock.now();
+    this._pausedAt = this._clock.monotonic();
     this._host.setLiveCatchUp(false);
     this._host.pauseStream();
     this._host.rebuild();

@@ -101,6 +101,23 @@ describe('pausing live TV', () => {
     expect(player.state._timeshift.behindLiveMs).toBe(60_000);
   });
 
+  it('measures a pause by the time that passed, not by a wall clock set meanwhile', async () => {
+    showGuide();
+    const player = new Harness(channels());
+    const controller = await player.liveInWindow(50, 0, 53);
+    player.press('MediaPause');
+    await vi.advanceTimersByTimeAsync(10_000);
+    // The box sets its clock an hour on (a time server answering late) during the pause.
+    vi.setSystemTime(Date.now() + 60 * MIN);
+    expect(player.state._timeshift.behindLiveMs).toBe(10_000);
+    // Ten seconds held inside a window of a minute: the same stream plays on in place.
+    controller.update({ window: { start: seconds(10), end: seconds(63), live: true } });
+    player.press('MediaPlay');
+    await flush();
+    expect(player.urls).toEqual([stream(0)]);
+    expect(player.state.phase).toBe('playing');
+  });
+
   it('keeps the overlay while paused, and hides it as usual once played on', async () => {
     const player = new Harness(channels());
     await player.liveInWindow(50, 0, 53);
