@@ -101,12 +101,18 @@ describe('pausing live TV', () => {
     expect(player.state._timeshift.behindLiveMs).toBe(60_000);
   });
 
-  it('measures a pause by the time that passed, not by a wall clock set meanwhile', async () => {
+  /** Live TV at 50 s of a window up to 53 s (the guide shown), paused for `ms`. */
+  async function pausedFor(ms: number) {
     showGuide();
     const player = new Harness(channels());
     const controller = await player.liveInWindow(50, 0, 53);
     player.press('MediaPause');
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(ms);
+    return { player, controller };
+  }
+
+  it('measures a pause by the time that passed, not by a wall clock set meanwhile', async () => {
+    const { player, controller } = await pausedFor(10_000);
     // The box sets its clock an hour on (a time server answering late) during the pause.
     vi.setSystemTime(Date.now() + 60 * MIN);
     expect(player.state._timeshift.behindLiveMs).toBe(10_000);
@@ -143,11 +149,7 @@ describe('pausing live TV', () => {
   });
 
   it('a pause that outlasted the window goes on from the archive at the paused moment', async () => {
-    showGuide();
-    const player = new Harness(channels());
-    const controller = await player.liveInWindow(50, 0, 53);
-    player.press('MediaPause');
-    await vi.advanceTimersByTimeAsync(120_000);
+    const { player, controller } = await pausedFor(120_000);
     controller.update({ window: { start: seconds(110), end: seconds(173), live: true } });
     player.press('MediaPlayPause');
     await flush();
