@@ -1,4 +1,5 @@
 import {
+  type CopyValidators,
   type HttpClient,
   type HttpHeaders,
   HttpNetworkError,
@@ -44,7 +45,11 @@ function toBytes(body: string | Uint8Array | undefined): Uint8Array {
  * run on the global timers, so fake timers drive them.
  */
 export class FakeHttpClient implements HttpClient {
-  readonly requests: Array<{ url: string; timeoutMs: number | null }> = [];
+  readonly requests: Array<{
+    url: string;
+    timeoutMs: number | null;
+    ifChanged?: CopyValidators;
+  }> = [];
   /** The URL of every streamed response cancelled by its receiver, in order. */
   readonly cancelled: string[] = [];
   private readonly _replies = new Map<string, FakeReply[]>();
@@ -95,8 +100,15 @@ export class FakeHttpClient implements HttpClient {
     });
   }
 
-  async getStreamed(url: string): Promise<HttpStreamedResponse> {
-    this.requests.push({ url, timeoutMs: null });
+  async getStreamed(
+    url: string,
+    options: { ifChanged?: CopyValidators } = {},
+  ): Promise<HttpStreamedResponse> {
+    this.requests.push({
+      url,
+      timeoutMs: null,
+      ...(options.ifChanged ? { ifChanged: options.ifChanged } : {}),
+    });
     const reply = this._take(this._streamed, url);
     if (!reply) throw new HttpNetworkError(`No route to host: ${url}`);
     let cancelled = false;

@@ -1,5 +1,6 @@
 import type { Clock } from '../ports/clock';
 import {
+  type CopyValidators,
   type HttpClient,
   HttpNetworkError,
   type HttpResponse,
@@ -73,8 +74,13 @@ export class NativeHttpClient implements HttpClient {
     return response;
   }
 
-  async getStreamed(url: string): Promise<HttpStreamedResponse> {
-    const response = await this._client.getStreamed(url);
+  async getStreamed(
+    url: string,
+    options?: { readonly ifChanged?: CopyValidators },
+  ): Promise<HttpStreamedResponse> {
+    // The remote address decides whether validators go as headers: the native path passes on
+    // no conditional headers, so the caller compares the answer's.
+    const response = await this._client.getStreamed(url, options);
     try {
       throwIfProxyFailed(response);
     } catch (error) {

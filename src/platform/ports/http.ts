@@ -41,8 +41,14 @@ export class HttpNetworkError extends Error {
   }
 }
 
+/** What a server said of a copy it sent (its ETag and Last-Modified), "" for what it did not say. */
+export interface CopyValidators {
+  readonly etag: string;
+  readonly lastModified: string;
+}
+
 /**
- * GET requests with no extra headers. Redirects are followed by the platform. Every request uses
+ * GET requests with no extra headers, but for validators where the platform can send them. Redirects are followed by the platform. Every request uses
  * its own exchange; nothing is cached or shared between calls.
  */
 export interface HttpClient {
@@ -52,6 +58,14 @@ export interface HttpClient {
    * HttpNetworkError when the exchange fails.
    */
   get(url: string, options: { timeoutMs: number }): Promise<HttpResponse>;
-  /** Starts a GET without a time limit and resolves once the status and headers are in. */
-  getStreamed(url: string): Promise<HttpStreamedResponse>;
+  /**
+   * Starts a GET without a time limit and resolves once the status and headers are in. With
+   * `ifChanged`, the copy they describe is asked for only if it changed (an answer of 304)
+   * where the request can carry them without a CORS preflight (the page's own origin); elsewhere
+   * the caller compares the answer's own validators with them.
+   */
+  getStreamed(
+    url: string,
+    options?: { readonly ifChanged?: CopyValidators },
+  ): Promise<HttpStreamedResponse>;
 }

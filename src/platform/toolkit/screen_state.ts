@@ -9,6 +9,11 @@ export type BackDecision = 'pop' | 'handled';
 export abstract class ScreenState {
   /** A dialog is drawn over the page below it, behind a barrier; a page covers it. */
   readonly kind: 'page' | 'dialog' = 'page';
+  /**
+   * The name the screen's view is registered under, for a screen whose code is fetched only
+   * when it first opens; null: the view is registered for the state's class.
+   */
+  readonly viewKey: string | null = null;
 
   private _mounted = false;
   private readonly _listeners = new Set<() => void>();

@@ -1,5 +1,6 @@
 import type { Clock } from '../ports/clock';
 import {
+  type CopyValidators,
   type HttpClient,
   type HttpHeaders,
   HttpNetworkError,
@@ -19,6 +20,19 @@ const REQUEST_INIT: RequestInit = {
 };
 /** A package is read once and written to a file: keeping a second copy in the cache helps no one. */
 const STREAMED_INIT: RequestInit = { ...REQUEST_INIT, cache: 'no-store' };
+
+/**
+ * A conditional request. On the page's own origin the validators go as headers and a 304 comes
+ * back as it is. Elsewhere such headers would cost a CORS preflight that many servers refuse:
+ * the browser revalidates its own copy instead, and the caller compares validators.
+ */
+function conditionalInit(ifChanged: CopyValidators, sameOrigin: boolean): RequestInit {
+  if (!sameOrigin) return { ...REQUEST_INIT };
+  const headers: Record<string, string> = {};
+  if (ifChanged.etag !== '') headers['If-None-Match'] = ifChanged.etag;
+  if (ifChanged.lastModified !== '') headers['If-Modified-Since'] = ifChanged.lastModified;
+  return { ...STREAMED_INIT, headers };
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -42,7 +56,18 @@ export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly _clock: Clock,
     private readonly _fetch: FetchFn = (input, init) => globalThis.fetch(input, init),
+    /** The page's address, which tells which requests are of its own origin; null for none. */
+    private readonly _page: string | null = globalThis.location?.href ?? null,
   ) {}
+
+  private _sameOrigin(url: string): boolean {
+    if (this._page === null) return false;
+    try {
+      return new URL(url, this._page).origin === new URL(this._page).origin;
+    } catch {
+      return false;
+    }
+  }
 
   async get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
     const abort = new AbortController();
@@ -65,11 +90,17 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  async getStreamed(url: string): Promise<HttpStreamedResponse> {
+  async getStreamed(
+    url: string,
+    options: { readonly ifChanged?: CopyValidators } = {},
+  ): Promise<HttpStreamedResponse> {
     const abort = new AbortController();
+    const init = options.ifChanged
+      ? conditionalInit(options.ifChanged, this._sameOrigin(url))
+      : STREAMED_INIT;
     let response: Response;
     try {
-      response = await this._fetch(url, { ...STREAMED_INIT, signal: abort.signal });
+      response = await this._fetch(url, { ...init, signal: abort.signal });
     } catch (error) {
       throw new HttpNetworkError(describe(error), { cause: error });
     }

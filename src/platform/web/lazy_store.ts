@@ -1,4 +1,4 @@
-import type { JsonValue, KeyValueStore } from '../ports/store';
+import type { KeyValueStore, StoredValue } from '../ports/store';
 
 /** A store whose adapter is fetched on first use, off the start-up bundle. */
 export function lazyStore(load: () => Promise<KeyValueStore>): KeyValueStore {
@@ -12,7 +12,7 @@ export function lazyStore(load: () => Promise<KeyValueStore>): KeyValueStore {
   };
   return {
     get: async (key: string) => (await ready()).get(key),
-    set: async (key: string, value: JsonValue) => (await ready()).set(key, value),
+    set: async (key: string, value: StoredValue) => (await ready()).set(key, value),
     delete: async (key: string) => (await ready()).delete(key),
   };
 }

@@ -52,14 +52,14 @@ function parseJsonCatalogue(text: string): ChannelModel[] {
 export interface PackedCatalogue {
   readonly text: string;
   /**
-   * Eight fields a channel (name, logo, stream URL, category, and the extras: guide id,
-   * channel number, user agent, referrer): field k spans offsets[k]..offsets[k + 1].
+   * Nine fields a channel (name, logo, stream URL, category, and the extras: guide id,
+   * channel number, guide shift, user agent, referrer): field k spans offsets[k]..offsets[k + 1].
    */
   readonly offsets: Uint32Array;
   readonly glowColors: Uint32Array;
 }
 
-const FIELDS = 8;
+const FIELDS = 9;
 
 /** Channels first to last (exclusive) of a packed catalogue, sharing its buffers. */
 export function slicePacked(packed: PackedCatalogue, first: number, last: number): PackedCatalogue {
@@ -85,6 +85,7 @@ export function packCatalogue(channels: readonly ChannelModel[]): PackedCatalogu
       c.category,
       x.guideId,
       x.chno,
+      x.guideShift,
       x.userAgent,
       x.referrer,
     ];
@@ -107,7 +108,7 @@ export function unpackCatalogue(packed: PackedCatalogue): ChannelModel[] {
   for (let i = 0; i < channels.length; i++) {
     const k = i * FIELDS;
     // Most channels have no extras: they share one empty record.
-    const plain = offsets[k + 4] === offsets[k + 8];
+    const plain = offsets[k + 4] === offsets[k + FIELDS];
     channels[i] = new ChannelModel(
       {
         name: field(k),
@@ -121,8 +122,9 @@ export function unpackCatalogue(packed: PackedCatalogue): ChannelModel[] {
         : {
             guideId: field(k + 4),
             chno: field(k + 5),
-            userAgent: field(k + 6),
-            referrer: field(k + 7),
+            guideShift: field(k + 6),
+            userAgent: field(k + 7),
+            referrer: field(k + 8),
           },
     );
   }

@@ -131,11 +131,13 @@ class Entry implements AttributeSink {
   group = '';
   guideId = '';
   chno = '';
+  shift = '';
   hasExtras = false;
 
   reset(): void {
     this.waiting = true;
     this.name = this.tvgName = this.logo = this.group = this.guideId = this.chno = '';
+    this.shift = '';
     this.hasExtras = false;
   }
 
@@ -173,6 +175,11 @@ class Entry implements AttributeSink {
             return true;
         }
         return false;
+      case 9:
+        if (!text.startsWith('tvg-shift', from)) return false;
+        this.shift = trimmed(value);
+        this.hasExtras ||= this.shift !== '';
+        return true;
       case 11:
         if (!text.startsWith('group-title', from)) return false;
         this.group = trimmed(value);
@@ -202,6 +209,8 @@ export function parseM3u(text: string): Catalogue {
   const channels: ChannelModel[] = [];
   const entry = new Entry();
   let guideUrl: string | null = null;
+  /** The header's tvg-shift, for every channel without one of its own. */
+  let shift = '';
   let group = '';
   let userAgent = '';
   let referrer = '';
@@ -253,6 +262,9 @@ export function parseM3u(text: string): Catalogue {
         guideUrl =
           firstAddress(header.attributes.get('url-tvg')) ??
           firstAddress(header.attributes.get('x-tvg-url'));
+        shift = trimmed(
+          header.attributes.get('x-tvg-shift') ?? header.attributes.get('tvg-shift') ?? '',
+        );
       }
       continue;
     }
@@ -260,9 +272,10 @@ export function parseM3u(text: string): Catalogue {
       skipped++;
       continue;
     }
+    const guideShift = entry.shift || shift;
     const extras: ChannelExtras =
-      entry.hasExtras || userAgent !== '' || referrer !== ''
-        ? { guideId: entry.guideId, chno: entry.chno, userAgent, referrer }
+      entry.hasExtras || guideShift !== '' || userAgent !== '' || referrer !== ''
+        ? { guideId: entry.guideId, chno: entry.chno, guideShift, userAgent, referrer }
         : NO_EXTRAS;
     channels.push(
       ChannelModel.withCategory(

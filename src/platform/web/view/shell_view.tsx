@@ -10,15 +10,26 @@ export type ScreenView<S extends ScreenState> = ComponentType<{ state: S }>;
 
 /** Which view draws which kind of state object; filled in once at start. */
 export class ViewRegistry {
-  private readonly _views = new Map<ScreenStateClass<ScreenState>, ScreenView<ScreenState>>();
+  private readonly _views = new Map<
+    ScreenStateClass<ScreenState> | string,
+    ScreenView<ScreenState>
+  >();
 
   register<S extends ScreenState>(stateClass: ScreenStateClass<S>, view: ScreenView<S>): this {
     this._views.set(stateClass, view as unknown as ScreenView<ScreenState>);
     return this;
   }
 
+  /** A view for the states whose `viewKey` is `key`: their class is not loaded at start. */
+  registerKey<S extends ScreenState>(key: string, view: ScreenView<S>): this {
+    this._views.set(key, view as unknown as ScreenView<ScreenState>);
+    return this;
+  }
+
   viewFor(state: ScreenState): ScreenView<ScreenState> {
-    const view = this._views.get(state.constructor as ScreenStateClass<ScreenState>);
+    const view = this._views.get(
+      state.viewKey ?? (state.constructor as ScreenStateClass<ScreenState>),
+    );
     if (!view) throw new Error(`No view registered for ${state.constructor.name}`);
     return view;
   }
