@@ -1,4 +1,5 @@
 import type { Argb } from '../theme';
+import { type Catchup, type CatchupDeclaration, readCatchup } from './catchup/catchup';
 
 /** A decoded JSON object: string keys, values of any JSON type. */
 export type JsonObject = { readonly [key: string]: unknown };
@@ -62,6 +63,8 @@ export interface ChannelExtras {
   readonly guideShift: string;
   readonly userAgent: string;
   readonly referrer: string;
+  /** How the channel's past programmes are replayed; absent for a channel without catch-up. */
+  readonly catchup?: Catchup;
 }
 
 export const NO_EXTRAS: ChannelExtras = Object.freeze({
@@ -71,6 +74,22 @@ export const NO_EXTRAS: ChannelExtras = Object.freeze({
   userAgent: '',
   referrer: '',
 });
+
+/**
+ * A JSON "catchup" object's declaration, or null when it is not one: not an object, or a
+ * "type", "source" or "days" of another JSON type than the key's own.
+ */
+function catchupDeclarationOf(value: unknown): CatchupDeclaration | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const object = value as JsonObject;
+  const type = own(object, 'type');
+  const source = own(object, 'source');
+  const days = own(object, 'days');
+  if (typeof type !== 'string') return null;
+  if (source !== undefined && source !== null && typeof source !== 'string') return null;
+  if (days !== undefined && days !== null && typeof days !== 'number') return null;
+  return { type, source: source ?? undefined, days: days ?? undefined };
+}
 
 /**
  * One channel of the catalogue. Immutable (readonly fields; not frozen at run time, which costs
@@ -108,21 +127,30 @@ export class ChannelModel {
   /**
    * Reads one element of the catalogue array. A recognised value that is present, not null and
    * not a string raises a TypeError, and no record is made. An "epg_id" string names the
-   * channel in the programme guide; any other value of it is ignored, as unknown keys are.
+   * channel in the programme guide, and a "catchup" object (`type`, `days`, `source`) its
+   * archive; any other value of either is ignored, as unknown keys are. A "catchup" object
+   * that cannot be used is told to `onCatchupProblem` and the channel has no catch-up.
    */
-  static fromJson(json: JsonObject): ChannelModel {
+  static fromJson(json: JsonObject, onCatchupProblem?: (problem: string) => void): ChannelModel {
     const rawCategory = own(json, 'category');
     const name = asString(own(json, 'name'), 'name', '');
     const logo = asString(own(json, 'logo'), 'logo', '');
     const streamUrl = asString(own(json, 'stream_url'), 'stream_url', '');
     const category = asString(rawCategory, 'category', DEFAULT_CATEGORY);
     const epgId = own(json, 'epg_id');
+    const guideId = typeof epgId === 'string' ? epgId : '';
+    const declared = catchupDeclarationOf(own(json, 'catchup'));
+    const reading = declared && readCatchup(declared, streamUrl);
+    if (reading && 'problem' in reading) onCatchupProblem?.(reading.problem);
+    const catchup = reading && 'catchup' in reading ? reading.catchup : undefined;
     return ChannelModel.withCategory(
       name,
       logo,
       streamUrl,
       category,
-      typeof epgId === 'string' && epgId !== '' ? { ...NO_EXTRAS, guideId: epgId } : NO_EXTRAS,
+      guideId === '' && !catchup
+        ? NO_EXTRAS
+        : { ...NO_EXTRAS, guideId, ...(catchup && { catchup }) },
     );
   }
 

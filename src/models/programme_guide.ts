@@ -8,6 +8,8 @@ export interface Programme {
   readonly stop: number;
   /** Plain text, never markup. */
   readonly title: string;
+  /** The guide's `catchup-id`: how the provider's archive names the programme. */
+  readonly catchupId?: string;
 }
 
 /** A programme of the guide with its place in it, which finds its details again. */
@@ -37,6 +39,12 @@ export interface PackedGuide {
   /** Programme p's title spans titleOffsets[p] .. titleOffsets[p + 1] of `titles`. */
   readonly titleOffsets: Uint32Array;
   readonly titles: string;
+  /**
+   * Programme p's `catchup-id` spans catchupIdOffsets[p] .. catchupIdOffsets[p + 1] of
+   * `catchupIds` (empty for none); both absent in a guide that has none.
+   */
+  readonly catchupIdOffsets?: Uint32Array;
+  readonly catchupIds?: string;
   /** Each slot's guide id, folded (`foldId`). */
   readonly slotIds: readonly string[];
   /** Each slot's display names, folded (`foldName`). */
@@ -239,12 +247,16 @@ export class ProgrammeGuide {
   }
 
   private _programme(p: number, row: Row): GuideProgramme {
-    const { starts, stops, titles, titleOffsets } = this._packed;
-    return {
-      index: p,
-      start: starts[p]! + row.shift,
-      stop: stops[p]! + row.shift,
-      title: titles.slice(titleOffsets[p], titleOffsets[p + 1]),
-    };
+    const { starts, stops, titles, titleOffsets, catchupIds, catchupIdOffsets } = this._packed;
+    const start = starts[p]! + row.shift;
+    const stop = stops[p]! + row.shift;
+    const title = titles.slice(titleOffsets[p], titleOffsets[p + 1]);
+    const catchupId =
+      catchupIds && catchupIdOffsets
+        ? catchupIds.slice(catchupIdOffsets[p], catchupIdOffsets[p + 1])
+        : '';
+    return catchupId === ''
+      ? { index: p, start, stop, title }
+      : { index: p, start, stop, title, catchupId };
   }
 }

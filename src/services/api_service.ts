@@ -55,6 +55,7 @@ export class ApiService {
         job.finish(),
       ]);
       if (catalogue.note !== null) log.log(catalogue.note);
+      if (catalogue.catchupNote) log.log(catalogue.catchupNote);
       return catalogue;
     } catch (error) {
       log.log(describe(error));

@@ -48,10 +48,16 @@ describe('the video area and the background, in Chromium', () => {
       .poll(async () => (await drawn(page)).picture)
       .toEqual({ x: 0, y: 118.8, width: 1000, height: 562.5 });
 
+    // Each drawn field is set where it is kept: the input's, the session's, or the screen's own.
     const set = (fields: Record<string, unknown>) =>
       page.evaluate((f) => {
         const state = window.playerPage.state()!;
-        state.rebuild(() => Object.assign(state, f));
+        state.rebuild(() => {
+          for (const [name, value] of Object.entries(f)) {
+            const owner = [state._input, state._session].find((o) => name in o) ?? state;
+            Object.assign(owner, { [name]: value });
+          }
+        });
       }, fields);
     await set({ _isFullScreen: true });
     await expect
@@ -103,7 +109,7 @@ describe('the video area and the background, in Chromium', () => {
       const state = window.playerPage.state()!;
       state.rebuild(() => {
         state._retryCount = 4;
-        (state as { _controlsController: unknown })._controlsController = null;
+        state._session._controlsController = null;
       });
     });
     await expect

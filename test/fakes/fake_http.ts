@@ -1,11 +1,13 @@
 import {
   type CopyValidators,
+  HttpBodyTooLargeError,
   type HttpClient,
   type HttpHeaders,
   HttpNetworkError,
   type HttpResponse,
   type HttpStreamedResponse,
   HttpTimeoutError,
+  type StreamedOptions,
 } from '../../src/platform/ports/http';
 
 export function headers(map: Record<string, string> = {}): HttpHeaders {
@@ -20,20 +22,27 @@ export type FakeReply =
       headers?: Record<string, string>;
       body?: string | Uint8Array;
       delayMs?: number;
+      /** The address the answer finally came from (after redirects); the one asked for by default. */
+      url?: string;
     }
   | { error: string; delayMs?: number }
   /** Accepts the request and never answers. */
   | { hang: true };
 
-export interface StreamedReply {
-  status: number;
-  headers?: Record<string, string>;
-  contentLength?: number | null;
-  /** Chunks in order; an Error ends the body with a stream error. */
-  chunks: Array<Uint8Array | Error>;
-  /** Each chunk arrives this long after the one before (on the global timers); none when unset. */
-  chunkDelayMs?: number;
-}
+export type StreamedReply =
+  | {
+      status: number;
+      /** The address the answer finally came from (after redirects); the one asked for by default. */
+      url?: string;
+      headers?: Record<string, string>;
+      contentLength?: number | null;
+      /** Chunks in order; an Error ends the body with a stream error. */
+      chunks: Array<Uint8Array | Error>;
+      /** Each chunk arrives this long after the one before (on the global timers); none when unset. */
+      chunkDelayMs?: number;
+    }
+  /** Accepts the request and never sends its headers. */
+  | { hang: true };
 
 function toBytes(body: string | Uint8Array | undefined): Uint8Array {
   if (body === undefined) return new Uint8Array();
@@ -69,7 +78,7 @@ export class FakeHttpClient implements HttpClient {
     return this.requests.filter((r) => r.url === url).length;
   }
 
-  get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
+  get(url: string, options: { timeoutMs: number; maxBytes?: number }): Promise<HttpResponse> {
     this.requests.push({ url, timeoutMs: options.timeoutMs });
     const reply = this._take(this._replies, url);
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -87,53 +96,85 @@ export class FakeHttpClient implements HttpClient {
       const finish = () => {
         if (settled) return;
         clearTimeout(limit);
-        if ('error' in reply) reject(new HttpNetworkError(reply.error));
-        else
-          resolve({
-            status: reply.status,
-            headers: headers(reply.headers),
-            body: toBytes(reply.body),
-          });
+        if ('error' in reply) {
+          reject(new HttpNetworkError(reply.error));
+          return;
+        }
+        const body = toBytes(reply.body);
+        if (options.maxBytes !== undefined && body.length > options.maxBytes) {
+          reject(new HttpBodyTooLargeError(url, options.maxBytes));
+          return;
+        }
+        resolve({
+          url: reply.url ?? url,
+          status: reply.status,
+          headers: headers(reply.headers),
+          body,
+        });
       };
       if (reply.delayMs) setTimeout(finish, reply.delayMs);
       else queueMicrotask(finish);
     });
   }
 
-  async getStreamed(
-    url: string,
-    options: { ifChanged?: CopyValidators } = {},
-  ): Promise<HttpStreamedResponse> {
+  /** A limit (`timeoutMs`) runs on the global timers, as `get`'s does. */
+  getStreamed(url: string, options?: StreamedOptions): Promise<HttpStreamedResponse> {
+    const timeoutMs = options?.timeoutMs;
     this.requests.push({
       url,
-      timeoutMs: null,
-      ...(options.ifChanged ? { ifChanged: options.ifChanged } : {}),
+      timeoutMs: timeoutMs ?? null,
+      ...(options?.ifChanged ? { ifChanged: options.ifChanged } : {}),
     });
     const reply = this._take(this._streamed, url);
-    if (!reply) throw new HttpNetworkError(`No route to host: ${url}`);
+    if (!reply) return Promise.reject(new HttpNetworkError(`No route to host: ${url}`));
     let cancelled = false;
+    let timedOut = false;
+    let onTimeout: (() => void) | null = null;
+    const limit =
+      timeoutMs === undefined
+        ? null
+        : setTimeout(() => {
+            timedOut = true;
+            onTimeout?.();
+          }, timeoutMs);
+    const stop = () => {
+      if (limit !== null) clearTimeout(limit);
+    };
+    if ('hang' in reply) {
+      return new Promise((_, reject) => {
+        onTimeout = () => reject(new HttpTimeoutError(url, timeoutMs ?? 0));
+      });
+    }
+    const { chunks, chunkDelayMs } = reply;
     async function* body(): AsyncGenerator<Uint8Array> {
-      for (const chunk of reply!.chunks) {
-        if (reply!.chunkDelayMs) {
-          await new Promise((resolve) => setTimeout(resolve, reply!.chunkDelayMs));
-        } else {
-          await Promise.resolve();
+      try {
+        for (const chunk of chunks) {
+          if (chunkDelayMs) {
+            await new Promise((resolve) => setTimeout(resolve, chunkDelayMs));
+          } else {
+            await Promise.resolve();
+          }
+          if (timedOut) throw new HttpTimeoutError(url, timeoutMs ?? 0);
+          if (cancelled) throw new HttpNetworkError('Cancelled');
+          if (chunk instanceof Error) throw chunk;
+          yield chunk;
         }
-        if (cancelled) throw new HttpNetworkError('Cancelled');
-        if (chunk instanceof Error) throw chunk;
-        yield chunk;
+      } finally {
+        stop();
       }
     }
-    return {
+    return Promise.resolve({
+      url: reply.url ?? url,
       status: reply.status,
       headers: headers(reply.headers),
       contentLength: reply.contentLength ?? null,
       body: body(),
       cancel: () => {
+        stop();
         if (!cancelled) this.cancelled.push(url);
         cancelled = true;
       },
-    };
+    });
   }
 
   private _take<T>(map: Map<string, T[]>, url: string): T | undefined {

@@ -1,12 +1,12 @@
 import type { Clock } from '../ports/clock';
 import {
-  type CopyValidators,
   type HttpClient,
   HttpNetworkError,
   type HttpResponse,
   type HttpStreamedResponse,
+  type StreamedOptions,
 } from '../ports/http';
-import type { StreamRoute } from '../ports/stream_route';
+import { ownUrlOf, type StreamRoute } from '../ports/stream_route';
 import { FetchHttpClient } from '../web/fetch_http_client';
 
 /** The activity's native HTTP path (NativeHttpProxy.java). */
@@ -44,14 +44,23 @@ export class NativeHttpRoute implements StreamRoute {
     return `${this._origin}${NATIVE_HTTP_PATH}?u=${encodeURIComponent(url)}`;
   }
 
-  finalUrl(response: unknown): string | null {
-    if (typeof response !== 'object' || response === null) return null;
-    const source = response as HeaderSource;
-    if (typeof source.getResponseHeader === 'function') {
-      return source.getResponseHeader(FINAL_URL_HEADER) || null;
-    }
-    return source.headers?.get(FINAL_URL_HEADER) || null;
+  /**
+   * The native path's header for a request sent along it: the response's own address is the
+   * path's. A request that was not sent along it (the app's own files) tells its own address.
+   */
+  finalUrl(response: unknown, requested: string): string {
+    if (this.requestUrl(requested) === requested) return ownUrlOf(response) || requested;
+    return finalUrlHeader(response) ?? requested;
   }
+}
+
+function finalUrlHeader(response: unknown): string | null {
+  if (typeof response !== 'object' || response === null) return null;
+  const source = response as HeaderSource;
+  if (typeof source.getResponseHeader === 'function') {
+    return source.getResponseHeader(FINAL_URL_HEADER) || null;
+  }
+  return source.headers?.get(FINAL_URL_HEADER) || null;
 }
 
 /**
@@ -63,23 +72,18 @@ export class NativeHttpClient implements HttpClient {
   private readonly _client: FetchHttpClient;
 
   constructor(clock: Clock, route: StreamRoute, fetchFn: FetchFn) {
-    this._client = new FetchHttpClient(clock, (input, init) =>
-      fetchFn(route.requestUrl(input), init),
-    );
+    this._client = new FetchHttpClient(clock, fetchFn, route);
   }
 
-  async get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
+  async get(url: string, options: { timeoutMs: number; maxBytes?: number }): Promise<HttpResponse> {
     const response = await this._client.get(url, options);
     throwIfProxyFailed(response);
     return response;
   }
 
-  async getStreamed(
-    url: string,
-    options?: { readonly ifChanged?: CopyValidators },
-  ): Promise<HttpStreamedResponse> {
-    // The remote address decides whether validators go as headers: the native path passes on
-    // no conditional headers, so the caller compares the answer's.
+  async getStreamed(url: string, options?: StreamedOptions): Promise<HttpStreamedResponse> {
+    // Remote addresses are not the page's origin, so validators go as no headers (the native
+    // path passes on no conditional ones): the caller compares the answer's.
     const response = await this._client.getStreamed(url, options);
     try {
       throwIfProxyFailed(response);

@@ -1,13 +1,17 @@
-import type { Clock } from '../ports/clock';
+import type { Clock, TimerHandle } from '../ports/clock';
 import {
   type CopyValidators,
+  HttpBodyTooLargeError,
   type HttpClient,
   type HttpHeaders,
   HttpNetworkError,
   type HttpResponse,
   type HttpStreamedResponse,
   HttpTimeoutError,
+  type StreamedOptions,
 } from '../ports/http';
+import { DIRECT_ROUTE, type StreamRoute } from '../ports/stream_route';
+import { joinedBytes } from '../toolkit/joined_bytes';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -51,15 +55,55 @@ function declaredLength(headers: HttpHeaders): number | null {
   return Number.isSafeInteger(length) ? length : null;
 }
 
-/** HTTP over `fetch`. The browser follows redirects and decides how many it accepts. */
+/**
+ * A body read to its end, refused as soon as it passes `maxBytes`. A declared length is read
+ * into one buffer of that size; otherwise the chunks are joined at the end.
+ */
+async function readBody(
+  response: Response,
+  url: string,
+  maxBytes: number | undefined,
+): Promise<Uint8Array> {
+  if (maxBytes === undefined || !response.body) return new Uint8Array(await response.arrayBuffer());
+  const declared = declaredLength(response.headers);
+  if (declared !== null && declared > maxBytes) {
+    void response.body.cancel().catch(() => undefined);
+    throw new HttpBodyTooLargeError(url, maxBytes);
+  }
+  const reader = response.body.getReader();
+  const whole = declared === null ? null : new Uint8Array(declared);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (length + value.length > maxBytes || (whole && length + value.length > whole.length)) {
+      void reader.cancel().catch(() => undefined);
+      if (length + value.length > maxBytes) throw new HttpBodyTooLargeError(url, maxBytes);
+      throw new HttpNetworkError('The body is longer than its declared length');
+    }
+    if (whole) whole.set(value, length);
+    else chunks.push(value);
+    length += value.length;
+  }
+  if (whole) return length === whole.length ? whole : whole.subarray(0, length);
+  return joinedBytes(chunks, length);
+}
+
+/**
+ * HTTP over `fetch`, along `route` (directly on the web; the native path inside the Android
+ * app). The browser follows redirects and decides how many it accepts.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly _clock: Clock,
     private readonly _fetch: FetchFn = (input, init) => globalThis.fetch(input, init),
+    private readonly _route: StreamRoute = DIRECT_ROUTE,
     /** The page's address, which tells which requests are of its own origin; null for none. */
     private readonly _page: string | null = globalThis.location?.href ?? null,
   ) {}
 
+  /** Whether `url` (as asked for, before any route) is of the page's own origin. */
   private _sameOrigin(url: string): boolean {
     if (this._page === null) return false;
     try {
@@ -69,7 +113,7 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  async get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
+  async get(url: string, options: { timeoutMs: number; maxBytes?: number }): Promise<HttpResponse> {
     const abort = new AbortController();
     let timedOut = false;
     // The timer covers the whole exchange: status, headers and every byte of the body.
@@ -78,35 +122,64 @@ export class FetchHttpClient implements HttpClient {
       abort.abort();
     }, options.timeoutMs);
     try {
-      const response = await this._fetch(url, { ...REQUEST_INIT, signal: abort.signal });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const response = await this._fetch(this._route.requestUrl(url), {
+        ...REQUEST_INIT,
+        signal: abort.signal,
+      });
+      const body = await readBody(response, url, options.maxBytes);
       if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs);
-      return { status: response.status, headers: response.headers, body };
+      return {
+        url: this._route.finalUrl(response, url),
+        status: response.status,
+        headers: response.headers,
+        body,
+      };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs);
+      if (error instanceof HttpBodyTooLargeError || error instanceof HttpNetworkError) throw error;
       throw new HttpNetworkError(describe(error), { cause: error });
     } finally {
       this._clock.clear(timer);
     }
   }
 
-  async getStreamed(
-    url: string,
-    options: { readonly ifChanged?: CopyValidators } = {},
-  ): Promise<HttpStreamedResponse> {
+  async getStreamed(url: string, options?: StreamedOptions): Promise<HttpStreamedResponse> {
     const abort = new AbortController();
-    const init = options.ifChanged
-      ? conditionalInit(options.ifChanged, this._sameOrigin(url))
-      : STREAMED_INIT;
+    const timeoutMs = options?.timeoutMs;
+    let timedOut = false;
+    let timer: TimerHandle | null = null;
+    const clock = this._clock;
+    const stopTimer = () => {
+      clock.clear(timer);
+      timer = null;
+    };
+    if (timeoutMs !== undefined) {
+      // From the request on: a server that never sends its headers is cut off as well.
+      timer = clock.setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, timeoutMs);
+    }
+    const failure = (error: unknown) =>
+      timedOut
+        ? new HttpTimeoutError(url, timeoutMs ?? 0)
+        : new HttpNetworkError(describe(error), { cause: error });
     let response: Response;
     try {
-      response = await this._fetch(url, { ...init, signal: abort.signal });
+      const init = options?.ifChanged
+        ? conditionalInit(options.ifChanged, this._sameOrigin(url))
+        : STREAMED_INIT;
+      response = await this._fetch(this._route.requestUrl(url), { ...init, signal: abort.signal });
     } catch (error) {
-      throw new HttpNetworkError(describe(error), { cause: error });
+      stopTimer();
+      throw failure(error);
     }
     const stream = response.body;
     async function* chunks(): AsyncGenerator<Uint8Array> {
-      if (!stream) return;
+      if (!stream) {
+        stopTimer();
+        return;
+      }
       const reader = stream.getReader();
       try {
         while (true) {
@@ -114,21 +187,26 @@ export class FetchHttpClient implements HttpClient {
           try {
             result = await reader.read();
           } catch (error) {
-            throw new HttpNetworkError(describe(error), { cause: error });
+            throw failure(error);
           }
           if (result.done) return;
           yield result.value;
         }
       } finally {
+        stopTimer();
         reader.releaseLock();
       }
     }
     return {
+      url: this._route.finalUrl(response, url),
       status: response.status,
       headers: response.headers,
       contentLength: declaredLength(response.headers),
       body: chunks(),
-      cancel: () => abort.abort(),
+      cancel: () => {
+        stopTimer();
+        abort.abort();
+      },
     };
   }
 }

@@ -86,7 +86,11 @@ const GuideRow = memo(function GuideRow(props: {
     >
       <div class="guide-row__channel" role="rowheader">
         <span class="guide-row__number">{props.number}</span>
-        <ChannelLogo url={channel.logo} class="guide-row__logo" fallback={<span class="guide-row__logo" />} />
+        <ChannelLogo
+          url={channel.logo}
+          class="guide-row__logo"
+          fallback={<span class="guide-row__logo" />}
+        />
         <span class="guide-row__name">{forDisplay(channel.name)}</span>
       </div>
       <div class="guide-row__cells">
@@ -115,14 +119,12 @@ const GuideRow = memo(function GuideRow(props: {
               <span class="guide-cell__title">
                 {reminded && <SvgIcon svg={bell} size={14} class="guide-cell__mark" />}
                 {replayable && <SvgIcon svg={replayIcon} size={14} class="guide-cell__mark" />}
-                {cell.kind === 'gap'
-                  ? loading
-                    ? LOADING
-                    : NO_INFORMATION
-                  : cell.programme.title}
+                {cell.kind === 'gap' ? (loading ? LOADING : NO_INFORMATION) : cell.programme.title}
               </span>
               {cell.kind === 'programme' && w >= TIME_LINE_MIN_PX && (
-                <span class="guide-cell__time">{timeRange(cell.programme.start, cell.programme.stop)}</span>
+                <span class="guide-cell__time">
+                  {timeRange(cell.programme.start, cell.programme.stop)}
+                </span>
               )}
             </div>
           );
@@ -213,7 +215,9 @@ function GuideDetails(props: { state: _GuideScreenState }) {
   if (cell.kind === 'gap') {
     return (
       <section class="guide-details" aria-live="polite">
-        <div class="guide-details__title">{state.status === 'loading' ? LOADING : NO_INFORMATION}</div>
+        <div class="guide-details__title">
+          {state.status === 'loading' ? LOADING : NO_INFORMATION}
+        </div>
         <div class="guide-details__when">{name}</div>
       </section>
     );
@@ -230,19 +234,33 @@ function GuideDetails(props: { state: _GuideScreenState }) {
   return (
     <section class="guide-details" aria-live="polite">
       {details.image !== '' && (
-        <img class="guide-details__image" src={details.image} alt="" loading="lazy" referrerpolicy="no-referrer" />
+        <img
+          class="guide-details__image"
+          src={details.image}
+          alt=""
+          loading="lazy"
+          referrerpolicy="no-referrer"
+        />
       )}
       <div class="guide-details__title">{programme.title}</div>
       <div class="guide-details__when">
-        {name} · {longDayFormat.format(programme.start)} · {timeRange(programme.start, programme.stop)}
+        {name} · {longDayFormat.format(programme.start)} ·{' '}
+        {timeRange(programme.start, programme.stop)}
         {state.isOnAir(cell) && <span class="guide-details__live">LIVE</span>}
         {ended && <span class="guide-details__ended">Ended</span>}
       </div>
       {details.subtitle !== '' && <div class="guide-details__subtitle">{details.subtitle}</div>}
       {facts.length > 0 && <div class="guide-details__facts">{facts.join(' · ')}</div>}
-      {details.description !== '' && <p class="guide-details__description">{details.description}</p>}
+      {details.description !== '' && (
+        <p class="guide-details__description">{details.description}</p>
+      )}
       {action && (
-        <button type="button" class="guide-details__action" tabIndex={-1} onClick={() => state.activate()}>
+        <button
+          type="button"
+          class="guide-details__action"
+          tabIndex={-1}
+          onClick={() => state.activate()}
+        >
           {action}
         </button>
       )}
@@ -259,7 +277,8 @@ function usePointerScroll(state: _GuideScreenState, scale: number) {
   return useMemo(() => {
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      const unit = event.deltaMode === 1 ? WHEEL_LINE_PX : event.deltaMode === 2 ? ROW_HEIGHT * 8 : 1;
+      const unit =
+        event.deltaMode === 1 ? WHEEL_LINE_PX : event.deltaMode === 2 ? ROW_HEIGHT * 8 : 1;
       let dx = event.deltaX * unit;
       let dy = event.deltaY * unit;
       // Shift turns a plain wheel into a sideways one, as in every scrolling page.
@@ -370,11 +389,18 @@ function GuideGrid(props: { state: _GuideScreenState }) {
         onPointerUp={pointer.onPointerEnd}
         onPointerCancel={pointer.onPointerEnd}
       >
-        <div class="guide-grid__rows" style={{ transform: `translateY(${-topRow * ROW_HEIGHT}px)` }}>
+        <div
+          class="guide-grid__rows"
+          style={{ transform: `translateY(${-topRow * ROW_HEIGHT}px)` }}
+        >
           {rows}
         </div>
         {nowLeft >= 0 && nowLeft <= width && (
-          <div class="guide-grid__now" aria-hidden="true" style={{ '--now-left': `${nowLeft}px` }} />
+          <div
+            class="guide-grid__now"
+            aria-hidden="true"
+            style={{ '--now-left': `${nowLeft}px` }}
+          />
         )}
       </div>
     </div>
@@ -391,8 +417,9 @@ export function GuideScreenView(props: { state: _GuideScreenState }) {
     const element = root.current;
     if (!element) return;
     const target =
-      element.querySelector<HTMLElement>(state.inDays ? '.guide-day.is-focused' : '.guide-cell.is-focused') ??
-      element;
+      element.querySelector<HTMLElement>(
+        state.inDays ? '.guide-day.is-focused' : '.guide-cell.is-focused',
+      ) ?? element;
     if (element.ownerDocument.activeElement !== target) target.focus({ preventScroll: true });
   });
   const onKeyDown = (event: KeyboardEvent) => {
@@ -412,7 +439,12 @@ export function GuideScreenView(props: { state: _GuideScreenState }) {
       onKeyUp={onKeyDown}
     >
       <div class="guide__bar">
-        <IconButton icon="arrow_back" label="Back" class="guide__back" onPress={() => state.close()} />
+        <IconButton
+          icon="arrow_back"
+          label="Back"
+          class="guide__back"
+          onPress={() => state.close()}
+        />
         <h1 class="guide__title">TV GUIDE</h1>
         <DaySelector state={state} />
       </div>

@@ -12,10 +12,7 @@ export const loadGuideScreen = () => import('./guide_screen');
  * Opens the TV guide over the current screen. Its code is not part of the start: it arrives
  * here, at the latest, once the viewer asks for the guide.
  */
-export async function openGuide(
-  env: AppEnv,
-  opener: Omit<GuideOpener, 'replay'>,
-): Promise<void> {
+export async function openGuide(env: AppEnv, opener: Omit<GuideOpener, 'replay'>): Promise<void> {
   const { GuideScreen } = await loadGuideScreen();
   env.platform.navigator.push(new GuideScreen({ replay: replayFor(env), ...opener }));
 }

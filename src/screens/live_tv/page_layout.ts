@@ -96,16 +96,20 @@ function cellSize(width: number, columns: number): number {
   return Math.max(0, (width - GRID_GAP * (columns - 1)) / columns);
 }
 
-/** Consecutive rows of `columns` items; the last one is followed by `lastGap`. */
-function gridRows<K extends 'featured' | 'favourites' | 'recents' | 'channels'>(
+/**
+ * Appends consecutive rows of `columns` items to `rows`; the last one is followed by `lastGap`.
+ * Appended one by one: a spread of a whole catalogue's rows into `push` passes one argument
+ * per row and overflows the call stack beyond about a hundred thousand.
+ */
+function appendGridRows<K extends 'featured' | 'favourites' | 'recents' | 'channels'>(
+  rows: PageRow[],
   kind: K,
   count: number,
   columns: number,
   height: number,
   gap: number,
   lastGap: number,
-): PageRow[] {
-  const rows: PageRow[] = [];
+): void {
   for (let first = 0; first < count; first += columns) {
     const isLast = first + columns >= count;
     rows.push({
@@ -115,7 +119,6 @@ function gridRows<K extends 'featured' | 'favourites' | 'recents' | 'channels'>(
       size: height + (isLast ? lastGap : gap),
     } as PageRow);
   }
-  return rows;
 }
 
 /**
@@ -146,8 +149,14 @@ export function pageLayout(options: {
     if (selectedCategory !== 'ALL' || count === 0) return -1;
     rows.push({ kind: 'header', title, size: HEADER_HEIGHT + SPACE_AFTER_FEATURED_HEADER });
     const first = rows.length;
-    rows.push(
-      ...gridRows(kind, count, fColumns, featuredCell, GRID_GAP, featuredSectionGap(screenWidth)),
+    appendGridRows(
+      rows,
+      kind,
+      count,
+      fColumns,
+      featuredCell,
+      GRID_GAP,
+      featuredSectionGap(screenWidth),
     );
     return first;
   };
@@ -162,15 +171,14 @@ export function pageLayout(options: {
       size: HEADER_HEIGHT + SPACE_AFTER_FEATURED_HEADER,
     });
     firstFeaturedRow = rows.length;
-    rows.push(
-      ...gridRows(
-        'featured',
-        featuredCount,
-        fColumns,
-        featuredCell,
-        GRID_GAP,
-        featuredSectionGap(screenWidth),
-      ),
+    appendGridRows(
+      rows,
+      'featured',
+      featuredCount,
+      fColumns,
+      featuredCell,
+      GRID_GAP,
+      featuredSectionGap(screenWidth),
     );
   }
 
@@ -194,18 +202,17 @@ export function pageLayout(options: {
   if (channelCount === 0) {
     rows.push({ kind: 'empty', size: EMPTY_HEIGHT });
   } else if (cColumns === 1) {
-    rows.push(
-      ...gridRows(
-        'channels',
-        channelCount,
-        1,
-        LIST_TILE_HEIGHT,
-        SPACE_BELOW_LIST_TILE,
-        SPACE_BELOW_LIST_TILE,
-      ),
+    appendGridRows(
+      rows,
+      'channels',
+      channelCount,
+      1,
+      LIST_TILE_HEIGHT,
+      SPACE_BELOW_LIST_TILE,
+      SPACE_BELOW_LIST_TILE,
     );
   } else {
-    rows.push(...gridRows('channels', channelCount, cColumns, channelTileHeight, GRID_GAP, 0));
+    appendGridRows(rows, 'channels', channelCount, cColumns, channelTileHeight, GRID_GAP, 0);
   }
 
   return {

@@ -152,7 +152,7 @@ function ChannelRows(props: {
             aria-current={highlighted ? 'true' : undefined}
             onMouseDown={keepFocus}
             onClick={() => {
-              if (press.click()) state._onChannelRowTap(item.index);
+              if (press.click()) state._input._onChannelRowTap(item.index);
             }}
             onContextMenu={(event) => {
               event.preventDefault();

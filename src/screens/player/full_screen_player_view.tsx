@@ -78,7 +78,7 @@ function actionsOf(state: _FullScreenPlayerState) {
     toggleChannelList: () => state.toggleChannelList(),
     previous: () => void state.changeChannel(state.currentIndex - 1),
     next: () => void state.changeChannel(state.currentIndex + 1),
-    toggleFullScreen: () => state._toggleFullScreen(),
+    toggleFullScreen: () => state._input._toggleFullScreen(),
     previousWatched: () => state._goToPreviousChannel(),
   };
 }
@@ -209,13 +209,13 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     if (!event.isPrimary || event.button !== 0) return;
     const left = root.current?.getBoundingClientRect().left ?? 0;
     const onControl = event.target instanceof Element && event.target.closest('button') !== null;
-    state._onPageTap((event.clientX - left) / layoutScale(), onControl);
+    state._input._onPageTap((event.clientX - left) / layoutScale(), onControl);
   };
   // The mouse, not a finger: a move of the pointer shows the overlay as a tap does. Engines
   // also send moves of a pointer standing still when the page under it changes: those are not.
   const onPointerMove = (event: PointerEvent) => {
     if (event.pointerType === 'mouse' && (event.movementX !== 0 || event.movementY !== 0)) {
-      state._onPointerMove();
+      state._input._onPointerMove();
     }
   };
 

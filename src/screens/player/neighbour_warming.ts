@@ -2,6 +2,7 @@ import type { ChannelModel } from '../../models/channel_model';
 import type { Clock } from '../../platform/ports/clock';
 import type { StreamWarmer, VideoController, WarmFetch } from '../../platform/ports/video';
 import { Timer } from '../../platform/toolkit/timer';
+import type { PlayerPhase } from './player_phase';
 import { PLAYER_TIMINGS } from './player_timings';
 
 const WARMING_TICK_MS = PLAYER_TIMINGS.warmingTickMs;
@@ -19,25 +20,21 @@ const WARM_BUDGET = 0.5;
 export interface WarmedPlayer {
   readonly channels: readonly ChannelModel[];
   readonly currentIndex: number;
+  readonly phase: PlayerPhase;
   readonly _videoController: VideoController | null;
   readonly _isLoading: boolean;
   readonly _isReconnecting: boolean;
-  readonly _isRecovering: boolean;
-  readonly _isSwitchingChannel: boolean;
-  readonly _isDisposed: boolean;
 }
 
-/** The playing stream is healthy: nothing is buffering, recovering or being opened. */
+/** The playing stream is healthy: nothing is buffering, recovering, held or being opened. */
 function isSteady(player: WarmedPlayer): boolean {
   const value = player._videoController?.value;
   return (
+    player.phase === 'playing' &&
     value?.isPlaying === true &&
     !value.isBuffering &&
     !player._isLoading &&
-    !player._isReconnecting &&
-    !player._isRecovering &&
-    !player._isSwitchingChannel &&
-    !player._isDisposed
+    !player._isReconnecting
   );
 }
 
@@ -94,7 +91,7 @@ export class NeighbourWarming {
 
   private _tick(): void {
     const player = this._player;
-    if (player._isDisposed) return;
+    if (player.phase === 'closed') return;
     const now = this._clock.now();
     if (player.currentIndex !== this._index) {
       // A new channel: what was fetched for the old one's neighbours goes, except what the new

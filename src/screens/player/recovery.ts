@@ -1,6 +1,7 @@
 import type { Clock } from '../../platform/ports/clock';
 import type { Micros, VideoPlayerValue } from '../../platform/ports/video';
 import { Timer } from '../../platform/toolkit/timer';
+import { mayRecover, type PlayerPhase } from './player_phase';
 import { PLAYER_TIMINGS } from './player_timings';
 
 const RECOVERY_DELAYS_MS = PLAYER_TIMINGS.recoveryDelaysMs;
@@ -9,10 +10,14 @@ const MAX_RETRIES = RECOVERY_DELAYS_MS.length;
 /** What recovery reads from the player and asks of it. */
 export interface RecoveryHost {
   readonly value: VideoPlayerValue | null;
+  /** What the stream is doing: a request is taken only where `mayRecover` allows it. */
+  readonly phase: PlayerPhase;
   /** False once the screen is closed. */
   isActive(): boolean;
-  /** A channel switch owns the stream. */
-  readonly isSwitchingChannel: boolean;
+  /** A reopening is scheduled: the stream is the recovery's until it runs. */
+  scheduled(): void;
+  /** The stream plays again by itself: it is handed back without a reopening. */
+  resumed(): void;
   log(line: string): void;
   /** Shows or takes away the spinner with "Reconnecting...", redrawing with the current count. */
   showReconnecting(reconnecting: boolean): void;
@@ -30,8 +35,6 @@ export interface RecoveryHost {
 export class Recovery {
   /** Attempts made; indexes the back-off table. */
   _retryCount = 0;
-  /** An attempt is scheduled or running; every watchdog and new request stands aside. */
-  _isRecovering = false;
   private readonly _recoveryTimer: Timer;
   private readonly _healthyTimer: Timer;
   private _healthyFrom: Micros = 0;
@@ -54,18 +57,17 @@ export class Recovery {
    */
   attemptRecovery(): void {
     const host = this._host;
-    if (this._isRecovering || host.isSwitchingChannel || !host.isActive()) return;
+    if (!mayRecover(host.phase) || !host.isActive()) return;
     // A fault: the stream has not played well for long enough to forgive earlier attempts.
     this._healthyTimer.stop();
 
     if (this._retryCount >= MAX_RETRIES) {
       host.log('Max retries reached, giving up');
       host.showReconnecting(false);
-      this._isRecovering = false;
       return;
     }
 
-    this._isRecovering = true;
+    host.scheduled();
     const delayMs = RECOVERY_DELAYS_MS[this._retryCount]!;
     this._retryCount += 1;
     host.log(`Attempting recovery ${this._retryCount}/${MAX_RETRIES} after ${delayMs / 1000}s`);
@@ -88,29 +90,25 @@ export class Recovery {
   /** The attempt itself: nothing to do if the stream plays again by now, else reopen it. */
   private async _recover(): Promise<void> {
     const host = this._host;
-    if (!host.isActive()) {
-      this._isRecovering = false;
-      return;
-    }
+    if (!host.isActive()) return;
     const value = host.value;
     if (value?.isPlaying) {
       host.log('Playback resumed. Cancelling recovery.');
-      this._isRecovering = false;
+      host.resumed();
       host.showReconnecting(false);
       this._healthyFrom = value.position;
       this._healthyTimer.tickAfter(PLAYER_TIMINGS.healthyPlaybackMs);
       return;
     }
+    // The reopening leaves the recovering phase at once; a failed one may schedule the next.
     await host.reopen();
-    // A failed reopening may have scheduled the next attempt already; that one owns the flag.
-    this._isRecovering = this._recoveryTimer.isPending;
   }
 
   /** The stream played on after a resumed attempt: forgive the attempts, if it really moved. */
   private _healthyStretchEnded(): void {
     const host = this._host;
     const value = host.value;
-    if (!host.isActive() || this._isRecovering || value === null) return;
+    if (!host.isActive() || host.phase === 'recovering' || value === null) return;
     if (value.isPlaying && value.position > this._healthyFrom) {
       this._retryCount = 0;
       host.log('Playback healthy again. Recovery attempts reset.');

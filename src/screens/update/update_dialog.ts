@@ -2,6 +2,7 @@ import type { AppEnv } from '../../app_env';
 import type { AppVersion } from '../../models/version';
 import type { HttpStreamedResponse } from '../../platform/ports/http';
 import type { Screen } from '../../platform/ports/navigation';
+import { joinedBytes } from '../../platform/toolkit/joined_bytes';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
 import { packageAddress, UnusablePackageAddressError } from '../../services/package_address';
 
@@ -36,16 +37,6 @@ export class UpdateDialog implements Screen<AppEnv> {
   createState(env: AppEnv): _UpdateDialogState {
     return new _UpdateDialogState(env, this.version, this.host);
   }
-}
-
-function concatenate(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }
 
 function hex(bytes: Uint8Array): string {
@@ -227,7 +218,7 @@ export class _UpdateDialogState extends ScreenState {
       return;
     }
 
-    const bytes = concatenate(downloadBuffer, receivedBytes);
+    const bytes = joinedBytes(downloadBuffer, receivedBytes);
     downloadBuffer.length = 0;
     try {
       if (!(await this._matchesManifestHash(bytes))) {

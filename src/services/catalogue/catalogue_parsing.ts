@@ -1,3 +1,4 @@
+import { CatchupProblems, packCatchup, unpackCatchup } from '../../models/catchup/catchup';
 import { ChannelModel, type JsonObject, NO_EXTRAS } from '../../models/channel_model';
 import type { Argb } from '../../theme';
 import { decoderForContentType } from '../text_decoding';
@@ -16,7 +17,9 @@ function isJsonObject(value: unknown): value is JsonObject {
 export function parseCatalogueDocument(body: Uint8Array, contentType: string | null): Catalogue {
   const text = decoderForContentType(contentType)(body);
   if (m3uStart(text) >= 0) return parseM3u(text);
-  return { channels: parseJsonCatalogue(text), guideUrl: null, note: null };
+  const problems = new CatchupProblems();
+  const channels = parseJsonCatalogue(text, problems);
+  return { channels, guideUrl: null, note: null, catchupNote: problems.note() };
 }
 
 /** The channels of a catalogue body (see `parseCatalogueDocument`). */
@@ -28,7 +31,7 @@ export function parseCatalogue(body: Uint8Array, contentType: string | null): Ch
  * A JSON catalogue: every element of the top-level array converted in order. All or nothing:
  * the first failure throws.
  */
-function parseJsonCatalogue(text: string): ChannelModel[] {
+function parseJsonCatalogue(text: string, problems: CatchupProblems): ChannelModel[] {
   const document: unknown = JSON.parse(text);
   if (!Array.isArray(document)) {
     throw new TypeError(
@@ -39,7 +42,9 @@ function parseJsonCatalogue(text: string): ChannelModel[] {
   for (let i = 0; i < document.length; i++) {
     const element: unknown = document[i];
     if (!isJsonObject(element)) throw new TypeError(`Channel ${i} is not an object`);
-    channels[i] = ChannelModel.fromJson(element);
+    channels[i] = ChannelModel.fromJson(element, (problem) =>
+      problems.add(typeof element.name === 'string' ? element.name : '', problem),
+    );
   }
   return channels;
 }
@@ -52,14 +57,15 @@ function parseJsonCatalogue(text: string): ChannelModel[] {
 export interface PackedCatalogue {
   readonly text: string;
   /**
-   * Nine fields a channel (name, logo, stream URL, category, and the extras: guide id,
-   * channel number, guide shift, user agent, referrer): field k spans offsets[k]..offsets[k + 1].
+   * Ten fields a channel (name, logo, stream URL, category, and the extras: guide id,
+   * channel number, guide shift, user agent, referrer, catch-up): field k spans
+   * offsets[k]..offsets[k + 1].
    */
   readonly offsets: Uint32Array;
   readonly glowColors: Uint32Array;
 }
 
-const FIELDS = 9;
+const FIELDS = 10;
 
 /** Channels first to last (exclusive) of a packed catalogue, sharing its buffers. */
 export function slicePacked(packed: PackedCatalogue, first: number, last: number): PackedCatalogue {
@@ -88,6 +94,7 @@ export function packCatalogue(channels: readonly ChannelModel[]): PackedCatalogu
       x.guideShift,
       x.userAgent,
       x.referrer,
+      packCatchup(x.catchup),
     ];
     for (let f = 0; f < FIELDS; f++) {
       const k = i * FIELDS + f;
@@ -100,6 +107,9 @@ export function packCatalogue(channels: readonly ChannelModel[]): PackedCatalogu
   offsets[channels.length * FIELDS] = at;
   return { text: parts.join(''), offsets, glowColors };
 }
+
+/** The catch-up of an unpacked channel, as a field to spread: none is no field at all. */
+const catchupField = (catchup: ReturnType<typeof unpackCatchup>) => (catchup ? { catchup } : {});
 
 export function unpackCatalogue(packed: PackedCatalogue): ChannelModel[] {
   const { text, offsets, glowColors } = packed;
@@ -125,6 +135,7 @@ export function unpackCatalogue(packed: PackedCatalogue): ChannelModel[] {
             guideShift: field(k + 6),
             userAgent: field(k + 7),
             referrer: field(k + 8),
+            ...catchupField(unpackCatchup(field(k + 9))),
           },
     );
   }

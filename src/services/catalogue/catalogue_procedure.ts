@@ -31,10 +31,10 @@ export const catalogueProcedure: BackgroundProcedure<CatalogueBody, Catalogue, W
       },
     };
   },
-  encode({ channels, guideUrl, note }) {
+  encode({ channels, ...said }) {
     const packed = packCatalogue(channels);
     return {
-      value: { packed, guideUrl, note },
+      value: { packed, ...said },
       transfer: [packed.offsets.buffer as ArrayBuffer, packed.glowColors.buffer as ArrayBuffer],
     };
   },

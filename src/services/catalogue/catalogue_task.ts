@@ -52,10 +52,9 @@ export function catalogueTask(
     startWorker,
     // Handed over, not copied: the body is not needed here again.
     transferOf: (message) => [message.body.buffer as ArrayBuffer],
-    decode: async ({ packed, guideUrl, note }) => ({
+    decode: async ({ packed, ...said }) => ({
       channels: await unpackInSlices(packed, nextTask),
-      guideUrl,
-      note,
+      ...said,
     }),
   };
 }

@@ -1,4 +1,9 @@
 import {
+  type CatchupDeclaration,
+  CatchupProblems,
+  readCatchup,
+} from '../../models/catchup/catchup';
+import {
   type ChannelExtras,
   ChannelModel,
   DEFAULT_CATEGORY,
@@ -18,6 +23,8 @@ export interface Catalogue {
   readonly guideUrl: string | null;
   /** One line on what could not be read, for the log, or null. */
   readonly note: string | null;
+  /** One line naming the channels whose declared catch-up cannot be used, or null. */
+  readonly catchupNote?: string | null;
 }
 
 const HEADER = '#EXTM3U';
@@ -133,12 +140,21 @@ class Entry implements AttributeSink {
   chno = '';
   shift = '';
   hasExtras = false;
+  /** The entry's own catch-up attributes, or null when it has none. */
+  catchup: Record<keyof CatchupAttributes, string> | null = null;
 
   reset(): void {
     this.waiting = true;
     this.name = this.tvgName = this.logo = this.group = this.guideId = this.chno = '';
     this.shift = '';
     this.hasExtras = false;
+    this.catchup = null;
+  }
+
+  private _takeCatchup(key: keyof CatchupAttributes, value: string): true {
+    this.catchup ??= { type: '', source: '', days: '', correction: '', timeshift: '' };
+    this.catchup[key] = value.trim();
+    return true;
   }
 
   take(text: string, from: number, to: number, value: string): void {
@@ -176,6 +192,7 @@ class Entry implements AttributeSink {
         }
         return false;
       case 9:
+        if (text.startsWith('timeshift', from)) return this._takeCatchup('timeshift', value);
         if (!text.startsWith('tvg-shift', from)) return false;
         this.shift = trimmed(value);
         this.hasExtras ||= this.shift !== '';
@@ -184,9 +201,46 @@ class Entry implements AttributeSink {
         if (!text.startsWith('group-title', from)) return false;
         this.group = trimmed(value);
         return true;
+      case 7:
+        return text.startsWith('catchup', from) && this._takeCatchup('type', value);
+      case 12:
+        return text.startsWith('catchup-days', from) && this._takeCatchup('days', value);
+      case 14:
+        return text.startsWith('catchup-source', from) && this._takeCatchup('source', value);
+      case 18:
+        return (
+          text.startsWith('catchup-correction', from) && this._takeCatchup('correction', value)
+        );
     }
     return false;
   }
+}
+
+/** The catch-up attributes of an entry or of the header, by their declaration's names. */
+type CatchupAttributes = Required<Omit<CatchupDeclaration, 'timeZone'>>;
+const CATCHUP_ATTRIBUTES: Readonly<Record<keyof CatchupAttributes, string>> = {
+  type: 'catchup',
+  source: 'catchup-source',
+  days: 'catchup-days',
+  correction: 'catchup-correction',
+  timeshift: 'timeshift',
+};
+
+/**
+ * An entry's catch-up: each attribute its own, else the header's (the playlist's default for
+ * every entry). Null when neither declares any.
+ */
+function catchupDeclarationOf(
+  own: Record<keyof CatchupAttributes, string> | null,
+  header: CatchupDeclaration | null,
+): CatchupDeclaration | null {
+  if (own === null) return header;
+  if (header === null) return own;
+  const merged: Partial<Record<keyof CatchupAttributes, string>> = {};
+  for (const key of Object.keys(CATCHUP_ATTRIBUTES) as (keyof CatchupAttributes)[]) {
+    merged[key] = own[key] !== '' ? own[key] : String(header[key] ?? '');
+  }
+  return merged;
 }
 
 /** Header attributes, the first of each name kept. */
@@ -196,6 +250,19 @@ class Header implements AttributeSink {
     const lower = text.slice(from, to).toLowerCase();
     if (!this.attributes.has(lower)) this.attributes.set(lower, value);
   }
+}
+
+/** The header's catch-up attributes, the defaults of every entry; null when it has none. */
+function headerCatchupOf(attributes: ReadonlyMap<string, string>): CatchupDeclaration | null {
+  const declared: Record<string, string> = {};
+  let any = false;
+  for (const [key, name] of Object.entries(CATCHUP_ATTRIBUTES)) {
+    const value = attributes.get(name)?.trim() ?? '';
+    if (value === '') continue;
+    declared[key] = value;
+    any = true;
+  }
+  return any ? declared : null;
 }
 
 /**
@@ -216,6 +283,8 @@ export function parseM3u(text: string): Catalogue {
   let referrer = '';
   let skipped = 0;
   let first = true;
+  let headerCatchup: CatchupDeclaration | null = null;
+  const catchupProblems = new CatchupProblems();
   const length = text.length;
   // Lines end at LF, CR or CRLF. The next of each is looked up only once passed, so a text
   // with one kind never searches for the other more than once.
@@ -265,6 +334,7 @@ export function parseM3u(text: string): Catalogue {
         shift = trimmed(
           header.attributes.get('x-tvg-shift') ?? header.attributes.get('tvg-shift') ?? '',
         );
+        headerCatchup = headerCatchupOf(header.attributes);
       }
       continue;
     }
@@ -272,16 +342,28 @@ export function parseM3u(text: string): Catalogue {
       skipped++;
       continue;
     }
+    const streamUrl = text.slice(s, e);
+    const declared = catchupDeclarationOf(entry.catchup, headerCatchup);
+    const reading = declared && readCatchup(declared, streamUrl);
+    if (reading && 'problem' in reading) catchupProblems.add(entry.name, reading.problem);
+    const catchup = reading && 'catchup' in reading ? reading.catchup : undefined;
     const guideShift = entry.shift || shift;
     const extras: ChannelExtras =
-      entry.hasExtras || guideShift !== '' || userAgent !== '' || referrer !== ''
-        ? { guideId: entry.guideId, chno: entry.chno, guideShift, userAgent, referrer }
+      entry.hasExtras || guideShift !== '' || userAgent !== '' || referrer !== '' || catchup
+        ? {
+            guideId: entry.guideId,
+            chno: entry.chno,
+            guideShift,
+            userAgent,
+            referrer,
+            ...(catchup && { catchup }),
+          }
         : NO_EXTRAS;
     channels.push(
       ChannelModel.withCategory(
         entry.name,
         entry.logo,
-        text.slice(s, e),
+        streamUrl,
         entry.group || group || DEFAULT_CATEGORY,
         extras,
       ),
@@ -295,5 +377,5 @@ export function parseM3u(text: string): Catalogue {
   let note: string | null = null;
   if (channels.length === 0) note = 'The playlist has no channels';
   else if (skipped > 0) note = `The playlist has ${skipped} unreadable entries; they were skipped`;
-  return { channels, guideUrl, note };
+  return { channels, guideUrl, note, catchupNote: catchupProblems.note() };
 }

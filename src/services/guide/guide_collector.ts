@@ -57,9 +57,13 @@ interface Slot {
   readonly stops: number[];
   readonly titles: string[];
   readonly details: ProgrammeDetails[];
+  /** Each programme's `catchup-id`, "" for none. */
+  readonly catchupIds: string[];
 }
 
-const emptySlot = (): Slot => ({ starts: [], stops: [], titles: [], details: [] });
+const emptySlot = (): Slot => ({ starts: [], stops: [], titles: [], details: [], catchupIds: [] });
+/** A `catchup-id` longer than this is no id a provider would send. */
+const CATCHUP_ID_LIMIT = 200;
 
 /** A text element inside a programme or a channel being gathered. */
 type TextKind =
@@ -70,6 +74,7 @@ interface OpenProgramme {
   readonly start: number;
   /** NaN when the programme gives no stop: the next one's start closes it. */
   readonly stop: number;
+  readonly catchupId: string;
   firstTitle: string | null;
   preferredTitle: string | null;
   subtitle: string;
@@ -284,10 +289,12 @@ export class GuideCollector {
       return;
     }
     if (start >= this._query.until || stop <= this._query.from) return;
+    const catchupId = (attributes['catchup-id'] ?? '').trim().slice(0, CATCHUP_ID_LIMIT);
     this._programme = {
       slot,
       start,
       stop,
+      catchupId,
       firstTitle: null,
       preferredTitle: null,
       subtitle: '',
@@ -338,6 +345,7 @@ export class GuideCollector {
           }
         : NO_DETAILS,
     );
+    slot.catchupIds.push(programme.catchupId);
     this._kept++;
   }
 
@@ -363,8 +371,11 @@ export class GuideCollector {
     const titleOffsets = new Uint32Array(total + 1);
     const titles: string[] = [];
     const details: ProgrammeDetails[] = [];
+    const catchupIdOffsets = new Uint32Array(total + 1);
+    const catchupIds: string[] = [];
     let p = 0;
     let at = 0;
+    let idAt = 0;
     packedSlots.forEach((slot, s) => {
       slotStarts[s] = p;
       for (let i = 0; i < slot.starts.length; i++, p++) {
@@ -374,10 +385,14 @@ export class GuideCollector {
         titles.push(slot.titles[i]!);
         details.push(slot.details[i]!);
         at += slot.titles[i]!.length;
+        catchupIdOffsets[p] = idAt;
+        catchupIds.push(slot.catchupIds[i]!);
+        idAt += slot.catchupIds[i]!.length;
       }
     });
     slotStarts[packedSlots.length] = p;
     titleOffsets[total] = at;
+    catchupIdOffsets[total] = idAt;
     const slotNames = slotIds.map((id) => this._displayNames.get(id) ?? []);
     const { ids, names } = this._query;
     return {
@@ -387,6 +402,8 @@ export class GuideCollector {
         stops,
         titleOffsets,
         titles: titles.join(''),
+        // Most guides name no archive ids: they carry none across.
+        ...(idAt > 0 && { catchupIdOffsets, catchupIds: catchupIds.join('') }),
         slotIds,
         slotNames,
         slotOfChannel: slotsOfChannels(slotIds, slotNames, ids, names),
@@ -423,6 +440,7 @@ export class GuideCollector {
       out.stops.push(slot.stops[i]!);
       out.titles.push(slot.titles[i]!);
       out.details.push(slot.details[i]!);
+      out.catchupIds.push(slot.catchupIds[i]!);
     }
     // A last programme without a stop has no end to show; so has one cut down to the past.
     const from = this._query.from;
@@ -434,6 +452,7 @@ export class GuideCollector {
       kept.stops.push(stop);
       kept.titles.push(out.titles[i]!);
       kept.details.push(out.details[i]!);
+      kept.catchupIds.push(out.catchupIds[i]!);
     }
     return kept;
   }

@@ -183,6 +183,7 @@ export const guideProcedure: BackgroundProcedure<GuideMessage, GuideResult> = {
       result.packed.titleOffsets.buffer,
       result.packed.slotOfChannel.buffer,
       result.details.offsets.buffer,
+      ...(result.packed.catchupIdOffsets ? [result.packed.catchupIdOffsets.buffer] : []),
     ] as ArrayBuffer[],
   }),
 };

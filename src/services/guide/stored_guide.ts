@@ -66,7 +66,24 @@ function asPacked(value: unknown): Omit<PackedGuide, 'slotOfChannel'> {
   for (let p = 0; p < total; p++) {
     check(stops[p]! > starts[p]! && titleOffsets[p]! <= titleOffsets[p + 1]!);
   }
-  return { slotStarts, starts, stops, titleOffsets, titles, slotIds, slotNames };
+  const { catchupIdOffsets, catchupIds } = v;
+  if (catchupIds === undefined && catchupIdOffsets === undefined) {
+    return { slotStarts, starts, stops, titleOffsets, titles, slotIds, slotNames };
+  }
+  check(catchupIdOffsets instanceof Uint32Array && typeof catchupIds === 'string');
+  check(catchupIdOffsets.length === total + 1 && catchupIdOffsets[total] === catchupIds.length);
+  for (let p = 0; p < total; p++) check(catchupIdOffsets[p]! <= catchupIdOffsets[p + 1]!);
+  return {
+    slotStarts,
+    starts,
+    stops,
+    titleOffsets,
+    titles,
+    catchupIdOffsets,
+    catchupIds,
+    slotIds,
+    slotNames,
+  };
 }
 
 function asGuide(value: unknown): StoredGuide {

@@ -3,6 +3,12 @@ import type { ChannelModel } from '../../models/channel_model';
 import { KeyList } from './key_list';
 
 /**
+ * Favourites read back from the device at most: far more than anyone keeps, and few enough
+ * that a damaged or hostile stored list cannot hold the start for long.
+ */
+export const FAVOURITES_LIMIT = 10_000;
+
+/**
  * The viewer's favourite channels, in the order they were added, as the viewer rearranges them.
  * A favourite that is no longer in the catalogue stays, and shows again when the channel comes
  * back.

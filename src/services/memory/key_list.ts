@@ -25,8 +25,14 @@ export class KeyList {
 
   /** Reads the stored list once. */
   async load(): Promise<void> {
-    const stored = await this._stored.load();
-    this._loaded = true;
+    let stored: readonly ChannelKey[] = [];
+    try {
+      stored = await this._stored.load();
+    } finally {
+      // Whatever the reading met, changes from now on are written: a list that stayed
+      // "not loaded" would never be saved again.
+      this._loaded = true;
+    }
     if (this._changedBeforeLoad) {
       void this._stored.save(this._keys);
       return;

@@ -3,7 +3,7 @@ import type { ChannelModel } from '../../models/channel_model';
 import { KeyList } from './key_list';
 
 /** How many channels the recently watched list keeps. */
-const RECENT_LIMIT = 10;
+export const RECENT_LIMIT = 10;
 
 /** The channels watched lately, newest first, each once. */
 export class RecentlyWatched extends KeyList {

@@ -1,5 +1,6 @@
 import type { ChannelKey } from '../../models/channel_key';
 import { asChannelKey } from '../../models/channel_key';
+import { shortened } from '../../models/short_text';
 import type { DebugLog } from '../../platform/ports/debug_log';
 import type { KeyValueStore } from '../../platform/ports/store';
 
@@ -11,17 +12,49 @@ interface StoredList {
   readonly channels: readonly ChannelKey[];
 }
 
-/** The keys of a stored list of this version, or why the stored value is unusable. */
-function keysOf(value: unknown): { readonly keys: ChannelKey[] } | { readonly problem: string } {
+/**
+ * A stored value as a log line quotes it: short, and never by turning the value itself into
+ * text, which a BigInt or a cycle (both fit for IndexedDB) makes throw.
+ */
+function described(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(shortened(value));
+    case 'number':
+    case 'boolean':
+      return String(value);
+    case 'bigint':
+      return shortened(`${value}n`);
+    case 'undefined':
+      return 'missing';
+    default:
+      if (value === null) return 'null';
+      return Array.isArray(value) ? 'a list' : `of type ${typeof value}`;
+  }
+}
+
+type ReadBack =
+  { readonly keys: ChannelKey[]; readonly storedCount: number } | { readonly problem: string };
+
+/**
+ * The keys of a stored list of this version, at most `limit` of them (the entries past it are
+ * not even looked at), or why the stored value is unusable.
+ */
+function keysOf(value: unknown, limit: number): ReadBack {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { problem: 'not a record' };
   }
   const { version, channels } = value as Record<string, unknown>;
-  if (version !== STORED_VERSION) return { problem: `version ${JSON.stringify(version)}` };
+  if (version !== STORED_VERSION) return { problem: `version ${described(version)}` };
   if (!Array.isArray(channels)) return { problem: 'not a list of channels' };
-  const keys = channels.map((entry) => asChannelKey(entry));
-  if (!keys.every((key) => key !== null)) return { problem: 'not a list of channels' };
-  return { keys };
+  const keys: ChannelKey[] = [];
+  const count = Math.min(channels.length, limit);
+  for (let i = 0; i < count; i++) {
+    const key = asChannelKey(channels[i]);
+    if (key === null) return { problem: 'not a list of channels' };
+    keys.push(key);
+  }
+  return { keys, storedCount: channels.length };
 }
 
 /**
@@ -37,6 +70,8 @@ export class StoredKeys {
     private readonly _log: DebugLog,
     /** The key in the store, and the list's name in log lines. */
     readonly key: string,
+    /** The most channels read back; a longer stored list is cut, with one log line. */
+    private readonly _limit: number,
   ) {}
 
   /** The stored list; empty when there is none, when it cannot be read, or when it is dropped. */
@@ -50,8 +85,19 @@ export class StoredKeys {
       return [];
     }
     if (value === undefined) return [];
-    const stored = keysOf(value);
+    let stored: ReadBack;
+    try {
+      stored = keysOf(value, this._limit);
+    } catch {
+      // A value no reader expects (a proxy, a throwing getter): as unusable as a damaged one.
+      stored = { problem: 'unreadable' };
+    }
     if ('problem' in stored) return this._drop(stored.problem);
+    if (stored.storedCount > this._limit) {
+      this._log.log(
+        `Stored ${this.key} cut to the first ${this._limit} of ${stored.storedCount} channels`,
+      );
+    }
     return stored.keys;
   }
 

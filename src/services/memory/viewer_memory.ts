@@ -1,8 +1,8 @@
 import type { AppEnv } from '../../app_env';
 import type { Platform } from '../../platform/platform';
-import { Favourites } from './favourites';
+import { FAVOURITES_LIMIT, Favourites } from './favourites';
 import { PreviousChannel } from './previous_channel';
-import { RecentlyWatched } from './recently_watched';
+import { RECENT_LIMIT, RecentlyWatched } from './recently_watched';
 import { StoredKeys } from './stored_keys';
 
 /** Keys in the device's store. */
@@ -35,8 +35,8 @@ export class ViewerMemory {
 
   private constructor(platform: Platform<AppEnv>) {
     const { store, log } = platform;
-    this.favourites = new Favourites(new StoredKeys(store, log, FAVOURITES_KEY));
-    this.recents = new RecentlyWatched(new StoredKeys(store, log, RECENTS_KEY));
+    this.favourites = new Favourites(new StoredKeys(store, log, FAVOURITES_KEY, FAVOURITES_LIMIT));
+    this.recents = new RecentlyWatched(new StoredKeys(store, log, RECENTS_KEY, RECENT_LIMIT));
     this.ready = Promise.all([this.favourites.load(), this.recents.load()]).then(() => undefined);
   }
 

@@ -61,7 +61,7 @@ const page: PlayerPage = {
       isLoading: s._isLoading,
       isReconnecting: s._isReconnecting,
       retryCount: s._retryCount,
-      isRecovering: s._isRecovering,
+      isRecovering: s.phase === 'recovering',
       hasControls: s._controlsController !== null,
       value: value && {
         isPlaying: value.isPlaying,

@@ -156,6 +156,16 @@ describe('Capacitor config', () => {
     expect(config.plugins?.CapacitorHttp?.enabled ?? false).toBe(false);
   });
 
+  it("keeps a remote server from sending the native path's own headers", () => {
+    const proxy = readFileSync(join(MAIN, 'java/tv/zentavo/app/NativeHttpProxy.java'), 'utf8');
+    expect(proxy).toMatch(/OWN_HEADER_PREFIX = "x-zentavo-"/);
+    expect(proxy).toMatch(/if \(lower\.startsWith\(OWN_HEADER_PREFIX\)\) continue;/);
+    // Set after the remote headers are copied, so that the path's own value is the one sent.
+    expect(proxy.indexOf('headers.put("X-Zentavo-Final-Url"')).toBeGreaterThan(
+      proxy.indexOf('startsWith(OWN_HEADER_PREFIX)'),
+    );
+  });
+
   it('registers the activity that forwards remote keys and proxies streams natively', () => {
     const activity = readFileSync(join(MAIN, 'java/tv/zentavo/app/MainActivity.java'), 'utf8');
     expect(activity).toMatch(/registerPlugin\(DevicePlugin\.class\)/);

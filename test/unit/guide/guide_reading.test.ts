@@ -105,6 +105,24 @@ describe('reading a programme guide', () => {
     expect(onAir(news, T0 + 45 * MIN)).toEqual(['Noon', null]);
   });
 
+  it("keeps a programme's catchup-id, through the overlap rule, and none where it has none", async () => {
+    const { guide } = await read(
+      [news],
+      xmltv(
+        `<channel id="news.one"><display-name>News One</display-name></channel>` +
+          programme('news.one', -HOUR, 30 * MIN, 'Morning', ' catchup-id=" ev-1 "') +
+          programme('news.one', 20 * MIN, HOUR, 'Noon') +
+          programme('news.one', HOUR, 2 * HOUR, 'Later', ' catchup-id="ev&amp;3"'),
+      ),
+    );
+    const ids = [T0, T0 + 30 * MIN, T0 + 90 * MIN].map((when) => guide.nowAndNext(news, when).now);
+    expect(ids.map((p) => [p?.title, p?.catchupId])).toEqual([
+      ['Morning', 'ev-1'],
+      ['Noon', undefined],
+      ['Later', 'ev&3'],
+    ]);
+  });
+
   it('matches by id before name: a channel with an id takes that guide channel', async () => {
     const twin = channel('Twin', 'twin.b');
     const { onAir } = await read(

@@ -229,10 +229,10 @@ describe('the mouse moving over the player', () => {
     const { state } = player;
     await vi.advanceTimersByTimeAsync(4000);
     expect(state._overlayVisible).toBe(false);
-    state._onPointerMove();
+    state._input._onPointerMove();
     expect(state._overlayVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
-    state._onPointerMove();
+    state._input._onPointerMove();
     await vi.advanceTimersByTimeAsync(3999);
     expect(state._overlayVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

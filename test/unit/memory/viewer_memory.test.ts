@@ -129,9 +129,20 @@ describe('recently watched channels', () => {
   });
 });
 
+/** A value that JSON cannot write out, as IndexedDB can hold it. */
+const cyclic: Record<string, unknown> = {};
+cyclic.self = cyclic;
+
 describe('stored lists that cannot be used', () => {
   it.each([
     ['another version', { version: 2, channels: [] }, 'version 2'],
+    ['a version as a BigInt', { version: 1n, channels: [] }, 'version 1n'],
+    ['a version with a cycle', { version: cyclic, channels: [] }, 'version of type object'],
+    [
+      'a version of a megabyte',
+      { version: 'v'.repeat(1 << 20), channels: [] },
+      `version "${'v'.repeat(39)}…"`,
+    ],
     ['an old shape without a version', [{ streamUrl: 'x', name: 'News' }], 'not a record'],
     ['a record of another shape', { version: 1, items: [] }, 'not a list of channels'],
     [

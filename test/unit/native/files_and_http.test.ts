@@ -168,15 +168,26 @@ describe('the native HTTP path', () => {
 
   it('reads the address finally reached from an XMLHttpRequest or a fetch response', () => {
     const header = 'X-Zentavo-Final-Url';
+    const asked = 'https://a/x.m3u8';
     const xhr = {
+      responseURL: route.requestUrl(asked),
       getResponseHeader: (name: string) => (name === header ? 'https://b/x.m3u8' : null),
     };
-    expect(route.finalUrl(xhr)).toBe('https://b/x.m3u8');
-    expect(route.finalUrl(new Response('', { headers: { [header]: 'https://c/y.m3u8' } }))).toBe(
-      'https://c/y.m3u8',
+    expect(route.finalUrl(xhr, asked)).toBe('https://b/x.m3u8');
+    expect(
+      route.finalUrl(new Response('', { headers: { [header]: 'https://c/y.m3u8' } }), asked),
+    ).toBe('https://c/y.m3u8');
+    // Never the native path's own address: without the header, the address asked for.
+    const routed = new Response('');
+    Object.defineProperty(routed, 'url', { value: route.requestUrl(asked) });
+    expect(route.finalUrl(routed, asked)).toBe(asked);
+    expect(route.finalUrl(null, asked)).toBe(asked);
+    // The app's own files are not sent along the path: their answer tells its own address.
+    const own = new Response('');
+    Object.defineProperty(own, 'url', { value: 'http://localhost/assets/b.js' });
+    expect(route.finalUrl(own, 'http://localhost/assets/a.js')).toBe(
+      'http://localhost/assets/b.js',
     );
-    expect(route.finalUrl(new Response(''))).toBeNull();
-    expect(route.finalUrl(null)).toBeNull();
   });
 
   it('fetches through the path, and turns its failure into the network error it is', async () => {
@@ -189,10 +200,14 @@ describe('the native HTTP path', () => {
           headers: { [PROXY_ERROR_HEADER]: 'ConnectException: Connection refused' },
         });
       }
-      return new Response('{"versionCode": 1}', { status: 200 });
+      return new Response('{"versionCode": 1}', {
+        status: 200,
+        headers: { 'X-Zentavo-Final-Url': 'https://cdn.example/version.json' },
+      });
     });
     const ok = await client.get('http://up.example/version.json', { timeoutMs: 1000 });
     expect(ok.status).toBe(200);
+    expect(ok.url).toBe('https://cdn.example/version.json');
     expect(requested[0]).toBe(route.requestUrl('http://up.example/version.json'));
     await expect(
       client.get('http://down.example/version.json', { timeoutMs: 1000 }),

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpNetworkError, HttpTimeoutError } from '../../../src/platform/ports/http';
+import {
+  HttpBodyTooLargeError,
+  HttpNetworkError,
+  HttpTimeoutError,
+} from '../../../src/platform/ports/http';
 import { systemClock } from '../../../src/platform/web/clock';
 import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client';
 
@@ -65,6 +69,59 @@ describe('FetchHttpClient.get', () => {
     expect(signal.aborted).toBe(true);
   });
 
+  it('gives the address the answer finally came from, after redirects', async () => {
+    const client = new FetchHttpClient(systemClock, async () => {
+      const response = new Response('#EXTM3U');
+      Object.defineProperty(response, 'url', { value: 'https://cdn.example/tv/list.m3u' });
+      return response;
+    });
+    expect((await client.get('https://tv.example/list', { timeoutMs: 1000 })).url).toBe(
+      'https://cdn.example/tv/list.m3u',
+    );
+  });
+
+  it.each([
+    ['a declared length above it, before reading', { 'content-length': '11' }, 0],
+    ['no declared length, once the bytes read pass it', {}, 2],
+    [
+      'a compressed body, whose declared length is not what arrives',
+      { 'content-length': '3', 'content-encoding': 'gzip' },
+      2,
+    ],
+  ])('refuses a body larger than maxBytes: %s', async (_, headers, chunksRead) => {
+    let pulled = 0;
+    let cancelled = false;
+    const client = new FetchHttpClient(systemClock, async () => {
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled++;
+          controller.enqueue(new Uint8Array(6));
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      return new Response(body, { headers });
+    });
+    const outcome = client.get('http://h/big', { timeoutMs: 1000, maxBytes: 10 });
+    await expect(outcome).rejects.toEqual(new HttpBodyTooLargeError('http://h/big', 10));
+    // Not read past the limit: an endless body ends there.
+    expect(pulled).toBeLessThanOrEqual(chunksRead + 1);
+    expect(cancelled).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads a body of exactly maxBytes, declared or not', async () => {
+    for (const headers of [{ 'content-length': '10' }, {}] as Record<string, string>[]) {
+      const client = new FetchHttpClient(
+        systemClock,
+        async () => new Response('0123456789', { headers }),
+      );
+      const response = await client.get('http://h/a', { timeoutMs: 1000, maxBytes: 10 });
+      expect(new TextDecoder().decode(response.body)).toBe('0123456789');
+    }
+  });
+
   it('reports a refused connection or an unusable address as a network error', async () => {
     const client = new FetchHttpClient(systemClock, async () => {
       throw new TypeError('fetch failed');
@@ -110,6 +167,59 @@ describe('FetchHttpClient.getStreamed', () => {
     })();
     await expect(reading).rejects.toBeInstanceOf(HttpNetworkError);
     expect(received).toEqual([1, 2, 3, 4]);
+  });
+
+  describe('with a time limit on the whole exchange', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('gives up on a server that never sends its headers', async () => {
+      let signal!: AbortSignal;
+      const client = new FetchHttpClient(systemClock, (_url, init) => {
+        signal = init.signal!;
+        return new Promise<Response>((_, reject) =>
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      });
+      const outcome = client
+        .getStreamed('http://h/g', { timeoutMs: 180_000 })
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(179_999);
+      expect(signal.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual(new HttpTimeoutError('http://h/g', 180_000));
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('counts the body inside it, and leaves no timer once the body has ended', async () => {
+      let feed!: ReadableStreamDefaultController<Uint8Array>;
+      const client = new FetchHttpClient(systemClock, async (_url, init) => {
+        const controlled = controlledResponse(init.signal!);
+        feed = controlled.feed;
+        return controlled.response;
+      });
+      const slow = await client.getStreamed('http://h/slow', { timeoutMs: 1000 });
+      const reading = (async () => {
+        for await (const _chunk of slow.body) {
+          // the rest never comes
+        }
+      })().catch((e: unknown) => e);
+      feed.enqueue(Uint8Array.of(1));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await reading).toBeInstanceOf(HttpTimeoutError);
+
+      const quick = await client.getStreamed('http://h/quick', { timeoutMs: 1000 });
+      feed.enqueue(Uint8Array.of(1));
+      feed.close();
+      for await (const _chunk of quick.body) {
+        // read to the end
+      }
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('stops receiving when cancelled', async () => {

@@ -56,11 +56,11 @@ describe('keys in any order and at any speed', () => {
           const kind: KeyEventKind = pick(['down', 'down', 'down', 'repeat', 'up']);
           state.handleRemoteKey({ kind, key, label });
         } else if (roll < 0.9) {
-          state._onPageTap(next() * 1920, next() < 0.3);
+          state._input._onPageTap(next() * 1920, next() < 0.3);
         } else if (roll < 0.95) {
-          state._onChannelRowTap(Math.floor(next() * count));
+          state._input._onChannelRowTap(Math.floor(next() * count));
         } else {
-          state._toggleFullScreen();
+          state._input._toggleFullScreen();
         }
         // Often nothing between two events, sometimes long enough for every timer to fire.
         await vi.advanceTimersByTimeAsync(pick([0, 0, 0, 16, 120, 700, 2100, 4100]));
@@ -72,8 +72,8 @@ describe('keys in any order and at any speed', () => {
         expect(state._volume).toBeGreaterThanOrEqual(0);
         expect(state._volume).toBeLessThanOrEqual(1);
         // A typed number and its commit timer come and go together.
-        expect(state._numberInput === '').toBe(!state._numberTimer.isPending);
-        expect(state._volumeIndicatorVisible).toBe(state._volumeTimer.isPending);
+        expect(state._numberInput === '').toBe(!state._input._numberTimer.isPending);
+        expect(state._volumeIndicatorVisible).toBe(state._input._volumeTimer.isPending);
       }
 
       env.platform.navigator.pop();

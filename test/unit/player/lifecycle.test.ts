@@ -109,8 +109,8 @@ describe('initPlayer', () => {
       loading: s._isLoading,
       reconnecting: s._isReconnecting,
       retries: s._retryCount,
-      started: s._hasStartedPlaying,
-    }).toEqual({ loading: false, reconnecting: false, retries: 0, started: true });
+      phase: s.phase,
+    }).toEqual({ loading: false, reconnecting: false, retries: 0, phase: 'playing' });
     expect(player.pendingTimers().sort()).toEqual(
       ['_bufferTimer', '_healthTimer', '_hideTimer', '_stallTimer'].sort(),
     );
@@ -263,12 +263,13 @@ describe('changeChannel', () => {
       await vi.advanceTimersByTimeAsync(4000);
       expect(player.state._overlayVisible).toBe(false);
       const rebuilds = player.rebuilds;
+      const phase = player.state.phase;
       const change = player.state.changeChannel(index);
 
       if (target === null) {
         await change;
         expect(player.rebuilds).toBe(rebuilds);
-        expect(player.state._isSwitchingChannel).toBe(false);
+        expect(player.state.phase).toBe(phase);
         expect(player.state._overlayVisible).toBe(false);
         expect(player.video.controllers).toHaveLength(1);
         return;
@@ -283,7 +284,7 @@ describe('changeChannel', () => {
       await player.completeOpening();
       await change;
       expect(player.state._overlayVisible).toBe(true);
-      expect(player.state._isSwitchingChannel).toBe(false);
+      expect(player.state.phase).toBe('playing');
     },
   );
 
@@ -322,7 +323,7 @@ describe('changeChannel', () => {
     const player = new PlayerHarness(channelList(5));
     await player.openPlaying();
     void player.state.changeChannel(player.state.currentIndex + 1);
-    expect(player.state._isSwitchingChannel).toBe(false);
+    expect(player.state.phase).toBe('opening');
     void player.state.changeChannel(player.state.currentIndex + 1);
     void player.state.changeChannel(player.state.currentIndex + 1);
     expect(player.state.currentIndex).toBe(3);
@@ -477,7 +478,7 @@ describe('closing the player', () => {
     expect(systemUi.mode).toBe('edgeToEdge');
     expect(wakeLock.enabled).toBe(false);
     expect(player.state._focusNode.isDisposed).toBe(true);
-    expect(player.state._isDisposed).toBe(true);
+    expect(player.state.phase).toBe('closed');
   });
 
   it('empties both fields before either disposal runs, and logs disposal failures', async () => {
@@ -493,7 +494,7 @@ describe('closing the player', () => {
       };
     });
     const controller = await player.openPlaying();
-    player.state._controlsController = Object.assign(player.state._controlsController!, {
+    Object.assign(player.state._controlsController!, {
       disposeError: new Error('surface lost'),
     });
     player.close();

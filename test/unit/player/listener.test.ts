@@ -143,7 +143,7 @@ describe('_onVideoPlayerUpdated: buffering and stopping', () => {
     ],
     [
       'a stream that buffers during a channel switch is left to the switch',
-      (p) => (p.state._isSwitchingChannel = true),
+      (p) => p.state._session._enter('switching'),
       buffering,
       false,
     ],
@@ -208,7 +208,7 @@ describe('_onVideoPlayerUpdated on a closed player', () => {
     player.close();
     // A controller that notifies after its listener is gone, and a direct late call.
     controller.update(buffering);
-    player.state._videoController = controller;
+    player.state._session._videoController = controller;
     player.state._onVideoPlayerUpdated();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(player.log).toEqual([]);

@@ -140,7 +140,7 @@ describe('pre-warming the neighbouring channels', () => {
       await harness.playFor(1000);
       controller.fail('boom');
       await flush();
-      expect(harness.state._isRecovering).toBe(true);
+      expect(harness.state.phase).toBe('recovering');
       await vi.advanceTimersByTimeAsync(WARM_AFTER_MS * 2);
       expect(warmer.fetches).toEqual([]);
       // Reopened: it must play steadily again before anything is fetched.

@@ -99,14 +99,14 @@ export class PlayerHarness {
   pendingTimers(): string[] {
     const s = this.state;
     const fields = {
-      _stallTimer: s._stallDetection.isRunning,
-      _bufferTimer: s._bufferMonitoring.isRunning,
-      _healthTimer: s._healthMonitoring.isRunning,
-      _gracePeriodTimer: s._gracePeriod.isPending,
-      _recoveryTimer: s._recovery.isPending,
-      _hideTimer: s._hideTimer.isPending,
-      _numberTimer: s._numberTimer.isPending,
-      _volumeTimer: s._volumeTimer.isPending,
+      _stallTimer: s._session._stallDetection.isRunning,
+      _bufferTimer: s._session._bufferMonitoring.isRunning,
+      _healthTimer: s._session._healthMonitoring.isRunning,
+      _gracePeriodTimer: s._session._gracePeriod.isPending,
+      _recoveryTimer: s._session._recovery.isPending,
+      _hideTimer: s._input._hideTimer.isPending,
+      _numberTimer: s._input._numberTimer.isPending,
+      _volumeTimer: s._input._volumeTimer.isPending,
     };
     return Object.entries(fields)
       .filter(([, pending]) => pending)

@@ -44,10 +44,10 @@ describe('recovery back-off', () => {
 
     // The error view: no spinner, and the count picks "Unable to play stream".
     const s = player.state;
-    expect([s._isLoading, s._isReconnecting, s._isRecovering, s._retryCount]).toEqual([
+    expect([s._isLoading, s._isReconnecting, s.phase, s._retryCount]).toEqual([
       false,
       false,
-      false,
+      'failed',
       5,
     ]);
     expect(player.pendingTimers()).toEqual([]);
@@ -102,10 +102,9 @@ describe('recovery back-off', () => {
     await player.openPlaying();
     void player.state._attemptRecovery();
     void player.state._attemptRecovery();
-    player.state._isRecovering = false;
-    player.state._isSwitchingChannel = true;
+    player.state._session._enter('switching');
     void player.state._attemptRecovery();
-    player.state._isSwitchingChannel = false;
+    player.state._session._enter('playing');
     player.close();
     void player.state._attemptRecovery();
     expect(player.log).toEqual(['Attempting recovery 1/5 after 1s']);
@@ -125,10 +124,10 @@ describe('the recovery action', () => {
       'Playback resumed. Cancelling recovery.',
     ]);
     const s = player.state;
-    expect([s._isLoading, s._isReconnecting, s._isRecovering, s._retryCount]).toEqual([
+    expect([s._isLoading, s._isReconnecting, s.phase, s._retryCount]).toEqual([
       false,
       false,
-      false,
+      'playing',
       1,
     ]);
     expect(player.video.controllers).toHaveLength(1);

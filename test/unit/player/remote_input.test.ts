@@ -330,7 +330,7 @@ describe('taps', () => {
     const player = new RemoteHarness({ count: 10 });
     player.state.showOverlay();
     await vi.advanceTimersByTimeAsync(4000);
-    player.state._onPageTap(x, onControl);
+    player.state._input._onPageTap(x, onControl);
     expect(player.state._overlayVisible).toBe(true);
     expect(player.state._channelListVisible).toBe(opens);
   });
@@ -338,7 +338,7 @@ describe('taps', () => {
   it('on a row plays that channel and closes the list', () => {
     const player = new RemoteHarness({ count: 10, index: 0 });
     player.state.toggleChannelList();
-    player.state._onChannelRowTap(6);
+    player.state._input._onChannelRowTap(6);
     expect(player.state.currentIndex).toBe(6);
     expect(player.state._channelListVisible).toBe(false);
   });
@@ -347,10 +347,10 @@ describe('taps', () => {
     const player = new RemoteHarness({ count: 10 });
     player.state.showOverlay();
     await vi.advanceTimersByTimeAsync(4000);
-    player.state._toggleFullScreen();
+    player.state._input._toggleFullScreen();
     expect(player.state._isFullScreen).toBe(true);
     expect(player.state._overlayVisible).toBe(true);
-    player.state._toggleFullScreen();
+    player.state._input._toggleFullScreen();
     expect(player.state._isFullScreen).toBe(false);
   });
 });
@@ -428,7 +428,7 @@ describe('keys against the engine', () => {
       'a tap on its row',
       (player) => {
         player.press('m', 'm');
-        player.state._onChannelRowTap(4);
+        player.state._input._onChannelRowTap(4);
       },
     ],
   ])(

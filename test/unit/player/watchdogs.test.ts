@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { _FullScreenPlayerState as Player } from '../../../src/screens/player/full_screen_player';
 import { seconds } from '../../fakes/fake_video';
 import { PlayerHarness } from './player_fixture';
 
@@ -306,11 +307,13 @@ describe('health monitoring (every 2 s)', () => {
 
 describe('the watchdog guard', () => {
   it.each([
-    ['recovering', { _isRecovering: true }],
-    ['switching', { _isSwitchingChannel: true }],
-    ['disposed', { _isDisposed: true }],
-    ['without a controller', { _videoController: null }],
-  ])('no watchdog acts while %s', async (_case, fields) => {
+    ['recovering', (s: Player) => s._session._enter('recovering')],
+    ['switching', (s: Player) => s._session._enter('switching')],
+    ['closed', (s: Player) => s._session._enter('closed')],
+    ['paused', (s: Player) => s._session.viewerHeld('paused')],
+    ['seeking', (s: Player) => s._session.viewerHeld('seeking')],
+    ['without a controller', (s: Player) => (s._session._videoController = null)],
+  ])('no watchdog acts while %s', async (_case, enter) => {
     const { player, controller, s } = await watching();
     controller.set({
       isPlaying: true,
@@ -319,9 +322,76 @@ describe('the watchdog guard', () => {
       position: seconds(5),
       buffered: [{ start: 0, end: seconds(5.2) }],
     });
-    Object.assign(s, fields);
+    enter(s);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(player.log).toEqual([]);
+  });
+});
+
+describe("the viewer's pause and seek", () => {
+  it('a paused stream is never stalled, frozen or unhealthy, and no grace period runs', async () => {
+    const { player, controller, s } = await watching();
+    s._session.viewerHeld('paused');
+    expect(s.phase).toBe('paused');
+    // What a paused video reports: neither playing nor buffering, the position still.
+    controller.update({ isPlaying: false, isBuffering: false, size: { width: 0, height: 0 } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.log).toEqual([]);
+    expect(player.video.controllers).toHaveLength(1);
+    expect(s.phase).toBe('paused');
+  });
+
+  it('a seek that buffers starts no grace period and ends when the picture plays again', async () => {
+    const { player, controller, s } = await watching();
+    s._session.viewerHeld('seeking');
+    controller.update({ isPlaying: false, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(player.log).toEqual([]);
+    controller.playAt(40);
+    expect(s.phase).toBe('playing');
+    await player.playFor(10_000);
+    expect(player.log).toEqual([]);
+  });
+
+  it('after a resume the watchdogs start afresh, and a stream that then stops moving is caught', async () => {
+    const { player, controller, s } = await watching();
+    await player.playFor(1000);
+    s._session.viewerHeld('paused');
+    controller.update({ isPlaying: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    s._session.viewerReleased();
+    expect(s.phase).toBe('playing');
+    // Resumed at the position it was paused at: not a freeze.
+    controller.update({ isPlaying: true });
+    await player.playFor(3000);
+    expect(player.log).toEqual([]);
+    // Still "playing" with the position held: a freeze, as without the pause.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(player.log.slice(0, 2)).toEqual([
+      'Frozen playback detected (position stuck). Attempting recovery...',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+  });
+
+  it('an error the video reports while paused is still handed to recovery', async () => {
+    const { player, controller, s } = await watching();
+    s._session.viewerHeld('paused');
+    controller.fail('network error');
+    expect(player.log).toEqual([
+      'Video player error: network error',
+      'Attempting recovery 1/5 after 1s',
+    ]);
+    expect(s.phase).toBe('recovering');
+  });
+
+  it('only an open stream can be held: an opening or a pending recovery keeps its phase', async () => {
+    const player = new PlayerHarness();
+    player.state._session.viewerHeld('paused');
+    expect(player.state.phase).toBe('opening');
+    await player.openPlaying();
+    void player.state._attemptRecovery();
+    player.state._session.viewerHeld('paused');
+    expect(player.state.phase).toBe('recovering');
   });
 });
 

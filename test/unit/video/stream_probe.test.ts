@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LOOPS_DIR } from '../../../server/loops';
 import { probeStream } from '../../../src/platform/web/video/stream_probe';
+import { fakeNativePath } from '../../fakes/fake_native_path';
 
 const TS = new Uint8Array(readFileSync(`${LOOPS_DIR}/bars/seg_000.mp2t`));
 const PLAYLIST = new TextEncoder().encode('#EXTM3U\n#EXT-X-TARGETDURATION:1\n');
@@ -79,6 +80,16 @@ describe('what a stream is, from one request', () => {
     } else {
       expect(probed.opened).toBeNull();
     }
+  });
+
+  it("inside the app, a playlist's address is the native path's final one, not the path's own", async () => {
+    const asked = 'http://panel.example/live/1234/5678';
+    const final = 'http://edge7.panel.example/hls/5678/index';
+    const path = fakeNativePath({ [final]: PLAYLIST }, { [asked]: final });
+    const routed = (input: string, init: RequestInit) =>
+      path.fetch(path.route.requestUrl(input), init);
+    const probed = await probeStream(routed, new URL(asked), signal, path.route);
+    expect(probed.playlist?.finalUrl).toBe(final);
   });
 
   it('an error status is left to the element, without reading the body', async () => {

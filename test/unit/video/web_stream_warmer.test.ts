@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../src/platform/web/clock';
 import { WebStreamWarmer } from '../../../src/platform/web/video/web_stream_warmer';
+import { fakeNativePath } from '../../fakes/fake_native_path';
 
 const ORIGIN = 'https://tv.example';
 const live = [
@@ -68,6 +69,25 @@ describe("the web's fetch ahead of a stream's start", () => {
       `${ORIGIN}/b/low/index.m3u8`,
       `${ORIGIN}/b/low/seg-43.ts`,
     ]);
+  });
+
+  it("inside the app, resolves the segment against the native path's final address", async () => {
+    // Redirected to a CDN: its segments are there, and the answer's own address is the path's.
+    const path = fakeNativePath(
+      { 'https://cdn.example/a/index.m3u8': live, 'https://cdn.example/a/seg-43.ts': segment },
+      { [`${ORIGIN}/a/index.m3u8`]: 'https://cdn.example/a/index.m3u8' },
+    );
+    const warmer = new WebStreamWarmer(
+      (input, init) => path.fetch(path.route.requestUrl(input), init),
+      systemClock,
+      () => connection,
+      path.route,
+    );
+    expect((await warmer.warm(`${ORIGIN}/a/index.m3u8`, 5000).done).keptMs).toBe(2000);
+    expect(path.requests).toEqual([`${ORIGIN}/a/index.m3u8`, 'https://cdn.example/a/seg-43.ts']);
+    expect(warmer.take(`${ORIGIN}/a/index.m3u8`)?.finalUrl).toBe(
+      'https://cdn.example/a/index.m3u8',
+    );
   });
 
   it('drops what it holds once hls.js could no longer start from it', async () => {

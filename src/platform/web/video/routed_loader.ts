@@ -30,7 +30,7 @@ export function routedLoader(Base: LoaderClass, route: StreamRoute): LoaderClass
         ...callbacks,
         onSuccess: (response, stats, ctx, details) => {
           restore();
-          response.url = route.finalUrl(details) ?? original;
+          response.url = route.finalUrl(details, original);
           callbacks.onSuccess(response, stats, ctx, details);
         },
         onError: (error, ctx, details, stats) => {

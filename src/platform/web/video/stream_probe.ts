@@ -1,3 +1,5 @@
+import { DIRECT_ROUTE, type StreamRoute } from '../../ports/stream_route';
+import { joinedBytes } from '../../toolkit/joined_bytes';
 import { type StreamKind, streamKindOfBytes, streamKindOfContentType } from './stream_kind';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -45,13 +47,7 @@ async function readAtLeast(
     chunks.push(value);
     length += value.length;
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return joinedBytes(chunks, length);
 }
 
 /**
@@ -65,6 +61,8 @@ export async function probeStream(
   fetchFn: FetchFn,
   url: URL,
   signal: AbortSignal,
+  /** The route `fetchFn` sends along, which tells the address an answer finally came from. */
+  route: StreamRoute = DIRECT_ROUTE,
 ): Promise<Probed> {
   const probe = new AbortController();
   const stop = () => probe.abort();
@@ -80,7 +78,7 @@ export async function probeStream(
     const reader = response.body.getReader();
     const head = await readAtLeast(reader, SNIFF_BYTES);
     const kind = byType ?? streamKindOfBytes(head) ?? 'other';
-    const finalUrl = response.url || url.href;
+    const finalUrl = route.finalUrl(response, url.href);
     if (kind === 'hls' && !signal.aborted) {
       const whole = await readAtLeast(reader, MAX_PLAYLIST_BYTES, head);
       const ended = (await reader.read().catch(() => ({ done: true }))).done;

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../../ports/clock';
+import { DIRECT_ROUTE, type StreamRoute } from '../../ports/stream_route';
 import type { StreamWarmer, WarmFetch, WarmResult } from '../../ports/video';
 import { streamKindOfUrl } from './stream_kind';
 
@@ -61,6 +62,8 @@ export class WebStreamWarmer implements StreamWarmer {
     private readonly _fetch: FetchFn,
     private readonly _clock: Clock,
     private readonly _connection: () => Connection | undefined,
+    /** The route `_fetch` sends along, which tells the address an answer finally came from. */
+    private readonly _route: StreamRoute = DIRECT_ROUTE,
   ) {}
 
   canWarm(url: string): boolean {
@@ -123,7 +126,11 @@ export class WebStreamWarmer implements StreamWarmer {
       const length = Number(response.headers.get('content-length') ?? 0);
       if (length > MAX_WARM_BYTES) throw new Error('Too big to fetch ahead');
       const body = binary ? await response.arrayBuffer() : await response.text();
-      const answer = { finalUrl: response.url || url, body, fetchedAt: this._clock.now() };
+      const answer = {
+        finalUrl: this._route.finalUrl(response, url),
+        body,
+        fetchedAt: this._clock.now(),
+      };
       fetched.push([url, answer]);
       return answer;
     };

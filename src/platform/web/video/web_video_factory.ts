@@ -64,6 +64,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
       () =>
         (_win.navigator as { connection?: { saveData?: boolean; effectiveType?: string } })
           .connection,
+      _route,
     );
     // Parsing hls.js takes a cheap box a while; do it before the viewer picks a channel, but
     // after the channel browser's first tiles, which it would otherwise hold up.
@@ -132,7 +133,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
     const told = streamKindOfUrl(url);
     const { kind, opened, playlist } =
       told === null
-        ? await probeStream(this._fetch, url, signal)
+        ? await probeStream(this._fetch, url, signal, this._route)
         : { kind: told, opened: null as OpenedStream | null, playlist: null };
     if (playlist) {
       const answer = { ...playlist, fetchedAt: this._clock.now() };

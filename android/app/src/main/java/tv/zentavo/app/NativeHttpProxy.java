@@ -35,6 +35,7 @@ final class NativeHttpProxy {
     /** Request headers passed on; conditional ones are not, since a 304 cannot be answered to the WebView. */
     private static final Set<String> FORWARDED_REQUEST_HEADERS = new HashSet<>(Arrays.asList("accept", "accept-language", "range", "user-agent"));
     /** Response headers the WebView sets itself or that no longer hold for the decoded body. */
+    private static final String OWN_HEADER_PREFIX = "x-zentavo-";
     private static final Set<String> DROPPED_RESPONSE_HEADERS = new HashSet<>(
         Arrays.asList("content-type", "content-encoding", "transfer-encoding", "connection", "set-cookie")
     );
@@ -95,6 +96,9 @@ final class NativeHttpProxy {
             if (name == null) continue;
             String lower = name.toLowerCase(Locale.ROOT);
             if (DROPPED_RESPONSE_HEADERS.contains(lower) || (decoded && lower.equals("content-length"))) continue;
+            // The path's own headers say where the answer came from and why it failed: a remote
+            // server must not be able to send them in its place.
+            if (lower.startsWith(OWN_HEADER_PREFIX)) continue;
             headers.put(name, TextUtils.join(", ", entry.getValue()));
         }
         headers.put("X-Zentavo-Final-Url", finalUrl.toString());

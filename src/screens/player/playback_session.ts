@@ -1,0 +1,425 @@
+import type { AppEnv } from '../../app_env';
+import type { ChannelModel } from '../../models/channel_model';
+import type { ControlsLayer, VideoController, VideoPlayerValue } from '../../platform/ports/video';
+import { Timer } from '../../platform/toolkit/timer';
+import { BufferMonitoring } from './buffer_monitoring';
+import { GracePeriod } from './grace_period';
+import { HealthMonitoring } from './health_monitoring';
+import { NeighbourWarming } from './neighbour_warming';
+import {
+  errorsHandled,
+  graceMayStart,
+  isViewerHold,
+  type PlayerPhase,
+  type ViewerHold,
+  watchdogsWatch,
+} from './player_phase';
+import { PLAYER_TIMINGS } from './player_timings';
+import { Recovery } from './recovery';
+import { StallDetection } from './stall_detection';
+import { StreamNotices } from './stream_notices';
+import { parseStreamUrl } from './stream_url';
+import type { WatchedStream } from './watched_stream';
+
+const INIT_TIMEOUT_MESSAGE = 'Video initialization timed out';
+const CONTROLLER_GONE_MESSAGE = 'The video controller was disposed while the stream opened';
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The phase of an open stream: waiting for data, or not. */
+function openPhase(value: VideoPlayerValue | null): PlayerPhase {
+  return value?.isBuffering ? 'buffering' : 'playing';
+}
+
+/** What the session reads from the screen and tells it. */
+export interface SessionHost {
+  readonly mounted: boolean;
+  rebuild(change?: () => void): void;
+  readonly channels: readonly ChannelModel[];
+  /** The selected channel, the one every opening opens. */
+  readonly currentIndex: number;
+  /** The volume a newly opened stream gets. */
+  readonly volume: number;
+  /** The current channel's stream has opened. */
+  opened(channel: ChannelModel): void;
+}
+
+/**
+ * The playback of the selected channel: its video controller and controls layer, the phase of
+ * its stream, the watchdogs, the grace period and the recovery that heal it, what the viewer is
+ * told about it, and the warming of its neighbours. The screen chooses the channel; the session
+ * opens, watches and tears down its stream.
+ */
+export class PlaybackSession {
+  private _phase: PlayerPhase = 'opening';
+  _videoController: VideoController | null = null;
+  _controlsController: ControlsLayer | null = null;
+  /** A stream is being opened or reopened: a spinner instead of the video. */
+  _isLoading = true;
+  /** The loading under way is a reconnection after a failure: "Reconnecting..." under it. */
+  _isReconnecting = false;
+  /** The video's error has been flagged and handed to recovery; it is not handled twice. */
+  _errorHandled = false;
+  // Each watchdog and the recovery own their counters and their timer.
+  readonly _stallDetection: StallDetection;
+  readonly _bufferMonitoring: BufferMonitoring;
+  readonly _healthMonitoring: HealthMonitoring;
+  readonly _gracePeriod: GracePeriod;
+  readonly _recovery: Recovery;
+  /** Why the stream fails or plays in part, in the viewer's words. */
+  readonly _notices: StreamNotices;
+  /** Fetches the neighbouring channels' start ahead, where the platform can. */
+  private _warming: NeighbourWarming | null = null;
+  /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
+  private _openingNumber = 0;
+
+  constructor(
+    private readonly _env: AppEnv,
+    private readonly _host: SessionHost,
+  ) {
+    const { clock, log } = _env.platform;
+    const session = this;
+    this._notices = new StreamNotices(clock, (change) => {
+      if (_host.mounted) _host.rebuild(change);
+      else change();
+    });
+    // What the watchdogs read from the session and ask of it; nothing else of it is theirs.
+    const stream: WatchedStream = {
+      get value() {
+        return session._value;
+      },
+      mayWatch: () =>
+        watchdogsWatch(this._phase) && _host.mounted && this._videoController !== null,
+      get hasStartedPlaying() {
+        return session._hasStartedPlaying;
+      },
+      get errorHandled() {
+        return session._errorHandled;
+      },
+      log: (line) => log.log(line),
+      requestRecovery: () => this.attemptRecovery(),
+      reportError: () => this.handlePlaybackError(),
+    };
+    const isActive = () => this._phase !== 'closed' && _host.mounted;
+    this._stallDetection = new StallDetection(clock, stream);
+    this._bufferMonitoring = new BufferMonitoring(clock, stream);
+    this._healthMonitoring = new HealthMonitoring(clock, stream);
+    this._gracePeriod = new GracePeriod(clock, {
+      get value() {
+        return session._value;
+      },
+      isActive,
+      clearErrorFlag: () => (this._errorHandled = false),
+      log: stream.log,
+      requestRecovery: stream.requestRecovery,
+    });
+    this._recovery = new Recovery(clock, {
+      get value() {
+        return session._value;
+      },
+      get phase() {
+        return session._phase;
+      },
+      isActive,
+      scheduled: () => this._enter('recovering'),
+      resumed: () => this._enter(openPhase(this._value)),
+      log: stream.log,
+      showReconnecting: (reconnecting) => {
+        if (!_host.mounted) return;
+        _host.rebuild(() => {
+          this._isLoading = reconnecting;
+          this._isReconnecting = reconnecting;
+        });
+      },
+      countChanged: () => {
+        if (_host.mounted) _host.rebuild();
+      },
+      reopen: () => this.open({ isRetry: true }),
+    });
+  }
+
+  /** What the stream is doing; see `PlayerPhase` for what acts in each. */
+  get phase(): PlayerPhase {
+    return this._phase;
+  }
+
+  get isClosed(): boolean {
+    return this._phase === 'closed';
+  }
+
+  /** A channel change may start: none is under way and the screen is open. */
+  get maySwitch(): boolean {
+    return this._phase !== 'switching' && this._phase !== 'closed';
+  }
+
+  /** The current stream has opened: its controls layer exists until it is torn down. */
+  get _hasStartedPlaying(): boolean {
+    return this._controlsController !== null;
+  }
+
+  private get _value(): VideoPlayerValue | null {
+    return this._videoController?.value ?? null;
+  }
+
+  /** Moves to `phase`; nothing leaves `closed`. */
+  _enter(phase: PlayerPhase): void {
+    if (this._phase !== 'closed') this._phase = phase;
+  }
+
+  /** Starts the neighbours' warming, where the platform has a warmer. */
+  start(): void {
+    const { video, clock } = this._env.platform;
+    if (!video.warmer) return;
+    this._warming = new NeighbourWarming(this, video.warmer, clock);
+    this._warming.start();
+  }
+
+  /** The channels the screen zaps through, for the warming of the selected one's neighbours. */
+  get channels(): readonly ChannelModel[] {
+    return this._host.channels;
+  }
+
+  get currentIndex(): number {
+    return this._host.currentIndex;
+  }
+
+  /**
+   * Opens the selected channel anew. Never fails: a failure is logged and handed to recovery.
+   * Openings can overlap (a switch or a recovery while one is still under way); the earlier one
+   * then ends quietly as soon as a newer one has begun, so that exactly one controller and at
+   * most one controls layer exist and every controller created is disposed.
+   */
+  async open({ isRetry = false }: { isRetry?: boolean } = {}): Promise<void> {
+    const host = this._host;
+    if (this._phase === 'closed' || !host.mounted) return;
+    const opening = ++this._openingNumber;
+    host.rebuild(() => {
+      this._isLoading = true;
+      this._isReconnecting = isRetry;
+    });
+    this._enter('opening');
+    this._gracePeriod.cancel();
+    this._errorHandled = false;
+    this._cancelStreamTimers();
+
+    const { video, log } = this._env.platform;
+    let created: VideoController | null = null;
+    // Read afresh after every wait: the stream may have been torn down or taken over meanwhile.
+    const current = (): VideoController => {
+      if (this._videoController === null || this._videoController !== created) {
+        throw new Error(CONTROLLER_GONE_MESSAGE);
+      }
+      return this._videoController;
+    };
+    try {
+      const channel = host.channels[host.currentIndex]!;
+      const hadStream = this._videoController !== null || this._controlsController !== null;
+      const disposal = this.disposeControllers();
+      // With no old stream there is nothing to wait for: the new one starts at once, ahead of
+      // the redraw that the spinner asked for.
+      if (hadStream) await disposal;
+      // No controller for a closed screen, nor for an opening that a newer one has replaced.
+      if (this.isClosed || opening !== this._openingNumber) return;
+      created = video.createNetworkController(parseStreamUrl(channel.streamUrl));
+      this._videoController = created;
+      // Attached before initialising, so errors and buffering while opening are seen.
+      created.addListener(this._onVideoPlayerUpdated);
+      await this._withInitTimeout(current().initialize());
+      await current().setVolume(host.volume);
+      this._controlsController = video.createControls(current(), {
+        autoPlay: true,
+        showControls: false,
+      });
+      // A recovery the listener scheduled while this opened keeps the stream until it runs.
+      if (this._phase !== 'recovering') this._enter(openPhase(current().value));
+      host.opened(channel);
+      this._startWatchdogs();
+      const opened = () => {
+        this._recovery.resetCount();
+        this._isReconnecting = false;
+      };
+      if (host.mounted) {
+        host.rebuild(() => {
+          opened();
+          this._isLoading = false;
+        });
+      } else {
+        opened();
+      }
+    } catch (error) {
+      // The newer opening disposed this one's controller and owns the stream now.
+      if (opening !== this._openingNumber) return;
+      log.log(`PLAYER ERROR: ${describeError(error)}`);
+      // An error the video reported while opening has been handed to recovery by the listener
+      // already, which has drawn its outcome: the same failure must not count twice.
+      if (this._errorHandled) {
+        if (this._phase === 'opening') this._enter('failed');
+        return;
+      }
+      if (host.mounted) host.rebuild(() => (this._isLoading = false));
+      // Failed, whatever was scheduled before: this request is taken.
+      this._enter('failed');
+      this.attemptRecovery();
+    }
+  }
+
+  private _withInitTimeout(initialization: Promise<void>): Promise<void> {
+    let fail!: (error: Error) => void;
+    const limit = new Promise<never>((_, reject) => (fail = reject));
+    const timer = new Timer(this._env.platform.clock, () => fail(new Error(INIT_TIMEOUT_MESSAGE)));
+    timer.tickAfter(PLAYER_TIMINGS.initTimeoutMs);
+    return Promise.race([initialization, limit]).finally(() => timer.stop());
+  }
+
+  /** The listener of every video controller: interprets each change of its state. */
+  readonly _onVideoPlayerUpdated = (): void => {
+    const controller = this._videoController;
+    if (this._phase === 'closed' || !this._host.mounted || controller === null) return;
+    const value = controller.value;
+    this._notices.observe(value);
+
+    if (value.errorDescription !== null && errorsHandled(this._phase)) {
+      this._env.platform.log.log(`Video player error: ${value.errorDescription}`);
+      if (!this._errorHandled) {
+        this._errorHandled = true;
+        this.handlePlaybackError();
+      }
+      return;
+    }
+
+    if (value.isPlaying && value.size.width > 0 && value.size.height > 0) {
+      this._healthMonitoring.framesSeen();
+    }
+
+    if (value.isPlaying) {
+      this._errorHandled = false;
+      this._gracePeriod.cancel();
+      if (this._host.mounted && this._isLoading) {
+        this._host.rebuild(() => {
+          this._isLoading = false;
+          this._isReconnecting = false;
+        });
+      }
+      // A seek ends when the picture plays again.
+      if (this._phase === 'seeking') this.viewerReleased();
+    }
+    this._followStream(value);
+
+    if (value.isBuffering && graceMayStart(this._phase) && !this._errorHandled) {
+      this._gracePeriod.start();
+    }
+
+    if (
+      !value.isPlaying &&
+      !value.isBuffering &&
+      this._hasStartedPlaying &&
+      graceMayStart(this._phase) &&
+      !this._gracePeriod._gracePeriodExpired
+    ) {
+      this._gracePeriod.start();
+    }
+  };
+
+  /** An open stream's phase follows whether it waits for data. */
+  private _followStream(value: VideoPlayerValue): void {
+    if (watchdogsWatch(this._phase)) this._enter(openPhase(value));
+  }
+
+  /**
+   * The first, synchronous part of a channel change: the stream is the switch's, `change` (the
+   * new channel) is drawn with the spinner, and nothing of the old stream's healing goes on.
+   */
+  beginSwitch(change: () => void): void {
+    this._enter('switching');
+    this._host.rebuild(() => {
+      change();
+      this._isLoading = true;
+      this._isReconnecting = false;
+      this._recovery.resetCount();
+    });
+    this._gracePeriod.cancel();
+    this._errorHandled = false;
+    this._cancelStreamTimers();
+    this._notices.reset();
+  }
+
+  /**
+   * The viewer holds the open stream (a pause, or a seek until it plays again): no watchdog and
+   * no grace period reads it as a fault meanwhile.
+   */
+  viewerHeld(hold: ViewerHold): void {
+    if (!watchdogsWatch(this._phase) && !isViewerHold(this._phase)) return;
+    this._enter(hold);
+    this._gracePeriod.cancel();
+  }
+
+  /** The viewer lets the stream go on: the watchdogs start afresh from what it does now. */
+  viewerReleased(): void {
+    if (!isViewerHold(this._phase)) return;
+    this._enter(openPhase(this._value));
+    this._startWatchdogs();
+  }
+
+  /** Tears the current stream down; both fields are empty before either disposal runs. */
+  async disposeControllers(): Promise<void> {
+    this._cancelStreamTimers();
+    this._videoController?.removeListener(this._onVideoPlayerUpdated);
+    const controller = this._videoController;
+    const controls = this._controlsController;
+    this._videoController = null;
+    this._controlsController = null;
+    const { log } = this._env.platform;
+    if (controls) {
+      try {
+        controls.dispose();
+      } catch (error) {
+        log.log(`Disposing the controls layer failed: ${describeError(error)}`);
+      }
+    }
+    if (controller) {
+      try {
+        await controller.dispose();
+      } catch (error) {
+        log.log(`Disposing the video controller failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  /** An error the video reported: handed to recovery unless a recovery or a switch owns it. */
+  handlePlaybackError(): void {
+    if (!errorsHandled(this._phase)) return;
+    this._errorHandled = true;
+    this.attemptRecovery();
+  }
+
+  /** Schedules the next reopening; all of its own work is done before it returns. */
+  attemptRecovery(): void {
+    this._recovery.attemptRecovery();
+  }
+
+  /** The screen is closed: nothing of the stream acts any more, and its controllers go. */
+  close(): void {
+    this._phase = 'closed';
+    this._cancelStreamTimers();
+    this._notices.dispose();
+    this._warming?.dispose();
+    void this.disposeControllers();
+  }
+
+  private _startWatchdogs(): void {
+    this._stallDetection.start();
+    this._bufferMonitoring.start();
+    this._healthMonitoring.start();
+  }
+
+  /** Stops the three watchdogs, the grace period and a pending recovery. */
+  private _cancelStreamTimers(): void {
+    this._stallDetection.stop();
+    this._gracePeriod.stop();
+    this._recovery.stop();
+    this._bufferMonitoring.stop();
+    this._healthMonitoring.stop();
+  }
+}
