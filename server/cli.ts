@@ -1,4 +1,10 @@
-import { CLI_USAGE, linkFromCli, m3uFromCli, updateSettingsFromCli } from './cli_options';
+import {
+  CLI_USAGE,
+  channelCountFromCli,
+  linkFromCli,
+  m3uFromCli,
+  updateSettingsFromCli,
+} from './cli_options';
 import { startDemoServer } from './demo_server';
 import { describeLink, type LinkSettings, LOOPBACK } from './link';
 
@@ -9,10 +15,12 @@ const host = process.env.HOST ?? '127.0.0.1';
 let updates: ReturnType<typeof updateSettingsFromCli>;
 let link: LinkSettings;
 let m3u: boolean;
+let channels: number | null;
 try {
   updates = updateSettingsFromCli(process.argv.slice(2), process.env);
   link = linkFromCli(process.argv.slice(2), process.env);
   m3u = m3uFromCli(process.argv.slice(2), process.env);
+  channels = channelCountFromCli(process.argv.slice(2), process.env);
 } catch (error) {
   console.error(`${error instanceof Error ? error.message : error}\n\n${CLI_USAGE}`);
   process.exit(2);
@@ -20,11 +28,20 @@ try {
 
 // The CORS-less origin sits beside the application's port unless NO_CORS_PORT says otherwise.
 const noCorsPort = Number(process.env.NO_CORS_PORT ?? port + 1);
-const server = await startDemoServer({ host, port, noCorsPort, updates, link, m3u });
+const server = await startDemoServer({
+  host,
+  port,
+  noCorsPort,
+  updates,
+  link,
+  m3u,
+  ...(channels === null ? {} : { channels }),
+});
 console.log(`Zentavo TV demo: ${server.url}/`);
 console.log(`Live channels without CORS headers: ${server.noCorsUrl}/live/`);
 if (link !== LOOPBACK) console.log(`Simulated link: ${describeLink(link)}`);
 if (m3u) console.log(`Catalogue: the demo playlist ${server.url}/playlist.m3u, with its guide`);
+if (channels !== null) console.log(`The playlist and its guide: ${channels} generated channels`);
 if (updates.offer !== 'none') {
   console.log(
     `version.json announces 5.6.5 (${updates.offer}), package delivered: ${updates.package}`,

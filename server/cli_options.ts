@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { MAX_GENERATED_CHANNELS } from './catalogue';
 import { type LinkSettings, LOOPBACK, parseLink } from './link';
 import { parseUpdateSettings, type UpdateSettings } from './state';
 
@@ -8,6 +9,7 @@ const CLI_OPTIONS = {
   sha256: { type: 'string' },
   link: { type: 'string' },
   m3u: { type: 'boolean' },
+  channels: { type: 'string' },
 } as const;
 
 export const CLI_USAGE = `Usage: npm start [-- options]
@@ -19,7 +21,9 @@ export const CLI_USAGE = `Usage: npm start [-- options]
                                 answer and/or its bandwidth (kbit, mbit, gbit)
   --m3u                         the app's catalogue is the demo playlist (/playlist.m3u, with
                                 its programme guide) instead of the JSON catalogue
-Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1 for the options above.`;
+  --channels N                  the playlist and its 7-day guide are of N generated channels
+                                (1 to ${MAX_GENERATED_CHANNELS}), to try the guide at scale
+Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1, DEMO_CHANNELS for the options above.`;
 
 /** The flags of `argv`; an unknown flag throws. */
 function cliValues(argv: readonly string[]) {
@@ -33,6 +37,20 @@ export function m3uFromCli(
 ): boolean {
   const values = cliValues(argv);
   return values.m3u === true || env.DEMO_M3U === '1';
+}
+
+/** The size of a generated playlist from `--channels` or DEMO_CHANNELS; null for the demo's own. */
+export function channelCountFromCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): number | null {
+  const text = cliValues(argv).channels ?? env.DEMO_CHANNELS;
+  if (text === undefined) return null;
+  const count = /^\d{1,6}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(count >= 1 && count <= MAX_GENERATED_CHANNELS)) {
+    throw new RangeError(`--channels must be a whole number from 1 to ${MAX_GENERATED_CHANNELS}`);
+  }
+  return count;
 }
 
 /** The simulated link from `--link` or DEMO_LINK; loopback when neither is given. */

@@ -41,6 +41,8 @@ export interface DemoServerOptions {
   readonly link?: LinkSettings;
   /** `/channel.json` answers with the demo playlist (`/playlist.m3u`) instead of JSON. */
   readonly m3u?: boolean;
+  /** The playlist and its guide are of a generated catalogue of this many channels. */
+  readonly channels?: number;
 }
 
 export interface DemoServer {
@@ -94,7 +96,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const validators = new Validators(() => clock.now());
   const routes: Route[] = [
     controlRoute,
-    playlistRoute(options.m3u === true),
+    playlistRoute(options.m3u === true, options.channels ?? null),
     catalogueRoute(options.catalogue),
     logosRoute,
     liveRoute,

@@ -14,6 +14,8 @@ import { lazyView } from './platform/web/view/lazy_view';
 import { Shell, ViewRegistry } from './platform/web/view/shell_view';
 import { installTvLayout } from './platform/web/view/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
+import type { _GuideScreenState } from './screens/guide/guide_screen';
+import { loadGuideScreen } from './screens/guide/open_guide';
 import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
 import { _LiveTVScreenState } from './screens/live_tv/live_tv_screen';
 import { _FullScreenPlayerState } from './screens/player/full_screen_player';
@@ -43,6 +45,9 @@ const playerView = lazyView<_FullScreenPlayerState>(() =>
 const favouriteMenuView = lazyView<_FavouriteMenuState>(() =>
   import('./screens/live_tv/favourite_menu_view').then((m) => m.FavouriteMenuView),
 );
+const guideView = lazyView<_GuideScreenState>(() =>
+  import('./screens/guide/guide_view').then((m) => m.GuideScreenView),
+);
 const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update/update_dialog_view').then((m) => m.UpdateDialogView),
 );
@@ -57,7 +62,9 @@ function preloadLaterScreens(win: Window): void {
     // The manifest's decoder, which the update check loads once the server has answered.
     void import('./models/version_json').catch(() => undefined);
   });
-  for (const lazy of [playerView, searchView]) laterCode.add(lazy.preload);
+  for (const lazy of [playerView, searchView, guideView]) laterCode.add(lazy.preload);
+  // The guide's state is not part of the start either: its screen is registered by name.
+  laterCode.add(loadGuideScreen);
 }
 
 /**
@@ -118,6 +125,7 @@ export async function main(): Promise<void> {
     .register(_LiveTVScreenState, liveTvView.view)
     .register(_ChannelSearchState, searchView.view)
     .register(_FullScreenPlayerState, playerView.view)
+    .registerKey('guide', guideView.view)
     .register(_FavouriteMenuState, favouriteMenuView.view);
 
   applyTheme(document);

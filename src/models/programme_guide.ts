@@ -53,6 +53,19 @@ export interface PackedGuide {
   readonly slotOfChannel: Int32Array;
 }
 
+/** Past days a guide keeps for replay at most, whatever archives the channels claim. */
+const LONGEST_REPLAY_DAYS = 7;
+
+/**
+ * Days before today whose programmes a guide keeps and shows: as many as the longest archive
+ * of the catalogue's channels (none without catch-up).
+ */
+export function replayDaysOf(channels: readonly ChannelModel[]): number {
+  let days = 0;
+  for (const channel of channels) days = Math.max(days, channel.extras.catchup?.days ?? 0);
+  return Math.min(LONGEST_REPLAY_DAYS, Math.ceil(days));
+}
+
 /** Greatest i with values[i] <= x, within first .. last - 1; first - 1 when there is none. */
 function lastAtOrBefore(values: Float64Array, first: number, last: number, x: number): number {
   let lo = first;

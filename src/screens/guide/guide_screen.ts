@@ -2,7 +2,11 @@ import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
 import { DAY_MS, LocalCalendar } from '../../models/local_calendar';
 import { NO_DETAILS, type ProgrammeDetails } from '../../models/programme_details';
-import type { GuideProgramme, ProgrammeGuide } from '../../models/programme_guide';
+import {
+  type GuideProgramme,
+  type ProgrammeGuide,
+  replayDaysOf,
+} from '../../models/programme_guide';
 import type { Screen } from '../../platform/ports/navigation';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
 import { ScreenState } from '../../platform/toolkit/screen_state';
@@ -160,8 +164,9 @@ export class _GuideScreenState extends ScreenState {
   }
 
   /**
-   * The span the grid draws: from the guide's first programme, but not before today, to its
-   * last. Worked out once per guide and day: every key asks for it.
+   * The span the grid draws: from the guide's first programme, but not before today (or the
+   * first day a channel can replay), to its last. Worked out once per guide and day: every key
+   * asks for it.
    */
   get bounds(): GridBounds {
     const guide = this.programmes;
@@ -174,7 +179,8 @@ export class _GuideScreenState extends ScreenState {
       const first = this.calendar.floorTo(this.now, TIME_STEP_MS);
       bounds = { first, last: first + EMPTY_GRID_MS };
     } else {
-      const first = this.calendar.floorTo(Math.max(extent.first, today), TIME_STEP_MS);
+      const firstDay = this.calendar.addDays(today, -replayDaysOf(this.channels));
+      const first = this.calendar.floorTo(Math.max(extent.first, firstDay), TIME_STEP_MS);
       bounds = { first, last: Math.max(extent.last, first + TIME_STEP_MS) };
     }
     this._bounds = { guide, today, bounds };

@@ -4,6 +4,7 @@ import type { Screen } from '../../platform/ports/navigation';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
 import { ApiService } from '../../services/api_service';
 import type { Argb } from '../../theme';
+import { openGuide } from '../guide/open_guide';
 import { toggleFavourite } from '../memory/favourite_toggle';
 import { FullScreenPlayer } from '../player/full_screen_player';
 import { CatalogueGuide } from '../programmes/catalogue_guide';
@@ -45,6 +46,8 @@ export class _LiveTVScreenState extends ScreenState {
   hoveredCategories = new Map<string, boolean>();
   focusedCategories = new Map<string, boolean>();
   lastBackPress: number | null = null;
+  /** The catalogue names a programme guide: the top bar offers the TV guide. */
+  hasGuide = false;
 
   private readonly _guide: CatalogueGuide;
   private _featuredSource: readonly ChannelModel[] | null = null;
@@ -112,6 +115,7 @@ export class _LiveTVScreenState extends ScreenState {
       this.allChannels = channels;
       this.filteredChannels = channelsOfCategory(channels, this.selectedCategory);
       this.isLoading = false;
+      this.hasGuide = channels.length > 0 && CatalogueGuide.addressOf(catalogue, this.env) !== null;
     });
     // After the channels are on screen: the guide never holds them up, and its failures are its own.
     void this._guide.start(catalogue).catch((error: unknown) => {
@@ -157,6 +161,22 @@ export class _LiveTVScreenState extends ScreenState {
     const index = indexOfName(this.allChannels, channel.name);
     if (index < 0) return;
     this.env.platform.navigator.push(new FullScreenPlayer(this.allChannels, index));
+  }
+
+  /**
+   * The TV guide over the catalogue as it is now, at the channel watched last; a short notice
+   * where the catalogue names no guide.
+   */
+  openGuide(): void {
+    if (!this.mounted || this.isLoading) return;
+    const channels = this.allChannels;
+    const { navigator } = this.env.platform;
+    openGuide(this.env, this.hasGuide, {
+      channels,
+      channel: this.recentChannels[0] ?? null,
+      // The player opens over the guide: Back from it returns there.
+      play: (channel) => navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel))),
+    });
   }
 
   /** Opens the channel search over the catalogue as it is now; its result is ignored. */

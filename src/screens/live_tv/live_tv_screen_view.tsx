@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import logoUrl from '../../assets/logo.png';
 import type { ChannelModel } from '../../models/channel_model';
+import { isGuideKey } from '../../platform/toolkit/key_table';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { laterCode } from '../../platform/web/later_code';
 import { type FocusRows, installDirectionalFocus } from '../../platform/web/view/directional_focus';
@@ -311,11 +312,24 @@ function focusRows(root: HTMLElement): FocusRows {
   };
 }
 
+/** The guide key (and G) opens the TV guide from anywhere on the page. */
+function onGuideKey(event: KeyboardEvent, state: _LiveTVScreenState): void {
+  if (!isGuideKey(event)) return;
+  event.preventDefault();
+  if (!event.repeat) state.openGuide();
+}
+
 export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   const { state } = props;
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
+  useLayoutEffect(() => {
+    const element = root.current!;
+    const onKeyDown = (event: KeyboardEvent) => onGuideKey(event, state);
+    element.addEventListener('keydown', onKeyDown);
+    return () => element.removeEventListener('keydown', onKeyDown);
+  }, [state]);
   // From the screen's first drawing, under the loading spinner: a touch then already counts.
   useLayoutEffect(() => trackInputModality(root.current!.ownerDocument.defaultView!), []);
   // The code the viewer needs next is fetched once the first tiles are on screen.
@@ -327,6 +341,15 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
     <div class="live-tv" ref={root}>
       <div class="live-tv__bar">
         <img class="live-tv__logo" src={logoUrl} alt="Zentavo TV" />
+        {state.hasGuide && (
+          <IconButton
+            icon="tv"
+            label="TV guide"
+            text="TV GUIDE"
+            class="live-tv__guide"
+            onPress={() => state.openGuide()}
+          />
+        )}
         <IconButton
           icon="search"
           label="Search"

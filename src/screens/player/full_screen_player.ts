@@ -6,7 +6,9 @@ import type { ControlsLayer, VideoController } from '../../platform/ports/video'
 import type { FocusNode } from '../../platform/toolkit/focus_node';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
 import { ScreenState } from '../../platform/toolkit/screen_state';
+import { openGuide } from '../guide/open_guide';
 import { toggleFavourite } from '../memory/favourite_toggle';
+import { shownGuide } from '../programmes/shown_guide';
 import { describeError, PlaybackSession } from './playback_session';
 import { PlayerInput } from './player_input';
 import { PlayerMemory } from './player_memory';
@@ -79,6 +81,7 @@ export class _FullScreenPlayerState extends ScreenState {
       goToPreviousChannel: () => this._goToPreviousChannel(),
       toggleFavourite: (index) => this._toggleFavourite(index),
       channelIndexOfNumber: (text) => this._channelIndexOfNumber(text),
+      openGuide: () => this.openGuide(),
     });
     // Drawn again only when the memory brings the previous-channel button: a redraw at an
     // arbitrary moment would hand the video area a controller to keep.
@@ -293,6 +296,28 @@ export class _FullScreenPlayerState extends ScreenState {
     const channel = this.channels[index];
     if (this._session.isClosed || !this.mounted || !channel) return;
     void toggleFavourite(this.env, channel);
+  }
+
+  /** Whether the catalogue has a programme guide, for the overlay's guide button. */
+  get _hasGuide(): boolean {
+    return shownGuide.source !== null;
+  }
+
+  /**
+   * The TV guide over the player, at the playing channel; playing a channel there closes it
+   * and switches to that channel. A short notice where the catalogue names no guide.
+   */
+  openGuide(): void {
+    if (this._session.isClosed || !this.mounted) return;
+    const { navigator } = this.env.platform;
+    openGuide(this.env, this._hasGuide, {
+      channels: this.channels,
+      channel: this.currentChannel,
+      play: (channel) => {
+        navigator.pop();
+        void this.changeChannel(this.channels.indexOf(channel));
+      },
+    });
   }
 
   /** Whether there is a channel to go back to, for the overlay's button. */

@@ -80,6 +80,7 @@ function actionsOf(state: _FullScreenPlayerState) {
     next: () => void state.changeChannel(state.currentIndex + 1),
     toggleFullScreen: () => state._input._toggleFullScreen(),
     previousWatched: () => state._goToPreviousChannel(),
+    openGuide: () => state.openGuide(),
   };
 }
 
@@ -104,6 +105,25 @@ const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Acti
     icon: 'menu',
     iconSize: BUTTON_ICON_PX,
     onPress: props.actions.toggleChannelList,
+  });
+});
+
+/**
+ * The TV guide's button, shown with the overlay where the catalogue has a guide. Always in the
+ * page, as the previous-channel button is (see there), and hidden without a guide.
+ */
+const GuideLayer = memo(function GuideLayer(props: {
+  shown: boolean;
+  available: boolean;
+  actions: Actions;
+}) {
+  const unavailable = props.available ? '' : ' player-layer--unavailable';
+  return buttonLayer(`${layerClass(props.shown)}${unavailable}`, {
+    class: 'player-button player-button--guide',
+    label: 'TV guide',
+    icon: 'guide',
+    iconSize: BUTTON_ICON_PX,
+    onPress: props.actions.openGuide,
   });
 });
 
@@ -252,6 +272,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         soundNotice={state._notices.soundNotice}
       />
       <MenuLayer shown={shown} actions={actions} />
+      <GuideLayer shown={shown} available={state._hasGuide} actions={actions} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
       <OverlayGroup
         shown={shown}

@@ -2,6 +2,7 @@ import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw'
 import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
 import graphicEqSvg from '@material-design-icons/svg/filled/graphic_eq.svg?raw';
 import historySvg from '@material-design-icons/svg/filled/history.svg?raw';
+import liveTvSvg from '@material-design-icons/svg/filled/live_tv.svg?raw';
 import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw';
 import radioSvg from '@material-design-icons/svg/filled/radio.svg?raw';
 import skipNextSvg from '@material-design-icons/svg/filled/skip_next.svg?raw';
@@ -19,6 +20,7 @@ export const playerIcons = {
   radio: radioSvg,
   audioOnly: graphicEqSvg,
   history: historySvg,
+  guide: liveTvSvg,
 } as const;
 
 export type PlayerIcon = keyof typeof playerIcons;

@@ -41,6 +41,8 @@ export interface InputHost {
   toggleFavourite(index: number): void;
   /** The index of the channel that typed `text` opens, or -1 when it opens none. */
   channelIndexOfNumber(text: string): number;
+  /** Opens the TV guide over the player. */
+  openGuide(): void;
 }
 
 /** What a key-down does, by the channel list's state; `null`: nothing beyond the overlay. */
@@ -58,6 +60,11 @@ const toggleList: KeyBinding = {
 const nextChannel: KeyBinding = {
   listClosed: (input) => input.host.changeChannel(input.host.currentIndex + 1),
   listOpen: null,
+};
+/** The guide key, and G on keyboards: the TV guide opens, the list open or not. */
+const guide: KeyBinding = {
+  listClosed: (input) => input.host.openGuide(),
+  listOpen: (input) => input.host.openGuide(),
 };
 const previousChannel: KeyBinding = {
   listClosed: (input) => input.host.changeChannel(input.host.currentIndex - 1),
@@ -105,6 +112,8 @@ export const PLAYER_KEY_BINDINGS: ReadonlyMap<string, KeyBinding> = new Map([
   ['MediaLast', { listClosed: (input) => input.host.goToPreviousChannel(), listOpen: null }],
   ['Enter', ok],
   ['Select', ok],
+  ['Guide', guide],
+  ['g', guide],
 ]);
 
 /** Keys whose release acts: OK ends a short or a long press. */

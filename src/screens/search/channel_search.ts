@@ -2,8 +2,10 @@ import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
 import type { Screen } from '../../platform/ports/navigation';
 import { ScreenState } from '../../platform/toolkit/screen_state';
+import { openGuide } from '../guide/open_guide';
 import { indexOfName } from '../live_tv/channel_lists';
 import { FullScreenPlayer } from '../player/full_screen_player';
+import { shownGuide } from '../programmes/shown_guide';
 
 /**
  * The channel search: a full-screen page over the catalogue as it was when opened. It finds
@@ -67,5 +69,17 @@ export class _ChannelSearchState extends ScreenState {
     const { navigator } = this.env.platform;
     navigator.remove(this);
     if (index >= 0) navigator.push(new FullScreenPlayer(channels, index));
+  }
+
+  /** The guide key: the TV guide over the search, on the whole catalogue. */
+  openGuide(): void {
+    if (!this.mounted) return;
+    const { channels } = this.delegate;
+    const { navigator } = this.env.platform;
+    openGuide(this.env, shownGuide.source !== null, {
+      channels,
+      channel: null,
+      play: (channel) => navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel))),
+    });
   }
 }

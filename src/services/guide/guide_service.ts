@@ -12,6 +12,7 @@ import {
   NOTHING_ON,
   type NowAndNext,
   ProgrammeGuide,
+  replayDaysOf,
 } from '../../models/programme_guide';
 import type { BackgroundJob } from '../../platform/ports/background_work';
 import type { TimerHandle } from '../../platform/ports/clock';
@@ -198,10 +199,14 @@ export class GuideService implements GuideSource {
     this.reminders.dispose();
   }
 
-  /** The programmes kept: today's from its start, and `guideDays` days ahead. */
+  /**
+   * The programmes kept: today's from its start (and the days before it that a channel can
+   * replay), and `guideDays` days ahead.
+   */
   private _window(now: number): { from: number; until: number } {
+    const today = this._calendar.startOfDay(now);
     return {
-      from: this._calendar.startOfDay(now),
+      from: this._calendar.addDays(today, -replayDaysOf(this._channels)),
       until: now + this._env.config.guideDays * DAY_MS,
     };
   }
