@@ -13,6 +13,7 @@ import { describeError, PlaybackSession } from './playback_session';
 import { PlayerInput } from './player_input';
 import { PlayerMemory } from './player_memory';
 import type { PlayerPhase } from './player_phase';
+import { ReminderNotice } from './reminder_notice';
 import type { StreamNotices } from './stream_notices';
 
 /** Shown under a typed number that opens no channel. */
@@ -40,6 +41,8 @@ export class _FullScreenPlayerState extends ScreenState {
   /** The remote's keys, the typed number, taps, and the overlay's and indicators' timers. */
   readonly _input: PlayerInput;
   private readonly _memory: PlayerMemory;
+  /** A reminded programme that starts on another channel: OK switches to it. */
+  readonly _reminder: ReminderNotice;
 
   constructor(
     readonly env: AppEnv,
@@ -82,6 +85,16 @@ export class _FullScreenPlayerState extends ScreenState {
       toggleFavourite: (index) => this._toggleFavourite(index),
       channelIndexOfNumber: (text) => this._channelIndexOfNumber(text),
       openGuide: () => this.openGuide(),
+      takeReminder: () => this._takeReminder(),
+    });
+    this._reminder = new ReminderNotice(env.platform.clock, shownGuide, {
+      get mounted() {
+        return screen.mounted && !screen._session.isClosed;
+      },
+      rebuild: (change) => this.rebuild(change),
+      get currentChannel() {
+        return screen.currentChannel;
+      },
     });
     // Drawn again only when the memory brings the previous-channel button: a redraw at an
     // arbitrary moment would hand the video area a controller to keep.
@@ -186,6 +199,7 @@ export class _FullScreenPlayerState extends ScreenState {
     void systemUi.setUiMode('immersiveSticky').catch(ignore('Entering immersive mode'));
     void this.initPlayer();
     this._session.start();
+    this._reminder.start();
     this.startHideTimer();
     void wakeLock.enable().catch(ignore('Enabling the wake lock'));
     // Takes effect at the next opening's volume step; the stream being opened keeps its volume.
@@ -239,6 +253,7 @@ export class _FullScreenPlayerState extends ScreenState {
     this._session.close();
     this._input.dispose();
     this._memory.dispose();
+    this._reminder.dispose();
     void wakeLock.disable().catch(ignore('Disabling the wake lock'));
     void systemUi
       .setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'])
@@ -296,6 +311,15 @@ export class _FullScreenPlayerState extends ScreenState {
     const channel = this.channels[index];
     if (this._session.isClosed || !this.mounted || !channel) return;
     void toggleFavourite(this.env, channel);
+  }
+
+  /** The reminder's channel, when its notice shows (OK, or a tap on the notice). */
+  _takeReminder(): boolean {
+    const channel = this._reminder.take();
+    if (channel === null) return false;
+    const index = this.channels.indexOf(channel);
+    if (index >= 0) void this.changeChannel(index);
+    return true;
   }
 
   /** Whether the catalogue has a programme guide, for the overlay's guide button. */

@@ -81,6 +81,7 @@ function actionsOf(state: _FullScreenPlayerState) {
     toggleFullScreen: () => state._input._toggleFullScreen(),
     previousWatched: () => state._goToPreviousChannel(),
     openGuide: () => state.openGuide(),
+    takeReminder: () => void state._takeReminder(),
   };
 }
 
@@ -125,6 +126,26 @@ const GuideLayer = memo(function GuideLayer(props: {
     iconSize: BUTTON_ICON_PX,
     onPress: props.actions.openGuide,
   });
+});
+
+/** A reminded programme starting on another channel: a tap (or OK) switches to it. */
+const ReminderLayer = memo(function ReminderLayer(props: { text: string; actions: Actions }) {
+  if (props.text === '') return <div class="player-reminder-layer" />;
+  return (
+    <div class="player-reminder-layer">
+      <div class="player-reminder" role="status">
+        <span class="player-reminder__text">{props.text}</span>
+        <button
+          type="button"
+          class="player-reminder__watch"
+          tabIndex={-1}
+          onClick={props.actions.takeReminder}
+        >
+          Watch
+        </button>
+      </div>
+    </div>
+  );
 });
 
 /** The overlay group: the info box, the typed number, previous and next. */
@@ -273,6 +294,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       />
       <MenuLayer shown={shown} actions={actions} />
       <GuideLayer shown={shown} available={state._hasGuide} actions={actions} />
+      <ReminderLayer text={state._reminder.text} actions={actions} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
       <OverlayGroup
         shown={shown}

@@ -43,6 +43,8 @@ export interface InputHost {
   channelIndexOfNumber(text: string): number;
   /** Opens the TV guide over the player. */
   openGuide(): void;
+  /** Switches to the channel of the reminder's notice, if one shows; whether one did. */
+  takeReminder(): boolean;
 }
 
 /** What a key-down does, by the channel list's state; `null`: nothing beyond the overlay. */
@@ -74,9 +76,12 @@ const previousChannel: KeyBinding = {
  * OK: over the open channel list it plays the highlighted row at the release, or marks it with
  * a long press; with the list closed a short press only shows the overlay, and a long one
  * returns to the channel shown before (every remote has OK, not every one a last-channel key).
+ * While a reminder's notice shows, OK switches to its channel.
  */
 const ok: KeyBinding = {
-  listClosed: (input) => input._recallPress.start(),
+  listClosed: (input) => {
+    if (!input.host.takeReminder()) input._recallPress.start();
+  },
   listOpen: (input) => input._listPress.start(),
 };
 
