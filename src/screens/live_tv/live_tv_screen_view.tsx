@@ -324,11 +324,16 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
+  // On the whole document, wherever focus is (the page's own body after a reload), while the
+  // screen is not covered by another.
   useLayoutEffect(() => {
     const element = root.current!;
-    const onKeyDown = (event: KeyboardEvent) => onGuideKey(event, state);
-    element.addEventListener('keydown', onKeyDown);
-    return () => element.removeEventListener('keydown', onKeyDown);
+    const doc = element.ownerDocument;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (element.closest('[inert]') === null) onGuideKey(event, state);
+    };
+    doc.addEventListener('keydown', onKeyDown);
+    return () => doc.removeEventListener('keydown', onKeyDown);
   }, [state]);
   // From the screen's first drawing, under the loading spinner: a touch then already counts.
   useLayoutEffect(() => trackInputModality(root.current!.ownerDocument.defaultView!), []);
