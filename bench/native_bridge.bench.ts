@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type BenchContext, describeSummary, summarize, throttleCpu, verdict } from './support';
+import { type BenchContext, describeSummary, summarize, throttleCpu } from './support';
 
 /**
  * What a stream segment costs the page on its way in, on a TV box's CPU (4x throttle), by the two
@@ -11,12 +11,14 @@ import { type BenchContext, describeSummary, summarize, throttleCpu, verdict } f
  *   the WebView evaluates as script, and the page decodes it back into bytes. Here the page
  *   fetches that message as text, evaluates it and decodes it, which is the page's share of the
  *   work; the native side's own base64 encoding comes on top and is not measured here.
- * The goal stands for "the bridge would cost no more than twice the plain path".
+ * The ratio says why the app has its native path: the bridge would be an option only at no more
+ * than twice the plain path. It is the price of a road the app does not take, so it is no goal of
+ * the app's own and a ratio above it fails no run.
  */
 const SEGMENT_BYTES = 2 * 1024 * 1024; // about 2 s of 1080p at 8 Mbit/s
 const RUNS = 15;
 const CPU_THROTTLE = 4;
-const GOAL = 2;
+const BRIDGE_OPTION_AT = 2;
 
 function makeSegment(): Buffer {
   const bytes = Buffer.alloc(SEGMENT_BYTES);
@@ -87,7 +89,10 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.log(`segment ${SEGMENT_BYTES / 1024 / 1024} MiB, CPU throttled ${CPU_THROTTLE}x`);
     ctx.log(`native HTTP path (plain response): ${describeSummary(p)}`);
     ctx.log(`base64 over the bridge (page's share): ${describeSummary(b)}`);
-    ctx.log(verdict('bridge / plain, median', b.median / p.median, GOAL));
+    const ratio = b.median / p.median;
+    ctx.log(
+      `bridge / plain, median: ${ratio.toFixed(2)}x (the bridge would be an option at no more than ${BRIDGE_OPTION_AT}x: ${ratio <= BRIDGE_OPTION_AT ? 'it is' : 'it is not, hence the native path'})`,
+    );
   } finally {
     await context.close();
     server.close();

@@ -6,6 +6,7 @@ import {
   type BenchContext,
   describeSummary,
   domCounters,
+  goalPhrase,
   heapUsedAfterGc,
   summarize,
   throttleCpu,
@@ -193,7 +194,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.log(`  ${verdict('DOM node growth', late.nodes / early!.nodes, LEAK_NOISE)}`);
     const sameMedia = MEDIA_KINDS.every((kind) => late.media[kind]! <= early!.media[kind]!);
     ctx.log(
-      `  media objects alive: ${sameMedia ? 'no more than after 10 (met)' : 'MORE than after 10 (NOT met)'}`,
+      `  media objects alive: ${goalPhrase('media objects alive', sameMedia, 'no more than after 10', 'MORE than after 10')}`,
     );
   } finally {
     build.remove();

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test/support/browser';
-import type { BenchContext } from './support';
+import { type BenchContext, missedGoals } from './support';
 
 /**
  * Runs every bench/*.bench.ts in turn (or those named on the command line) and prints their
@@ -42,4 +42,9 @@ try {
 } finally {
   await (browser as Browser | null)?.close();
 }
-process.exit(failed ? 1 : 0);
+// A regression shows at once: the run fails when any figure misses its goal.
+if (missedGoals.length > 0) {
+  console.log(`\n== goals not met: ${missedGoals.length} ==`);
+  for (const line of missedGoals) console.log(`  ${line}`);
+}
+process.exit(failed || missedGoals.length > 0 ? 1 : 0);

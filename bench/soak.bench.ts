@@ -10,6 +10,7 @@ import {
   type BenchContext,
   describeSummary,
   domCounters,
+  goalPhrase,
   heapUsedAfterGc,
   summarize,
 } from './support';
@@ -203,7 +204,9 @@ export default async function run(ctx: BenchContext): Promise<void> {
       `  at end: heap ${end.heapMb.toFixed(1)} MB (start ${start.heapMb.toFixed(1)}), DOM nodes ${end.nodes} (start ${start.nodes}), video elements ${end.videos}`,
     );
     if (end.videos !== 1) stuck ??= `${end.videos} video elements at the end, not 1`;
-    ctx.log(`  every fault healed: ${stuck === null ? 'yes (met)' : 'NO (NOT met)'}`);
+    ctx.log(
+      `  every fault healed: ${goalPhrase('every fault healed', stuck === null, 'yes', 'NO')}`,
+    );
     if (stuck !== null) throw new Error(stuck);
   } finally {
     build?.remove();

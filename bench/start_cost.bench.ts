@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { generatedChannels } from '../server/catalogue';
 import { startDemo } from '../test/support/demo';
 import { type Exchange, TrafficRecorder } from '../test/support/traffic';
-import { type BenchContext, throttleCpu, verdict } from './support';
+import { type BenchContext, goalPhrase, throttleCpu, verdict } from './support';
 
 /** What the first screen may cost in script, compressed as a CDN sends it. */
 const SPLASH_JS_GOAL_KB = 40;
@@ -156,7 +156,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     );
     const jsBeforeTile = beforeTile.filter((r) => r.path.endsWith('.js'));
     ctx.log(
-      `  before the first tile: ${beforeTile.length} files, ${kb(beforeTile.reduce((s, r) => s + r.transfer, 0))} transferred (this server does not compress); script ${kb(jsBeforeTile.reduce((s, r) => s + gzipped(r.path.replace(/^\//, '')), 0))} compressed, engines among it: ${jsBeforeTile.some((r) => r.path.includes('_engine')) ? 'yes (NOT met)' : 'none (met)'}`,
+      `  before the first tile: ${beforeTile.length} files, ${kb(beforeTile.reduce((s, r) => s + r.transfer, 0))} transferred (this server does not compress); script ${kb(jsBeforeTile.reduce((s, r) => s + gzipped(r.path.replace(/^\//, '')), 0))} compressed, engines among it: ${goalPhrase('engines before the first tile', !jsBeforeTile.some((r) => r.path.includes('_engine')), 'none', 'yes')}`,
     );
     const catalogueBytes = Buffer.from(
       await (await fetch(`${server.url}/channel.json`)).arrayBuffer(),

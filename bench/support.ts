@@ -39,11 +39,29 @@ export function describeSummary(s: Summary): string {
   return `median ${ms(s.median)}, p95 ${ms(s.p95)} (min ${ms(s.min)}, max ${ms(s.max)}, n=${s.n})`;
 }
 
+/** The goals this run has missed, by their lines: `npm run bench` then ends in failure. */
+export const missedGoals: string[] = [];
+
 /** One line of a goal: the measured figure, the goal and whether it is met. */
 export function verdict(label: string, value: number, goal: number, unit = 'x'): string {
   const shown = unit === 'x' ? `${value.toFixed(2)}x` : `${value.toFixed(1)} ${unit}`;
   const goalShown = unit === 'x' ? `${goal}x` : `${goal} ${unit}`;
-  return `${label}: ${shown} (goal <= ${goalShown}: ${value <= goal ? 'met' : 'NOT met'})`;
+  // A figure that could not be measured (NaN) misses its goal too.
+  const met = value <= goal;
+  const line = `${label}: ${shown} (goal <= ${goalShown}: ${met ? 'met' : 'NOT met'})`;
+  if (!met) missedGoals.push(line);
+  return line;
+}
+
+/** A goal that is met or not, in the benchmark's own words for either case. */
+export function goalPhrase(
+  what: string,
+  met: boolean,
+  metText: string,
+  missedText: string,
+): string {
+  if (!met) missedGoals.push(`${what}: ${missedText}`);
+  return met ? `${metText} (met)` : `${missedText} (NOT met)`;
 }
 
 /** Slows the page's CPU the way a cheap TV box is slower than this machine. */

@@ -11,6 +11,7 @@ import { type LinkSettings, LOOPBACK, paceBody } from './link';
 import { liveRoute } from './live';
 import { logoAt } from './logos';
 import { loadLoops } from './loops';
+import { panelRoute } from './panel';
 import { playlistRoute } from './playlist_route';
 import { DemoState, parseUpdateSettings } from './state';
 import { updatesRoute } from './updates';
@@ -99,6 +100,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     playlistRoute(options.m3u === true, options.channels ?? null),
     catalogueRoute(options.catalogue),
     logosRoute,
+    panelRoute,
     liveRoute,
     updatesRoute,
   ];

@@ -20,6 +20,10 @@ export interface AppConfig {
   readonly guideDays: number;
   /** The television layout: "auto" (by the browser), "on" or "off". */
   readonly tvLayout: TvLayoutSetting;
+  /** The version name shown in Settings (the package's version unless the build names one). */
+  readonly versionName: string;
+  /** Whether the viewer may add playlists and provider accounts of their own. */
+  readonly userSources: boolean;
 }
 
 export type TvLayoutSetting = 'auto' | 'on' | 'off';
@@ -32,6 +36,8 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   guideUrl: '',
   guideDays: 7,
   tvLayout: 'auto',
+  versionName: '5.6.4',
+  userSources: true,
 });
 
 const GUIDE_DAYS = { fewest: 1, most: 7 } as const;
@@ -61,5 +67,7 @@ export function configFromEnv(env: Record<string, string | undefined>): AppConfi
     guideUrl: setting(env.ZENTAVO_EPG_URL, DEFAULT_CONFIG.guideUrl),
     guideDays: guideDays(env.ZENTAVO_GUIDE_DAYS),
     tvLayout: tvLayoutSetting(env.ZENTAVO_TV_LAYOUT),
+    versionName: setting(env.ZENTAVO_VERSION_NAME, DEFAULT_CONFIG.versionName),
+    userSources: env.ZENTAVO_USER_SOURCES !== 'off',
   });
 }

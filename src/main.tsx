@@ -12,7 +12,7 @@ import { registerPlugins, webPluginRegistrations } from './platform/web/plugins'
 import { wantsTvLayout } from './platform/web/sofa/tv_detection';
 import { lazyView } from './platform/web/view/lazy_view';
 import { Shell, ViewRegistry } from './platform/web/view/shell_view';
-import { installTvLayout } from './platform/web/view/tv_layout';
+import { drawTvLayout, installTvLayout } from './platform/web/view/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
 import type { _GuideScreenState } from './screens/guide/guide_screen';
 import { loadGuideScreen } from './screens/guide/open_guide';
@@ -20,11 +20,15 @@ import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
 import { _LiveTVScreenState } from './screens/live_tv/live_tv_screen';
 import { _FullScreenPlayerState } from './screens/player/full_screen_player';
 import { _ChannelSearchState } from './screens/search/channel_search';
+import { _SettingsScreenState } from './screens/settings/settings_screen';
 import { _SplashScreenState, SplashScreen } from './screens/splash/splash_screen';
 import { SplashScreenView } from './screens/splash/splash_screen_view';
 import { _UpdateDialogState } from './screens/update/update_dialog';
 import { NotificationService } from './services/notification_service';
+import { DISPLAY_SETTINGS } from './services/settings/display_settings';
+import { ViewerSettings } from './services/settings/viewer_settings';
 import './styles/global.css';
+import { errorText } from './platform/toolkit/error_text';
 import { theme, themeCssVariables } from './theme';
 
 const config = configFromEnv(import.meta.env as Record<string, string | undefined>);
@@ -47,6 +51,9 @@ const favouriteMenuView = lazyView<_FavouriteMenuState>(() =>
 );
 const guideView = lazyView<_GuideScreenState>(() =>
   import('./screens/guide/guide_view').then((m) => m.GuideScreenView),
+);
+const settingsView = lazyView<_SettingsScreenState>(() =>
+  import('./screens/settings/settings_screen_view').then((m) => m.SettingsScreenView),
 );
 const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update/update_dialog_view').then((m) => m.UpdateDialogView),
@@ -87,9 +94,7 @@ async function startAndroidApp(): Promise<AndroidApp | null> {
     const native = await import('./platform/native/start');
     return await native.startAndroidApp<AppEnv>(window, config, consoleLog);
   } catch (error) {
-    consoleLog.log(
-      `Failed to register plugin Capacitor: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    consoleLog.log(`Failed to register plugin Capacitor: ${errorText(error)}`);
     registerPlugins(webPluginRegistrations(window), consoleLog);
     return null;
   }
@@ -109,6 +114,18 @@ function applyTheme(doc: Document): void {
   }
 }
 
+/**
+ * The viewer's choice of layout in Settings, once it has been read, and whenever it changes.
+ * Until it is read the build's and the browser's choice stand.
+ */
+function followDisplaySettings(env: AppEnv, tv: Parameters<typeof wantsTvLayout>[0]): void {
+  const display = ViewerSettings.of(env).record(DISPLAY_SETTINGS);
+  const apply = () =>
+    drawTvLayout(window, wantsTvLayout({ ...tv, viewer: display.value.tvLayout }));
+  display.subscribe(apply);
+  void display.load().then(apply);
+}
+
 export async function main(): Promise<void> {
   // Bind the application to the browser, or to the Android app: no platform call comes before this.
   const android = IN_ANDROID_APP ? await startAndroidApp() : null;
@@ -125,8 +142,9 @@ export async function main(): Promise<void> {
     .register(_LiveTVScreenState, liveTvView.view)
     .register(_ChannelSearchState, searchView.view)
     .register(_FullScreenPlayerState, playerView.view)
-    .registerKey('guide', guideView.view)
-    .register(_FavouriteMenuState, favouriteMenuView.view);
+    .register(_FavouriteMenuState, favouriteMenuView.view)
+    .register(_SettingsScreenState, settingsView.view)
+    .registerKey('guide', guideView.view);
 
   applyTheme(document);
   const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
@@ -134,6 +152,7 @@ export async function main(): Promise<void> {
     installTvLayout(window);
     preferTvManifest(document);
   }
+  followDisplaySettings(env, tv);
   installBackAction(window, platform.navigator);
   await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);

@@ -1,4 +1,4 @@
-import type { ChannelModel } from './channel_model';
+import { ChannelModel } from './channel_model';
 
 /**
  * What the viewer's memory knows a channel by: its stream address and its name together, so
@@ -9,12 +9,26 @@ export interface ChannelKey {
   readonly name: string;
 }
 
+/**
+ * A channel's key. The address is the one that may be kept: a provider account's password is
+ * never written to the device with the viewer's lists.
+ */
 export function channelKeyOf(channel: ChannelModel): ChannelKey {
-  return { streamUrl: channel.streamUrl, name: channel.name };
+  return { streamUrl: channel.keptUrl, name: channel.name };
 }
 
-export function isChannel(key: ChannelKey, channel: ChannelKey): boolean {
-  return key.streamUrl === channel.streamUrl && key.name === channel.name;
+/** A channel or a key, as the key it stands for. */
+export function keyOf(channel: ChannelKey | ChannelModel): ChannelKey {
+  return channel instanceof ChannelModel ? channelKeyOf(channel) : channel;
+}
+
+export function isChannel(
+  key: ChannelKey | ChannelModel,
+  channel: ChannelKey | ChannelModel,
+): boolean {
+  const a = keyOf(key);
+  const b = keyOf(channel);
+  return a.streamUrl === b.streamUrl && a.name === b.name;
 }
 
 /** A stored key as read back, checked: anything else is not a key. */
@@ -53,7 +67,7 @@ function channelsByKey(catalogue: readonly ChannelModel[]): ReadonlyMap<string, 
   if (!byKey) {
     const index = new Map<string, ChannelModel>();
     for (const channel of catalogue) {
-      const id = keyText(channel);
+      const id = keyText(channelKeyOf(channel));
       if (!index.has(id)) index.set(id, channel);
     }
     indexes.set(catalogue, index);

@@ -76,6 +76,31 @@ export const NO_EXTRAS: ChannelExtras = Object.freeze({
 });
 
 /**
+ * Where a channel comes from beyond its own fields: the build's catalogue, or a playlist or a
+ * provider account the viewer added.
+ */
+export interface ChannelOrigin {
+  /** The source's id among the viewer's sources; "" for the build's own catalogue. */
+  readonly sourceId: string;
+  /** The account's limit on streams at once; undefined when unknown. */
+  readonly maxConnections: number | undefined;
+  /** The provider marks the channel as meant for adults. */
+  readonly adult: boolean;
+  /**
+   * The stream's address with the account's password masked, which is what may be kept, shown
+   * or logged; null where the address holds no secret.
+   */
+  readonly keptUrl: string | null;
+}
+
+export const BUILT_IN: ChannelOrigin = Object.freeze({
+  sourceId: '',
+  maxConnections: undefined,
+  adult: false,
+  keptUrl: null,
+});
+
+/**
  * A JSON "catchup" object's declaration, or null when it is not one: not an object, or a
  * "type", "source" or "days" of another JSON type than the key's own.
  */
@@ -105,6 +130,7 @@ export class ChannelModel {
   /** The accent colour of the category, for the tiles. */
   readonly glowColor: Argb;
   readonly extras: ChannelExtras;
+  readonly origin: ChannelOrigin;
 
   constructor(
     fields: {
@@ -115,6 +141,7 @@ export class ChannelModel {
       glowColor: Argb;
     },
     extras: ChannelExtras = NO_EXTRAS,
+    origin: ChannelOrigin = BUILT_IN,
   ) {
     this.name = fields.name;
     this.logo = fields.logo;
@@ -122,6 +149,34 @@ export class ChannelModel {
     this.category = fields.category;
     this.glowColor = fields.glowColor;
     this.extras = extras;
+    this.origin = origin;
+  }
+
+  /** The source's id among the viewer's sources; "" for the build's own catalogue. */
+  get sourceId(): string {
+    return this.origin.sourceId;
+  }
+
+  /** The account's limit on streams at once (1: no second stream, not even a pre-fetch). */
+  get maxConnections(): number | undefined {
+    return this.origin.maxConnections;
+  }
+
+  /** The stream's address as it may be kept, shown or logged: without the account's password. */
+  get keptUrl(): string {
+    return this.origin.keptUrl ?? this.streamUrl;
+  }
+
+  /** The same channel with other extras (a source's headers, say). */
+  withExtras(extras: ChannelExtras): ChannelModel {
+    const { name, logo, streamUrl, category, glowColor } = this;
+    return new ChannelModel({ name, logo, streamUrl, category, glowColor }, extras, this.origin);
+  }
+
+  /** The same channel as part of another source. */
+  inSource(origin: ChannelOrigin): ChannelModel {
+    const { name, logo, streamUrl, category, glowColor } = this;
+    return new ChannelModel({ name, logo, streamUrl, category, glowColor }, this.extras, origin);
   }
 
   /**
@@ -161,9 +216,10 @@ export class ChannelModel {
     streamUrl: string,
     category: string,
     extras: ChannelExtras,
+    origin: ChannelOrigin = BUILT_IN,
   ): ChannelModel {
     const glowColor = ChannelModel._generateGlowColor(category);
-    return new ChannelModel({ name, logo, streamUrl, category, glowColor }, extras);
+    return new ChannelModel({ name, logo, streamUrl, category, glowColor }, extras, origin);
   }
 
   /** Full Unicode upper-casing, compared exactly: no trimming. */

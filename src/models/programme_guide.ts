@@ -152,8 +152,8 @@ export class ProgrammeGuide {
     const first = slotStarts[row.slot]!;
     const last = slotStarts[row.slot + 1]!;
     const at = lastAtOrBefore(starts, first, last, now - row.shift);
-    const current = at >= first && stops[at]! + row.shift > now ? this._programme(at, row) : null;
-    const following = at + 1 < last ? this._programme(at + 1, row) : null;
+    const current = at >= first && stops[at]! + row.shift > now ? this._plain(at, row) : null;
+    const following = at + 1 < last ? this._plain(at + 1, row) : null;
     if (current === null && following === null) return NOTHING_ON;
     return { now: current, next: following };
   }
@@ -257,6 +257,12 @@ export class ProgrammeGuide {
       if (earliest === null || end < earliest) earliest = end;
     }
     return earliest;
+  }
+
+  /** A programme as the now-and-next screens take it, without its place in the guide. */
+  private _plain(p: number, row: Row): Programme {
+    const { index: _, ...programme } = this._programme(p, row);
+    return programme;
   }
 
   private _programme(p: number, row: Row): GuideProgramme {

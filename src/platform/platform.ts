@@ -10,6 +10,7 @@ import type { HttpClient } from './ports/http';
 import type { MessageBar } from './ports/message_bar';
 import type { Navigator } from './ports/navigation';
 import type { LocalNotifications } from './ports/notifications';
+import type { SecretStore } from './ports/secrets';
 import type { KeyValueStore } from './ports/store';
 import type { VideoPlayerFactory } from './ports/video';
 
@@ -37,4 +38,6 @@ export interface Platform<Env> {
   readonly background: BackgroundWork;
   /** Small values kept on the device: the viewer's favourites and recently watched channels. */
   readonly store: KeyValueStore;
+  /** Passwords, apart from the store: never kept in the clear. */
+  readonly secrets: SecretStore;
 }

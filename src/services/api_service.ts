@@ -4,8 +4,11 @@ import { shortened } from '../models/short_text';
 import type { Catalogue } from './catalogue/catalogue_parsing';
 import { catalogueTask, WORKER_THRESHOLD_BYTES } from './catalogue/catalogue_task';
 
-/** The limit on the whole exchange: status, headers and every byte of the body. */
-const CATALOGUE_TIMEOUT_MS = 15_000;
+/**
+ * The limit on the whole exchange: status, headers and every byte of the body. Every source's
+ * document (a playlist, a provider panel's answers) is held to it too.
+ */
+export const CATALOGUE_TIMEOUT_MS = 15_000;
 
 /** A log line is one short line, whatever the failure's text holds (a JSON error quotes input). */
 const LOG_LINE_CHARS = 200;
@@ -13,7 +16,7 @@ const LINE_BREAKS = /[\r\n\u2028\u2029]+/g;
 const UNDESCRIBABLE = 'The catalogue request failed for an unknown reason';
 
 /** The error's own description; a thrown value that cannot be turned into text gets a fixed one. */
-function describe(error: unknown): string {
+export function describe(error: unknown): string {
   let text: string;
   try {
     text = error instanceof Error ? String(error) : `${error}`;
@@ -41,10 +44,15 @@ export class ApiService {
    * logged as one line.
    */
   static async fetchCatalogue(env: AppEnv): Promise<Catalogue> {
+    return ApiService.fetchCatalogueFrom(env, env.config.catalogueUrl);
+  }
+
+  /** A catalogue document at another address (a playlist the viewer added), read alike. */
+  static async fetchCatalogueFrom(env: AppEnv, url: string): Promise<Catalogue> {
     const empty: Catalogue = { channels: [], guideUrl: null, note: null };
     const { http, log, background, clock } = env.platform;
     try {
-      const response = await http.get(env.config.catalogueUrl, { timeoutMs: CATALOGUE_TIMEOUT_MS });
+      const response = await http.get(url, { timeoutMs: CATALOGUE_TIMEOUT_MS });
       if (response.status !== 200) return empty;
       const nextTask = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
       const job = background.start(catalogueTask(nextTask), {

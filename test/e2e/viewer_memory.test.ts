@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openApp } from '../support/browser';
 import { focused, headers } from '../support/live_tv_page';
 import { demoSuite } from '../support/suite';
+import { putStored } from '../support/viewer_store';
 
 const suite = demoSuite();
 
@@ -245,7 +246,10 @@ describe("the viewer's own channels", () => {
   });
 
   it('lists the channels watched for 10 seconds, newest first', async () => {
-    const { page, context } = await openDemo();
+    // The ten seconds pass on the page's own clock: the test waits for no real time.
+    const watching = await suite.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    await watching.clock.install({ time: Date.now() });
+    const { page, context } = await openDemo({ context: watching });
     await openPlayerOn(page, 'Zentavo News');
     const playing = () =>
       page.evaluate(() => {
@@ -253,11 +257,11 @@ describe("the viewer's own channels", () => {
         return video !== null && !video.paused && video.currentTime > 0;
       });
     await expect.poll(playing).toBe(true);
-    await page.waitForTimeout(10_500);
+    await page.clock.fastForward(10_500);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => playerName(page)).toBe('World News 24');
     await expect.poll(playing).toBe(true);
-    await page.waitForTimeout(10_500);
+    await page.clock.fastForward(10_500);
     await page.keyboard.press('Escape');
     await expect.poll(() => rowNames(page, 'recents')).toEqual(['World News 24', 'Zentavo News']);
     await expect
@@ -335,9 +339,11 @@ describe("the viewer's own channels", () => {
     await page.locator('.channel-card', { hasText: 'Cricket Live' }).click({ button: 'right' });
     await expect.poll(() => rowNames(page, 'favourites')).toEqual(['Cricket Live']);
     await openPlayerOn(page, 'Cricket Live');
-    expect(logs.filter((line) => line.startsWith('Stored '))).toEqual([
+    // One line for each of the two lists, and one for all the viewer's settings.
+    expect(logs.filter((line) => line.startsWith('Stored ')).sort()).toEqual([
       'Stored favourites could not be read: This browser offers no storage',
       'Stored recently-watched could not be read: This browser offers no storage',
+      'Stored settings could not be read: This browser offers no storage',
     ]);
     expect(logs.filter((line) => line.startsWith('PAGE ERROR'))).toEqual([]);
     await context.close();
@@ -345,26 +351,7 @@ describe("the viewer's own channels", () => {
 
   it('drops damaged stored favourites with one log line and starts without them', async () => {
     const { page, context, logs } = await openDemo();
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('zentavo-tv');
-          // The app opens its store on first use: should this come first, it makes the store
-          // as the app's library would.
-          open.onupgradeneeded = () => open.result.createObjectStore('memory');
-          open.onsuccess = () => {
-            try {
-              const tx = open.result.transaction('memory', 'readwrite');
-              tx.objectStore('memory').put({ version: 99, channels: 'lost' }, 'favourites');
-              tx.oncomplete = () => resolve();
-              tx.onerror = () => reject(tx.error);
-            } catch (error) {
-              reject(error);
-            }
-          };
-          open.onerror = () => reject(open.error);
-        }),
-    );
+    await putStored(page, 'favourites', { version: 99, channels: 'lost' });
     await page.reload();
     // The first page may have read the damaged list too, had its own read come after the write:
     // only what the reloaded page says counts (it reads its memory after the splash screen).

@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { FILE_NOT_FOUND_CODE } from '../../src/platform/native/files';
 import type {
   AppApi,
   DeviceApi,
@@ -167,6 +168,13 @@ export class FakeLocalNotifications
   }
 }
 
+/** A missing file as the filesystem plugin reports it: its code, and words the app never reads. */
+function notFound(method: string, path: string): Error {
+  return Object.assign(new Error(`'${method}' failed because file at '${path}' does not exist.`), {
+    code: FILE_NOT_FOUND_CODE,
+  });
+}
+
 /** A file system of absolute paths; external storage may be absent. */
 export class FakeFilesystem
   extends FakePlugin<'getUri' | 'writeFile' | 'readFile' | 'rename' | 'deleteFile'>
@@ -199,14 +207,14 @@ export class FakeFilesystem
   readFile(options: Parameters<FilesystemApi['readFile']>[0]) {
     return this.call('readFile', options, () => {
       const data = this.files.get(options.path);
-      if (data === undefined) throw new Error('File does not exist.');
+      if (data === undefined) throw notFound('readFile', options.path);
       return { data };
     });
   }
   rename(options: Parameters<FilesystemApi['rename']>[0]) {
     return this.call('rename', options, () => {
       const data = this.files.get(options.from);
-      if (data === undefined) throw new Error('File does not exist.');
+      if (data === undefined) throw notFound('rename', options.from);
       if (this.files.has(options.to)) throw new Error('Destination file already exists');
       this.files.delete(options.from);
       this.files.set(options.to, data);
@@ -214,7 +222,7 @@ export class FakeFilesystem
   }
   deleteFile(options: Parameters<FilesystemApi['deleteFile']>[0]) {
     return this.call('deleteFile', options, () => {
-      if (!this.files.delete(options.path)) throw new Error('File does not exist.');
+      if (!this.files.delete(options.path)) throw notFound('deleteFile', options.path);
     });
   }
 }

@@ -24,6 +24,7 @@ import { MessageArea } from '../../src/platform/toolkit/message_area';
 import { PageStack } from '../../src/platform/toolkit/page_stack';
 import { systemClock } from '../../src/platform/web/clock';
 import { FakeHttpClient } from './fake_http';
+import { FakeSecretStore } from './fake_secrets';
 import { FakeKeyValueStore } from './fake_store';
 
 export class FakeLog implements DebugLog {
@@ -209,6 +210,7 @@ export interface FakePlatform extends Platform<AppEnv> {
   readonly fileOpener: FakeFileOpener;
   readonly digest: FakeDigest;
   readonly store: FakeKeyValueStore;
+  readonly secrets: FakeSecretStore;
 }
 
 export interface FakeEnv extends AppEnv {
@@ -243,6 +245,7 @@ export function fakeEnv(
     digest: new FakeDigest(),
     background: inlineBackgroundWork,
     store: new FakeKeyValueStore(),
+    secrets: new FakeSecretStore(),
     ...overrides,
   } as FakePlatform;
   const env: FakeEnv = { platform, config: { ...DEFAULT_CONFIG, ...config } };

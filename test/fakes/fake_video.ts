@@ -82,7 +82,10 @@ export class FakeVideoController implements VideoController {
 
   /** Reports an error: the value is replaced, the listeners hear it, then initialisation fails. */
   fail(description: string, failure: StreamFailure | null = null): void {
-    this.value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description, failure };
+    this.value = {
+      ...UNINITIALIZED_VIDEO_VALUE,
+      error: { ...(failure ?? { kind: 'unknown' }), detail: description },
+    };
     this._notify();
     this._pendingInit?.reject(new Error(description));
     this._pendingInit = null;

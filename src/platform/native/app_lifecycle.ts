@@ -1,6 +1,7 @@
 import type { AppCloser, AppMetadata } from '../ports/app_lifecycle';
 import type { AppUpdates } from '../ports/app_updates';
 import type { DebugLog } from '../ports/debug_log';
+import { errorText } from '../toolkit/error_text';
 import type { AppApi } from './plugins';
 
 /** The installed package's version code, read from the app at run time. */
@@ -30,7 +31,7 @@ export class AppExit implements AppCloser {
 
   close(): void {
     this._app.exitApp().catch((error: unknown) => {
-      this._log.log(`Closing the app failed: ${error instanceof Error ? error.message : error}`);
+      this._log.log(`Closing the app failed: ${errorText(error)}`);
     });
   }
 }

@@ -1,11 +1,8 @@
 import type { DebugLog } from '../ports/debug_log';
 import type { Orientation, SystemUi, SystemUiMode, SystemVolume, WakeLock } from '../ports/device';
 import { clampVolume, onlyOrientations } from '../toolkit/device_values';
+import { errorText } from '../toolkit/error_text';
 import type { DeviceApi, KeepAwakeApi, OrientationApi, SystemBarsApi } from './plugins';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Keeps the screen on through the window's keep-screen-on flag. A refusal leaves it as it is. */
 export class KeepAwakeLock implements WakeLock {
@@ -16,13 +13,13 @@ export class KeepAwakeLock implements WakeLock {
 
   async enable(): Promise<void> {
     await this._plugin.keepAwake().catch((error) => {
-      this._log.log(`⚠️ Keeping the screen on failed: ${describe(error)}`);
+      this._log.log(`⚠️ Keeping the screen on failed: ${errorText(error)}`);
     });
   }
 
   async disable(): Promise<void> {
     await this._plugin.allowSleep().catch((error) => {
-      this._log.log(`⚠️ Letting the screen sleep failed: ${describe(error)}`);
+      this._log.log(`⚠️ Letting the screen sleep failed: ${errorText(error)}`);
     });
   }
 }
@@ -40,14 +37,14 @@ export class MusicStreamVolume implements SystemVolume {
       const { volume } = await this._plugin.getVolume();
       return typeof volume === 'number' ? clampVolume(volume) : 0;
     } catch (error) {
-      this._log.log(`⚠️ Reading the system volume failed: ${describe(error)}`);
+      this._log.log(`⚠️ Reading the system volume failed: ${errorText(error)}`);
       return 0;
     }
   }
 
   async set(volume: number): Promise<void> {
     await this._plugin.setVolume({ volume: clampVolume(volume) }).catch((error) => {
-      this._log.log(`⚠️ Setting the system volume failed: ${describe(error)}`);
+      this._log.log(`⚠️ Setting the system volume failed: ${errorText(error)}`);
     });
   }
 }
@@ -74,7 +71,7 @@ export class NativeSystemUi implements SystemUi {
         ? plugin.lock({ orientation: 'portrait' })
         : plugin.unlock();
     await call.catch((error: unknown) =>
-      this._log.log(`⚠️ Orientation refused: ${describe(error)}`),
+      this._log.log(`⚠️ Orientation refused: ${errorText(error)}`),
     );
   }
 
@@ -83,7 +80,7 @@ export class NativeSystemUi implements SystemUi {
     if (!bars) return;
     const call = mode === 'immersiveSticky' ? bars.hide() : bars.show();
     await call.catch((error: unknown) =>
-      this._log.log(`⚠️ System bars refused: ${describe(error)}`),
+      this._log.log(`⚠️ System bars refused: ${errorText(error)}`),
     );
   }
 }

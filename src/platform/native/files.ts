@@ -2,14 +2,11 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import type { DebugLog } from '../ports/debug_log';
 import type { FileOpener, FileStore } from '../ports/files';
+import { errorText } from '../toolkit/error_text';
 import type { AppApi, DeviceApi, FileOpenerApi, FilesystemApi } from './plugins';
 
 /** The part file a package is written to before it takes the final name. */
 const PART_SUFFIX = '.part';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const BASE64_ALPHABET = new TextEncoder().encode(
   'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
@@ -54,8 +51,11 @@ function pathOf(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
 }
 
+/** The filesystem plugin's error code for a file that does not exist. */
+export const FILE_NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
+
 function isNotFound(error: unknown): boolean {
-  return /does not exist|not found|no such file/i.test(describe(error));
+  return (error as { code?: unknown } | null)?.code === FILE_NOT_FOUND_CODE;
 }
 
 /**
@@ -94,7 +94,7 @@ export class NativeFileStore implements FileStore {
       await this._fs.rename({ from: part, to: path });
     } catch (error) {
       await this._fs.deleteFile({ path: part }).catch(() => undefined);
-      throw new Error(`The file could not be stored: ${describe(error)}`, { cause: error });
+      throw new Error(`The file could not be stored: ${errorText(error)}`, { cause: error });
     }
   }
 
@@ -134,7 +134,7 @@ export class PackageInstaller implements FileOpener {
     try {
       await this._opener.open({ filePath: path, openWithDefault: true });
     } catch (error) {
-      this._log.log(`Opening ${path} failed: ${describe(error)}`);
+      this._log.log(`Opening ${path} failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -157,7 +157,7 @@ export class PackageInstaller implements FileOpener {
       }
       return (await device.canInstallPackages()).allowed;
     } catch (error) {
-      this._log.log(`The install setting could not be checked: ${describe(error)}`);
+      this._log.log(`The install setting could not be checked: ${errorText(error)}`);
       return false;
     }
   }

@@ -10,9 +10,9 @@ import { ownUrlOf, type StreamRoute } from '../ports/stream_route';
 import { FetchHttpClient } from '../web/fetch_http_client';
 
 /** The activity's native HTTP path (NativeHttpProxy.java). */
-const NATIVE_HTTP_PATH = '/_zentavo_http_';
+export const NATIVE_HTTP_PATH = '/_zentavo_http_';
 /** The address the native path finally reached, after redirects. */
-const FINAL_URL_HEADER = 'X-Zentavo-Final-Url';
+export const FINAL_URL_HEADER = 'X-Zentavo-Final-Url';
 /** Set, with the reason, when the native path could not complete the exchange. */
 export const PROXY_ERROR_HEADER = 'X-Zentavo-Proxy-Error';
 

@@ -2,6 +2,7 @@ import type { AppConfig } from '../../config';
 import type { DebugLog } from '../ports/debug_log';
 import type { Navigator } from '../ports/navigation';
 import type { PluginRegistration } from '../ports/plugins';
+import { errorText } from '../toolkit/error_text';
 import { DownloadFileOpener } from '../web/files';
 import {
   FILE_OPENER_PLUGIN,
@@ -111,7 +112,7 @@ export async function connectSystemKeys<Env>(
 ): Promise<void> {
   const connect = async (what: string, run: () => Promise<unknown>) => {
     await run().catch((error: unknown) => {
-      log.log(`${what} not connected: ${error instanceof Error ? error.message : String(error)}`);
+      log.log(`${what} not connected: ${errorText(error)}`);
     });
   };
   const { app, device } = plugins;

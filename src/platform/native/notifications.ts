@@ -1,5 +1,6 @@
 import type { DebugLog } from '../ports/debug_log';
 import type { LocalNotifications, NotificationChannel } from '../ports/notifications';
+import { errorText } from '../toolkit/error_text';
 import type { NotificationsApi } from './plugins';
 
 /** Android's importance levels (NotificationManager.IMPORTANCE_*). */
@@ -46,9 +47,7 @@ export class NativeNotifications implements LocalNotifications {
         ],
       });
     } catch (error) {
-      this._log.log(
-        `Notice ${notice.id} not shown: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this._log.log(`Notice ${notice.id} not shown: ${errorText(error)}`);
     }
   }
 

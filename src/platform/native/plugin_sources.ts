@@ -1,4 +1,4 @@
-import type { DevicePlugin, PluginSources } from './plugins';
+import { DEVICE_PLUGIN, type DevicePlugin, type PluginSources } from './plugins';
 
 /**
  * Where each plugin's JavaScript comes from. Each is a chunk of its own, fetched only inside the
@@ -33,10 +33,10 @@ export const PLUGIN_SOURCES: PluginSources = {
     load: () => import('@capacitor-community/file-opener').then((m) => ({ plugin: m.FileOpener })),
   },
   device: {
-    name: 'ZentavoDevice',
+    name: DEVICE_PLUGIN,
     load: () =>
       import('@capacitor/core').then((m) => ({
-        plugin: m.registerPlugin<DevicePlugin>('ZentavoDevice'),
+        plugin: m.registerPlugin<DevicePlugin>(DEVICE_PLUGIN),
       })),
   },
 };

@@ -5,6 +5,12 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { errorText } from '../toolkit/error_text';
+
+/** The app's own plugin's name, as DevicePlugin.java registers it. */
+export const DEVICE_PLUGIN = 'ZentavoDevice';
+/** The event by which the app's own plugin hands a remote key to the page. */
+export const REMOTE_KEY_EVENT = 'remoteKey';
 
 /** A remote key that the activity took from the WebView and hands to the page. */
 export interface RemoteKeyEvent {
@@ -25,7 +31,7 @@ export interface DevicePlugin {
   /** Opens this app's "Install unknown apps" setting. */
   openInstallSettings(): Promise<void>;
   addListener(
-    event: 'remoteKey',
+    event: typeof REMOTE_KEY_EVENT,
     listener: (event: RemoteKeyEvent) => void,
   ): Promise<PluginListenerHandle>;
 }
@@ -80,10 +86,6 @@ export type PluginSources = {
 /** Why each missing plugin is missing, by native name, in the order they were asked for. */
 export type PluginFailures = ReadonlyMap<string, string>;
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Loads every plugin on its own: one that the app was not built with, or whose JavaScript fails
  * to load, is null and its reason is kept; the others go on.
@@ -101,7 +103,7 @@ export async function loadPlugins(
         }
         return [slot, (await source.load()).plugin] as const;
       } catch (error) {
-        failures.set(source.name, message(error));
+        failures.set(source.name, errorText(error));
         return [slot, null] as const;
       }
     }),

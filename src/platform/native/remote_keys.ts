@@ -1,5 +1,5 @@
 import { ANDROID_KEY_CODES } from '../toolkit/key_table';
-import type { DeviceApi, RemoteKeyEvent } from './plugins';
+import { type DeviceApi, REMOTE_KEY_EVENT, type RemoteKeyEvent } from './plugins';
 
 /**
  * Hands the remote keys that the activity took from the WebView to the page, as the key events
@@ -9,7 +9,7 @@ import type { DeviceApi, RemoteKeyEvent } from './plugins';
  */
 export async function forwardRemoteKeys(device: DeviceApi, doc: Document): Promise<() => void> {
   const view = doc.defaultView;
-  const handle = await device.addListener('remoteKey', (event: RemoteKeyEvent) => {
+  const handle = await device.addListener(REMOTE_KEY_EVENT, (event: RemoteKeyEvent) => {
     const key = ANDROID_KEY_CODES.get(event.keyCode);
     if (!key || !view) return;
     const target = doc.activeElement ?? doc.body;

@@ -26,7 +26,23 @@ export type StreamFailure =
       readonly kind: 'unsupported';
       readonly track: 'video' | 'audio' | 'stream';
       readonly codec: string | null;
-    };
+    }
+  /** The engine or the element gave up for a reason the platform cannot name. */
+  | { readonly kind: 'unknown' };
+
+/**
+ * A stream's failure as its controller reports it: the kind (what the viewer is told, what a
+ * recovery may expect), and the engine's own words (what the debug log says).
+ */
+export type VideoFailure = StreamFailure & {
+  /** The engine's or the element's description, e.g. "MEDIA_ERR_NETWORK: ...". */
+  readonly detail: string;
+};
+
+/** A failure as a line of the debug log: the engine's own words. */
+export function failureText(failure: VideoFailure): string {
+  return failure.detail;
+}
 
 /** What a video controller reports after every change. */
 export interface VideoPlayerValue {
@@ -34,9 +50,7 @@ export interface VideoPlayerValue {
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
   /** Set when the stream failed; the rest of the value is then cleared. */
-  readonly errorDescription: string | null;
-  /** With an error description: what kind of failure it was, where that is known. */
-  readonly failure: StreamFailure | null;
+  readonly error: VideoFailure | null;
   /** Tracks of the stream that the device cannot decode and leaves out while the rest plays. */
   readonly unsupportedTracks: readonly UnsupportedTrack[];
   /**
@@ -57,8 +71,7 @@ export const UNINITIALIZED_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
   isInitialized: false,
   isPlaying: false,
   isBuffering: false,
-  errorDescription: null,
-  failure: null,
+  error: null,
   unsupportedTracks: Object.freeze([]) as readonly UnsupportedTrack[],
   audioOnly: false,
   duration: 0,

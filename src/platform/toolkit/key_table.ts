@@ -101,7 +101,10 @@ export const ANDROID_KEY_CODES: ReadonlyMap<number, string> = new Map([
   [88, 'MediaTrackPrevious'], // KEYCODE_MEDIA_PREVIOUS
   [89, 'MediaRewind'], // KEYCODE_MEDIA_REWIND
   [90, 'MediaFastForward'], // KEYCODE_MEDIA_FAST_FORWARD
+  [176, 'Settings'], // KEYCODE_SETTINGS
 ]);
+
+const SETTINGS_KEY = 'Settings';
 
 /** Keys that mean "back" on keyboards, TV remotes and TV browsers. */
 const BACK_KEYS: ReadonlySet<string> = new Set(['Escape', 'BrowserBack', 'GoBack']);
@@ -201,6 +204,15 @@ export function directionOf(event: KeyboardEventLike): Direction | null {
 }
 
 /**
+ * A page step for the keys that move by a page (PageDown, ChannelDown: 1; PageUp, ChannelUp: -1),
+ * or null.
+ */
+export function pageStepOf(event: KeyboardEventLike): 1 | -1 | null {
+  const key = logicalKey(event);
+  return key === 'ChannelDown' ? 1 : key === 'ChannelUp' ? -1 : null;
+}
+
+/**
  * The back action's keys: Escape, the browser's and the remotes' back keys, and Backspace when
  * `backspaceIsBack` (outside text fields, where it deletes instead).
  */
@@ -229,6 +241,11 @@ export function isActivationKey(event: KeyboardEventLike): boolean {
 /** Keys that press a dialog's focused button besides Enter and Space, which the browser handles. */
 export function isDialogSelectKey(event: KeyboardEventLike): boolean {
   return DIALOG_SELECT_KEYS.has(logicalKey(event));
+}
+
+/** The remote's settings key (UI Events' "Settings"; Android's KEYCODE_SETTINGS, forwarded). */
+export function isSettingsKey(event: KeyboardEventLike): boolean {
+  return logicalKey(event) === SETTINGS_KEY;
 }
 
 /** Space, which clicks a focused button again on its release. */

@@ -6,12 +6,17 @@ export const LONG_PRESS_MS = 600;
 
 /**
  * Tells a short press from a long one: `start` at the key-down or touch, `end` at the release.
- * A press held for `LONG_PRESS_MS` runs `onLong` at that moment, without waiting for the release.
+ * A press held for `LONG_PRESS_MS` (or the owner's own length) runs `onLong` at that moment,
+ * without waiting for the release.
  */
 export class LongPress {
   private readonly _timer: Timer;
 
-  constructor(clock: Clock, onLong: () => void) {
+  constructor(
+    clock: Clock,
+    onLong: () => void,
+    private readonly _longMs = LONG_PRESS_MS,
+  ) {
     this._timer = new Timer(clock, onLong);
   }
 
@@ -21,7 +26,7 @@ export class LongPress {
   }
 
   start(): void {
-    this._timer.tickAfter(LONG_PRESS_MS);
+    this._timer.tickAfter(this._longMs);
   }
 
   /** The release: true when it ends a short press; false after a long one, or with none started. */

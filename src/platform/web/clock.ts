@@ -6,6 +6,7 @@ import type { Clock, TimerHandle } from '../ports/clock';
  */
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => globalThis.performance.now(),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms) as unknown as TimerHandle,
   clear: (handle) => {

@@ -11,6 +11,7 @@ import {
   type StreamedOptions,
 } from '../ports/http';
 import { DIRECT_ROUTE, type StreamRoute } from '../ports/stream_route';
+import { errorText } from '../toolkit/error_text';
 import { joinedBytes } from '../toolkit/joined_bytes';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -36,10 +37,6 @@ function conditionalInit(ifChanged: CopyValidators, sameOrigin: boolean): Reques
   if (ifChanged.etag !== '') headers['If-None-Match'] = ifChanged.etag;
   if (ifChanged.lastModified !== '') headers['If-Modified-Since'] = ifChanged.lastModified;
   return { ...STREAMED_INIT, headers };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -137,7 +134,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs);
       if (error instanceof HttpBodyTooLargeError || error instanceof HttpNetworkError) throw error;
-      throw new HttpNetworkError(describe(error), { cause: error });
+      throw new HttpNetworkError(errorText(error), { cause: error });
     } finally {
       this._clock.clear(timer);
     }
@@ -163,7 +160,7 @@ export class FetchHttpClient implements HttpClient {
     const failure = (error: unknown) =>
       timedOut
         ? new HttpTimeoutError(url, timeoutMs ?? 0)
-        : new HttpNetworkError(describe(error), { cause: error });
+        : new HttpNetworkError(errorText(error), { cause: error });
     let response: Response;
     try {
       const init = options?.ifChanged

@@ -1,5 +1,6 @@
 import type { DebugLog } from '../ports/debug_log';
 import type { PluginRegistration } from '../ports/plugins';
+import { errorText } from '../toolkit/error_text';
 
 /** The two plugins that the Android app serves natively instead, under the same names. */
 export const FILE_OPENER_PLUGIN = 'File opener';
@@ -43,9 +44,7 @@ export function registerPlugins(registrations: readonly PluginRegistration[], lo
     try {
       plugin.register();
     } catch (error) {
-      log.log(
-        `Failed to register plugin ${plugin.name}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log.log(`Failed to register plugin ${plugin.name}: ${errorText(error)}`);
     }
   }
 }

@@ -98,14 +98,15 @@ export class _GuideScreenState extends ScreenState {
   details: ShownDetails | null = null;
   /** Counts the changes of the reminders, for the rows that show their bells. */
   remindersVersion = 0;
+  /** Counts the guide's changes (it arrived, was refreshed), for what is worked out from it. */
+  guideVersion = 0;
 
   private readonly _nowTimer: Timer;
   private _unsubscribe: (() => void) | null = null;
   private _unsubscribeReminders: (() => void) | null = null;
   private _reminders: ReminderBook | null = null;
   private _detailsAsked: { row: number; cell: GuideCell } | null = null;
-  private _bounds: { guide: ProgrammeGuide | null; today: number; bounds: GridBounds } | null =
-    null;
+  private _bounds: { version: number; today: number; bounds: GridBounds } | null = null;
 
   constructor(
     readonly env: AppEnv,
@@ -136,8 +137,10 @@ export class _GuideScreenState extends ScreenState {
     return shownGuide.source;
   }
 
-  get programmes(): ProgrammeGuide | null {
-    return this.source?.programmes ?? null;
+  /** The programmes of a row's channel as known now. */
+  guideOf(row: number): ProgrammeGuide | null {
+    const channel = this.channels[row];
+    return channel ? (this.source?.guideFor(channel) ?? null) : null;
   }
 
   /** Loading until the first reading of the guide ends; "failed" when none could be read. */
@@ -169,11 +172,11 @@ export class _GuideScreenState extends ScreenState {
    * asks for it.
    */
   get bounds(): GridBounds {
-    const guide = this.programmes;
+    const version = this.guideVersion;
     const today = this.calendar.startOfDay(this.now);
     const known = this._bounds;
-    if (known && known.guide === guide && known.today === today) return known.bounds;
-    const extent = guide?.extent() ?? null;
+    if (known && known.version === version && known.today === today) return known.bounds;
+    const extent = this.source?.extent() ?? null;
     let bounds: GridBounds;
     if (extent === null) {
       const first = this.calendar.floorTo(this.now, TIME_STEP_MS);
@@ -183,7 +186,7 @@ export class _GuideScreenState extends ScreenState {
       const first = this.calendar.floorTo(Math.max(extent.first, firstDay), TIME_STEP_MS);
       bounds = { first, last: Math.max(extent.last, first + TIME_STEP_MS) };
     }
-    this._bounds = { guide, today, bounds };
+    this._bounds = { version, today, bounds };
     return bounds;
   }
 
@@ -208,7 +211,6 @@ export class _GuideScreenState extends ScreenState {
   }
 
   get shape(): GridShape {
-    const guide = this.programmes;
     const bounds = this.bounds;
     const channels = this.channels;
     return {
@@ -216,9 +218,9 @@ export class _GuideScreenState extends ScreenState {
       visibleRows: this.viewport.visibleRows,
       spanMs: this.viewport.spanMs,
       bounds,
-      cellAt: (row, t) => cellAt(guide, channels[row]!, bounds, t),
-      cellAfter: (row, cell) => cellAfter(guide, channels[row]!, bounds, cell),
-      cellBefore: (row, cell) => cellBefore(guide, channels[row]!, bounds, cell),
+      cellAt: (row, t) => cellAt(this.guideOf(row), channels[row]!, bounds, t),
+      cellAfter: (row, cell) => cellAfter(this.guideOf(row), channels[row]!, bounds, cell),
+      cellBefore: (row, cell) => cellBefore(this.guideOf(row), channels[row]!, bounds, cell),
     };
   }
 
@@ -226,13 +228,13 @@ export class _GuideScreenState extends ScreenState {
   get focusedCell(): GuideCell | null {
     const channel = this.channels[this.position.row];
     if (!channel) return null;
-    return cellAt(this.programmes, channel, this.bounds, this.position.time);
+    return cellAt(this.guideOf(this.position.row), channel, this.bounds, this.position.time);
   }
 
   /** The cells of a row that overlap `from` .. `until`. */
   cellsOfRow(row: number, from: number, until: number): GuideCell[] {
     const channel = this.channels[row];
-    return channel ? cellsOf(this.programmes, channel, this.bounds, from, until) : [];
+    return channel ? cellsOf(this.guideOf(row), channel, this.bounds, from, until) : [];
   }
 
   /** Whether a programme is on at the moment the screen takes as now. */
@@ -451,6 +453,7 @@ export class _GuideScreenState extends ScreenState {
     if (!this.mounted) return;
     this._watchReminders();
     this.rebuild(() => {
+      this.guideVersion++;
       this.now = this.env.platform.clock.now();
       this.position = this._settled(this.position);
     });

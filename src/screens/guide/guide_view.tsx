@@ -4,7 +4,6 @@ import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ChannelModel } from '../../models/channel_model';
 import { ChannelNumbers } from '../../models/channel_numbers';
 import { NO_DETAILS } from '../../models/programme_details';
-import type { ProgrammeGuide } from '../../models/programme_guide';
 import { forDisplay } from '../../models/short_text';
 import { toKeyEvent } from '../../platform/toolkit/key_table';
 import { memo } from '../../platform/web/view/memo';
@@ -61,7 +60,8 @@ const GuideRow = memo(function GuideRow(props: {
   row: number;
   channel: ChannelModel;
   number: number;
-  guide: ProgrammeGuide | null;
+  /** Changes whenever the guide does. */
+  guideVersion: number;
   viewStart: number;
   spanMs: number;
   scale: number;
@@ -336,7 +336,6 @@ function GuideGrid(props: { state: _GuideScreenState }) {
 
   const { position, channels, now } = state;
   const { topRow, viewStart } = position;
-  const guide = state.programmes;
   const loading = state.status === 'loading';
   const focused = state.inDays ? null : state.focusedCell;
   const numbers = ChannelNumbers.of(channels);
@@ -351,7 +350,7 @@ function GuideGrid(props: { state: _GuideScreenState }) {
         row={row}
         channel={channels[row]!}
         number={numbers.numberAt(row)}
-        guide={guide}
+        guideVersion={state.guideVersion}
         viewStart={viewStart}
         spanMs={spanMs}
         scale={scale}

@@ -2,7 +2,6 @@ import type { TargetedKeyboardEvent } from 'preact';
 import { isActivation } from '../../platform/toolkit/activation';
 import { css, withOpacity } from '../../theme';
 import { Icon } from '../tiles/icon';
-import { CATEGORY_CHIPS } from './categories';
 import type { _LiveTVScreenState, CategoryItem } from './live_tv_screen';
 
 /** One chip: lit by selection, hover or focus alike; activated by a tap or the OK keys. */
@@ -38,15 +37,18 @@ function CategoryChipView(props: { item: CategoryItem }) {
   );
 }
 
-/** The eight chips in one horizontally scrolling row. */
+/**
+ * The chips in one horizontally scrolling row: "ALL", the JSON catalogue's seven, and one per
+ * group of each playlist and account.
+ */
 export function CategoryBar(props: { state: _LiveTVScreenState }) {
   const { state } = props;
   return (
     <div class="category-bar">
-      {CATEGORY_CHIPS.map((chip) => (
+      {state.shown.chips.map((chip) => (
         <CategoryChipView
-          key={chip.label}
-          item={state.buildCategoryItem(chip.label, chip.icon, chip.color)}
+          key={chip.id}
+          item={state.buildCategoryItem(chip.label, chip.icon, chip.color, chip.id)}
         />
       ))}
     </div>

@@ -3,6 +3,7 @@ import type { ChannelModel } from '../../models/channel_model';
 import type { Screen } from '../../platform/ports/navigation';
 import { ScreenState } from '../../platform/toolkit/screen_state';
 import type { Favourites } from '../../services/memory/favourites';
+import { sayFavourite } from '../memory/favourite_toggle';
 
 /** One choice of the menu, as the view draws it. */
 export interface FavouriteMenuItem {
@@ -40,7 +41,15 @@ export class _FavouriteMenuState extends ScreenState {
     const shown = favourites.shownIn(catalogue);
     const at = shown.indexOf(channel);
     return [
-      { label: 'Remove', enabled: true, run: () => this._close(() => favourites.remove(channel)) },
+      {
+        label: 'Remove',
+        enabled: true,
+        run: () =>
+          this._close(() => {
+            favourites.remove(channel);
+            sayFavourite(this.env, false);
+          }),
+      },
       {
         label: 'Move left',
         enabled: at > 0,

@@ -2,16 +2,22 @@ import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
 import type { Screen } from '../../platform/ports/navigation';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
-import { ApiService } from '../../services/api_service';
+import { ViewerSettings } from '../../services/settings/viewer_settings';
+import { GROUP_SETTINGS, type GroupSettings } from '../../services/sources/group_settings';
+import { SourceList } from '../../services/sources/source_list';
+import { loadSources } from '../../services/sources/source_loading';
+import type { KeptValue } from '../../services/storage/kept_value';
 import type { Argb } from '../../theme';
 import { openGuide } from '../guide/open_guide';
 import { toggleFavourite } from '../memory/favourite_toggle';
 import { FullScreenPlayer } from '../player/full_screen_player';
 import { CatalogueGuide } from '../programmes/catalogue_guide';
 import { ChannelSearchDelegate } from '../search/channel_search';
+import { SettingsScreen } from '../settings/settings_screen';
 import { ALL_CATEGORY } from './categories';
-import { channelsOfCategory, featuredOf, indexOfName } from './channel_lists';
+import { featuredOf, indexOfName } from './channel_lists';
 import { FavouriteMenu } from './favourite_menu';
+import { ShownSources } from './shown_sources';
 import { ViewerRows } from './viewer_rows';
 
 /** A second back press within this time of the hint closes the application. */
@@ -49,9 +55,17 @@ export class _LiveTVScreenState extends ScreenState {
   /** The catalogue names a programme guide: the top bar offers the TV guide. */
   hasGuide = false;
 
+  /** The sources as shown: channels without hidden groups, and the chips of the bar. */
+  shown: ShownSources = ShownSources.EMPTY;
+
   private readonly _guide: CatalogueGuide;
   private _featuredSource: readonly ChannelModel[] | null = null;
   private _featured: readonly ChannelModel[] = [];
+  private readonly _groups: KeptValue<GroupSettings>;
+  private readonly _sources: SourceList;
+  private readonly _stops: (() => void)[] = [];
+  /** Bumped by every load, so that only the latest one is shown. */
+  private _loads = 0;
   /** The viewer's favourites and recently watched channels; a change of them rebuilds. */
   readonly viewerRows: ViewerRows;
 
@@ -61,6 +75,13 @@ export class _LiveTVScreenState extends ScreenState {
     this.viewerRows = new ViewerRows(env, () => {
       if (this.mounted) this.rebuild();
     });
+    this._groups = ViewerSettings.of(env).record(GROUP_SETTINGS);
+    this._sources = SourceList.of(env);
+  }
+
+  /** The label of the selected chip, as the grid's header names it. */
+  get selectedLabel(): string {
+    return this.shown.chip(this.selectedCategory)?.label ?? this.selectedCategory;
   }
 
   /** The viewer's favourites still in the catalogue, in the viewer's order. */
@@ -101,57 +122,81 @@ export class _LiveTVScreenState extends ScreenState {
 
   override initState(): void {
     void this.loadChannels();
+    // Groups hidden, shown or reordered in Settings apply at once; a source added, removed,
+    // switched on or off is read again.
+    this._stops.push(
+      this._groups.subscribe(() => {
+        if (this.mounted && !this.isLoading) this.rebuild(() => this._show(this.shown.sources));
+      }),
+      this._sources.subscribeRefresh(() => {
+        if (this.mounted) void this.loadChannels();
+      }),
+    );
   }
 
   /**
-   * Fetches the catalogue and shows it. A reload keeps the selected chip and applies it to the
-   * new catalogue, so chip, header and grid always name the same category.
+   * Fetches every source and shows them. A reload keeps the selected chip and applies it to the
+   * new channels, so chip, header and grid always name the same category; a chip that is gone
+   * gives way to "ALL".
    */
   async loadChannels(): Promise<void> {
-    const catalogue = await ApiService.fetchCatalogue(this.env);
-    if (!this.mounted) return;
-    const { channels } = catalogue;
+    const load = ++this._loads;
+    const [sources] = await Promise.all([
+      loadSources(this.env, this._sources),
+      this._groups.load(),
+    ]);
+    if (!this.mounted || load !== this._loads) return;
     this.rebuild(() => {
-      this.allChannels = channels;
-      this.filteredChannels = channelsOfCategory(channels, this.selectedCategory);
+      this._show(sources);
       this.isLoading = false;
-      this.hasGuide = channels.length > 0 && CatalogueGuide.addressOf(catalogue, this.env) !== null;
+      this.hasGuide = CatalogueGuide.guided(sources).length > 0;
     });
+    this._sources.setLoaded(sources);
     // After the channels are on screen: the guide never holds them up, and its failures are its own.
-    void this._guide.start(catalogue).catch((error: unknown) => {
+    void this._guide.start(sources).catch((error: unknown) => {
       this.env.platform.log.log(`The programme guide could not be started: ${String(error)}`);
     });
   }
 
+  /** Shows `sources` under the viewer's groups. Called inside a rebuild. */
+  private _show(sources: ShownSources['sources']): void {
+    this.shown = new ShownSources(sources, this._groups.value);
+    this.allChannels = this.shown.channels;
+    if (!this.shown.chip(this.selectedCategory)) this.selectedCategory = ALL_CATEGORY;
+    this.filteredChannels = this.shown.channelsOf(this.selectedCategory);
+  }
+
   override dispose(): void {
+    for (const stop of this._stops.splice(0)) stop();
     this._guide.stop();
     this.viewerRows.dispose();
     super.dispose();
   }
 
-  filterByCategory(label: string): void {
+  /** Selects a chip by its id (for the catalogue's fixed chips, its label). */
+  filterByCategory(id: string): void {
     this.rebuild(() => {
-      this.selectedCategory = label;
-      this.filteredChannels = channelsOfCategory(this.allChannels, label);
+      this.selectedCategory = id;
+      this.filteredChannels = this.shown.channelsOf(id);
     });
   }
 
-  buildCategoryItem(label: string, icon: string, color: Argb): CategoryItem {
+  buildCategoryItem(label: string, icon: string, color: Argb, id: string = label): CategoryItem {
     return {
       label,
       icon,
       color,
-      selected: label === this.selectedCategory,
+      selected: id === this.selectedCategory,
       lit:
-        label === this.selectedCategory ||
-        this.hoveredCategories.get(label) === true ||
-        this.focusedCategories.get(label) === true,
-      onTap: () => this.filterByCategory(label),
+        id === this.selectedCategory ||
+        this.hoveredCategories.get(id) === true ||
+        this.focusedCategories.get(id) === true,
+      onTap: () => this.filterByCategory(id),
       onFocusChange: (focused) => {
-        if (this.mounted) this.rebuild(() => this.focusedCategories.set(label, focused));
+        if (this.mounted) this.rebuild(() => this.focusedCategories.set(id, focused));
       },
       onHoverChange: (hovered) => {
-        if (this.mounted) this.rebuild(() => this.hoveredCategories.set(label, hovered));
+        if (this.mounted) this.rebuild(() => this.hoveredCategories.set(id, hovered));
       },
     };
   }
@@ -179,6 +224,11 @@ export class _LiveTVScreenState extends ScreenState {
     });
   }
 
+  /** Opens Settings: the gear of the top bar, or the remote's settings key. */
+  openSettings(): void {
+    if (this.mounted) this.env.platform.navigator.push(new SettingsScreen());
+  }
+
   /** Opens the channel search over the catalogue as it is now; its result is ignored. */
   openSearch(): void {
     this.env.platform.navigator.push(new ChannelSearchDelegate(this.allChannels));
@@ -187,7 +237,8 @@ export class _LiveTVScreenState extends ScreenState {
   /** The first back press shows a hint; a second one within 2 seconds closes the application. */
   override handleBack(): BackDecision {
     const { clock, messages, app } = this.env.platform;
-    const now = clock.now();
+    // A duration: the box may set its wall clock between two presses.
+    const now = clock.monotonic();
     if (this.lastBackPress === null || now - this.lastBackPress > EXIT_WINDOW_MS) {
       this.lastBackPress = now;
       messages.show({ text: EXIT_HINT, durationMs: EXIT_WINDOW_MS });

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import logoUrl from '../../assets/logo.png';
 import type { ChannelModel } from '../../models/channel_model';
-import { isGuideKey } from '../../platform/toolkit/key_table';
+import { isGuideKey, isSettingsKey } from '../../platform/toolkit/key_table';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { laterCode } from '../../platform/web/later_code';
 import { type FocusRows, installDirectionalFocus } from '../../platform/web/view/directional_focus';
@@ -15,8 +15,9 @@ import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
 import { css, theme } from '../../theme';
 import { CategoryBar } from './category_bar_view';
 import { useFirstFocus } from './first_focus';
-import { PAGE_PADDING, type PageLayout, type PageRow, pageLayout } from './page_layout';
+import { PAGE_PADDING, type PageLayout, type PageRow, pageLayout, rowKey } from './page_layout';
 import { Spinner } from './spinner_view';
+import { usePageFocus } from './use_page_focus';
 import './live_tv.css';
 import { FeaturedCard } from '../tiles/featured_card';
 import { IconButton } from '../tiles/icon_button';
@@ -166,20 +167,6 @@ function rowsAround(chipRow: number, focused: number): number[] {
   return rows;
 }
 
-function rowKey(row: PageRow): string {
-  switch (row.kind) {
-    case 'header':
-      return `header:${row.title}`;
-    case 'featured':
-    case 'favourites':
-    case 'recents':
-    case 'channels':
-      return `${row.kind}:${row.first}`;
-    default:
-      return row.kind;
-  }
-}
-
 /**
  * The page under the top bar: featured grid, category bar and channel grid, one scrolling
  * column inside a pull-to-refresh control. Only the rows near the view are in the document; the
@@ -197,7 +184,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   const channelCount = state.filteredChannels.length;
   const favouriteCount = state.favouriteChannels.length;
   const recentCount = state.recentChannels.length;
-  const { selectedCategory } = state;
+  const selectedCategory = state.selectedLabel;
   const layout = useMemo(
     () =>
       pageLayout({
@@ -214,7 +201,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   // The row that last held focus stays in the document, so focus survives scrolling away and
   // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
   // focus arrives, so that the next arrow key finds its stop however fast the keys come.
-  const focusedRow = useRef(-1);
+  const focus = usePageFocus(scroller, layout);
   const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
   const { list: virtualizer } = useVirtualRows({
@@ -227,7 +214,7 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     initialRect: { width, height: window.innerHeight / layoutScale() },
     paddingStart: PAGE_PADDING,
     paddingEnd: PAGE_PADDING,
-    pinned: () => rowsAround(layout.chipRow, focusedRow.current),
+    pinned: () => rowsAround(layout.chipRow, focus.row()),
   });
   // The featured section comes and goes with "ALL", moving the category bar: the chip that was
   // just chosen, and holds focus, is kept in view.
@@ -241,11 +228,12 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
+  const drawnFor = useRef(-1);
   const onFocusIn = (event: FocusEvent) => {
-    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
-    const index = row ? Number(row.dataset.row) : -1;
-    if (index < 0 || index === focusedRow.current) return;
-    focusedRow.current = index;
+    focus.onFocusIn(event);
+    const index = focus.row();
+    if (index < 0 || index === drawnFor.current) return;
+    drawnFor.current = index;
     // Most moves land among rows already drawn; only a move near the edge of them draws more.
     // The rows in the document, not the virtualizer's list: that one already counts the rows
     // pinned around the focus just set.
@@ -275,7 +263,11 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
       >
         <Spinner color={css(theme.colors.primary)} size={24} />
       </div>
-      <div class="live-tv__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+      <div
+        class="live-tv__rows"
+        data-rows={layout.rows.length}
+        style={{ height: `${virtualizer.getTotalSize()}px` }}
+      >
         {items.map((item) => {
           const row = layout.rows[item.index]!;
           return (
@@ -308,6 +300,21 @@ function focusRows(root: HTMLElement): FocusRows {
       row.parentElement?.querySelector<HTMLElement>(
         `:scope > [data-row="${Number(row.dataset.row) + step}"]`,
       ) ?? null,
+    isEdge: (row, step) => {
+      const next = Number(row.dataset.row) + step;
+      return next < 0 || next >= Number(row.parentElement?.dataset.rows ?? 0);
+    },
+    firstInView: () => {
+      const scroller = root.querySelector('.live-tv__scroll');
+      if (!scroller) return null;
+      const top = scroller.getBoundingClientRect().top;
+      let first: HTMLElement | null = null;
+      for (const row of scroller.querySelectorAll<HTMLElement>('.live-tv__row')) {
+        if (row.getBoundingClientRect().bottom <= top) continue;
+        if (!first || Number(row.dataset.row) < Number(first.dataset.row)) first = row;
+      }
+      return first;
+    },
     outside: () => root.querySelectorAll('.live-tv__bar [tabindex], .live-tv__bar button'),
   };
 }
@@ -324,13 +331,17 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
-  // On the whole document, wherever focus is (the page's own body after a reload), while the
-  // screen is not covered by another.
+  // The remote's guide and settings keys (and G), on the whole document wherever focus is (the
+  // page's own body after a reload), while the screen is not covered by another.
   useLayoutEffect(() => {
     const element = root.current!;
     const doc = element.ownerDocument;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (element.closest('[inert]') === null) onGuideKey(event, state);
+      if (element.closest('[inert]') !== null) return;
+      onGuideKey(event, state);
+      if (!isSettingsKey(event) || event.repeat) return;
+      event.preventDefault();
+      state.openSettings();
     };
     doc.addEventListener('keydown', onKeyDown);
     return () => doc.removeEventListener('keydown', onKeyDown);
@@ -360,6 +371,12 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
           label="Search"
           class="live-tv__search"
           onPress={() => state.openSearch()}
+        />
+        <IconButton
+          icon="settings"
+          label="Settings"
+          class="live-tv__settings"
+          onPress={() => state.openSettings()}
         />
       </div>
       {state.isLoading ? (

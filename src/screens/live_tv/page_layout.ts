@@ -228,3 +228,30 @@ export function pageLayout(options: {
     firstRecentRow,
   };
 }
+
+/** Where each row begins in the page, below the page's top padding; one more entry: the end. */
+export function rowStarts(layout: PageLayout): number[] {
+  const starts = [PAGE_PADDING];
+  for (const row of layout.rows) starts.push(starts[starts.length - 1]! + row.size);
+  return starts;
+}
+
+/** Whether a row holds focus stops (chips or tiles), as headers and notices do not. */
+export function hasStops(row: PageRow): boolean {
+  return row.kind !== 'header' && row.kind !== 'empty';
+}
+
+/** A row's identity across layouts: the same section and the same first item. */
+export function rowKey(row: PageRow): string {
+  switch (row.kind) {
+    case 'header':
+      return `header:${row.title}`;
+    case 'featured':
+    case 'favourites':
+    case 'recents':
+    case 'channels':
+      return `${row.kind}:${row.first}`;
+    default:
+      return row.kind;
+  }
+}

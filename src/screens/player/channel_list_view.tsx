@@ -11,6 +11,7 @@ import { CurrentTitle } from '../programmes/programme_views';
 import { TilePress } from '../tiles/tile_press';
 import type { _FullScreenPlayerState } from './full_screen_player';
 import { keepFocus } from './keep_focus';
+import { PLAYER_TIMINGS } from './player_timings';
 
 /** One row of the list, and the space between two rows. */
 const ROW_HEIGHT_PX = 62;
@@ -18,12 +19,7 @@ const ROW_GAP_PX = 6;
 const ROW_EXTENT_PX = ROW_HEIGHT_PX + ROW_GAP_PX;
 /** Rows built above and below the visible ones, for a finger or a wheel that scrolls the list. */
 const OVERSCAN_ROWS = 2;
-/**
- * Work for the closed list (building its rows, moving it to the playing channel) waits until the
- * player has stayed as it is this long, so that neither an opening stream nor quick zapping is
- * slowed by it.
- */
-const SETTLE_MS = 1000;
+const SETTLE_MS = PLAYER_TIMINGS.listSettleMs;
 
 const rowExtent = () => ROW_EXTENT_PX;
 

@@ -3,13 +3,14 @@ import type { ChannelModel } from '../../models/channel_model';
 import { ChannelNumbers } from '../../models/channel_numbers';
 import type { Screen } from '../../platform/ports/navigation';
 import type { ControlsLayer, VideoController } from '../../platform/ports/video';
+import { errorText } from '../../platform/toolkit/error_text';
 import type { FocusNode } from '../../platform/toolkit/focus_node';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
 import { ScreenState } from '../../platform/toolkit/screen_state';
 import { openGuide } from '../guide/open_guide';
 import { toggleFavourite } from '../memory/favourite_toggle';
 import { shownGuide } from '../programmes/shown_guide';
-import { describeError, PlaybackSession } from './playback_session';
+import { PlaybackSession } from './playback_session';
 import { PlayerInput } from './player_input';
 import { PlayerMemory } from './player_memory';
 import type { PlayerPhase } from './player_phase';
@@ -190,7 +191,7 @@ export class _FullScreenPlayerState extends ScreenState {
   override initState(): void {
     const { systemUi, wakeLock, volume, log } = this.env.platform;
     const ignore = (what: string) => (error: unknown) =>
-      log.log(`${what} failed: ${describeError(error)}`);
+      log.log(`${what} failed: ${errorText(error)}`);
     this.currentIndex = this.widget.initialIndex;
     this._memory.shown(this.currentChannel);
     void systemUi
@@ -249,7 +250,7 @@ export class _FullScreenPlayerState extends ScreenState {
   override dispose(): void {
     const { wakeLock, systemUi, log } = this.env.platform;
     const ignore = (what: string) => (error: unknown) =>
-      log.log(`${what} failed: ${describeError(error)}`);
+      log.log(`${what} failed: ${errorText(error)}`);
     this._session.close();
     this._input.dispose();
     this._memory.dispose();

@@ -83,7 +83,10 @@ export class NeighbourWarming {
     for (const step of [1, -1]) {
       const index = (currentIndex + step + count) % count;
       if (index === currentIndex) continue;
-      const url = channels[index]!.streamUrl;
+      const neighbour = channels[index]!;
+      // An account that allows one stream at once cuts the viewer off at a second one.
+      if (neighbour.maxConnections === 1) continue;
+      const url = neighbour.streamUrl;
       if (!urls.includes(url) && this._warmer.canWarm(url)) urls.push(url);
     }
     return urls;
@@ -92,7 +95,7 @@ export class NeighbourWarming {
   private _tick(): void {
     const player = this._player;
     if (player.phase === 'closed') return;
-    const now = this._clock.now();
+    const now = this._clock.monotonic();
     if (player.currentIndex !== this._index) {
       // A new channel: what was fetched for the old one's neighbours goes, except what the new
       // channel itself and its own neighbours can use (a zap to a warm neighbour consumes it).
@@ -123,7 +126,7 @@ export class NeighbourWarming {
       // the whole hold.
       const waitMs =
         keptMs > 0 ? Math.max(keptMs, (mediaMs * NEIGHBOURS) / WARM_BUDGET) : WARM_HOLD_MS;
-      this._dueAt.set(due, this._clock.now() + waitMs);
+      this._dueAt.set(due, this._clock.monotonic() + waitMs);
     });
   }
 

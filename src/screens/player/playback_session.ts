@@ -1,11 +1,18 @@
 import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
-import type { ControlsLayer, VideoController, VideoPlayerValue } from '../../platform/ports/video';
+import {
+  type ControlsLayer,
+  failureText,
+  type VideoController,
+  type VideoPlayerValue,
+} from '../../platform/ports/video';
+import { errorText } from '../../platform/toolkit/error_text';
 import { Timer } from '../../platform/toolkit/timer';
 import { BufferMonitoring } from './buffer_monitoring';
 import { GracePeriod } from './grace_period';
 import { HealthMonitoring } from './health_monitoring';
 import { NeighbourWarming } from './neighbour_warming';
+import { OpeningError, openingFailureOf, openingFailureText } from './opening_failure';
 import {
   errorsHandled,
   graceMayStart,
@@ -20,13 +27,6 @@ import { StallDetection } from './stall_detection';
 import { StreamNotices } from './stream_notices';
 import { parseStreamUrl } from './stream_url';
 import type { WatchedStream } from './watched_stream';
-
-const INIT_TIMEOUT_MESSAGE = 'Video initialization timed out';
-const CONTROLLER_GONE_MESSAGE = 'The video controller was disposed while the stream opened';
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The phase of an open stream: waiting for data, or not. */
 function openPhase(value: VideoPlayerValue | null): PlayerPhase {
@@ -209,7 +209,7 @@ export class PlaybackSession {
     // Read afresh after every wait: the stream may have been torn down or taken over meanwhile.
     const current = (): VideoController => {
       if (this._videoController === null || this._videoController !== created) {
-        throw new Error(CONTROLLER_GONE_MESSAGE);
+        throw new OpeningError({ kind: 'taken-over' });
       }
       return this._videoController;
     };
@@ -251,7 +251,8 @@ export class PlaybackSession {
     } catch (error) {
       // The newer opening disposed this one's controller and owns the stream now.
       if (opening !== this._openingNumber) return;
-      log.log(`PLAYER ERROR: ${describeError(error)}`);
+      const failure = openingFailureOf(error, created?.value.error ?? null);
+      log.log(`PLAYER ERROR: ${openingFailureText(failure)}`);
       // An error the video reported while opening has been handed to recovery by the listener
       // already, which has drawn its outcome: the same failure must not count twice.
       if (this._errorHandled) {
@@ -268,7 +269,9 @@ export class PlaybackSession {
   private _withInitTimeout(initialization: Promise<void>): Promise<void> {
     let fail!: (error: Error) => void;
     const limit = new Promise<never>((_, reject) => (fail = reject));
-    const timer = new Timer(this._env.platform.clock, () => fail(new Error(INIT_TIMEOUT_MESSAGE)));
+    const timer = new Timer(this._env.platform.clock, () =>
+      fail(new OpeningError({ kind: 'timeout' })),
+    );
     timer.tickAfter(PLAYER_TIMINGS.initTimeoutMs);
     return Promise.race([initialization, limit]).finally(() => timer.stop());
   }
@@ -280,8 +283,8 @@ export class PlaybackSession {
     const value = controller.value;
     this._notices.observe(value);
 
-    if (value.errorDescription !== null && errorsHandled(this._phase)) {
-      this._env.platform.log.log(`Video player error: ${value.errorDescription}`);
+    if (value.error !== null && errorsHandled(this._phase)) {
+      this._env.platform.log.log(`Video player error: ${failureText(value.error)}`);
       if (!this._errorHandled) {
         this._errorHandled = true;
         this.handlePlaybackError();
@@ -375,14 +378,14 @@ export class PlaybackSession {
       try {
         controls.dispose();
       } catch (error) {
-        log.log(`Disposing the controls layer failed: ${describeError(error)}`);
+        log.log(`Disposing the controls layer failed: ${errorText(error)}`);
       }
     }
     if (controller) {
       try {
         await controller.dispose();
       } catch (error) {
-        log.log(`Disposing the video controller failed: ${describeError(error)}`);
+        log.log(`Disposing the video controller failed: ${errorText(error)}`);
       }
     }
   }

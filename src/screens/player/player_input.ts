@@ -154,12 +154,21 @@ export class PlayerInput {
     readonly host: InputHost,
   ) {
     const isActive = () => !host.isClosed && host.mounted;
-    this._listPress = new LongPress(clock, () => {
-      if (isActive() && this._channelListVisible) host.toggleFavourite(this._listFocusIndex);
-    });
-    this._recallPress = new LongPress(clock, () => {
-      if (isActive() && !this._channelListVisible) host.goToPreviousChannel();
-    });
+    const { longPressMs } = PLAYER_TIMINGS;
+    this._listPress = new LongPress(
+      clock,
+      () => {
+        if (isActive() && this._channelListVisible) host.toggleFavourite(this._listFocusIndex);
+      },
+      longPressMs,
+    );
+    this._recallPress = new LongPress(
+      clock,
+      () => {
+        if (isActive() && !this._channelListVisible) host.goToPreviousChannel();
+      },
+      longPressMs,
+    );
     this._numberTimer = new Timer(clock, () => {
       if (isActive()) this._commitNumber();
     });

@@ -1,4 +1,10 @@
-/** Every delay, period and limit of the player, in milliseconds, in one place. */
+import { LONG_PRESS_MS } from '../../platform/toolkit/long_press';
+
+/**
+ * Every delay, period and limit of the player, in milliseconds, in one place. Timers run on
+ * the event loop and durations are measured with the monotonic clock, so a wall clock that the
+ * box sets while a stream plays moves none of them.
+ */
 export const PLAYER_TIMINGS = {
   /** An opening that has not reported duration and picture size by then has failed. */
   initTimeoutMs: 30_000,
@@ -34,4 +40,14 @@ export const PLAYER_TIMINGS = {
   numberCommitMs: 2000,
   /** The volume indicator hides this long after the last volume step. */
   volumeIndicatorMs: 2000,
+  /** OK held this long is a long press: the previous channel, or a favourite on the list. */
+  longPressMs: LONG_PRESS_MS,
+  /** The line about a sound the device cannot decode stays this long over the picture. */
+  soundNoticeMs: 6000,
+  /**
+   * Work for the closed channel list (building its rows, moving it to the playing channel)
+   * waits until the player has stayed as it is this long, so that neither an opening stream nor
+   * quick zapping is slowed by it.
+   */
+  listSettleMs: 1000,
 } as const;

@@ -24,7 +24,7 @@ export class StallDetection extends PeriodicWatchdog {
   protected _tick(value: VideoPlayerValue): void {
     const stream = this._stream;
 
-    if (value.errorDescription !== null) {
+    if (value.error !== null) {
       if (!stream.errorHandled) {
         stream.log('Video player error detected in stall detection');
         stream.reportError();

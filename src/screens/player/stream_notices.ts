@@ -1,10 +1,10 @@
 import type { Clock } from '../../platform/ports/clock';
 import type { UnsupportedTrack, VideoPlayerValue } from '../../platform/ports/video';
 import { Timer } from '../../platform/toolkit/timer';
+import { PLAYER_TIMINGS } from './player_timings';
 import { failureReason, trackReason } from './stream_reason';
 
-/** How long the line about a sound the device cannot decode stays over the picture. */
-export const SOUND_NOTICE_MS = 6000;
+export const SOUND_NOTICE_MS = PLAYER_TIMINGS.soundNoticeMs;
 
 /**
  * What the player tells the viewer about the stream, beside the views of the player screen:
@@ -37,8 +37,8 @@ export class StreamNotices {
   }
 
   observe(value: VideoPlayerValue): void {
-    if (value.errorDescription !== null) {
-      const reason = value.failure ? failureReason(value.failure) : null;
+    if (value.error !== null) {
+      const reason = failureReason(value.error);
       if (reason !== null && reason !== this.failureReason) {
         this._rebuild(() => (this.failureReason = reason));
       }

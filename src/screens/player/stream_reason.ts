@@ -9,9 +9,14 @@ function formatLine(what: 'video' | 'sound' | 'stream', codec: string | null): s
   return `This channel's ${what} format${named} is not supported on this device`;
 }
 
-/** The line under the error or reconnecting view that says, in a viewer's words, why. */
-export function failureReason(failure: StreamFailure): string {
+/**
+ * The line under the error or reconnecting view that says, in a viewer's words, why; null when
+ * the platform cannot tell.
+ */
+export function failureReason(failure: StreamFailure): string | null {
   switch (failure.kind) {
+    case 'unknown':
+      return null;
     case 'unsupported':
       return formatLine(
         failure.track === 'video' ? 'video' : failure.track === 'audio' ? 'sound' : 'stream',

@@ -1,3 +1,5 @@
+import { OpeningError } from './opening_failure';
+
 const NETWORK_SCHEMES = new Set(['http:', 'https:']);
 
 /**
@@ -10,10 +12,13 @@ export function parseStreamUrl(text: string): URL {
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`Invalid stream URL: "${text}"`);
+    throw new OpeningError({ kind: 'address', detail: `Invalid stream URL: "${text}"` });
   }
   if (!NETWORK_SCHEMES.has(url.protocol)) {
-    throw new Error(`Unsupported stream URL scheme: ${url.protocol}`);
+    throw new OpeningError({
+      kind: 'address',
+      detail: `Unsupported stream URL scheme: ${url.protocol}`,
+    });
   }
   return url;
 }

@@ -15,8 +15,8 @@ function useVideoShape(controller: VideoController | null): void {
   useLayoutEffect(() => {
     if (!controller) return;
     const shapeOf = () => {
-      const { size, aspectRatio, errorDescription, audioOnly } = controller.value;
-      return `${size.width}x${size.height}:${aspectRatio}:${errorDescription ?? ''}:${audioOnly}`;
+      const { size, aspectRatio, error, audioOnly } = controller.value;
+      return `${size.width}x${size.height}:${aspectRatio}:${error?.detail ?? ''}:${audioOnly}`;
     };
     const listener = () => setShape(shapeOf());
     listener();
@@ -87,7 +87,7 @@ export const VideoArea = memo(function VideoArea(props: {
   const [area, areaRef] = useElementSize<HTMLDivElement>();
 
   const value = controller?.value ?? null;
-  const failed = !loading && (controls === null || value?.errorDescription != null);
+  const failed = !loading && (controls === null || value?.error != null);
   const showsPicture = !loading && !failed;
   const { reason } = props;
   const box =

@@ -94,7 +94,7 @@ export class _SplashScreenState extends ScreenState {
   /** Acts on the update check: a newer build is announced, then offered. */
   async _checkForUpdate(): Promise<UpdateCheckResult> {
     const result = await this._updateService.checkForUpdate();
-    if (result.hasUpdate && result.latestVersion && this.mounted) {
+    if (result.hasUpdate && this.mounted) {
       await this._notificationService.showUpdateNotification(result.latestVersion.versionName);
       this._showUpdateDialog(result.latestVersion);
     }

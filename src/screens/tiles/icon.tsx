@@ -5,6 +5,7 @@ import language from '@material-design-icons/svg/filled/language.svg?raw';
 import musicNote from '@material-design-icons/svg/filled/music_note.svg?raw';
 import newspaper from '@material-design-icons/svg/filled/newspaper.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
+import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import sportsSoccer from '@material-design-icons/svg/filled/sports_soccer.svg?raw';
 import translate from '@material-design-icons/svg/filled/translate.svg?raw';
 import tv from '@material-design-icons/svg/filled/tv.svg?raw';
@@ -24,6 +25,7 @@ const ICONS: Readonly<Record<string, string>> = {
   translate,
   tv,
   search,
+  settings,
   arrow_back: arrowBack,
   close,
 };
@@ -35,8 +37,9 @@ const ICONS: Readonly<Record<string, string>> = {
  * the main thread in the style pass that first meets it, some ten milliseconds apiece on a TV
  * box, and the category bar alone holds eight.
  */
-export function Icon(props: { name: string; size: number; class?: string }) {
-  const svg = ICONS[props.name];
+export function Icon(props: { name: string; size: number; class?: string; svg?: string }) {
+  // A screen fetched later brings its own icons' files, off the first screens' code.
+  const svg = props.svg ?? ICONS[props.name];
   if (!svg) throw new Error(`Unknown icon ${props.name}`);
   return <SvgIcon svg={svg} size={props.size} class={props.class} />;
 }

@@ -32,7 +32,7 @@ export class TilePress {
   keyDown(event: KeyPress): 'handled' | 'ignored' {
     if (logicalKey(event) === MENU_KEY) {
       if (!event.repeat) {
-        this._menuKeyAt = this._clock.now();
+        this._menuKeyAt = this._clock.monotonic();
         this._onLongPress();
       }
       return 'handled';
@@ -74,7 +74,7 @@ export class TilePress {
       return;
     }
     if (this._touchActed) return;
-    if (this._clock.now() - this._menuKeyAt < MENU_EVENT_AFTER_KEY_MS) return;
+    if (this._clock.monotonic() - this._menuKeyAt < MENU_EVENT_AFTER_KEY_MS) return;
     this._onLongPress();
   }
 

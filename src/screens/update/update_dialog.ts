@@ -2,6 +2,7 @@ import type { AppEnv } from '../../app_env';
 import type { AppVersion } from '../../models/version';
 import type { HttpStreamedResponse } from '../../platform/ports/http';
 import type { Screen } from '../../platform/ports/navigation';
+import { errorText } from '../../platform/toolkit/error_text';
 import { joinedBytes } from '../../platform/toolkit/joined_bytes';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
 import { packageAddress, UnusablePackageAddressError } from '../../services/package_address';
@@ -269,7 +270,7 @@ export class _UpdateDialogState extends ScreenState {
       actual = hex(await this.env.platform.digest.sha256(bytes));
     } catch (error) {
       this.env.platform.log.log(
-        `Refused the package: its SHA-256 could not be computed (${error instanceof Error ? error.message : String(error)})`,
+        `Refused the package: its SHA-256 could not be computed (${errorText(error)})`,
       );
       return false;
     }

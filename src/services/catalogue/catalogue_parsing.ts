@@ -16,7 +16,7 @@ function isJsonObject(value: unknown): value is JsonObject {
  */
 export function parseCatalogueDocument(body: Uint8Array, contentType: string | null): Catalogue {
   const text = decoderForContentType(contentType)(body);
-  if (m3uStart(text) >= 0) return parseM3u(text);
+  if (m3uStart(text) >= 0) return { ...parseM3u(text), playlist: true };
   const problems = new CatchupProblems();
   const channels = parseJsonCatalogue(text, problems);
   return { channels, guideUrl: null, note: null, catchupNote: problems.note() };

@@ -25,6 +25,8 @@ export interface Catalogue {
   readonly note: string | null;
   /** One line naming the channels whose declared catch-up cannot be used, or null. */
   readonly catchupNote?: string | null;
+  /** The document was a playlist (whose groups the category bar shows), not the JSON array. */
+  readonly playlist?: boolean;
 }
 
 const HEADER = '#EXTM3U';

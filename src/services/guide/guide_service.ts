@@ -17,6 +17,7 @@ import {
 import type { BackgroundJob } from '../../platform/ports/background_work';
 import type { TimerHandle } from '../../platform/ports/clock';
 import type { CopyValidators, HttpHeaders } from '../../platform/ports/http';
+import { errorText } from '../../platform/toolkit/error_text';
 import type { GuideMessage, GuideResult } from './guide_procedure';
 import { guideTask } from './guide_task';
 import { type ReminderBook, Reminders } from './reminders';
@@ -33,12 +34,10 @@ const CHUNKS_IN_FLIGHT = 4;
 /** Guide channels whose details are kept at hand: the rows on screen and a few more. */
 const DETAILS_AT_HAND = 24;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Where a guide is: being read for the first time, read, or unreadable (nothing to show). */
 export type GuideStatus = 'loading' | 'ready' | 'failed';
+
+export type GuideExtent = { readonly first: number; readonly last: number };
 
 /** What the screens see of a programme guide. */
 export interface GuideSource {
@@ -48,8 +47,10 @@ export interface GuideSource {
   now(): number;
   /** Called whenever what is on changes: the guide arrives or is refreshed, a programme ends. */
   subscribe(listener: () => void): () => void;
-  /** The programmes as known now; null while none have been read. */
-  readonly programmes: ProgrammeGuide | null;
+  /** The programmes of the channel's guide as known now; null while none have been read. */
+  guideFor(channel: ChannelModel): ProgrammeGuide | null;
+  /** The earliest start and the latest stop of every channel's programmes; null for none. */
+  extent(): GuideExtent | null;
   readonly status: GuideStatus;
   /** What the guide holds of a programme beyond its title; nothing when it holds nothing. */
   details(channel: ChannelModel, programme: GuideProgramme): Promise<ProgrammeDetails>;
@@ -91,24 +92,38 @@ export class GuideService implements GuideSource {
   /** Details of a guide just read, held until the device keeps them (or for good, if it cannot). */
   private _heldDetails: PackedDetails | null = null;
   private readonly _detailsAtHand = new Map<number, Promise<PackedDetails | null>>();
-  readonly reminders: Reminders;
+  /** Reminders made here, read and ended here; shared ones are their owner's. */
+  private readonly _ownReminders: Reminders | null;
+  readonly reminders: ReminderBook;
 
   constructor(
     private readonly _env: AppEnv,
     private readonly _channels: readonly ChannelModel[],
     /** The guide's address, relative to the catalogue's. */
     private readonly _url: string,
+    reminders?: ReminderBook,
   ) {
     this._store = new GuideStore(_env.platform.store, _env.platform.log);
-    this.reminders = new Reminders(_env, _channels);
+    const own = reminders === undefined ? new Reminders(_env, _channels) : null;
+    this._ownReminders = own;
+    this.reminders = reminders ?? own!;
   }
 
   now(): number {
     return this._env.platform.clock.now();
   }
 
+  /** The programmes as known now; null while none have been read. */
   get programmes(): ProgrammeGuide | null {
     return this._guide;
+  }
+
+  guideFor(_channel: ChannelModel): ProgrammeGuide | null {
+    return this._guide;
+  }
+
+  extent(): GuideExtent | null {
+    return this._guide?.extent() ?? null;
   }
 
   get status(): GuideStatus {
@@ -153,7 +168,7 @@ export class GuideService implements GuideSource {
     const address = new URL(this._url, catalogue).href;
     if (!this._storeRead) {
       this._storeRead = true;
-      void this.reminders.load();
+      void this._ownReminders?.load();
       const kept = await this._store.read(address, startedAt).catch(() => null);
       if (this._disposed) return;
       if (kept !== null) {
@@ -168,7 +183,7 @@ export class GuideService implements GuideSource {
       try {
         await this._fetch(address, startedAt);
       } catch (error) {
-        if (!this._disposed) log.log(`The programme guide could not be read: ${describe(error)}`);
+        if (!this._disposed) log.log(`The programme guide could not be read: ${errorText(error)}`);
       }
       if (this._disposed) return;
       if (this._guide === null && this._status === 'loading') {
@@ -196,7 +211,7 @@ export class GuideService implements GuideSource {
     this._cancelDownload?.();
     this._job?.cancel();
     this._listeners.clear();
-    this.reminders.dispose();
+    this._ownReminders?.dispose();
   }
 
   /**
@@ -304,7 +319,7 @@ export class GuideService implements GuideSource {
         }
       } catch (error) {
         // A body that breaks off: what came before it is still read.
-        cut ??= describe(error);
+        cut ??= errorText(error);
       } finally {
         clock.clear(limit);
         this._cancelDownload = null;
@@ -344,7 +359,7 @@ export class GuideService implements GuideSource {
     try {
       await this._store.write(kept, details, previousSlots);
     } catch (error) {
-      this._env.platform.log.log(`The programme guide could not be stored: ${describe(error)}`);
+      this._env.platform.log.log(`The programme guide could not be stored: ${errorText(error)}`);
       return;
     }
     if (this._disposed) return;

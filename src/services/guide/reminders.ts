@@ -2,6 +2,7 @@ import type { AppEnv } from '../../app_env';
 import { asChannelKey, type ChannelKey, channelsOfKeys, isChannel } from '../../models/channel_key';
 import type { ChannelModel } from '../../models/channel_model';
 import type { Programme } from '../../models/programme_guide';
+import { errorText } from '../../platform/toolkit/error_text';
 import { Timer } from '../../platform/toolkit/timer';
 import { NotificationService } from '../notification_service';
 
@@ -51,8 +52,6 @@ function asReminder(value: unknown): Reminder | null {
   return { channel, title: title.slice(0, TITLE_LIMIT), start, stop, told: false };
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * The viewer's reminders: kept on the device (store port) across restarts, told at their
  * programme's start through a system notice and to the screens that listen, and dropped once
@@ -79,7 +78,7 @@ export class Reminders implements ReminderBook {
     try {
       value = await store.get(STORE_KEY);
     } catch (error) {
-      log.log(`Stored reminders could not be read: ${describe(error)}`);
+      log.log(`Stored reminders could not be read: ${errorText(error)}`);
       return;
     }
     if (this._disposed || value === undefined) return;
@@ -183,7 +182,7 @@ export class Reminders implements ReminderBook {
     try {
       await this._env.platform.store.set(STORE_KEY, { version: VERSION, reminders });
     } catch (error) {
-      this._env.platform.log.log(`Reminders could not be stored: ${describe(error)}`);
+      this._env.platform.log.log(`Reminders could not be stored: ${errorText(error)}`);
     }
   }
 
@@ -198,7 +197,7 @@ export class Reminders implements ReminderBook {
     NotificationService.instance(this._env.platform.notifications)
       .showReminderNotification(noticeId(reminder), due.title, due.channelName)
       .catch((error: unknown) => {
-        this._env.platform.log.log(`The reminder could not be posted: ${describe(error)}`);
+        this._env.platform.log.log(`The reminder could not be posted: ${errorText(error)}`);
       });
     for (const listener of [...this._dueListeners]) listener(due);
   }

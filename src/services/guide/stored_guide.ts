@@ -2,6 +2,7 @@ import { detailsCount, type PackedDetails, sliceDetails } from '../../models/pro
 import type { PackedGuide } from '../../models/programme_guide';
 import type { DebugLog } from '../../platform/ports/debug_log';
 import type { KeyValueStore, StoredValue } from '../../platform/ports/store';
+import { errorText } from '../../platform/toolkit/error_text';
 
 /** The guide's programmes and how it was fetched. */
 const GUIDE_KEY = 'guide';
@@ -119,8 +120,6 @@ function asDetails(value: unknown, savedAt: number): PackedDetails | null {
   return Number.isInteger(detailsCount(details)) ? details : null;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * The programme guide kept on the device (the store port: IndexedDB on the web), so that a
  * later start draws the guide at once. A kept guide that is damaged, of another version or out
@@ -142,7 +141,7 @@ export class GuideStore {
         this._store.get(CHECKED_KEY),
       ]);
     } catch (error) {
-      this._log.log(`The stored programme guide could not be read: ${describe(error)}`);
+      this._log.log(`The stored programme guide could not be read: ${errorText(error)}`);
       return null;
     }
     if (value === undefined) return null;

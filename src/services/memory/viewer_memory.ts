@@ -1,5 +1,6 @@
 import type { AppEnv } from '../../app_env';
 import type { Platform } from '../../platform/platform';
+import { perPlatform } from '../per_platform';
 import { FAVOURITES_LIMIT, Favourites } from './favourites';
 import { PreviousChannel } from './previous_channel';
 import { RECENT_LIMIT, RecentlyWatched } from './recently_watched';
@@ -15,23 +16,15 @@ export const RECENTS_KEY = 'recently-watched';
  * made on first use; reading the stored lists starts at once.
  */
 export class ViewerMemory {
-  private static readonly _instances = new WeakMap<Platform<AppEnv>, ViewerMemory>();
-
   readonly favourites: Favourites;
   readonly recents: RecentlyWatched;
   readonly previousChannel = new PreviousChannel();
   /** Settles once both stored lists have been read (or found unreadable). */
   readonly ready: Promise<void>;
 
-  static of(env: AppEnv): ViewerMemory {
-    const { platform } = env;
-    let memory = ViewerMemory._instances.get(platform);
-    if (!memory) {
-      memory = new ViewerMemory(platform);
-      ViewerMemory._instances.set(platform, memory);
-    }
-    return memory;
-  }
+  static readonly of: (env: AppEnv) => ViewerMemory = perPlatform(
+    (env) => new ViewerMemory(env.platform),
+  );
 
   private constructor(platform: Platform<AppEnv>) {
     const { store, log } = platform;

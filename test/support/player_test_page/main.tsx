@@ -66,7 +66,7 @@ const page: PlayerPage = {
       value: value && {
         isPlaying: value.isPlaying,
         isBuffering: value.isBuffering,
-        errorDescription: value.errorDescription,
+        errorDescription: value.error?.detail ?? null,
         position: value.position,
         width: value.size.width,
         height: value.size.height,

@@ -210,6 +210,27 @@ describe('reading a programme guide', () => {
     expect(onAir(news)).toEqual(expected);
   });
 
+  it('ends a programme where an overlapping one starts: its end time is cut, not only its place', async () => {
+    const { guide } = await read(
+      [news],
+      xmltv(
+        programme('news.one', 0, 2 * HOUR, 'Long') +
+          programme('news.one', 30 * MIN, HOUR, 'Breaking') +
+          programme('news.one', 50 * MIN, 3 * HOUR, 'Late'),
+      ),
+    );
+    const shown = (when: number) => guide.nowAndNext(news, T0 + when).now;
+    expect(shown(10 * MIN)).toEqual({ start: T0, stop: T0 + 30 * MIN, title: 'Long' });
+    expect(shown(40 * MIN)).toEqual({
+      start: T0 + 30 * MIN,
+      stop: T0 + 50 * MIN,
+      title: 'Breaking',
+    });
+    expect(shown(2 * HOUR)).toEqual({ start: T0 + 50 * MIN, stop: T0 + 3 * HOUR, title: 'Late' });
+    // The screens are told of the change at the cut, not at the listed end.
+    expect(guide.nextChangeAfter(T0 + 10 * MIN)).toBe(T0 + 30 * MIN);
+  });
+
   it('says in one line what it skipped', async () => {
     const { note } = await read(
       [news],

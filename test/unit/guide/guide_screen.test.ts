@@ -41,6 +41,14 @@ class FakeSource implements GuideSource {
     return NOTHING_ON;
   }
 
+  guideFor(): ProgrammeGuide | null {
+    return this.programmes;
+  }
+
+  extent() {
+    return this.programmes?.extent() ?? null;
+  }
+
   now(): number {
     return Date.now();
   }

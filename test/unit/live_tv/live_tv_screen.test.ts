@@ -177,6 +177,22 @@ describe('back', () => {
     }
   });
 
+  it.each([
+    ['back by an hour', -3_600_000, 3000, 0],
+    ['ahead by an hour', 3_600_000, 1500, 1],
+  ])(
+    'measures the gap by real time when the wall clock is set %s between the presses',
+    async (_case, jump, gap, closes) => {
+      const env = envWith(CATALOGUE);
+      const state = await shownScreen(env);
+      state.handleBack();
+      vi.setSystemTime(Date.now() + jump);
+      vi.advanceTimersByTime(gap);
+      state.handleBack();
+      expect(env.platform.app.closeRequests).toBe(closes);
+    },
+  );
+
   it('the system back action never pops the screen', async () => {
     const env = envWith(CATALOGUE);
     const state = await shownScreen(env);

@@ -43,13 +43,14 @@ describe("a favourite's menu", () => {
   );
 
   it.each([
-    ['Remove', ['News', 'Kids']],
-    ['Move left', ['Sport', 'News', 'Kids']],
-    ['Move right', ['News', 'Kids', 'Sport']],
-  ])('%s does it and closes the menu', async (label, after) => {
+    ['Remove', ['News', 'Kids'], 'Removed from favourites'],
+    ['Move left', ['Sport', 'News', 'Kids'], undefined],
+    ['Move right', ['News', 'Kids', 'Sport'], undefined],
+  ])('%s does it, says so where it removes, and closes the menu', async (label, after, notice) => {
     const { env, state, shown, item } = await menuOn('Sport');
     item(label).run();
     expect(shown()).toEqual(after);
+    expect(env.platform.messages.current?.text).toBe(notice);
     expect(env.platform.navigator.isShown(state)).toBe(false);
   });
 

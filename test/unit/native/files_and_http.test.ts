@@ -1,6 +1,7 @@
 import type { Loader, LoaderCallbacks, LoaderContext, LoaderResponse } from 'hls.js';
 import { describe, expect, it } from 'vitest';
 import {
+  FILE_NOT_FOUND_CODE,
   fromBase64,
   NativeFileStore,
   PackageInstaller,
@@ -59,6 +60,20 @@ describe('platform directories and whole files through the filesystem plugin', (
     expect(read && Buffer.compare(read, big)).toBe(0);
     expect([...fs.files.keys()]).toEqual([path]);
     expect(await store.readFile(`${EXTERNAL}/missing.apk`)).toBeNull();
+  });
+
+  it("tells a missing file by the plugin's error code, never by the words of its message", async () => {
+    const fs = new FakeFilesystem();
+    const store = new NativeFileStore(fs);
+    const path = `${EXTERNAL}/app_update.apk`;
+    fs.fail.set('readFile', Object.assign(new Error('gone'), { code: FILE_NOT_FOUND_CODE }));
+    expect(await store.readFile(path)).toBeNull();
+    // Another failure is one, whatever it says.
+    const denied = Object.assign(new Error('File does not exist or access denied'), {
+      code: 'OS-PLUG-FILE-0007',
+    });
+    fs.fail.set('readFile', denied);
+    await expect(store.readFile(path)).rejects.toBe(denied);
   });
 
   it('on a full disk fails clearly, keeps the earlier package whole and leaves no part file', async () => {
@@ -216,7 +231,7 @@ describe('the native HTTP path', () => {
       HttpNetworkError,
     );
 
-    // The update check then reads as the Part has it for a connection failure.
+    // The update check then reads as it does for any connection failure: "Network error: …".
     const env = fakeEnv({ http: client }, { manifestUrl: 'http://down.example/version.json' });
     expect((await new UpdateService(env).checkForUpdate()).errorMessage).toBe(
       'Network error: ConnectException: Connection refused',

@@ -6,6 +6,7 @@ import {
   isBackKey,
   isDialogSelectKey,
   isGuideKey,
+  isSettingsKey,
   type KeyboardEventLike,
   toKeyEvent,
 } from '../../../src/platform/toolkit/key_table';
@@ -64,6 +65,15 @@ describe('one key table for focus, back, buttons and the player', () => {
     expect(isGuideKey(down(event), true)).toBe(inTextField);
   });
 
+  it.each<[string, KeyboardEventLike, boolean]>([
+    ['Settings by name', { key: 'Settings' }, true],
+    ['Settings as the activity forwards it', { key: ANDROID_KEY_CODES.get(176)! }, true],
+    ['the menu key is not it', { key: 'ContextMenu' }, false],
+    ['nor the letter S', { key: 's', code: 'KeyS' }, false],
+  ])('the settings key: %s', (_name, event, expected) => {
+    expect(isSettingsKey(down(event))).toBe(expected);
+  });
+
   it('names every key the Android activity forwards by a standard key value the player reads', () => {
     expect(Object.fromEntries(ANDROID_KEY_CODES)).toMatchObject({
       82: 'ContextMenu',
@@ -73,6 +83,7 @@ describe('one key table for focus, back, buttons and the player', () => {
       229: 'MediaLast',
       172: 'Guide',
       85: 'MediaPlayPause',
+      176: 'Settings',
     });
     // Handed to the page under those names, they reach the player's key map unchanged.
     for (const key of ANDROID_KEY_CODES.values()) {

@@ -138,4 +138,14 @@ describe('choosing the television layout', () => {
   ] as const)('%s', (_, userAgent, search, setting, expected) => {
     expect(wantsTvLayout({ userAgent, search, setting })).toBe(expected);
   });
+
+  it.each([
+    ["the viewer's choice wins over the build", desktop, '', 'off', 'on', true],
+    ["the viewer's choice wins over the device", tv, '', 'auto', 'off', false],
+    ['automatic leaves it to the build', desktop, '', 'on', 'auto', true],
+    ['automatic leaves it to the device', tv, '', 'auto', 'auto', true],
+    ["the address wins over the viewer's choice", tv, '?tv=1', 'auto', 'off', true],
+  ] as const)('%s', (_, userAgent, search, setting, viewer, expected) => {
+    expect(wantsTvLayout({ userAgent, search, setting, viewer })).toBe(expected);
+  });
 });

@@ -17,7 +17,8 @@ function showGuideWith(reminders: Reminders): void {
     nowAndNext: () => NOTHING_ON,
     now: () => Date.now(),
     subscribe: () => () => undefined,
-    programmes: null,
+    guideFor: () => null,
+    extent: () => null,
     status: 'ready',
     details: async () => {
       throw new Error('not asked');

@@ -83,12 +83,12 @@ describe('_onVideoPlayerUpdated: playing', () => {
   it('after playing again, an error that only a watchdog sees is handed on again', async () => {
     const { player, controller } = await playing(NO_ATTEMPTS_LEFT);
     controller.fail('decode error');
-    controller.set({ errorDescription: 'decode error' });
+    controller.set({ error: { kind: 'unknown', detail: 'decode error' } });
     await vi.advanceTimersByTimeAsync(4000);
     expect(player.log).toEqual(['Video player error: decode error', GAVE_UP]);
-    controller.set({ errorDescription: null });
+    controller.set({ error: null });
     controller.playAt(2);
-    controller.set({ errorDescription: 'decode error' });
+    controller.set({ error: { kind: 'unknown', detail: 'decode error' } });
     await vi.advanceTimersByTimeAsync(2000);
     expect(player.log.slice(2)).toEqual([
       'Video player error detected in stall detection',
@@ -153,7 +153,7 @@ describe('_onVideoPlayerUpdated: buffering and stopping', () => {
         p.state._retryCount = NO_ATTEMPTS_LEFT;
         p.controller.fail('decode error');
       },
-      { ...buffering, errorDescription: null },
+      { ...buffering, error: null },
       false,
     ],
   ])('%s', async (_case, setup, notice, line) => {

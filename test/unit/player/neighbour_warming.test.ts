@@ -10,6 +10,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const YEAR_MS = 365 * 24 * 3600 * 1000;
+
 /** The player on `count` channels at `index`, with a warmer the test drives. */
 function warmedPlayer(count = 5, index = 2, streamUrl?: (i: number) => string) {
   const warmer = new FakeStreamWarmer();
@@ -29,6 +31,20 @@ describe('pre-warming the neighbouring channels', () => {
     expect(warmer.urls).toEqual([streamOf(3)]);
   });
 
+  it.each([
+    ['back by a year', -YEAR_MS],
+    ['ahead by a year', YEAR_MS],
+  ])('waits its few seconds of steady play though the wall clock is set %s', async (_, jump) => {
+    const { harness, warmer } = warmedPlayer();
+    await harness.openPlaying();
+    await harness.playFor(1000);
+    vi.setSystemTime(Date.now() + jump);
+    await harness.playFor(WARM_AFTER_MS - 1600);
+    expect(warmer.fetches).toEqual([]);
+    await harness.playFor(1200);
+    expect(warmer.urls).toEqual([streamOf(3)]);
+  });
+
   it('fetches one neighbour at a time, the next first, then the previous, and no third', async () => {
     const { harness, warmer } = warmedPlayer();
     await harness.openPlaying();
@@ -42,6 +58,24 @@ describe('pre-warming the neighbouring channels', () => {
     warmer.fetches[1]!.finish(WARM_HOLD_MS);
     await harness.playFor(WARM_HOLD_MS - 1200);
     expect(warmer.fetches).toHaveLength(2);
+  });
+
+  it('fetches nothing of a channel whose account allows one stream at once', async () => {
+    const channels = channelList(5).map((channel, i) =>
+      i === 3
+        ? channel.inSource({ ...channel.origin, sourceId: 'acc', maxConnections: 1 })
+        : channel,
+    );
+    const warmer = new FakeStreamWarmer();
+    const harness = new PlayerHarness(channels, 2, (video) => {
+      video.warmer = warmer;
+    });
+    await harness.openPlaying();
+    for (let i = 0; i < 4; i++) {
+      await harness.playFor(WARM_AFTER_MS + 600);
+      for (const fetch of warmer.open) fetch.finish(WARM_HOLD_MS * 10);
+    }
+    expect(warmer.urls).toEqual([streamOf(1)]);
   });
 
   it.each([

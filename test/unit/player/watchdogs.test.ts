@@ -104,7 +104,7 @@ describe('stall detection (every 2 s)', () => {
 
   it('an error that the listener did not hear is handed to recovery at the next tick', async () => {
     const { player, controller } = await watching();
-    controller.set({ errorDescription: 'mediaError' });
+    controller.set({ error: { kind: 'unknown', detail: 'mediaError' } });
     await vi.advanceTimersByTimeAsync(2000);
     expect(player.log).toEqual([
       'Video player error detected in stall detection',
@@ -119,7 +119,7 @@ describe('stall detection (every 2 s)', () => {
     expect(player.log).toEqual(['Video player error: mediaError', GAVE_UP]);
 
     const other = await watchingGivenUp();
-    other.controller.set({ errorDescription: 'mediaError' });
+    other.controller.set({ error: { kind: 'unknown', detail: 'mediaError' } });
     await vi.advanceTimersByTimeAsync(6000);
     expect(other.player.log).toEqual(['Video player error detected in stall detection', GAVE_UP]);
   });
@@ -325,6 +325,24 @@ describe('the watchdog guard', () => {
     enter(s);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(player.log).toEqual([]);
+  });
+});
+
+describe('the wall clock set while a stream plays', () => {
+  const HOUR_MS = 3600 * 1000;
+  it.each([
+    ['an hour ahead', HOUR_MS],
+    ['an hour back', -HOUR_MS],
+    ['a year ahead', 365 * 24 * HOUR_MS],
+    ['a year back', -365 * 24 * HOUR_MS],
+  ])('%s: no watchdog fires and no recovery runs', async (_case, jump) => {
+    const { player, s } = await watching();
+    await player.playFor(5000);
+    vi.setSystemTime(Date.now() + jump);
+    await player.playFor(30_000);
+    expect(player.log).toEqual([]);
+    expect(player.video.controllers).toHaveLength(1);
+    expect([s.phase, s._retryCount, s._isLoading]).toEqual(['playing', 0, false]);
   });
 });
 

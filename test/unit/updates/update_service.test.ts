@@ -103,16 +103,19 @@ describe('UpdateService.checkForUpdate', () => {
     'fails with the status of a %i answer, whatever the body',
     async (status) => {
       const result = await check(json('{"versionCode":999}', status));
-      expect(result).toEqual(
-        UpdateCheckResult.failed(`Failed to fetch version info: HTTP ${status}`),
-      );
+      expect(result).toEqual(UpdateCheckResult.failed({ kind: 'http', status }));
+      expect(result.errorMessage).toBe(`Failed to fetch version info: HTTP ${status}`);
     },
   );
 
   it('reports a connection failure with the client message', async () => {
     const result = await check({ error: 'Connection refused' });
     expect(result.errorMessage).toBe('Network error: Connection refused');
-    expect(result.hasUpdate).toBe(false);
+    expect(result).toMatchObject({
+      kind: 'failed',
+      hasUpdate: false,
+      failure: { kind: 'network', detail: 'Connection refused' },
+    });
   });
 
   it('gives exactly the shared timed-out result for a server silent past 10 seconds', async () => {

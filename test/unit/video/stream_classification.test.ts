@@ -178,7 +178,7 @@ describe('failures, classified', () => {
       { kind: 'unsupported', track: 'stream', codec: null },
       false,
     ],
-    [{ type: 'mediaError', details: 'bufferAppendError' }, null, false],
+    [{ type: 'mediaError', details: 'bufferAppendError' }, { kind: 'unknown' }, false],
   ])('hls.js %j: %j', (error, failure, opaque) => {
     expect(classifyHlsError(error, chromium)).toEqual({ failure, opaque });
   });
@@ -223,7 +223,13 @@ describe('failures, classified', () => {
       { kind: 'unsupported', track: 'stream', codec: null },
       false,
     ],
-    ['MediaError', 'MediaMSEError', { code: 22, msg: 'QuotaExceededError' }, null, false],
+    [
+      'MediaError',
+      'MediaMSEError',
+      { code: 22, msg: 'QuotaExceededError' },
+      { kind: 'unknown' },
+      false,
+    ],
   ])('mpegts.js %s %s %j: %j', (type, detail, info, failure, opaque) => {
     const classified = classifyMpegtsError(
       type,
@@ -263,7 +269,7 @@ describe('failures, classified', () => {
       'DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed',
       { kind: 'unsupported', track: 'stream', codec: null },
     ],
-    [3, 'PIPELINE_ERROR_DECODE', null],
+    [3, 'PIPELINE_ERROR_DECODE', { kind: 'unknown' }],
   ])('the element\'s error %d "%s": %j', (code, message, failure) => {
     expect(classifyMediaError(code, message).failure).toEqual(failure);
   });

@@ -33,17 +33,19 @@ const ADDRESS_SETTING = 'tv';
 
 /**
  * Whether to draw the television layout: the address's `?tv=1` or `?tv=0` first (for trying a
- * build on another screen), then the build's `ZENTAVO_TV_LAYOUT` ("on", "off"), then the user
- * agent.
+ * build on another screen), then the viewer's choice in Settings, then the build's
+ * `ZENTAVO_TV_LAYOUT` ("on", "off"), then the user agent.
  */
 export function wantsTvLayout(options: {
   userAgent: string;
   search: string;
   setting: TvLayoutSetting;
+  viewer?: TvLayoutSetting;
 }): boolean {
   const forced = new URLSearchParams(options.search).get(ADDRESS_SETTING);
   if (forced === '1') return true;
   if (forced === '0') return false;
+  if (options.viewer !== undefined && options.viewer !== 'auto') return options.viewer === 'on';
   if (options.setting !== 'auto') return options.setting === 'on';
   return isTvUserAgent(options.userAgent);
 }

@@ -7,11 +7,14 @@ import { codecName, codecsOf, isVideoCodec, type TypeSupport } from './codecs';
  * content), which only a second look tells apart (see `settleOpaqueFailure`).
  */
 export interface ClassifiedError {
-  readonly failure: StreamFailure | null;
+  readonly failure: StreamFailure;
   readonly opaque: boolean;
 }
 
-const UNKNOWN: ClassifiedError = { failure: null, opaque: false };
+/** A failure the platform cannot name. */
+export const UNKNOWN_FAILURE: StreamFailure = Object.freeze({ kind: 'unknown' });
+
+const UNKNOWN: ClassifiedError = { failure: UNKNOWN_FAILURE, opaque: false };
 
 function network(status: number | null, opaque = false): ClassifiedError {
   return { failure: { kind: 'network', status }, opaque };

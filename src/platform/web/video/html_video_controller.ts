@@ -1,17 +1,21 @@
 import type { Clock, TimerHandle } from '../../ports/clock';
 import {
+  failureText,
   type StreamFailure,
   UNINITIALIZED_VIDEO_VALUE,
   type UnsupportedTrack,
   type VideoController,
+  type VideoFailure,
   type VideoPlayerValue,
 } from '../../ports/video';
+import { errorText } from '../../toolkit/error_text';
 import type { TypeSupport } from './codecs';
 import type { EngineQueue } from './engine_queue';
 import {
   type ClassifiedError,
   classifyMediaError,
   failureOfTracks,
+  UNKNOWN_FAILURE,
 } from './failure_classification';
 import { decodedFrameCount, PicturePosition } from './picture_position';
 import type { EngineEvents, StreamEngine } from './stream_engine';
@@ -48,10 +52,6 @@ const MEDIA_ERROR_NAMES: Record<number, string> = {
 
 const DISPOSED_MESSAGE = 'Video player was disposed';
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Opens the engine for a stream; resolves once it is attached to the element. */
 export type EngineOpener = (
   video: HTMLVideoElement,
@@ -66,7 +66,7 @@ export type EngineOpener = (
  */
 export interface FailureTelling {
   readonly supports: TypeSupport;
-  settle(url: URL, signal: AbortSignal): Promise<StreamFailure | null>;
+  settle(url: URL, signal: AbortSignal): Promise<StreamFailure>;
 }
 
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void };
@@ -131,7 +131,7 @@ export class HtmlVideoController implements VideoController {
         else this._engine = engine;
       })
       .catch((error: unknown) => {
-        if (!this._disposed) this._fail(describe(error), null);
+        if (!this._disposed) this._fail(errorText(error), UNKNOWN_FAILURE);
       });
   }
 
@@ -142,7 +142,9 @@ export class HtmlVideoController implements VideoController {
   initialize(): Promise<void> {
     if (this._disposed) return Promise.reject(new Error(DISPOSED_MESSAGE));
     if (this._failed && !this._settling) {
-      return Promise.reject(new Error(this._value.errorDescription ?? 'failed'));
+      return Promise.reject(
+        new Error(this._value.error ? failureText(this._value.error) : 'failed'),
+      );
     }
     if (this._initialized) return Promise.resolve();
     if (!this._pendingInit) {
@@ -287,7 +289,7 @@ export class HtmlVideoController implements VideoController {
       const names = this._unsupported.map((t) => t.codec).join(', ');
       this._fail(
         `No track of the stream can be decoded on this device (${names})`,
-        failureOfTracks(this._unsupported),
+        failureOfTracks(this._unsupported) ?? UNKNOWN_FAILURE,
       );
       return;
     }
@@ -307,7 +309,7 @@ export class HtmlVideoController implements VideoController {
   }
 
   /** The stream has failed: the value carries the error until the controller is disposed. */
-  private _fail(description: string, failure: StreamFailure | null): void {
+  private _fail(description: string, failure: StreamFailure): void {
     if (this._disposed || this._failed) return;
     this._stop();
     this._report(description, failure);
@@ -322,10 +324,11 @@ export class HtmlVideoController implements VideoController {
     queueMicrotask(() => this._destroyEngine());
   }
 
-  private _report(description: string, failure: StreamFailure | null): void {
+  private _report(description: string, failure: StreamFailure): void {
     this._settling = false;
     if (this._disposed) return;
-    this._value = { ...UNINITIALIZED_VIDEO_VALUE, errorDescription: description, failure };
+    const error: VideoFailure = { ...failure, detail: description };
+    this._value = { ...UNINITIALIZED_VIDEO_VALUE, error };
     this._notify();
     this._pendingInit?.reject(new Error(description));
     this._pendingInit = null;

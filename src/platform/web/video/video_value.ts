@@ -67,8 +67,7 @@ export function readValue(
     isInitialized: element.initialized,
     isPlaying: !element.paused && !element.ended && !buffering,
     isBuffering: buffering,
-    errorDescription: null,
-    failure: null,
+    error: null,
     unsupportedTracks,
     audioOnly: element.initialized && width === 0 && height === 0,
     // A live stream has no end; its duration is reported as zero.
@@ -93,8 +92,7 @@ export function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
     a.isInitialized === b.isInitialized &&
     a.isPlaying === b.isPlaying &&
     a.isBuffering === b.isBuffering &&
-    a.errorDescription === b.errorDescription &&
-    a.failure === b.failure &&
+    a.error === b.error &&
     a.unsupportedTracks === b.unsupportedTracks &&
     a.audioOnly === b.audioOnly &&
     a.duration === b.duration &&

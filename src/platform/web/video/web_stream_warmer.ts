@@ -129,7 +129,7 @@ export class WebStreamWarmer implements StreamWarmer {
       const answer = {
         finalUrl: this._route.finalUrl(response, url),
         body,
-        fetchedAt: this._clock.now(),
+        fetchedAt: this._clock.monotonic(),
       };
       fetched.push([url, answer]);
       return answer;

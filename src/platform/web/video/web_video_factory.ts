@@ -136,7 +136,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
         ? await probeStream(this._fetch, url, signal, this._route)
         : { kind: told, opened: null as OpenedStream | null, playlist: null };
     if (playlist) {
-      const answer = { ...playlist, fetchedAt: this._clock.now() };
+      const answer = { ...playlist, fetchedAt: this._clock.monotonic() };
       this.warmer.keep(url.href, answer, PROBED_PLAYLIST_HOLD_MS);
     }
     try {
@@ -173,7 +173,11 @@ export class WebVideoFactory implements VideoPlayerFactory {
 
   private _hlsStarter(engine: typeof import('./hls_engine')): EngineStarter {
     if (!engine.hlsSupported()) return startNative;
-    this._warmStarter ??= engine.warmHlsStarter(this.warmer, () => this._clock.now(), this._route);
+    this._warmStarter ??= engine.warmHlsStarter(
+      this.warmer,
+      () => this._clock.monotonic(),
+      this._route,
+    );
     return this._warmStarter;
   }
 }

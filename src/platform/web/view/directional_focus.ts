@@ -27,7 +27,11 @@ export interface FocusRows {
   rowOf(element: Element): HTMLElement | null;
   /** The row next to `row`, below (1) or above (-1) it, if it is in the document. */
   adjacent(row: HTMLElement, step: 1 | -1): HTMLElement | null;
-  /** The stops outside every row (say, a top bar's buttons). */
+  /** Whether no row at all lies beyond `row` in that direction, drawn or not. */
+  isEdge(row: HTMLElement, step: 1 | -1): boolean;
+  /** The topmost row in the document that shows, at least in part. */
+  firstInView(): HTMLElement | null;
+  /** The stops outside every row, all above them (say, a top bar's buttons). */
   outside(): Iterable<Element>;
 }
 
@@ -80,31 +84,22 @@ function distanceTo(rect: DOMRect, dir: Direction, from: { x: number; y: number 
 }
 
 /**
- * The stop the library would choose, found among the focused row, the row the key moves into
- * and the stops outside the rows; or undefined where the rows alone cannot prove it (no such
- * row drawn, no stop in it, or one elsewhere could be as near), and the library decides. Proof:
- * every stop of another row lies beyond the band of these rows, at least `bound` away.
+ * The stop the library would choose for Left or Right, found among the focused row and the stops
+ * outside the rows; or undefined where the row alone cannot prove it (one elsewhere could be as
+ * near), and the library decides. Proof: every stop of another row lies beyond the band of this
+ * row, at least `bound` away.
  */
-function nearestInRows(
+function nearestInRow(
   from: HTMLElement,
-  dir: Direction,
+  dir: 'left' | 'right',
   rows: FocusRows,
 ): HTMLElement | undefined {
   const row = rows.rowOf(from);
   if (!row) return undefined;
-  const horizontal = dir === 'left' || dir === 'right';
-  const target = horizontal ? row : rows.adjacent(row, dir === 'down' ? 1 : -1);
-  if (!target) return undefined;
-  const exitRect = from.getBoundingClientRect();
-  const exit = exitPoint(exitRect, dir);
-  const band = target.getBoundingClientRect();
-  const bound = horizontal
-    ? Math.min(exit.y - band.top, band.bottom - exit.y)
-    : dir === 'down'
-      ? band.bottom - exit.y
-      : exit.y - band.top;
+  const exit = exitPoint(from.getBoundingClientRect(), dir);
+  const band = row.getBoundingClientRect();
+  const bound = Math.min(exit.y - band.top, band.bottom - exit.y);
   const candidates = [...row.querySelectorAll(STOP_SELECTOR), ...rows.outside()];
-  if (target !== row) candidates.push(...target.querySelectorAll(STOP_SELECTOR));
   let best: HTMLElement | undefined;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const candidate of candidates) {
@@ -118,14 +113,96 @@ function nearestInRows(
   return best && bestDistance < bound ? best : undefined;
 }
 
+/** Rows without a stop that a move may pass over (a header, a notice) before giving up. */
+const MAX_ROWS_WITHOUT_STOPS = 3;
+
+function stopsIn(elements: Iterable<Element>, except: Element): HTMLElement[] {
+  const stops: HTMLElement[] = [];
+  for (const element of elements) {
+    if (element === except || !(element instanceof HTMLElement) || !isStop(element)) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width > 0 || rect.height > 0) stops.push(element);
+  }
+  return stops;
+}
+
+/**
+ * The stops of the first row from `start` on (itself included) in the direction of `step` that
+ * has any; the stops outside the rows when Up runs out of rows; empty when Down does; undefined
+ * when a row on the way is not drawn.
+ */
+function nextLine(
+  start: HTMLElement | null,
+  step: 1 | -1,
+  from: HTMLElement,
+  rows: FocusRows,
+): HTMLElement[] | undefined {
+  let row = start;
+  for (let passed = 0; row && passed <= MAX_ROWS_WITHOUT_STOPS; passed++) {
+    const stops = stopsIn(row.querySelectorAll(STOP_SELECTOR), from);
+    if (stops.length > 0) return stops;
+    if (rows.isEdge(row, step)) return step === 1 ? [] : stopsIn(rows.outside(), from);
+    row = rows.adjacent(row, step);
+  }
+  return undefined;
+}
+
+/** The stop whose column lies nearest to the middle of `from`, the nearer middle breaking ties. */
+function nearestAcross(from: HTMLElement, stops: readonly HTMLElement[]): HTMLElement | null {
+  const rect = from.getBoundingClientRect();
+  const middle = (rect.left + rect.right) / 2;
+  let best: HTMLElement | null = null;
+  let bestGap = Number.POSITIVE_INFINITY;
+  let bestOffset = Number.POSITIVE_INFINITY;
+  for (const stop of stops) {
+    const box = stop.getBoundingClientRect();
+    const gap = Math.max(0, box.left - middle, middle - box.right);
+    const offset = Math.abs((box.left + box.right) / 2 - middle);
+    if (gap < bestGap || (gap === bestGap && offset < bestOffset)) {
+      best = stop;
+      bestGap = gap;
+      bestOffset = offset;
+    }
+  }
+  return best;
+}
+
+/**
+ * Up and Down among rows go to the next row that has stops, never past it, and there to the stop
+ * nearest across: the library alone may skip a short row for a long one further away. Up from
+ * the first row goes to the stops above the rows; Down from those to the first row in view.
+ * Null: no move; undefined: the rows cannot tell, and the library decides.
+ */
+function nextInColumn(
+  from: HTMLElement,
+  dir: 'up' | 'down',
+  rows: FocusRows,
+): HTMLElement | null | undefined {
+  const step = dir === 'down' ? 1 : -1;
+  const row = rows.rowOf(from);
+  let line: HTMLElement[] | undefined;
+  if (row) {
+    line = rows.isEdge(row, step)
+      ? step === 1
+        ? []
+        : stopsIn(rows.outside(), from)
+      : nextLine(rows.adjacent(row, step), step, from, rows);
+  } else {
+    if (step === -1) return undefined;
+    line = nextLine(rows.firstInView(), 1, from, rows);
+  }
+  if (line === undefined) return undefined;
+  return nearestAcross(from, line);
+}
+
 /**
  * Moves real DOM focus with the arrow keys among the focus stops of `root` (elements with a
  * tabindex, buttons, links, inputs), to the nearest one in the key's direction, and scrolls it
  * into view. Keys that an element already handled (default prevented) are left alone, and so
  * are left and right inside a text field, which move its caret. Only a page on top acts: a
  * covered page is inert. Nothing focused yet: the first focus stop of the page takes focus.
- * With `rows`, a move within or between rows measures only the stops near it, and finds the
- * stop the library would have found among all.
+ * With `rows`, Up and Down go from row to row (see `nextInColumn`), and Left and Right measure
+ * only the stops of the row, finding the stop the library would have found among all.
  */
 export function installDirectionalFocus(root: HTMLElement, rows?: FocusRows): () => void {
   const doc = root.ownerDocument;
@@ -141,8 +218,15 @@ export function installDirectionalFocus(root: HTMLElement, rows?: FocusRows): ()
     // The page itself must not scroll by the arrow keys: only focus moves, and the page follows it.
     event.preventDefault();
     const from = active instanceof HTMLElement && root.contains(active) ? active : null;
-    const dir = DIRECTIONS[key];
-    const near = from && rows && dir ? nearestInRows(from, dir, rows) : undefined;
+    const dir = DIRECTIONS[key]!;
+    let near: HTMLElement | null | undefined;
+    if (from && rows) {
+      near =
+        dir === 'up' || dir === 'down'
+          ? nextInColumn(from, dir, rows)
+          : nearestInRow(from, dir, rows);
+    }
+    if (near === null) return;
     const next = near ?? getNextFocus(from, key as unknown as number, root);
     if (!next || next === from) return;
     next.focus({ preventScroll: true });

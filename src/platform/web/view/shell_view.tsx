@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { MessageArea } from '../../toolkit/message_area';
 import type { PageStack } from '../../toolkit/page_stack';
 import type { ScreenState } from '../../toolkit/screen_state';
+import { installPressOrigin } from './press_origin';
 import './shell.css';
 import { type ScreenStateClass, useRebuild } from './use_screen';
 
@@ -115,10 +116,13 @@ export function Shell(props: {
 }) {
   const { stack, messages, views } = props;
   useRebuild(stack);
+  const root = useRef<HTMLDivElement>(null);
+  // One owner for every screen: a tap acts only on what was under the finger when it began.
+  useLayoutEffect(() => installPressOrigin(root.current!), []);
   const pages = stack.stack;
   const lastPage = pages.findLastIndex((s) => s.kind === 'page');
   return (
-    <div class="shell">
+    <div class="shell" ref={root}>
       {pages.map((state, index) => (
         <PageLayer
           key={keyOf(state)}

@@ -7,6 +7,7 @@ import './tv_layout.css';
 const TV_LAYOUT_WIDTH = 960;
 
 let scale = 1;
+let removeLayout: (() => void) | null = null;
 
 /** Screen px per layout px: above 1 in the television layout, 1 elsewhere. */
 export function layoutScale(): number {
@@ -23,6 +24,7 @@ export function layoutScale(): number {
  * movement into a layout distance divides by `layoutScale()`.
  */
 export function installTvLayout(win: Window): void {
+  if (removeLayout) return;
   const root = win.document.documentElement;
   const fitToWindow = () => {
     if (win.innerWidth <= 0) return;
@@ -33,4 +35,28 @@ export function installTvLayout(win: Window): void {
   root.classList.add('tv-layout');
   fitToWindow();
   win.addEventListener('resize', fitToWindow);
+  removeLayout = () => {
+    win.removeEventListener('resize', fitToWindow);
+    root.classList.remove('tv-layout');
+    root.style.removeProperty('--tv-scale');
+    root.style.removeProperty('--tv-height');
+    scale = 1;
+  };
+}
+
+/** Undoes `installTvLayout`: the viewer chose the other layout in Settings. */
+export function removeTvLayout(): void {
+  removeLayout?.();
+  removeLayout = null;
+}
+
+/** Whether the television layout is drawn. */
+export function hasTvLayout(): boolean {
+  return removeLayout !== null;
+}
+
+/** Draws the television layout, or stops drawing it. */
+export function drawTvLayout(win: Window, on: boolean): void {
+  if (on) installTvLayout(win);
+  else removeTvLayout();
 }

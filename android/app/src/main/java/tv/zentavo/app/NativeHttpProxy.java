@@ -5,6 +5,7 @@ import android.text.TextUtils;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import java.io.ByteArrayInputStream;
+import java.io.FilterInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.net.HttpURLConnection;
@@ -25,6 +26,8 @@ import java.util.Set;
  * the JavaScript bridge. Redirects are followed here, also between http and https, and the
  * address finally reached comes back in X-Zentavo-Final-Url so that relative addresses in a
  * playlist resolve against it. A failure to connect answers 502 with X-Zentavo-Proxy-Error.
+ * A connection is let go on every way out: disconnected when its answer cannot be read or is a
+ * redirect, and released with its body when the WebView closes that.
  */
 final class NativeHttpProxy {
 
@@ -68,23 +71,30 @@ final class NativeHttpProxy {
                 throw new IllegalArgumentException("Unsupported scheme " + scheme);
             }
             HttpURLConnection connection = (HttpURLConnection) url.openConnection();
-            connection.setInstanceFollowRedirects(false);
-            connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
-            connection.setReadTimeout(READ_TIMEOUT_MS);
-            for (Map.Entry<String, String> header : requestHeaders.entrySet()) {
-                if (FORWARDED_REQUEST_HEADERS.contains(header.getKey().toLowerCase(Locale.ROOT))) {
-                    connection.setRequestProperty(header.getKey(), header.getValue());
+            boolean handedOver = false;
+            try {
+                connection.setInstanceFollowRedirects(false);
+                connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
+                connection.setReadTimeout(READ_TIMEOUT_MS);
+                for (Map.Entry<String, String> header : requestHeaders.entrySet()) {
+                    if (FORWARDED_REQUEST_HEADERS.contains(header.getKey().toLowerCase(Locale.ROOT))) {
+                        connection.setRequestProperty(header.getKey(), header.getValue());
+                    }
                 }
+                int status = connection.getResponseCode();
+                String location = connection.getHeaderField("Location");
+                if (status >= 300 && status < 400 && location != null) {
+                    if (redirects == MAX_REDIRECTS) throw new IOException("Too many redirects");
+                    url = new URL(url, location);
+                    continue;
+                }
+                WebResourceResponse response = respond(connection, status, url);
+                handedOver = true;
+                return response;
+            } finally {
+                // Unless its body went to the WebView, nothing reads this connection any more.
+                if (!handedOver) connection.disconnect();
             }
-            int status = connection.getResponseCode();
-            String location = connection.getHeaderField("Location");
-            if (status >= 300 && status < 400 && location != null) {
-                connection.disconnect();
-                if (redirects == MAX_REDIRECTS) throw new IOException("Too many redirects");
-                url = new URL(url, location);
-                continue;
-            }
-            return respond(connection, status, url);
         }
     }
 
@@ -116,13 +126,42 @@ final class NativeHttpProxy {
                 if (pair.length == 2 && pair[0].equalsIgnoreCase("charset")) charset = pair[1].trim();
             }
         }
-        InputStream body = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-        if (body == null) body = new ByteArrayInputStream(new byte[0]);
+        InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+        InputStream body;
+        if (stream == null) {
+            connection.disconnect();
+            body = new ByteArrayInputStream(new byte[0]);
+        } else {
+            body = new ConnectionBody(stream, connection);
+        }
         // The WebView refuses 3xx and codes outside 100..599; neither reaches here but a stray 3xx.
         int code = status >= 300 && status < 400 ? 502 : status;
         String reason = connection.getResponseMessage();
         if (reason == null || reason.isEmpty()) reason = "Status " + code;
         return new WebResourceResponse(mimeType, charset, code, reason, headers, body);
+    }
+
+    /**
+     * A body that gives its connection back once the WebView has closed it, or disconnects it
+     * when closing fails: a body the WebView stops reading half-way is not kept for reuse.
+     */
+    private static final class ConnectionBody extends FilterInputStream {
+        private final HttpURLConnection connection;
+
+        ConnectionBody(InputStream body, HttpURLConnection connection) {
+            super(body);
+            this.connection = connection;
+        }
+
+        @Override
+        public void close() throws IOException {
+            try {
+                super.close();
+            } catch (IOException | RuntimeException e) {
+                connection.disconnect();
+                throw e;
+            }
+        }
     }
 
     private static WebResourceResponse failure(int code, String reason, String message) {

@@ -20,6 +20,7 @@ final class RemoteKeys {
         KeyEvent.KEYCODE_MEDIA_PREVIOUS,
         KeyEvent.KEYCODE_MEDIA_REWIND,
         KeyEvent.KEYCODE_MEDIA_FAST_FORWARD,
+        KeyEvent.KEYCODE_SETTINGS,
     };
 
     private RemoteKeys() {}

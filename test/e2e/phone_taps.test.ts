@@ -1,0 +1,103 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { headers } from '../support/live_tv_page';
+import { player } from '../support/player_screen_page';
+import { demoSuite } from '../support/suite';
+
+const suite = demoSuite();
+const PHONE = { viewport: { width: 800, height: 400 }, hasTouch: true, isMobile: true } as const;
+
+async function openPhone(viewport: { width: number; height: number } = PHONE.viewport) {
+  const context = await suite.browser.newContext({ ...PHONE, viewport });
+  const page = await context.newPage();
+  await page.goto(`${suite.server.url}/`);
+  await page.locator('.tile').first().waitFor();
+  // Counts the clicks the browser makes of taps, before the page's own handlers see them.
+  await page.evaluate(() => {
+    const win = window as unknown as { __clicks: number };
+    win.__clicks = 0;
+    window.addEventListener('click', () => win.__clicks++, { capture: true });
+  });
+  return { context, page };
+}
+
+/** Waits until the browser has made `count` clicks in all, and the page has drawn after them. */
+async function clicksDone(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks))
+    .toBe(count);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+const infoName = (page: Page) => page.locator(player.infoName).textContent();
+const overlayOpacity = (page: Page) =>
+  page
+    .locator(player.overlayLayer)
+    .first()
+    .evaluate((el) => getComputedStyle(el).opacity);
+const panelOpen = (page: Page) => page.locator(player.openPanel).count();
+
+async function centreOf(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function hideOverlay(page: Page): Promise<void> {
+  await page.clock.runFor(4000);
+  await expect.poll(() => overlayOpacity(page)).toBe('0');
+}
+
+async function longTouch(context: BrowserContext, page: Page, x: number, y: number) {
+  const session = await context.newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.locator('.message-bar', { hasText: 'Added to favourites' }).waitFor();
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+describe('taps on a phone do what the screen shows', () => {
+  it('a tap on a hidden button of the player only shows the overlay; a shown one acts', async () => {
+    const { context, page } = await openPhone();
+    await page.locator('.featured-card', { hasText: 'Zentavo Cinema' }).tap();
+    await expect.poll(() => infoName(page)).toBe('Zentavo Cinema');
+    await page.clock.install();
+    let clicks = 1;
+
+    await hideOverlay(page);
+    const next = await centreOf(page, 'Next channel');
+    await page.touchscreen.tap(next.x, next.y);
+    await clicksDone(page, ++clicks);
+    expect(await overlayOpacity(page)).not.toBe('0');
+    expect(await infoName(page)).toBe('Zentavo Cinema');
+
+    // The previous button lies within the left edge: the tap opens the list, and zaps nowhere.
+    await hideOverlay(page);
+    const previous = await centreOf(page, 'Previous channel');
+    await page.touchscreen.tap(previous.x, previous.y);
+    await clicksDone(page, ++clicks);
+    expect(await panelOpen(page)).toBe(1);
+    expect(await infoName(page)).toBe('Zentavo Cinema');
+
+    // With the overlay on screen, its buttons answer at once.
+    await page.touchscreen.tap(next.x, next.y);
+    await expect.poll(() => infoName(page)).toBe('Zentavo Arena');
+    await context.close();
+  });
+
+  it('a long touch that brings the favourites row opens nothing under the finger', async () => {
+    const { context, page } = await openPhone({ width: 400, height: 800 });
+    expect(await headers(page)).not.toContain('FAVOURITES');
+    const card = page.locator('.featured-card', { hasText: 'Zentavo Prime' });
+    const box = (await card.boundingBox())!;
+    await longTouch(context, page, box.x + box.width / 2, box.y + box.height / 2);
+    await clicksDone(page, 1);
+    expect(await headers(page)).toContain('FAVOURITES');
+    expect(await page.locator(player.screen).count()).toBe(0);
+    // A tap still plays.
+    await page.locator('.featured-card', { hasText: 'Zentavo Cinema' }).tap();
+    await page.locator(player.screen).waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addAccount, addPlaylist, NOT_HTTP } from '../../../src/services/sources/adding_sources';
+import { logIn } from '../../../src/services/sources/provider_client';
+import { SourceList } from '../../../src/services/sources/source_list';
+import { fakeEnv } from '../../fakes/fake_platform';
+
+const SERVER = 'http://panel.test';
+const ACCOUNT = { server: SERVER, username: 'viewer', password: 'secret-pw' };
+const LOGIN_URL = `${SERVER}/player_api.php?username=viewer&password=secret-pw`;
+const ACTIVE = JSON.stringify({ user_info: { auth: 1, status: 'Active', max_connections: '1' } });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('logging in', () => {
+  it("ends a login that hangs within the catalogue's 15 s, as unreachable", async () => {
+    vi.useFakeTimers();
+    const env = fakeEnv();
+    env.platform.http.reply(LOGIN_URL, { hang: true });
+    const reading = logIn(env, ACCOUNT);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await reading).toEqual({
+      ok: false,
+      failure: { kind: 'unreachable', status: null, reason: 'no answer within 15 s' },
+    });
+    expect(env.platform.log.lines.join('\n')).not.toContain('secret-pw');
+  });
+
+  it.each([
+    ['a 503', { status: 503 }, { kind: 'unreachable', status: 503 }],
+    ['a 401', { status: 401 }, { kind: 'credentials' }],
+    [
+      'a web page',
+      { status: 200, body: '<html>' },
+      { kind: 'unreachable', status: 200, reason: 'not a provider panel' },
+    ],
+  ])('takes %s for what it is', async (_, reply, failure) => {
+    const env = fakeEnv();
+    env.platform.http.reply(LOGIN_URL, reply);
+    expect(await logIn(env, ACCOUNT)).toEqual({ ok: false, failure });
+  });
+});
+
+describe('adding an account', () => {
+  it('keeps the password through the secrets port only', async () => {
+    const env = fakeEnv();
+    env.platform.http.reply(LOGIN_URL, { status: 200, body: ACTIVE });
+    const added = await addAccount(env, { name: '', ...ACCOUNT, server: `${SERVER}/` });
+    expect(added.ok).toBe(true);
+    const [source] = SourceList.of(env).sources;
+    expect(source).toMatchObject({
+      kind: 'provider',
+      name: 'panel.test',
+      server: SERVER,
+      username: 'viewer',
+    });
+    expect([...env.platform.secrets.secrets.values()]).toEqual(['secret-pw']);
+    await vi.waitFor(() => expect(env.platform.store.values.get('sources')).toBeDefined());
+    expect(JSON.stringify([...env.platform.store.values])).not.toContain('secret-pw');
+  });
+
+  it('keeps the password for the session where the device cannot keep it', async () => {
+    const env = fakeEnv();
+    env.platform.secrets.unavailable = new Error('Keystore locked');
+    env.platform.http.reply(LOGIN_URL, { status: 200, body: ACTIVE });
+    const added = await addAccount(env, { name: 'Mine', ...ACCOUNT });
+    const list = SourceList.of(env);
+    expect(added.ok && (await list.password(added.id))).toBe('secret-pw');
+    expect(env.platform.log.lines).toEqual([
+      'The password could not be kept on this device: Keystore locked',
+    ]);
+  });
+
+  it.each(['ftp://panel.test', 'javascript:alert(1)', ''])(
+    'refuses the server %j',
+    async (server) => {
+      const env = fakeEnv();
+      expect(await addAccount(env, { name: '', ...ACCOUNT, server })).toEqual({
+        ok: false,
+        message: NOT_HTTP,
+      });
+      expect(env.platform.http.requests).toEqual([]);
+    },
+  );
+
+  it('refuses a playlist or guide that is not http(s)', async () => {
+    const env = fakeEnv();
+    const form = {
+      name: '',
+      url: 'http://lists.test/a.m3u',
+      guideUrl: '',
+      userAgent: '',
+      referrer: '',
+    };
+    expect(await addPlaylist(env, { ...form, url: 'file:///sdcard/a.m3u' })).toEqual({
+      ok: false,
+      message: NOT_HTTP,
+    });
+    expect(await addPlaylist(env, { ...form, guideUrl: 'ftp://g.test/x.xml' })).toEqual({
+      ok: false,
+      message: NOT_HTTP,
+    });
+    expect((await addPlaylist(env, form)).ok).toBe(true);
+  });
+});
