@@ -21,7 +21,7 @@ import { errorText } from '../../platform/toolkit/error_text';
 import type { GuideMessage, GuideResult } from './guide_procedure';
 import { guideTask } from './guide_task';
 import { type ReminderBook, Reminders } from './reminders';
-import { GuideStore, type StoredGuide, wantedKey } from './stored_guide';
+import { addressKey, GuideStore, type StoredGuide, wantedKey } from './stored_guide';
 
 /** A guide is fetched again when its programmes run out, but never sooner than this. */
 const REFRESH_MIN_MS = 60 * 60 * 1000;
@@ -166,10 +166,11 @@ export class GuideService implements GuideSource {
     const startedAt = clock.now();
     const catalogue = new URL(this._env.config.catalogueUrl, metadata.baseUrl());
     const address = new URL(this._url, catalogue).href;
+    const key = addressKey(address);
     if (!this._storeRead) {
       this._storeRead = true;
       void this._ownReminders?.load();
-      const kept = await this._store.read(address, startedAt).catch(() => null);
+      const kept = await this._store.read(key, startedAt).catch(() => null);
       if (this._disposed) return;
       if (kept !== null) {
         this._kept = kept;
@@ -177,7 +178,7 @@ export class GuideService implements GuideSource {
       }
     }
     let checkedAt = startedAt;
-    if (this._isCurrent(this._kept, address, startedAt)) {
+    if (this._isCurrent(this._kept, key, startedAt)) {
       checkedAt = this._kept!.checkedAt;
     } else {
       try {
@@ -237,8 +238,8 @@ export class GuideService implements GuideSource {
   }
 
   /** A kept copy asked about within the hour that still has programmes needs no request. */
-  private _isCurrent(kept: StoredGuide | null, address: string, now: number): boolean {
-    if (kept === null || kept.address !== address || !this._covers(kept)) return false;
+  private _isCurrent(kept: StoredGuide | null, key: string, now: number): boolean {
+    if (kept === null || kept.address !== key || !this._covers(kept)) return false;
     const runsOut = this._guide?.runsOutAt() ?? null;
     return now - kept.checkedAt < REFRESH_MIN_MS && runsOut !== null && runsOut > now;
   }
@@ -254,8 +255,9 @@ export class GuideService implements GuideSource {
     const { http, background, clock, log } = this._env.platform;
     const kept = this._kept;
     // Only a copy read for these channels is worth keeping when it has not changed.
+    const key = addressKey(address);
     const ifChanged =
-      kept !== null && kept.address === address && this._covers(kept) ? kept.validators : null;
+      kept !== null && kept.address === key && this._covers(kept) ? kept.validators : null;
     const window = this._window(now);
     const job = background.start(guideTask());
     this._job = job;
@@ -341,7 +343,7 @@ export class GuideService implements GuideSource {
       };
       const wanted = this._wanted();
       await this._keep(
-        { address, savedAt: now, validators, wanted, ...window, packed: result.packed },
+        { address: key, savedAt: now, validators, wanted, ...window, packed: result.packed },
         result.details,
       );
     } catch (error) {

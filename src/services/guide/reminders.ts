@@ -1,5 +1,11 @@
 import type { AppEnv } from '../../app_env';
-import { asChannelKey, type ChannelKey, channelsOfKeys, isChannel } from '../../models/channel_key';
+import {
+  asChannelKey,
+  type ChannelKey,
+  channelKeyOf,
+  channelsOfKeys,
+  isChannel,
+} from '../../models/channel_key';
 import type { ChannelModel } from '../../models/channel_model';
 import type { Programme } from '../../models/programme_guide';
 import { errorText } from '../../platform/toolkit/error_text';
@@ -109,7 +115,8 @@ export class Reminders implements ReminderBook {
     const set = !this.has(channel, programme);
     if (set) {
       this._reminders.push({
-        channel: { streamUrl: channel.streamUrl, name: channel.name },
+        // The address that may be kept: a provider's password never reaches the device.
+        channel: channelKeyOf(channel),
         title: programme.title.slice(0, TITLE_LIMIT),
         start: programme.start,
         stop: programme.stop,

@@ -18,9 +18,25 @@ export interface GuideValidators {
   readonly lastModified: string;
 }
 
+/**
+ * What the kept guide knows its address by: a hash of it, never the address itself, which for a
+ * provider's account holds the password. Two 32-bit FNV-1a lanes, 16 hexadecimal digits.
+ */
+export function addressKey(address: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ address.length;
+  for (let i = 0; i < address.length; i++) {
+    const c = address.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 13);
+  }
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return `${hex(a)}${hex(b)}`;
+}
+
 /** A guide as kept on the device. */
 export interface StoredGuide {
-  /** The guide's address, resolved. */
+  /** `addressKey` of the guide's address, resolved. */
   readonly address: string;
   /** When it was read (ms since 1970); its details records carry the same. */
   readonly savedAt: number;
@@ -131,7 +147,7 @@ export class GuideStore {
     private readonly _log: DebugLog,
   ) {}
 
-  /** The kept guide of `address` whose programmes have not all ended by `now`, or null. */
+  /** The kept guide of `address` (its `addressKey`) whose programmes have not all ended by `now`, or null. */
   async read(address: string, now: number): Promise<StoredGuide | null> {
     let value: unknown;
     let checked: unknown;

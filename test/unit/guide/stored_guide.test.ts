@@ -208,6 +208,19 @@ describe('the guide kept on the device', () => {
     again.dispose();
   });
 
+  it("keeps no provider's password: the guide's address is kept only as a hash", async () => {
+    const e = env();
+    const withPassword = 'xmltv.php?username=viewer&password=s3cr3t-word';
+    e.platform.http.replyStreamed(new URL(withPassword, CATALOGUE).href, served(WEEK));
+    const service = new GuideService(e, channels, withPassword);
+    await settled(service.load());
+    expect(titleOn(service)).toBe('Morning');
+    const kept = [...e.platform.store.values.values()].map((v) => JSON.stringify(v)).join('');
+    expect(kept).not.toContain('s3cr3t');
+    expect(kept).not.toContain('viewer');
+    service.dispose();
+  });
+
   it('keeps the guide for the session when the device cannot store it, with one log line', async () => {
     const e = env();
     e.platform.store.unavailable = new Error('storage is off');
