@@ -59,19 +59,21 @@ const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update/update_dialog_view').then((m) => m.UpdateDialogView),
 );
 /**
- * The channel browser is fetched while the splash screen waits for the server; the player and
- * the search once the channel browser has drawn its tiles, so that the first channel the viewer
- * opens does not wait for its code on a slow network.
+ * The channel browser is fetched while the splash screen waits for the server, and the TV guide
+ * after it; the player and the search once the channel browser has drawn its tiles, so that the
+ * first channel the viewer opens does not wait for its code on a slow network.
  */
 function preloadLaterScreens(win: Window): void {
   inFrameAfterNext(win, () => {
-    void liveTvView.preload().catch(() => undefined);
+    // The guide's code after the channel browser's: the guide key may come with the first tiles.
+    void liveTvView
+      .preload()
+      .then(() => Promise.all([guideView.preload(), loadGuideScreen()]))
+      .catch(() => undefined);
     // The manifest's decoder, which the update check loads once the server has answered.
     void import('./models/version_json').catch(() => undefined);
   });
-  for (const lazy of [playerView, searchView, guideView]) laterCode.add(lazy.preload);
-  // The guide's state is not part of the start either: its screen is registered by name.
-  laterCode.add(loadGuideScreen);
+  for (const lazy of [playerView, searchView]) laterCode.add(lazy.preload);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { GuideCell } from './guide_cells';
 
-/** A cell where the grid draws it, in px from the grid's left edge. */
+/** A cell where the grid draws it, in px from the grid's first moment. */
 export interface PlacedCell {
   readonly cell: GuideCell;
   readonly left: number;
@@ -11,25 +11,22 @@ export interface PlacedCell {
 export const NARROWEST_CELL_PX = 6;
 
 /**
- * Where a row's cells are drawn, on one scale for every row: at their times, each at least
- * `NARROWEST_CELL_PX` wide, a cell pushed right only as far as a too narrow one before it
- * needs. A cell that begins left of the view is drawn from the view's edge, so its title shows.
+ * Where a row's cells are drawn, on one scale for every row: at their times from `origin`, each
+ * at least `NARROWEST_CELL_PX` wide, a cell pushed right only as far as a too narrow one before
+ * it needs.
  */
 export function placeCells(
   cells: readonly GuideCell[],
-  viewStart: number,
+  origin: number,
   pxPerMs: number,
-  widthPx: number,
 ): PlacedCell[] {
   const placed: PlacedCell[] = [];
   let edge = Number.NEGATIVE_INFINITY;
   for (const cell of cells) {
-    const left = Math.max((cell.start - viewStart) * pxPerMs, edge);
-    const right = Math.max((cell.stop - viewStart) * pxPerMs, left + NARROWEST_CELL_PX);
+    const left = Math.max((cell.start - origin) * pxPerMs, edge);
+    const right = Math.max((cell.stop - origin) * pxPerMs, left + NARROWEST_CELL_PX);
     edge = right;
-    if (right <= 0 || left >= widthPx) continue;
-    const shownLeft = Math.max(0, left);
-    placed.push({ cell, left: shownLeft, width: right - shownLeft });
+    placed.push({ cell, left, width: right - left });
   }
   return placed;
 }

@@ -107,6 +107,7 @@ export class _GuideScreenState extends ScreenState {
   private _reminders: ReminderBook | null = null;
   private _detailsAsked: { row: number; cell: GuideCell } | null = null;
   private _bounds: { version: number; today: number; bounds: GridBounds } | null = null;
+  private _days: { bounds: GridBounds; days: readonly GuideDay[] } | null = null;
 
   constructor(
     readonly env: AppEnv,
@@ -191,8 +192,10 @@ export class _GuideScreenState extends ScreenState {
   }
 
   /** The days the day selector offers: from the first one the grid shows to its last. */
-  get days(): GuideDay[] {
-    const { first, last } = this.bounds;
+  get days(): readonly GuideDay[] {
+    const bounds = this.bounds;
+    if (this._days?.bounds === bounds) return this._days.days;
+    const { first, last } = bounds;
     const days: GuideDay[] = [];
     let start = this.calendar.startOfDay(first);
     while (start < last && days.length < 31) {
@@ -200,6 +203,7 @@ export class _GuideScreenState extends ScreenState {
       days.push({ start, end });
       start = end;
     }
+    this._days = { bounds, days };
     return days;
   }
 

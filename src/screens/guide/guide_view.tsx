@@ -54,7 +54,14 @@ function cellLabel(channel: ChannelModel, cell: GuideCell, loading: boolean): st
 /** A pointer's press on a cell, unless it was a drag. */
 type Press = (row: number, cell: GuideCell) => void;
 
-/** One channel's row: its number, logo and name, and its cells in view. */
+/** The element id of a cell, which the grid names as its active descendant. */
+const cellId = (row: number, cell: GuideCell) => `guide-cell-${row}-${cell.start}`;
+
+/**
+ * One channel's row: its number, logo and name, and its cells from `from` to `until` (more than
+ * the view: a scroll within them moves the row's track, drawn as it is). Cells stand at their
+ * times from `origin`, the grid's first moment.
+ */
 const GuideRow = memo(function GuideRow(props: {
   state: _GuideScreenState;
   row: number;
@@ -62,10 +69,10 @@ const GuideRow = memo(function GuideRow(props: {
   number: number;
   /** Changes whenever the guide does. */
   guideVersion: number;
-  viewStart: number;
-  spanMs: number;
+  origin: number;
+  from: number;
+  until: number;
   scale: number;
-  width: number;
   /** The focused cell's start in this row, or null. */
   focusStart: number | null;
   now: number;
@@ -74,9 +81,9 @@ const GuideRow = memo(function GuideRow(props: {
   loading: boolean;
   press: Press;
 }) {
-  const { state, row, channel, viewStart, spanMs, scale, width, focusStart, loading } = props;
-  const cells = state.cellsOfRow(row, viewStart, viewStart + spanMs);
-  const placed = placeCells(cells, viewStart, scale, width);
+  const { state, row, channel, origin, scale, focusStart, loading } = props;
+  const cells = state.cellsOfRow(row, props.from, props.until);
+  const placed = placeCells(cells, origin, scale);
   return (
     <div
       class="guide-row"
@@ -94,41 +101,47 @@ const GuideRow = memo(function GuideRow(props: {
         <span class="guide-row__name">{forDisplay(channel.name)}</span>
       </div>
       <div class="guide-row__cells">
-        {placed.map(({ cell, left, width: w }) => {
-          const focused = focusStart === cell.start;
-          const onAir = state.isOnAir(cell);
-          const past = cell.kind === 'programme' && cell.stop <= props.now;
-          const reminded = state.hasReminder(row, cell);
-          const replayable = past && state.canReplay(row, cell);
-          const classes = ['guide-cell'];
-          if (cell.kind === 'gap') classes.push('is-gap');
-          if (onAir) classes.push('is-on-air');
-          if (past) classes.push('is-past');
-          if (focused) classes.push('is-focused');
-          return (
-            <div
-              key={cell.start}
-              class={classes.join(' ')}
-              role="gridcell"
-              aria-label={cellLabel(channel, cell, loading)}
-              aria-selected={focused}
-              tabIndex={focused ? 0 : -1}
-              style={{ left: `${left}px`, width: `${w}px` }}
-              onClick={() => props.press(row, cell)}
-            >
-              <span class="guide-cell__title">
-                {reminded && <SvgIcon svg={bell} size={14} class="guide-cell__mark" />}
-                {replayable && <SvgIcon svg={replayIcon} size={14} class="guide-cell__mark" />}
-                {cell.kind === 'gap' ? (loading ? LOADING : NO_INFORMATION) : cell.programme.title}
-              </span>
-              {cell.kind === 'programme' && w >= TIME_LINE_MIN_PX && (
-                <span class="guide-cell__time">
-                  {timeRange(cell.programme.start, cell.programme.stop)}
+        <div class="guide-row__track">
+          {placed.map(({ cell, left, width }, i) => {
+            const focused = focusStart === cell.start;
+            const past = cell.kind === 'programme' && cell.stop <= props.now;
+            const reminded = state.hasReminder(row, cell);
+            const replayable = past && state.canReplay(row, cell);
+            const classes = ['guide-cell'];
+            if (cell.kind === 'gap') classes.push('is-gap');
+            if (state.isOnAir(cell)) classes.push('is-on-air');
+            if (past) classes.push('is-past');
+            if (focused) classes.push('is-focused');
+            return (
+              <div
+                // By place, not by programme: a page or a scroll redraws the elements it has.
+                key={i}
+                id={cellId(row, cell)}
+                class={classes.join(' ')}
+                role="gridcell"
+                aria-label={cellLabel(channel, cell, loading)}
+                aria-selected={focused}
+                style={{ left: `${left}px`, width: `${width}px`, '--cell-left': `${left}px` }}
+                onClick={() => props.press(row, cell)}
+              >
+                <span class="guide-cell__title">
+                  {reminded && <SvgIcon svg={bell} size={14} class="guide-cell__mark" />}
+                  {replayable && <SvgIcon svg={replayIcon} size={14} class="guide-cell__mark" />}
+                  {cell.kind === 'gap'
+                    ? loading
+                      ? LOADING
+                      : NO_INFORMATION
+                    : cell.programme.title}
                 </span>
-              )}
-            </div>
-          );
-        })}
+                {cell.kind === 'programme' && width >= TIME_LINE_MIN_PX && (
+                  <span class="guide-cell__time">
+                    {timeRange(cell.programme.start, cell.programme.stop)}
+                  </span>
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
@@ -339,22 +352,33 @@ function GuideGrid(props: { state: _GuideScreenState }) {
   const loading = state.status === 'loading';
   const focused = state.inDays ? null : state.focusedCell;
   const numbers = ChannelNumbers.of(channels);
+  // Rows draw their cells from half a view's span before it to half a span after, in steps of
+  // half a span from the grid's first moment: a scroll by time moves their tracks, and draws
+  // them again only at such a step.
+  const origin = state.bounds.first;
+  const offset = (viewStart - origin) * scale;
+  const half = spanMs / 2;
+  const step = Math.floor((viewStart - origin) / half);
+  const from = origin + (step - 1) * half;
+  const until = origin + (step + 3) * half;
+  const pool = visibleRows + 2 * OVERSCAN_ROWS + 2;
   const firstRow = Math.max(0, Math.floor(topRow) - OVERSCAN_ROWS);
   const lastRow = Math.min(channels.length - 1, Math.floor(topRow) + visibleRows + OVERSCAN_ROWS);
   const rows = [];
   for (let row = firstRow; row <= lastRow; row++) {
     rows.push(
       <GuideRow
-        key={row}
+        // By place in the view: a page down redraws the rows' elements rather than new ones.
+        key={row % pool}
         state={state}
         row={row}
         channel={channels[row]!}
         number={numbers.numberAt(row)}
         guideVersion={state.guideVersion}
-        viewStart={viewStart}
-        spanMs={spanMs}
+        origin={origin}
+        from={from}
+        until={until}
         scale={scale}
-        width={width}
         focusStart={focused !== null && row === position.row ? focused.start : null}
         now={now}
         reminders={state.remindersVersion}
@@ -364,6 +388,7 @@ function GuideGrid(props: { state: _GuideScreenState }) {
     );
   }
   const nowLeft = (now - viewStart) * scale;
+  const active = focused === null ? undefined : cellId(position.row, focused);
   return (
     <div
       class="guide-grid"
@@ -371,6 +396,10 @@ function GuideGrid(props: { state: _GuideScreenState }) {
       aria-label="TV guide"
       aria-rowcount={channels.length + 1}
       aria-colcount={2}
+      // The grid keeps the page's focus and names the focused cell: moving DOM focus from cell
+      // to cell costs a style pass of the page at every key.
+      tabIndex={0}
+      aria-activedescendant={active}
     >
       <div class="guide-grid__head" role="row" aria-rowindex={1}>
         <div class="guide-grid__corner" role="columnheader">
@@ -387,6 +416,7 @@ function GuideGrid(props: { state: _GuideScreenState }) {
         onPointerMove={pointer.onPointerMove}
         onPointerUp={pointer.onPointerEnd}
         onPointerCancel={pointer.onPointerEnd}
+        style={{ '--guide-offset': `${offset}px` }}
       >
         <div
           class="guide-grid__rows"
@@ -410,15 +440,13 @@ export function GuideScreenView(props: { state: _GuideScreenState }) {
   const { state } = props;
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
-  // Focus follows the state: the focused cell (or day) holds the page's real focus, so screen
-  // readers and the keys' default actions find it.
+  // The page's real focus: on the grid (which names its focused cell), or on the focused day.
   useLayoutEffect(() => {
     const element = root.current;
     if (!element) return;
     const target =
-      element.querySelector<HTMLElement>(
-        state.inDays ? '.guide-day.is-focused' : '.guide-cell.is-focused',
-      ) ?? element;
+      element.querySelector<HTMLElement>(state.inDays ? '.guide-day.is-focused' : '.guide-grid') ??
+      element;
     if (element.ownerDocument.activeElement !== target) target.focus({ preventScroll: true });
   });
   const onKeyDown = (event: KeyboardEvent) => {

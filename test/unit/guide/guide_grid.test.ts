@@ -124,23 +124,19 @@ describe('cells on the grid', () => {
     stop: T0 + to * MIN,
   });
 
-  it('follow their durations on one scale, a cut-off one drawn from the left edge', () => {
-    const placed = placeCells([cell(-30, 30), cell(30, 90)], T0, scale, 600);
+  it("follow their durations on one scale, at their times from the grid's first moment", () => {
+    const placed = placeCells([cell(-30, 30), cell(30, 90)], T0 - 60 * MIN, scale);
     expect(placed.map((p) => [p.left, p.width])).toEqual([
-      [0, 120],
       [120, 240],
+      [360, 240],
     ]);
   });
 
   it('keep a very short programme wide enough to see, pushing only the next one', () => {
-    const placed = placeCells([cell(0, 0.25), cell(0.25, 30), cell(30, 60)], T0, scale, 600);
+    const placed = placeCells([cell(0, 0.25), cell(0.25, 30), cell(30, 60)], T0, scale);
     expect(placed.map((p) => p.width)[0]).toBe(NARROWEST_CELL_PX);
     expect(placed[1]!.left).toBe(NARROWEST_CELL_PX);
     expect(placed[2]!.left).toBe(120);
-  });
-
-  it('leave out what is past either edge', () => {
-    expect(placeCells([cell(-60, -30), cell(200, 260)], T0, scale, 600)).toEqual([]);
   });
 
   it('keep programmes across a daylight-saving change at their real lengths', () => {
@@ -153,7 +149,7 @@ describe('cells on the grid', () => {
     });
     const bounds = { first: change - 12 * HOUR, last: change + 12 * HOUR };
     const cells = cellsOf(dstGuide, dst, bounds, change - HOUR, change + HOUR);
-    const placed = placeCells(cells, change - HOUR, scale, 1000);
+    const placed = placeCells(cells, change - HOUR, scale);
     expect(placed.find((p) => p.cell.kind === 'programme')!.width).toBe(60 * 4);
   });
 });
