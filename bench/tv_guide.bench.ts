@@ -139,8 +139,8 @@ async function floorSamples(browser: Browser, presses: number): Promise<number[]
   const page = await browser.newPage();
   try {
     await throttleCpu(page, CPU_THROTTLE);
-    await page.addInitScript({ content: PROBE });
     await page.setContent(FLOOR_PAGE);
+    await page.addScriptTag({ content: PROBE });
     await page.evaluate(() => {
       document.addEventListener('keydown', () => {
         const a = document.getElementById('a')!;
