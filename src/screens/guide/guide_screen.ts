@@ -39,6 +39,8 @@ import { NO_REPLAY, type ProgrammeReplay } from './replay';
 const NOW_TICK_MS = 30_000;
 /** Rows and time in view until the view has measured itself. */
 const DEFAULT_VIEWPORT: GuideViewport = { visibleRows: 8, spanMs: 2 * 60 * 60_000 };
+/** Details are read once focus has rested this long. */
+const DETAILS_SETTLE_MS = 150;
 /** Without any programme the grid spans a day from now. */
 const EMPTY_GRID_MS = DAY_MS;
 const OVER_TEXT = 'This programme is over';
@@ -102,6 +104,7 @@ export class _GuideScreenState extends ScreenState {
   guideVersion = 0;
 
   private readonly _nowTimer: Timer;
+  private readonly _detailsTimer: Timer;
   private _unsubscribe: (() => void) | null = null;
   private _unsubscribeReminders: (() => void) | null = null;
   private _reminders: ReminderBook | null = null;
@@ -121,6 +124,7 @@ export class _GuideScreenState extends ScreenState {
     this._nowTimer = new Timer(clock, () => {
       if (this.mounted) this.rebuild(() => (this.now = clock.now()));
     });
+    this._detailsTimer = new Timer(clock, () => this._fetchDetails());
     const first = opener.channel ? this.channels.indexOf(opener.channel) : -1;
     const row = Math.max(0, first);
     // The row in view, a little below the top so the channels above it show too.
@@ -157,13 +161,14 @@ export class _GuideScreenState extends ScreenState {
     this._unsubscribe = shownGuide.subscribe(() => this._guideChanged());
     this._watchReminders();
     this._nowTimer.tickEvery(NOW_TICK_MS);
-    this._askDetails();
+    this._fetchDetails();
   }
 
   override dispose(): void {
     this._unsubscribe?.();
     this._unsubscribeReminders?.();
     this._nowTimer.stop();
+    this._detailsTimer.stop();
     super.dispose();
   }
 
@@ -485,15 +490,24 @@ export class _GuideScreenState extends ScreenState {
     });
   }
 
-  /** Fetches the focused programme's details; only the latest ask is drawn. */
+  /**
+   * The focused programme's details, once focus has rested a moment: a walk over the grid
+   * reads none of what it passes. `again`: even for the programme asked for last (a refresh).
+   */
   private _askDetails(again = false): void {
+    if (again) this._detailsAsked = null;
+    this._detailsTimer.tickAfter(DETAILS_SETTLE_MS);
+  }
+
+  /** Fetches the focused programme's details; only the latest ask is drawn. */
+  private _fetchDetails(): void {
     const cell = this.focusedCell;
     const row = this.position.row;
     const channel = this.channels[row];
     const source = this.source;
-    if (cell === null || channel === undefined) return;
+    if (!this.mounted || cell === null || channel === undefined) return;
     const asked = this._detailsAsked;
-    if (!again && asked && asked.row === row && sameCell(asked.cell, cell)) return;
+    if (asked && asked.row === row && sameCell(asked.cell, cell)) return;
     this._detailsAsked = { row, cell };
     if (cell.kind === 'gap' || source === null) {
       this.rebuild(() => (this.details = { row, cell, details: NO_DETAILS }));

@@ -244,12 +244,14 @@ describe('the TV guide screen', () => {
     expect({ row: state.position.row, time: state.position.time }).toEqual(focus);
   });
 
-  it('shows the details of the focused programme as they arrive', async () => {
+  it('shows the details of the focused programme once focus rests, none of those passed', async () => {
     const { state, source, press } = open(fakeEnv());
     await vi.advanceTimersByTimeAsync(0);
     expect(state.details?.details.description).toBe('About Two Now');
-    press('ArrowRight');
-    await vi.advanceTimersByTimeAsync(0);
+    press('ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowRight');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(source.asked).toEqual(['Two Now']);
+    await vi.advanceTimersByTimeAsync(100);
     expect(state.details?.details.description).toBe('About Two Later');
     expect(source.asked).toEqual(['Two Now', 'Two Later']);
   });
