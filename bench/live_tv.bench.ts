@@ -11,9 +11,12 @@ const SIZES = [1_000, 10_000];
 const CPU_THROTTLE = 4;
 const LOAD_RUNS = 7;
 const KEY_PRESSES = 60;
-const SWITCH_RUNS = 8;
-const FIRST_TILE_GOAL = 2.5;
-const KEY_GOAL_MS = 50;
+const SWITCH_RUNS = 16;
+const FIRST_TILE_GOAL = 1.6;
+/** A focus move against the same move on a bare page of plain tiles, p95 to p95. */
+const KEY_GOAL = 1.25;
+/** A chip pressed to the page redrawn for its category: within what a viewer feels as instant. */
+const CHIP_GOAL_MS = 100;
 const BARE_TILES = 50;
 const VIEWPORT = { width: 1280, height: 720 };
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -298,7 +301,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
         ctx.log(`  arrow key-down to focus painted, ${mode}: ${describeSummary(k)}`);
         ctx.log(`    the same on a bare page of 300 plain tiles: ${describeSummary(f)}`);
         ctx.log(
-          `  ${verdict(`key-down to focus painted, ${mode}, p95`, k.p95, KEY_GOAL_MS, 'ms')}`,
+          `  ${verdict(`key-down to focus painted, ${mode}, p95 against the bare page's`, k.p95 / f.p95, KEY_GOAL)}`,
         );
       }
       await floor.context().close();
@@ -315,11 +318,15 @@ export default async function run(ctx: BenchContext): Promise<void> {
       const switches = await page.evaluate(
         () => (window as unknown as { __samples: number[] }).__samples,
       );
+      const toSports = summarize(switches.filter((_, i) => i % 2 === 0));
+      const toAll = summarize(switches.filter((_, i) => i % 2 === 1));
+      ctx.log(`  "ALL" to "SPORTS": ${describeSummary(toSports)}`);
+      ctx.log(`  "SPORTS" back to "ALL": ${describeSummary(toAll)}`);
       ctx.log(
-        `  "ALL" to "SPORTS": ${describeSummary(summarize(switches.filter((_, i) => i % 2 === 0)))}`,
+        `  ${verdict('chip to page redrawn, "ALL" to "SPORTS", p95', toSports.p95, CHIP_GOAL_MS, 'ms')}`,
       );
       ctx.log(
-        `  "SPORTS" back to "ALL": ${describeSummary(summarize(switches.filter((_, i) => i % 2 === 1)))}`,
+        `  ${verdict('chip to page redrawn, "SPORTS" to "ALL", p95', toAll.p95, CHIP_GOAL_MS, 'ms')}`,
       );
       await page.context().close();
     }

@@ -21,7 +21,9 @@ const PLAYING_PAUSE_MS = 2000;
 /** Long enough for the overlay's 4-second timer and its fade. */
 const OVERLAY_GONE_MS = 4500;
 const KEY_GOAL_MS = 50;
-/** The 250 ms slide plus one frame. */
+/** Key-down to the list on its way in, its rows drawn: the viewer sees it answer. */
+const LIST_ANSWER_GOAL_MS = 150;
+/** The list's 250 ms slide plus one frame: the slide's length is the screen's own. */
 const PANEL_GOAL_MS = 300;
 
 /**
@@ -60,17 +62,26 @@ const PROBES_SOURCE = `
         observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
       });
     },
-    // Key-down to the panel's left edge on the screen's left edge.
-    panelInPlace(panelSelector) {
+    // Key-down to the first frame that shows the panel on its way in with its highlighted row
+    // drawn, and to the frame with its left edge on the screen's left edge.
+    panelOpening(panelSelector, rowSelector) {
       const keyDown = nextKeyDown();
       return new Promise((resolve) => {
+        let shown = null;
         const check = () => {
-          const left = document.querySelector(panelSelector)?.getBoundingClientRect().left ?? -1;
+          const panel = document.querySelector(panelSelector);
+          const left = panel?.getBoundingClientRect().left ?? -1e9;
+          if (shown === null && left > -319.5 && panel.querySelector(rowSelector)) {
+            afterThisFrame(async () => (shown = performance.now() - (await keyDown)));
+          }
           if (left < -0.5) {
             requestAnimationFrame(check);
             return;
           }
-          afterThisFrame(async () => resolve(performance.now() - (await keyDown)));
+          afterThisFrame(async () => {
+            const inPlace = performance.now() - (await keyDown);
+            resolve({ shown: shown ?? inPlace, inPlace });
+          });
         };
         keyDown.then(() => requestAnimationFrame(check));
       });
@@ -86,24 +97,30 @@ async function installProbes(page: Page): Promise<void> {
  * Arms a probe in the page, presses the key, then waits for the probe. Arming is finished before
  * the key is sent: the page may see input before a script evaluated in the same moment.
  */
-async function measure(page: Page, probe: string, args: readonly string[], key: string) {
+async function measure<T = number>(
+  page: Page,
+  probe: string,
+  args: readonly string[],
+  key: string,
+): Promise<T> {
   await page.evaluate(
     ([name, values]) => {
       const w = window as unknown as Record<string, unknown>;
-      const probes = w.zentavoProbes as Record<string, (...a: string[]) => Promise<number>>;
+      const probes = w.zentavoProbes as Record<string, (...a: string[]) => Promise<unknown>>;
       w.zentavoPending = probes[name!]!(...(values as string[]));
     },
     [probe, args] as const,
   );
   await page.keyboard.press(key);
-  return page.evaluate(
-    () => (window as unknown as { zentavoPending: Promise<number> }).zentavoPending,
-  );
+  return page.evaluate(() => (window as unknown as { zentavoPending: Promise<T> }).zentavoPending);
 }
 
 const measureZap = (page: Page, key: string) =>
   measure(page, 'zap', [player.infoName, player.shownLayer], key);
-const measurePanel = (page: Page) => measure(page, 'panelInPlace', [player.panel], 'm');
+/** Key-down to the list shown on its way in, and to the list in place. */
+type PanelTimes = { shown: number; inPlace: number };
+const measurePanel = (page: Page) =>
+  measure<PanelTimes>(page, 'panelOpening', [player.panel, player.highlightedRow], 'm');
 
 /** Types a channel's number and waits for the player to name that channel. */
 async function zapToNumber(page: Page, number: number): Promise<void> {
@@ -185,13 +202,13 @@ export default async function run(ctx: BenchContext): Promise<void> {
 
     // Open on a different channel each time, far down the list as often as near its top: at
     // once after the typed number's channel change, while its stream opens, and once it plays.
-    const panel: number[] = [];
+    const panel: PanelTimes[] = [];
     for (let i = 0; i < PANEL_RUNS; i++) {
       await zapToNumber(page, 1 + (((i + 1) * 7919) % CHANNELS));
       panel.push(await measurePanel(page));
       await closePanel(page);
     }
-    const panelOnPlaying: number[] = [];
+    const panelOnPlaying: PanelTimes[] = [];
     for (let i = 0; i < PLAYING_PANEL_RUNS; i++) {
       await zapToNumber(page, 1 + (((i + 1) * 6007) % CHANNELS));
       await page.locator(player.picture).waitFor();
@@ -203,8 +220,10 @@ export default async function run(ctx: BenchContext): Promise<void> {
     const z = summarize(zaps);
     const q = summarize(onPlaying);
     const h = summarize(fromHidden);
-    const p = summarize(panel);
-    const pp = summarize(panelOnPlaying);
+    const p = summarize(panel.map((t) => t.inPlace));
+    const ps = summarize(panel.map((t) => t.shown));
+    const pp = summarize(panelOnPlaying.map((t) => t.inPlace));
+    const pps = summarize(panelOnPlaying.map((t) => t.shown));
     ctx.log(`${CHANNELS} channels, CPU slowed ${CPU_SLOWDOWN}x`);
     ctx.log(`  bare page, key-down to text painted: ${describeSummary(b)}`);
     ctx.log(`  quick zapping, key-down to info box painted: ${describeSummary(z)}`);
@@ -214,10 +233,16 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.log(`  ${verdict('zap on a playing stream p95', q.p95, KEY_GOAL_MS, 'ms')}`);
     ctx.log(`  ${verdict('zap with hidden overlay p95', h.p95, KEY_GOAL_MS, 'ms')}`);
     ctx.log(`  ratio of medians to the bare page: ${(z.median / b.median).toFixed(2)}x`);
-    ctx.log(`  open the channel list, key-down to panel in place: ${describeSummary(p)}`);
-    ctx.log(`  ${verdict('channel list p95', p.p95, PANEL_GOAL_MS, 'ms')}`);
-    ctx.log(`  the same once the new channel plays: ${describeSummary(pp)}`);
-    ctx.log(`  ${verdict('channel list on a playing stream p95', pp.p95, PANEL_GOAL_MS, 'ms')}`);
+    ctx.log('  open the channel list while the channel typed in starts:');
+    ctx.log(`    key-down to the list on its way in, rows drawn: ${describeSummary(ps)}`);
+    ctx.log(`    ${verdict('channel list answers, p95', ps.p95, LIST_ANSWER_GOAL_MS, 'ms')}`);
+    ctx.log(`    key-down to the list in place (250 ms slide): ${describeSummary(p)}`);
+    ctx.log(`    ${verdict('channel list in place, p95', p.p95, PANEL_GOAL_MS, 'ms')}`);
+    ctx.log('  the same once the new channel plays:');
+    ctx.log(`    key-down to the list on its way in, rows drawn: ${describeSummary(pps)}`);
+    ctx.log(`    ${verdict('channel list answers, p95', pps.p95, LIST_ANSWER_GOAL_MS, 'ms')}`);
+    ctx.log(`    key-down to the list in place (250 ms slide): ${describeSummary(pp)}`);
+    ctx.log(`    ${verdict('channel list in place, p95', pp.p95, PANEL_GOAL_MS, 'ms')}`);
   } finally {
     await context.close();
     await server.close();

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { ARCHIVE_FORMS, type ArchiveForm } from './archive';
 import { MAX_GENERATED_CHANNELS } from './catalogue';
 import { type LinkSettings, LOOPBACK, parseLink } from './link';
 import { parseUpdateSettings, type UpdateSettings } from './state';
@@ -9,6 +10,8 @@ const CLI_OPTIONS = {
   sha256: { type: 'string' },
   link: { type: 'string' },
   m3u: { type: 'boolean' },
+  catchup: { type: 'string' },
+  provider: { type: 'boolean' },
   channels: { type: 'string' },
 } as const;
 
@@ -21,9 +24,13 @@ export const CLI_USAGE = `Usage: npm start [-- options]
                                 answer and/or its bandwidth (kbit, mbit, gbit)
   --m3u                         the app's catalogue is the demo playlist (/playlist.m3u, with
                                 its programme guide) instead of the JSON catalogue
+  --catchup shift|flussonic|xc  the demo playlist declares catch-up in that form (implies --m3u)
+  --provider                    builds the app as an operator's for the demo's provider panel and
+                                serves it: it starts on the login (test accounts in the README)
   --channels N                  the playlist and its 7-day guide are of N generated channels
                                 (1 to ${MAX_GENERATED_CHANNELS}), to try the guide at scale
-Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1, DEMO_CHANNELS for the options above.`;
+Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1,
+DEMO_CATCHUP, DEMO_PROVIDER=1, DEMO_CHANNELS for the options above.`;
 
 /** The flags of `argv`; an unknown flag throws. */
 function cliValues(argv: readonly string[]) {
@@ -51,6 +58,26 @@ export function channelCountFromCli(
     throw new RangeError(`--channels must be a whole number from 1 to ${MAX_GENERATED_CHANNELS}`);
   }
   return count;
+}
+
+/** The catch-up form from `--catchup` or DEMO_CATCHUP; null when neither is given. */
+export function catchupFromCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): ArchiveForm | null {
+  const text = cliValues(argv).catchup ?? env.DEMO_CATCHUP;
+  if (text === undefined) return null;
+  const form = ARCHIVE_FORMS.find((f) => f === text);
+  if (!form) throw new RangeError('--catchup must be shift, flussonic or xc');
+  return form;
+}
+
+/** Whether `--provider` or DEMO_PROVIDER=1 asks for the operator's build on its login. */
+export function providerFromCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): boolean {
+  return cliValues(argv).provider === true || env.DEMO_PROVIDER === '1';
 }
 
 /** The simulated link from `--link` or DEMO_LINK; loopback when neither is given. */

@@ -2,6 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { type ArchiveForm, xtreamArchiveRoute } from './archive';
 import { catalogueRoute } from './catalogue_route';
 import { type CancelTimer, type ServerClock, systemClock } from './clock';
 import type { Route, RouteContext } from './context';
@@ -13,6 +14,7 @@ import { logoAt } from './logos';
 import { loadLoops } from './loops';
 import { panelRoute } from './panel';
 import { playlistRoute } from './playlist_route';
+import { renditionsRoute } from './renditions';
 import { DemoState, parseUpdateSettings } from './state';
 import { updatesRoute } from './updates';
 import { Validators } from './validators';
@@ -42,6 +44,8 @@ export interface DemoServerOptions {
   readonly link?: LinkSettings;
   /** `/channel.json` answers with the demo playlist (`/playlist.m3u`) instead of JSON. */
   readonly m3u?: boolean;
+  /** The demo playlist declares this catch-up form for every channel. */
+  readonly catchup?: ArchiveForm;
   /** The playlist and its guide are of a generated catalogue of this many channels. */
   readonly channels?: number;
 }
@@ -97,11 +101,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const validators = new Validators(() => clock.now());
   const routes: Route[] = [
     controlRoute,
-    playlistRoute(options.m3u === true, options.channels ?? null),
+    playlistRoute(options.m3u === true, options.catchup ?? null, options.channels ?? null),
     catalogueRoute(options.catalogue),
     logosRoute,
     panelRoute,
     liveRoute,
+    renditionsRoute,
+    xtreamArchiveRoute,
     updatesRoute,
   ];
   const pending = new Set<CancelTimer>();

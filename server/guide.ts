@@ -1,4 +1,5 @@
 import type { DemoChannel } from './catalogue';
+import { seededRandom } from './seeded_random';
 
 /** One programme of the demo guide, at the times a viewer sees. Times are ms since 1970. */
 export interface DemoProgramme {
@@ -6,11 +7,11 @@ export interface DemoProgramme {
   readonly start: number;
   readonly stop: number;
   readonly title: string;
-  readonly description: string;
-  readonly category: string;
-  readonly episode: string;
+  readonly description?: string;
+  readonly category?: string;
+  readonly episode?: string;
   /** An age rating, on some programmes. */
-  readonly rating: string;
+  readonly rating?: string;
 }
 
 const MINUTE = 60_000;
@@ -66,18 +67,6 @@ const PLOTS = [
 ];
 const RATINGS = ['', '', 'U', 'PG', '12'];
 
-/** A small deterministic generator (mulberry32): the same guide for the same channel and block. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 function titlesOf(category: string | undefined): readonly string[] {
   const key = (category ?? '').toUpperCase();
   return TITLES[key] ?? (key === 'FEATURED' ? [...GENERAL, ...TITLES.MOVIES!] : GENERAL);
@@ -97,6 +86,48 @@ function inNightGap(id: string, start: number, stop: number): boolean {
 }
 
 /**
+ * The programmes of the `index`th channel in the six-hour block that begins at `block`: none
+ * for the unlisted channel, none in the night gap of its channel.
+ */
+function blockProgrammes(
+  channel: DemoChannel,
+  index: number,
+  block: number,
+  kind: ScheduleKind,
+): DemoProgramme[] {
+  const id = guideId(channel, index);
+  if (id === UNLISTED_ID) return [];
+  const lengths = LENGTHS[kind];
+  const titles = titlesOf(channel.category);
+  const category = channel.category ?? 'General';
+  const next = seededRandom(index * 7919 + block / BLOCK);
+  const programmes: DemoProgramme[] = [];
+  let episode = 0;
+  for (let start = block; start < block + BLOCK; ) {
+    const steps = lengths.shortest + Math.floor(next() * (lengths.longest - lengths.shortest + 1));
+    const stop = Math.min(start + steps * lengths.step, block + BLOCK);
+    const title = titles[Math.floor(next() * titles.length)]!;
+    const plot = PLOTS[Math.floor(next() * PLOTS.length)]!;
+    const rating = RATINGS[Math.floor(next() * RATINGS.length)]!;
+    episode++;
+    if (!inNightGap(id, start, stop)) {
+      programmes.push({
+        channel: id,
+        start,
+        stop,
+        title: `${title} (${episode})`,
+        description: `${title}: ${plot}. On ${channel.name}.`,
+        category,
+        episode: `S1 E${episode}`,
+        rating,
+      });
+    }
+    start = stop;
+  }
+  return programmes;
+}
+
+/**
  * The demo guide around `now`: each listed channel's programmes from a day before to a week
  * after, with a description, a category, an episode and now and then a rating. The schedule is
  * laid out in blocks of six hours, each from a seed of its own, so that every request and every
@@ -108,41 +139,29 @@ export function demoProgrammes(
   kind: ScheduleKind = 'demo',
 ): DemoProgramme[] {
   const programmes: DemoProgramme[] = [];
-  const lengths = LENGTHS[kind];
   const firstBlock = Math.floor((now - BEFORE) / BLOCK) * BLOCK;
   channels.forEach((channel, index) => {
-    const id = guideId(channel, index);
-    if (id === UNLISTED_ID) return;
-    const titles = titlesOf(channel.category);
-    const category = channel.category ?? 'General';
     for (let block = firstBlock; block < now + AFTER; block += BLOCK) {
-      const next = random(index * 7919 + block / BLOCK);
-      let episode = 0;
-      for (let start = block; start < block + BLOCK; ) {
-        const steps =
-          lengths.shortest + Math.floor(next() * (lengths.longest - lengths.shortest + 1));
-        const stop = Math.min(start + steps * lengths.step, block + BLOCK);
-        const title = titles[Math.floor(next() * titles.length)]!;
-        const plot = PLOTS[Math.floor(next() * PLOTS.length)]!;
-        const rating = RATINGS[Math.floor(next() * RATINGS.length)]!;
-        episode++;
-        if (stop > now - BEFORE && start < now + AFTER && !inNightGap(id, start, stop)) {
-          programmes.push({
-            channel: id,
-            start,
-            stop,
-            title: `${title} (${episode})`,
-            description: `${title}: ${plot}. On ${channel.name}.`,
-            category,
-            episode: `S1 E${episode}`,
-            rating,
-          });
-        }
-        start = stop;
+      for (const p of blockProgrammes(channel, index, block, kind)) {
+        if (p.stop > now - BEFORE && p.start < now + AFTER) programmes.push(p);
       }
     }
   });
   return programmes;
+}
+
+/** The programme of the `index`th channel on at `at`, as the demo guide has it at any time. */
+export function demoProgrammeAt(
+  channels: readonly DemoChannel[],
+  index: number,
+  at: number,
+): DemoProgramme | null {
+  const channel = channels[index];
+  if (!channel) return null;
+  const block = Math.floor(at / BLOCK) * BLOCK;
+  return (
+    blockProgrammes(channel, index, block, 'demo').find((p) => p.start <= at && at < p.stop) ?? null
+  );
 }
 
 const escapeXml = (text: string) =>
@@ -182,10 +201,10 @@ export function demoGuideXml(
     lines.push(
       `  <programme start="${xmltvTime(p.start - shift)}" stop="${xmltvTime(p.stop - shift)}" channel="${escapeXml(p.channel)}">` +
         `<title lang="en">${escapeXml(p.title)}</title>` +
-        `<desc lang="en">${escapeXml(p.description)}</desc>` +
-        `<category lang="en">${escapeXml(p.category)}</category>` +
-        `<episode-num system="onscreen">${p.episode}</episode-num>` +
-        (p.rating === '' ? '' : `<rating><value>${p.rating}</value></rating>`) +
+        (p.description ? `<desc lang="en">${escapeXml(p.description)}</desc>` : '') +
+        (p.category ? `<category lang="en">${escapeXml(p.category)}</category>` : '') +
+        (p.episode ? `<episode-num system="onscreen">${p.episode}</episode-num>` : '') +
+        (p.rating ? `<rating><value>${p.rating}</value></rating>` : '') +
         (picture && origin !== '' ? `<icon src="${escapeXml(picture)}" />` : '') +
         '</programme>',
     );

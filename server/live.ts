@@ -1,19 +1,27 @@
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
-import { LIVE_CHANNELS } from './catalogue';
+import { answerArchive, answerArchiveStream } from './archive';
+import {
+  type ChannelTimeline,
+  channelTimeline,
+  PLAYLIST_TYPE,
+  segmentBytes,
+  sendPacedStream,
+  TS_TYPE,
+} from './channel_timeline';
 import type { Route, RouteContext } from './context';
 import { activeWindow, type Fault, parseFaultName, type StatusFault } from './faults';
 import { sendBody, sendStatus } from './http_util';
-import { lastPublished, liveWindow, renderPlaylist, segmentPlace } from './live_hls';
-import { type Loop, type LoopSegment, loadLoops } from './loops';
-import { TS_CLOCK_HZ, TsSplicer } from './mpegts';
+import {
+  lastPublished,
+  liveWindow,
+  renderPlaylist,
+  segmentPlace,
+  WINDOW_SEGMENTS,
+} from './live_hls';
 
 const LIVE_PATH =
-  /^\/live\/([a-z0-9-]{1,40})(?:\/fault\/([a-z0-9.-]{1,40}))?\/(index\.m3u8|seg-(\d{1,12})\.ts|stream\.ts|playlist|stream)$/;
+  /^\/live\/([a-z0-9-]{1,40})(?:\/fault\/([a-z0-9.-]{1,40}))?(?:\/segments\/(\d{1,2})s)?\/(index\.m3u8|seg-(\d{1,12})\.ts|stream\.ts|playlist|stream|timeshift_rel-(\d{1,9})\.m3u8|timeshift_abs-(\d{1,12})\.ts)$/;
 
-/** Every channel has run this long when the server starts, so its first window is full. */
-const BASE_OFFSET_SECONDS = 600;
-/** Channels are this far apart on their loops, so two channels on one loop still differ. */
-const CHANNEL_SPACING_SECONDS = 7;
 /** Segments the MPEG-TS stream sends at once on connecting, so playback can start at once. */
 const TS_START_BURST = 2;
 
@@ -21,8 +29,6 @@ const TS_START_BURST = 2;
 const HTML_PAGE =
   '<!doctype html><html><head><title>Sign in</title></head><body><h1>Please sign in to continue</h1></body></html>\n';
 
-const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
-const TS_TYPE = 'video/mp2t';
 /** What the extensionless `playlist` and `stream` are served as: `?type=text`, or else octets. */
 const GENERIC_TYPES: Record<string, string> = {
   octet: 'application/octet-stream',
@@ -31,47 +37,6 @@ const GENERIC_TYPES: Record<string, string> = {
 
 function genericType(url: URL): string {
   return GENERIC_TYPES[url.searchParams.get('type') ?? ''] ?? GENERIC_TYPES.octet!;
-}
-
-/** A channel's position on its loop: seconds of the channel's own timeline against server time. */
-export class ChannelTimeline {
-  constructor(
-    readonly loop: Loop,
-    private readonly _startedAt: number,
-    private readonly _offsetSeconds: number,
-  ) {}
-
-  /** Seconds of the channel's timeline at server time `at` (ms). */
-  elapsedAt(at: number): number {
-    return this._offsetSeconds + (at - this._startedAt) / 1000;
-  }
-
-  /** Server time (ms) at which the channel's timeline reads `seconds`. */
-  serverTimeOf(seconds: number): number {
-    return this._startedAt + (seconds - this._offsetSeconds) * 1000;
-  }
-}
-
-export function channelTimeline(id: string, startedAt: number): ChannelTimeline | null {
-  const channel = LIVE_CHANNELS.get(id);
-  if (!channel) return null;
-  const index = [...LIVE_CHANNELS.keys()].indexOf(id);
-  const loop = loadLoops().get(channel.loop)!;
-  return new ChannelTimeline(
-    loop,
-    startedAt,
-    BASE_OFFSET_SECONDS + index * CHANNEL_SPACING_SECONDS,
-  );
-}
-
-/**
- * Which bytes a segment carries under a fault: no picture at all, or a picture that froze for
- * the segments whose content begins (`startsAt`, server time) in a freeze window.
- */
-export function segmentBytes(segment: LoopSegment, fault: Fault | null, startsAt: number): Buffer {
-  if (fault?.kind === 'audio-only') return segment.audioOnly;
-  if (activeWindow(fault, 'freeze', startsAt)) return segment.noPicture;
-  return segment.media;
 }
 
 /** How a status fault answers: the status, and an HTML page instead of the resource for 200. */
@@ -100,22 +65,27 @@ function answerStatusFault(
 }
 
 type Resource =
-  | { kind: 'playlist'; type: string }
+  | { kind: 'playlist'; type: string; window: number }
   | { kind: 'segment'; seq: number }
-  | { kind: 'stream'; type: string };
+  | { kind: 'stream'; type: string }
+  /** A past moment's playlist: shift (`?utc=`) or flussonic's `timeshift_rel-<seconds ago>`. */
+  | { kind: 'archive'; from: number; form: 'shift' | 'flussonic' }
+  /** Flussonic's MPEG-TS archive from a moment, `timeshift_abs-<epoch seconds>.ts`. */
+  | { kind: 'archive-stream'; from: number };
 
 function answerPlaylist(
   res: ServerResponse,
   ctx: RouteContext,
   timeline: ChannelTimeline,
   fault: Fault | null,
-  type: string,
+  playlist: { type: string; window: number },
 ): void {
   if (answerStatusFault(res, fault, PLAYLIST_FAULTS)) return;
   const now = ctx.clock.now();
   // A stalled origin keeps serving the playlist it had when the stall began.
   const at = activeWindow(fault, 'stall', now)?.start ?? now;
-  sendBody(res, 200, type, renderPlaylist(liveWindow(timeline.loop, timeline.elapsedAt(at))));
+  const window = liveWindow(timeline.loop, timeline.elapsedAt(at), playlist.window);
+  sendBody(res, 200, playlist.type, renderPlaylist(window));
 }
 
 function answerSegment(
@@ -156,78 +126,86 @@ function answerStream(
 ): void {
   // The stream is playlist and segments in one: either kind of fault answers its request.
   if (answerStatusFault(res, fault, STREAM_FAULTS)) return;
-  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-  // A live stream's headers go out at once, whatever the body does next.
-  res.flushHeaders();
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  const { loop } = timeline;
-  const loopTicks = Math.round(loop.duration * TS_CLOCK_HZ);
-  const splicer = new TsSplicer();
-  let seq = Math.max(
+  const first = Math.max(
     0,
-    lastPublished(loop, timeline.elapsedAt(ctx.clock.now())) - TS_START_BURST + 1,
+    lastPublished(timeline.loop, timeline.elapsedAt(ctx.clock.now())) - TS_START_BURST + 1,
   );
-  const firstLoop = segmentPlace(loop, seq).loopIndex;
-  const pump = (): void => {
-    while (!res.destroyed && !res.writableEnded) {
-      const now = ctx.clock.now();
-      const stall = activeWindow(fault, 'stall', now);
-      if (stall) {
-        ctx.later(res, stall.end - now, pump);
-        return;
-      }
-      const place = segmentPlace(loop, seq);
-      const publishedAt = timeline.serverTimeOf(place.end);
-      if (publishedAt > now) {
-        ctx.later(res, publishedAt - now, pump);
-        return;
-      }
-      const bytes = segmentBytes(
-        loop.segments[place.index]!,
-        fault,
-        timeline.serverTimeOf(place.start),
-      );
-      seq++;
-      if (!res.write(splicer.splice(bytes, (place.loopIndex - firstLoop) * loopTicks))) {
-        res.once('drain', pump);
-        return;
-      }
-    }
-  };
-  pump();
+  sendPacedStream(req, res, ctx, timeline, fault, type, { first, delayMs: 0, end: null });
 }
 
-function resourceOf(name: string, seq: string | undefined, url: URL): Resource {
-  if (name === 'index.m3u8') return { kind: 'playlist', type: PLAYLIST_TYPE };
+/** `?window=<segments>` (6 to 600) lengthens a live playlist's window, as a DVR channel's is. */
+const WINDOW_LIMITS = { least: WINDOW_SEGMENTS, most: 600 } as const;
+
+function windowOf(url: URL): number {
+  const asked = Number(url.searchParams.get('window') ?? Number.NaN);
+  return Number.isInteger(asked)
+    ? Math.min(WINDOW_LIMITS.most, Math.max(WINDOW_LIMITS.least, asked))
+    : WINDOW_SEGMENTS;
+}
+
+function resourceOf(
+  name: string,
+  seq: string | undefined,
+  url: URL,
+  now: number,
+  numbers: { rel?: string | undefined; abs?: string | undefined },
+): Resource {
+  if (numbers.rel !== undefined) {
+    return { kind: 'archive', from: now - Number(numbers.rel) * 1000, form: 'flussonic' };
+  }
+  if (numbers.abs !== undefined)
+    return { kind: 'archive-stream', from: Number(numbers.abs) * 1000 };
+  const utc = url.searchParams.get('utc');
+  if (name === 'index.m3u8' && utc !== null) {
+    return {
+      kind: 'archive',
+      from: /^\d{1,12}$/.test(utc) ? Number(utc) * 1000 : NaN,
+      form: 'shift',
+    };
+  }
+  if (name === 'index.m3u8')
+    return { kind: 'playlist', type: PLAYLIST_TYPE, window: windowOf(url) };
   if (name === 'stream.ts') return { kind: 'stream', type: TS_TYPE };
-  if (name === 'playlist') return { kind: 'playlist', type: genericType(url) };
+  if (name === 'playlist')
+    return { kind: 'playlist', type: genericType(url), window: windowOf(url) };
   if (name === 'stream') return { kind: 'stream', type: genericType(url) };
   return { kind: 'segment', seq: Number(seq) };
 }
 
 /**
  * /live/<id>[/fault/<fault>]/index.m3u8, …/seg-<n>.ts and …/stream.ts; …/playlist and …/stream
- * are the same without an extension and with a generic type.
+ * are the same without an extension and with a generic type. The channel's archive: …/index.m3u8
+ * with `?utc=<start>` (shift), …/timeshift_rel-<seconds ago>.m3u8 and
+ * …/timeshift_abs-<start>.ts (flussonic).
  */
 export const liveRoute: Route = (req, res, url, ctx) => {
   const match = LIVE_PATH.exec(url.pathname);
   if (!match) return false;
-  const [, id, faultName, name, seq] = match;
-  const timeline = channelTimeline(id!, ctx.startedAt);
+  const [, id, faultName, seconds, name, seq, rel, abs] = match;
+  const timeline = channelTimeline(
+    id!,
+    ctx.startedAt,
+    seconds === undefined ? undefined : Number(seconds),
+  );
   const pathFault = faultName === undefined ? null : parseFaultName(faultName, ctx.startedAt);
   if (!timeline || (faultName !== undefined && !pathFault)) {
     sendStatus(res, 404, 'Not found');
     return true;
   }
   const fault = ctx.state.channelFault(id!) ?? pathFault;
-  const resource = resourceOf(name!, seq, url);
+  const resource = resourceOf(name!, seq, url, ctx.clock.now(), { rel, abs });
   const answer = () => {
-    if (resource.kind === 'playlist') answerPlaylist(res, ctx, timeline, fault, resource.type);
+    if (resource.kind === 'playlist') answerPlaylist(res, ctx, timeline, fault, resource);
     else if (resource.kind === 'segment') answerSegment(res, ctx, timeline, fault, resource.seq);
-    else answerStream(req, res, ctx, timeline, fault, resource.type);
+    else if (resource.kind === 'stream') {
+      answerStream(req, res, ctx, timeline, fault, resource.type);
+    } else if (resource.kind === 'archive') {
+      // The archive's playlist fails as the live one does; its segments are the live ones.
+      if (answerStatusFault(res, fault, PLAYLIST_FAULTS)) return;
+      answerArchive(res, ctx, id!, timeline, resource.from, resource.form);
+    } else if (!answerStatusFault(res, fault, STREAM_FAULTS)) {
+      answerArchiveStream(req, res, ctx, timeline, fault, resource.from, null);
+    }
   };
   // Slowness is the origin's first byte: playlists and the stream wait, segments come at once.
   if (fault?.kind === 'slow' && resource.kind !== 'segment') {

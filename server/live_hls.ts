@@ -55,7 +55,11 @@ export interface LiveWindow {
 /** The sliding window of a live playlist at `elapsed` seconds of the channel's timeline. */
 export function liveWindow(loop: Loop, elapsed: number, size = WINDOW_SEGMENTS): LiveWindow {
   const last = lastPublished(loop, elapsed);
-  const first = Math.max(0, last - size + 1);
+  return segmentRun(loop, Math.max(0, last - size + 1), last);
+}
+
+/** Segments `first` to `last` (both included) of a channel's run over `loop`. */
+export function segmentRun(loop: Loop, first: number, last: number): LiveWindow {
   const segments: WindowSegment[] = [];
   for (let seq = first; seq <= last; seq++) {
     const place = segmentPlace(loop, seq);
@@ -78,8 +82,22 @@ export function segmentName(seq: number): string {
   return `seg-${seq}.ts`;
 }
 
-/** A live media playlist: no end tag, so players keep reloading it. */
-export function renderPlaylist(window: LiveWindow): string {
+/** How a playlist is written beyond its segments. */
+export interface PlaylistForm {
+  /**
+   * The wall-clock time (ms since 1970) at which segment `seq` begins: written as
+   * `#EXT-X-PROGRAM-DATE-TIME` on the first segment and after every discontinuity, so a player
+   * can tell which moment it plays.
+   */
+  readonly dateOf?: (seq: number) => number;
+  /** `event`: an archive still growing; `vod`: a finished one, with the end tag. */
+  readonly type?: 'event' | 'vod';
+  /** The name of segment `seq` in the playlist (the main rendition's by default). */
+  readonly nameOf?: (seq: number) => string;
+}
+
+/** A media playlist; live (no end tag, so players keep reloading it) unless `form` says not. */
+export function renderPlaylist(window: LiveWindow, form: PlaylistForm = {}): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -87,9 +105,17 @@ export function renderPlaylist(window: LiveWindow): string {
     `#EXT-X-MEDIA-SEQUENCE:${window.mediaSequence}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${window.discontinuitySequence}`,
   ];
-  for (const segment of window.segments) {
+  if (form.type) lines.push(`#EXT-X-PLAYLIST-TYPE:${form.type.toUpperCase()}`);
+  window.segments.forEach((segment, i) => {
     if (segment.discontinuity) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${segment.duration.toFixed(3)},`, segmentName(segment.seq));
-  }
+    if (form.dateOf && (i === 0 || segment.discontinuity)) {
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(form.dateOf(segment.seq)).toISOString()}`);
+    }
+    lines.push(
+      `#EXTINF:${segment.duration.toFixed(3)},`,
+      (form.nameOf ?? segmentName)(segment.seq),
+    );
+  });
+  if (form.type === 'vod') lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
 }

@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import { ARCHIVE_DAYS, ARCHIVE_FORMS, type ArchiveForm, XC_PASSWORD, XC_USER } from './archive';
 import { DEMO_CHANNELS, type DemoChannel, generatedChannels } from './catalogue';
 import { served } from './catalogue_route';
 import type { Route, RouteContext } from './context';
@@ -35,13 +36,24 @@ function channelsOf(count: number | null): {
 /**
  * The demo catalogue (or a generated one of `count` channels) as an extended M3U playlist:
  * ids, channel numbers from 101, logos and groups, the gzipped guide named in its header, and
- * the shift of the channel whose guide is an hour early.
+ * the shift of the channel whose guide is an hour early. With `catchup`, the header declares
+ * that form for every channel (with the archive's days); for xc, each channel's address is the
+ * demo account's, which redirects to its stream.
  */
-export function demoPlaylist(ctx: RouteContext, count: number | null = null): string {
-  const lines = [`#EXTM3U url-tvg="${ctx.origin}${GUIDE_GZIP_PATH}"`];
+export function demoPlaylist(
+  ctx: RouteContext,
+  catchup: ArchiveForm | null = null,
+  count: number | null = null,
+): string {
+  const declared = catchup ? ` catchup="${catchup}" catchup-days="${ARCHIVE_DAYS}"` : '';
+  const lines = [`#EXTM3U url-tvg="${ctx.origin}${GUIDE_GZIP_PATH}"${declared}`];
   channelsOf(count).channels.forEach((channel, index) => {
     const entry = served(channel, ctx);
     const id = guideId(channel, index);
+    if (catchup === 'xc') {
+      const ext = channel.stream.endsWith('.m3u8') ? 'm3u8' : 'ts';
+      entry.stream_url = `${ctx.origin}/${XC_USER}/${XC_PASSWORD}/${id}.${ext}`;
+    }
     const group =
       channel.category === undefined ? '' : ` group-title="${attribute(channel.category)}"`;
     const shift = id === SHIFTED_ID ? ` tvg-shift="${SHIFT_HOURS}"` : '';
@@ -51,6 +63,12 @@ export function demoPlaylist(ctx: RouteContext, count: number | null = null): st
     );
   });
   return `${lines.join('\r\n')}\r\n`;
+}
+
+/** `?catchup=shift|flussonic|xc` on the playlist's address; null for another value or none. */
+function catchupAsked(url: URL): ArchiveForm | null {
+  const asked = url.searchParams.get('catchup');
+  return ARCHIVE_FORMS.find((form) => form === asked) ?? null;
 }
 
 interface GuideDocuments {
@@ -77,22 +95,27 @@ function guideDocuments(
 }
 
 /**
- * `/playlist.m3u`, the programme guide at `/guide.xml` and gzipped at `/guide.xml.gz` (a file
- * served as such, without Content-Encoding), generated around the server's time and sent with
- * validators. With `m3uCatalogue`, `/channel.json` answers with the playlist too, so the app
- * starts on it; with `count`, both are of a generated catalogue of that many channels.
+ * `/playlist.m3u` (`?catchup=<form>` declares a catch-up form, else `catchup` does), the
+ * programme guide at `/guide.xml` and gzipped at `/guide.xml.gz` (a file served as such,
+ * without Content-Encoding), generated around the server's time and sent with validators. With
+ * `m3uCatalogue`, `/channel.json` answers with the playlist too, so the app starts on it; with
+ * `count`, both are of a generated catalogue of that many channels.
  */
-export function playlistRoute(m3uCatalogue: boolean, count: number | null = null): Route {
+export function playlistRoute(
+  m3uCatalogue: boolean,
+  catchup: ArchiveForm | null = null,
+  count: number | null = null,
+): Route {
   let guide: GuideDocuments | null = null;
   return (req, res, url, ctx) => {
     switch (url.pathname) {
       case '/playlist.m3u':
-        sendBody(res, 200, PLAYLIST_TYPE, demoPlaylist(ctx, count));
+        sendBody(res, 200, PLAYLIST_TYPE, demoPlaylist(ctx, catchupAsked(url) ?? catchup, count));
         return true;
       case '/channel.json':
         if (!m3uCatalogue || ctx.state.catalogue.mode !== 'normal' || url.search !== '')
           return false;
-        sendBody(res, 200, PLAYLIST_TYPE, demoPlaylist(ctx, count));
+        sendBody(res, 200, PLAYLIST_TYPE, demoPlaylist(ctx, catchup, count));
         return true;
       case GUIDE_PATH:
         guide = guideDocuments(guide, ctx, count);

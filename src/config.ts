@@ -24,6 +24,11 @@ export interface AppConfig {
   readonly versionName: string;
   /** Whether the viewer may add playlists and provider accounts of their own. */
   readonly userSources: boolean;
+  /**
+   * An operator's provider panel: the first screen after the splash is a login to it, for its
+   * subscribers; "" for none. Relative to the page, as the other addresses.
+   */
+  readonly providerUrl: string;
 }
 
 export type TvLayoutSetting = 'auto' | 'on' | 'off';
@@ -38,6 +43,7 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   tvLayout: 'auto',
   versionName: '5.6.4',
   userSources: true,
+  providerUrl: '',
 });
 
 const GUIDE_DAYS = { fewest: 1, most: 7 } as const;
@@ -59,8 +65,14 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 export function configFromEnv(env: Record<string, string | undefined>): AppConfig {
+  const providerUrl = setting(env.ZENTAVO_PROVIDER_URL, DEFAULT_CONFIG.providerUrl);
   return Object.freeze({
-    catalogueUrl: setting(env.ZENTAVO_CATALOGUE_URL, DEFAULT_CONFIG.catalogueUrl),
+    // An operator's provider build has no catalogue of its own unless it names one.
+    catalogueUrl: setting(
+      env.ZENTAVO_CATALOGUE_URL,
+      providerUrl === '' ? DEFAULT_CONFIG.catalogueUrl : '',
+    ),
+    providerUrl,
     manifestUrl: setting(env.ZENTAVO_MANIFEST_URL, DEFAULT_CONFIG.manifestUrl),
     buildNumber: setting(env.ZENTAVO_BUILD_NUMBER, DEFAULT_CONFIG.buildNumber),
     socialUrl: setting(env.ZENTAVO_SOCIAL_URL, DEFAULT_CONFIG.socialUrl),

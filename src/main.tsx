@@ -18,6 +18,8 @@ import type { _GuideScreenState } from './screens/guide/guide_screen';
 import { loadGuideScreen } from './screens/guide/open_guide';
 import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
 import { _LiveTVScreenState } from './screens/live_tv/live_tv_screen';
+import { _LoginScreenState } from './screens/login/login_screen';
+import { _PinPromptState } from './screens/parental/pin_prompt';
 import { _FullScreenPlayerState } from './screens/player/full_screen_player';
 import { _ChannelSearchState } from './screens/search/channel_search';
 import { _SettingsScreenState } from './screens/settings/settings_screen';
@@ -54,6 +56,12 @@ const guideView = lazyView<_GuideScreenState>(() =>
 );
 const settingsView = lazyView<_SettingsScreenState>(() =>
   import('./screens/settings/settings_screen_view').then((m) => m.SettingsScreenView),
+);
+const loginView = lazyView<_LoginScreenState>(() =>
+  import('./screens/login/login_screen_view').then((m) => m.LoginScreenView),
+);
+const pinPromptView = lazyView<_PinPromptState>(() =>
+  import('./screens/parental/pin_prompt_view').then((m) => m.PinPromptView),
 );
 const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update/update_dialog_view').then((m) => m.UpdateDialogView),
@@ -146,6 +154,8 @@ export async function main(): Promise<void> {
     .register(_FullScreenPlayerState, playerView.view)
     .register(_FavouriteMenuState, favouriteMenuView.view)
     .register(_SettingsScreenState, settingsView.view)
+    .register(_PinPromptState, pinPromptView.view)
+    .register(_LoginScreenState, loginView.view)
     .registerKey('guide', guideView.view);
 
   applyTheme(document);
@@ -154,7 +164,8 @@ export async function main(): Promise<void> {
     installTvLayout(window);
     preferTvManifest(document);
   }
-  followDisplaySettings(env, tv);
+  // Once the splash screen is drawn: the store's code is not needed before it.
+  inFrameAfterNext(window, () => followDisplaySettings(env, tv));
   installBackAction(window, platform.navigator);
   await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);

@@ -60,7 +60,7 @@ export interface ChannelExtras {
    * The playlist's tvg-shift as written (the channel's own, else the header's): hours by which
    * the guide's times of the channel are moved.
    */
-  readonly guideShift: string;
+  readonly guideShift?: string;
   readonly userAgent: string;
   readonly referrer: string;
   /** How the channel's past programmes are replayed; absent for a channel without catch-up. */
@@ -122,15 +122,17 @@ function catchupDeclarationOf(value: unknown): CatchupDeclaration | null {
  * find a channel again by its `name`.
  */
 export class ChannelModel {
-  readonly name: string;
-  readonly logo: string;
-  readonly streamUrl: string;
+  // Declared, not defined: the build's class fields would define each property once more before
+  // the constructor sets it, which a catalogue of ten thousand channels pays for in full.
+  declare readonly name: string;
+  declare readonly logo: string;
+  declare readonly streamUrl: string;
   /** Exactly as the catalogue spells it. */
-  readonly category: string;
+  declare readonly category: string;
   /** The accent colour of the category, for the tiles. */
-  readonly glowColor: Argb;
-  readonly extras: ChannelExtras;
-  readonly origin: ChannelOrigin;
+  declare readonly glowColor: Argb;
+  declare readonly extras: ChannelExtras;
+  declare readonly origin: ChannelOrigin;
 
   constructor(
     fields: {

@@ -103,7 +103,7 @@ export class ProgrammeGuide {
       const slot = slotOfChannel[i]!;
       if (slot < 0) continue;
       const channel = channels[i]!;
-      const shift = guideShiftMs(channel.extras.guideShift);
+      const shift = guideShiftMs(channel.extras.guideShift ?? '');
       const key = `${slot}:${shift}`;
       let row = seen.get(key);
       if (!row) {

@@ -2,13 +2,19 @@ import type { AppEnv } from '../app_env';
 import type { ChannelModel } from '../models/channel_model';
 import { shortened } from '../models/short_text';
 import type { Catalogue } from './catalogue/catalogue_parsing';
-import { catalogueTask, WORKER_THRESHOLD_BYTES } from './catalogue/catalogue_task';
+import { catalogueTask, worthAWorker } from './catalogue/catalogue_task';
 
 /**
  * The limit on the whole exchange: status, headers and every byte of the body. Every source's
  * document (a playlist, a provider panel's answers) is held to it too.
  */
 export const CATALOGUE_TIMEOUT_MS = 15_000;
+/**
+ * A catalogue larger than this is not read: the largest real ones are tens of megabytes, and a
+ * 100 MB playlist already took 435 MB of memory to hold as channels. Every source's document
+ * is held to it too.
+ */
+export const CATALOGUE_LIMIT_BYTES = 256 * 1024 * 1024;
 
 /** A log line is one short line, whatever the failure's text holds (a JSON error quotes input). */
 const LOG_LINE_CHARS = 200;
@@ -24,6 +30,15 @@ export function describe(error: unknown): string {
     text = UNDESCRIBABLE;
   }
   return shortened(text.replace(LINE_BREAKS, ' '), LOG_LINE_CHARS);
+}
+
+/** `url` made absolute against the page; null when it cannot be. */
+function absoluteUrl(url: string, base: string): string | null {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return null;
+  }
 }
 
 /** Downloads the channel catalogue. */
@@ -52,14 +67,21 @@ export class ApiService {
     const empty: Catalogue = { channels: [], guideUrl: null, note: null };
     const { http, log, background, clock } = env.platform;
     try {
-      const response = await http.get(url, { timeoutMs: CATALOGUE_TIMEOUT_MS });
+      const response = await http.get(url, {
+        timeoutMs: CATALOGUE_TIMEOUT_MS,
+        maxBytes: CATALOGUE_LIMIT_BYTES,
+      });
       if (response.status !== 200) return empty;
       const nextTask = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
       const job = background.start(catalogueTask(nextTask), {
-        inBackground: response.body.byteLength >= WORKER_THRESHOLD_BYTES,
+        inBackground: worthAWorker(response.body),
       });
       const [, catalogue] = await Promise.all([
-        job.send({ body: response.body, contentType: response.headers.get('content-type') }),
+        job.send({
+          body: response.body,
+          contentType: response.headers.get('content-type'),
+          url: absoluteUrl(response.url, env.platform.metadata.baseUrl()),
+        }),
         job.finish(),
       ]);
       if (catalogue.note !== null) log.log(catalogue.note);

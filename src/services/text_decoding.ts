@@ -96,3 +96,15 @@ export function decoderForContentType(header: string | null): Decoder {
   if (ASCII_LABELS.has(charset)) return decodeAscii;
   return fatalDecoder(charset) ?? decodeLatin1;
 }
+
+const UTF8_BOM = [0xef, 0xbb, 0xbf] as const;
+
+/**
+ * The decoder for a catalogue body: a UTF-8 byte-order mark at its start says UTF-8 whatever
+ * the Content-Type names (the mark cannot begin a valid Latin-1 catalogue, which would read as
+ * "ï»¿"); without one, the Content-Type's rule (`decoderForContentType`). The mark is dropped.
+ */
+export function decoderForBody(bytes: Uint8Array, header: string | null): Decoder {
+  const marked = UTF8_BOM.every((byte, i) => bytes[i] === byte);
+  return marked ? fatalDecoder('utf-8')! : decoderForContentType(header);
+}

@@ -69,6 +69,16 @@ describe('the live TV screen', () => {
     // Within the grid, in catalogue order: Star Featured, Moon Featured / Sun Featured, Goal TV.
     await page.locator('.channel-card', { hasText: 'Star Featured' }).focus();
     expect(await press(page, 'ArrowRight')).toBe('tile:Moon Featured');
+    // The tiles' state follows focus: the focused tile alone is marked focused.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.tile.is-focused')].map(
+            (t) => t === document.activeElement,
+          ),
+        ),
+      )
+      .toEqual([true]);
     expect(await press(page, 'ArrowDown')).toBe('tile:Goal TV');
     expect(await press(page, 'ArrowLeft')).toBe('tile:Sun Featured');
     expect(await press(page, 'ArrowUp')).toBe('tile:Star Featured');
@@ -119,6 +129,56 @@ describe('the live TV screen', () => {
     await expect.poll(() => headers(page)).toEqual(['CATEGORIES', `${label} CHANNELS`]);
     expect(await channelTileNames(page)).toEqual(names);
     expect(await focused(page)).toBe(`chip:${label}`);
+    await context.close();
+  });
+
+  it('a chip keeps its place in view as the featured section comes and goes, the rows under it reached at once', async () => {
+    const logoOf = (name: string) => `${suite.server.url}/logos/${encodeURIComponent(name)}.svg`;
+    const channel = (name: string, category: string): CatalogueEntry => ({
+      name,
+      category,
+      logo: logoOf(name),
+      stream_url: `${suite.server.url}/live/news/index.m3u8`,
+    });
+    const channels = [
+      ...Array.from({ length: 30 }, (_, i) => channel(`Star ${i + 1}`, 'FEATURED')),
+      ...Array.from({ length: 200 }, (_, i) => channel(`Sport ${i + 1}`, 'SPORTS')),
+    ];
+    const { page, context } = await open({ width: 1280, height: 720 }, channels);
+    const chipInView = (label: string) =>
+      page.evaluate((text) => {
+        const chip = [...document.querySelectorAll('.category-chip')].find(
+          (c) => c.textContent === text,
+        )!;
+        const r = chip.getBoundingClientRect();
+        return document.activeElement === chip && r.top >= 0 && r.bottom <= innerHeight;
+      }, label);
+    // Each tile drawn shows its own channel's logo, never one left from the tile's last channel.
+    const logosMatch = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.tile')].every((tile) => {
+          const name = tile.querySelector('[class$="__name"]')?.textContent ?? '';
+          const src = tile.querySelector('img')?.getAttribute('src');
+          return (
+            src === null || src === undefined || src.endsWith(`/${encodeURIComponent(name)}.svg`)
+          );
+        }),
+      );
+    // From "ALL", far down the page under thirty featured cards, to "SPORTS" at the top.
+    await page.locator('.category-chip', { hasText: 'SPORTS' }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('tile:Sport 1');
+    expect(await headers(page)).toEqual(['CATEGORIES', 'SPORTS CHANNELS']);
+    await expect.poll(logosMatch).toBe(true);
+    // And back: the chip moves down below the featured section and stays in view.
+    await page.locator('.category-chip', { hasText: 'ALL' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => chipInView('ALL')).toBe(true);
+    expect(await headers(page)).toContain('ALL CHANNELS');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('tile:Star 1');
+    await expect.poll(logosMatch).toBe(true);
     await context.close();
   });
 

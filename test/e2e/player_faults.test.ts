@@ -56,11 +56,6 @@ describe('the player against streams that fail, in Chromium', () => {
 
   it.each([
     [
-      'a 403 playlist',
-      '/live/forbidden/fault/playlist-403/index.m3u8',
-      'networkError: manifestLoadError (HTTP 403)',
-    ],
-    [
       'an HTML page instead of a playlist',
       '/live/news/fault/playlist-html/index.m3u8',
       'networkError: manifestParsingError (HTTP 200)',

@@ -21,12 +21,18 @@ describe('the player healing stalls, frozen pictures and missing pictures, in Ch
     await untilPlaying(page);
     await rig.control('cricket', { mode: 'stall', seconds: 8 });
     await untilBuffering(page);
+    // Half a second of waiting: a spinner over the frozen picture says so.
+    const waiting = () => page.locator('.video-area__waiting').count();
+    await page.clock.runFor(600);
+    await expect.poll(waiting).toBe(1);
+    expect(await shows(page, 'Reconnecting...')).toBe(false);
     // Six seconds of buffering at once: the watchdogs ask for a reconnection.
-    await page.clock.runFor(7000);
+    await page.clock.runFor(6400);
     await expect.poll(() => shows(page, 'Reconnecting...')).toBe(true);
     expect(opened.logs.some((l) => l.startsWith('Attempting recovery 1/5'))).toBe(true);
     await untilPictureMoves(page);
     expect(await shows(page, 'Reconnecting...')).toBe(false);
+    await expect.poll(waiting).toBe(0);
     expect((await snapshot(page))!.retryCount).toBe(0);
     expect(opened.logs.filter((l) => l.startsWith('PLAYER ERROR'))).toEqual([]);
     await opened.context.close();

@@ -225,6 +225,65 @@ describe('the player screen in Chromium', () => {
     await context.close();
   });
 
+  it('closes by its close button, as back does, with the mouse', async () => {
+    const { page, context } = await open();
+    await openFromGrid(page, NAMES[5]!);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => page.locator(player.screen).count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe(`tile:${NAMES[5]}`);
+    await context.close();
+  });
+
+  it('steps the volume with the wheel, louder away from the viewer, and shows a muted speaker at 0', async () => {
+    const { page, context } = await open();
+    await openFromGrid(page, NAMES[1]!);
+    const percent = () => page.locator('.volume-indicator__text').textContent();
+    const speaker = () => page.locator('.volume-indicator .player-icon').innerHTML();
+    await page.mouse.move(640, 360);
+    // The player starts at the device's volume, full here.
+    await page.mouse.wheel(0, 100);
+    await expect.poll(percent).toBe('90%');
+    await page.mouse.wheel(0, -100);
+    await expect.poll(percent).toBe('100%');
+    const sounding = await speaker();
+    for (let step = 0; step < 10; step++) await page.keyboard.press('ArrowDown');
+    await expect.poll(percent).toBe('0%');
+    expect(await speaker()).not.toBe(sounding);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(percent).toBe('10%');
+    expect(await speaker()).toBe(sounding);
+
+    // Over the open channel list the wheel scrolls the list, and leaves the volume alone.
+    await page.keyboard.press('m');
+    await expect.poll(() => panelLeft(page)).toBe(0);
+    const scroller = page.locator('.channel-list__scroller');
+    const top = await scroller.evaluate((el) => el.scrollTop);
+    await page.mouse.move(160, 400);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).not.toBe(top);
+    // The volume is where it was: the next step up goes on from it.
+    await page.keyboard.press('m');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(percent).toBe('20%');
+    await context.close();
+  });
+
+  it('plays the highlighted row on Space, over an opaque list', async () => {
+    const { page, context } = await open();
+    await openFromGrid(page, NAMES[2]!);
+    await page.keyboard.press('m');
+    await expect.poll(() => panelLeft(page)).toBe(0);
+    // Nothing behind the list shows through it.
+    expect(
+      await page.locator(player.panel).evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(0, 0, 0)');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(' ');
+    await expect.poll(() => infoName(page)).toBe(NAMES[3]);
+    await expect.poll(() => panelLeft(page)).toBe(-320);
+    await context.close();
+  });
+
   for (const viewport of SCREENSHOT_SIZES) {
     it(`draws the overlay, the list and the volume indicator at ${viewport.width}x${viewport.height}`, async () => {
       const { page, context } = await open(viewport);

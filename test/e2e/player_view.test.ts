@@ -71,8 +71,9 @@ describe('the video area and the background, in Chromium', () => {
 
     const rows: Array<[Record<string, unknown>, { texts: string[]; spinner: boolean }]> = [
       [
+        // With the channel being reconnected: its number, then its name.
         { _isLoading: true, _isReconnecting: true },
-        { texts: ['Reconnecting...'], spinner: true },
+        { texts: ['Reconnecting...1News'], spinner: true },
       ],
       [
         { _isLoading: true, _isReconnecting: false },
@@ -115,8 +116,11 @@ describe('the video area and the background, in Chromium', () => {
     await expect
       .poll(() => drawn(page))
       .toEqual({ texts: ['Error Playing'], spinner: false, picture: null });
+    // Given up: the viewer is offered to try again.
     await set({ _retryCount: 5 });
-    await expect.poll(async () => (await drawn(page)).texts).toEqual(['Unable to play stream']);
+    await expect
+      .poll(async () => (await drawn(page)).texts)
+      .toEqual(['Unable to play streamTry again']);
     await opened.context.close();
   });
 

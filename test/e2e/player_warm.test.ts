@@ -64,6 +64,45 @@ describe('channel changes to pre-warmed neighbours, in Chromium', () => {
     await opened.context.close();
   });
 
+  it.each([
+    ['1 s', ''],
+    ['2 s', '/segments/2s'],
+  ])(
+    'a zap a while after warming, on %s segments, still plays from what was held',
+    async (_, lengths) => {
+      const paths = ['news', 'cricket'].map((id) => `/live/${id}${lengths}/index.m3u8`);
+      const opened = await rig.open(paths, { index: 0 });
+      const { page } = opened;
+      const requests = requestsOf(page);
+      await untilPlaying(page);
+      const stream = rig.url(paths[1]!);
+      const prefix = rig.url(`/live/cricket${lengths}/seg-`);
+      const warm = await untilWarm(page, [`cricket${lengths}`]);
+      const first = warm.find((u) => u.startsWith(prefix))!;
+      // Two of its playlist's target durations on (the playlist fetched again each time), the
+      // segment hls.js would start from at once has moved on: the one held still plays.
+      const steps = async () => (await history(page)).warmed.filter((u) => u === stream).length;
+      const before = await steps();
+      await expect.poll(steps, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 2);
+      const atZap = (await held(page)).find((u) => u.startsWith(prefix))!;
+      expect(atZap).toBeDefined();
+      await page.evaluate(() => window.playerPage.changeChannel(1));
+      await untilPictureMoves(page);
+      expect((await snapshot(page))!.currentIndex).toBe(1);
+      // Started from the segment held at the zap, and played on from the one after it; none
+      // before it was asked for.
+      expect((await history(page)).served).toContain(atZap);
+      const number = (u: string) => Number(/seg-(\d+)\.ts/.exec(u)![1]);
+      const cricket = () => requests.filter((u) => u.startsWith(prefix));
+      await expect
+        .poll(() => cricket().filter((u) => number(u) === number(atZap) + 1))
+        .toHaveLength(1);
+      expect(cricket().filter((u) => number(u) < number(atZap) && u !== first)).toEqual([]);
+      expect(playerLines(opened.logs)).toEqual([]);
+      await opened.context.close();
+    },
+  );
+
   it('nothing is fetched ahead for channels passed over in quick zaps', async () => {
     const paths = ['news', 'sports', 'cricket', 'football', 'racing'].map(
       (id) => `/live/${id}/index.m3u8`,

@@ -10,6 +10,8 @@ import {
   openPlayer,
   openPlayerPage,
   PlayerRig,
+  requestBarrier,
+  shows,
   snapshot,
 } from '../support/player_page';
 
@@ -307,4 +309,65 @@ describe('streams as providers serve them, with the real engines in Chromium', (
     expect(opened.logs.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
     await opened.context.close();
   });
+
+  it.each([
+    [
+      'a 403 playlist',
+      '/live/forbidden/fault/playlist-403/index.m3u8',
+      false,
+      "The stream's server refused access (HTTP 403)",
+    ],
+    [
+      'a picture format the browser cannot decode (HEVC)',
+      '/live/hevc/index.m3u8',
+      false,
+      "This channel's video format (HEVC) is not supported on this device",
+    ],
+    [
+      'a server without CORS headers',
+      '/live/no-cors/index.m3u8',
+      true,
+      "The stream's server does not allow playback in a browser",
+    ],
+  ])(
+    '%s is said once and finally, and OK or "Try again" opens it anew',
+    async (_case, path, noCors, reason) => {
+      const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url, {
+        servedByServer: true,
+        clock: true,
+      });
+      const origin = noCors ? rig.server.noCorsUrl : rig.server.url;
+      await openPlayer(opened.page, [{ name: 'Channel 1', streamUrl: `${origin}${path}` }]);
+      const { page } = opened;
+      // Anything the video area ever showed, to tell that "Reconnecting..." never came.
+      await page.evaluate(() => {
+        const seen = new Set<string>();
+        (window as unknown as { __seen: Set<string> }).__seen = seen;
+        new MutationObserver(() => {
+          for (const e of document.querySelectorAll('.video-area *')) seen.add(e.textContent ?? '');
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      const everShown = (text: string) =>
+        page.evaluate((t) => (window as unknown as { __seen: Set<string> }).__seen.has(t), text);
+      await expect.poll(() => shows(page, 'Unable to play stream')).toBe(true);
+      expect(await shows(page, reason)).toBe(true);
+      expect(await everShown('Reconnecting...')).toBe(false);
+      expect(opened.logs.some((line) => line.startsWith('Attempting recovery'))).toBe(false);
+      expect(opened.logs.some((line) => line.startsWith('Not retrying: '))).toBe(true);
+      const openings = () => opened.logs.filter((line) => line.startsWith('PLAYER ERROR')).length;
+      // Nothing more comes by itself.
+      await page.clock.runFor(60_000);
+      await requestBarrier(opened);
+      expect(openings()).toBe(1);
+
+      await page.keyboard.press('Enter');
+      await expect.poll(openings).toBe(2);
+      await expect.poll(() => shows(page, 'Unable to play stream')).toBe(true);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(openings).toBe(3);
+      await expect.poll(() => shows(page, 'Unable to play stream')).toBe(true);
+      expect(await everShown('Reconnecting...')).toBe(false);
+      await opened.context.close();
+    },
+  );
 });

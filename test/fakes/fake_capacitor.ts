@@ -9,6 +9,7 @@ import type {
   NotificationsApi,
   OrientationApi,
   RemoteKeyEvent,
+  SecureStorageApi,
   SystemBarsApi,
 } from '../../src/platform/native/plugins';
 
@@ -71,7 +72,13 @@ export class FakeApp extends FakePlugin<'getInfo' | 'exitApp' | 'addListener'> i
 
 export class FakeDevice
   extends FakePlugin<
-    'getVolume' | 'setVolume' | 'canInstallPackages' | 'openInstallSettings' | 'addListener'
+    | 'getVolume'
+    | 'setVolume'
+    | 'canInstallPackages'
+    | 'openInstallSettings'
+    | 'getCaptionSettings'
+    | 'isScreenReaderOn'
+    | 'addListener'
   >
   implements DeviceApi
 {
@@ -100,7 +107,29 @@ export class FakeDevice
       queueMicrotask(() => this.onSettingsOpened());
     });
   }
-  addListener(event: 'remoteKey', listener: (event: RemoteKeyEvent) => void) {
+  /** What the system's caption settings say. */
+  captionSettings: Awaited<ReturnType<DeviceApi['getCaptionSettings']>> = {
+    enabled: false,
+    locale: null,
+    style: null,
+  };
+  screenReader = false;
+
+  getCaptionSettings() {
+    return this.call('getCaptionSettings', undefined, () => this.captionSettings);
+  }
+  isScreenReaderOn() {
+    return this.call('isScreenReaderOn', undefined, () => ({ on: this.screenReader }));
+  }
+  addListener(
+    event: 'remoteKey',
+    listener: (event: RemoteKeyEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'screenReaderChange',
+    listener: (event: { on: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(event: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
     return this.call('addListener', event, () => this.listeners.add(event, listener));
   }
 }
@@ -230,5 +259,22 @@ export class FakeFilesystem
 export class FakeFileOpener extends FakePlugin<'open'> implements FileOpenerApi {
   open(options: Parameters<FileOpenerApi['open']>[0]) {
     return this.call('open', options, () => undefined);
+  }
+}
+
+/** The secure storage plugin: what the Keystore would keep, by key, in memory. */
+export class FakeSecureStorage
+  extends FakePlugin<'getItem' | 'setItem' | 'removeItem'>
+  implements SecureStorageApi
+{
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.call('getItem', key, () => this.items.get(key) ?? null);
+  }
+  setItem(key: string, value: string) {
+    return this.call('setItem', key, () => void this.items.set(key, value));
+  }
+  removeItem(key: string) {
+    return this.call('removeItem', key, () => void this.items.delete(key));
   }
 }

@@ -57,9 +57,13 @@ export class FakeHttpClient implements HttpClient {
   readonly requests: Array<{
     url: string;
     timeoutMs: number | null;
+    maxBytes?: number;
     ifChanged?: CopyValidators;
   }> = [];
-  /** The URL of every streamed response cancelled by its receiver, in order. */
+  /**
+   * The URL of every streamed exchange ended before its body did, in order: cancelled by its
+   * receiver, or aborted by its time limit.
+   */
   readonly cancelled: string[] = [];
   private readonly _replies = new Map<string, FakeReply[]>();
   private readonly _streamed = new Map<string, StreamedReply[]>();
@@ -79,7 +83,11 @@ export class FakeHttpClient implements HttpClient {
   }
 
   get(url: string, options: { timeoutMs: number; maxBytes?: number }): Promise<HttpResponse> {
-    this.requests.push({ url, timeoutMs: options.timeoutMs });
+    this.requests.push({
+      url,
+      timeoutMs: options.timeoutMs,
+      ...(options.maxBytes !== undefined && { maxBytes: options.maxBytes }),
+    });
     const reply = this._take(this._replies, url);
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
@@ -135,6 +143,7 @@ export class FakeHttpClient implements HttpClient {
         ? null
         : setTimeout(() => {
             timedOut = true;
+            this.cancelled.push(url);
             onTimeout?.();
           }, timeoutMs);
     const stop = () => {
@@ -171,7 +180,7 @@ export class FakeHttpClient implements HttpClient {
       body: body(),
       cancel: () => {
         stop();
-        if (!cancelled) this.cancelled.push(url);
+        if (!cancelled && !timedOut) this.cancelled.push(url);
         cancelled = true;
       },
     });

@@ -1,9 +1,20 @@
 import {
+  type AudioTrack,
+  type Cue,
+  NO_TRACKS,
+  type StreamTracks,
+  type TextTrack,
+} from '../../src/models/tracks/media_tracks';
+import {
   type ControlsLayer,
   type ControlsOptions,
   type Micros,
   type StreamFailure,
+  type StreamOptions,
   type StreamWarmer,
+  type TrackChange,
+  type TrackChooser,
+  type TrackControl,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
   type VideoPlayerFactory,
@@ -24,6 +35,63 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/**
+ * A stream's tracks as a test sets them: `offer` lists tracks as an engine finds them (the
+ * opener's chooser picks among them, as the platform's hub does), `show` puts cues on screen,
+ * `fail` gives up a chosen track.
+ */
+export class FakeTrackControl implements TrackControl {
+  tracks: StreamTracks = NO_TRACKS;
+  cues: readonly Cue[] = [];
+  /** Every choice asked of the engine, in order ('-' for no text). */
+  readonly asked: string[] = [];
+  private readonly _listeners = new Set<(change: TrackChange) => void>();
+
+  constructor(private readonly _chooser: TrackChooser | null) {}
+
+  offer(audio: readonly AudioTrack[], text: readonly TextTrack[] = []): void {
+    const selectedAudio =
+      this._chooser?.audio(audio) ?? audio.find((t) => t.isDefault)?.id ?? audio[0]?.id ?? null;
+    const selectedText = this._chooser?.text(text) ?? null;
+    this.tracks = { audio, text, selectedAudio, selectedText };
+    this._publish({ kind: 'tracks' });
+  }
+
+  selectAudio(id: string): void {
+    this.asked.push(id);
+    this.tracks = { ...this.tracks, selectedAudio: id };
+    this._publish({ kind: 'tracks' });
+  }
+
+  selectText(id: string | null): void {
+    this.asked.push(id ?? '-');
+    this.tracks = { ...this.tracks, selectedText: id };
+    this._publish({ kind: 'tracks' });
+  }
+
+  show(cues: readonly Cue[]): void {
+    this.cues = cues;
+    this._publish({ kind: 'cues' });
+  }
+
+  fail(track: 'audio' | 'text', failed: string, back: string | null): void {
+    this.tracks =
+      track === 'audio'
+        ? { ...this.tracks, selectedAudio: back }
+        : { ...this.tracks, selectedText: back };
+    this._publish({ kind: 'fell-back', track, failed });
+  }
+
+  subscribe(listener: (change: TrackChange) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _publish(change: TrackChange): void {
+    for (const listener of [...this._listeners]) listener(change);
+  }
+}
+
 /** Seconds as the port's microseconds. */
 export const seconds = (s: number): Micros => Math.round(s * 1_000_000);
 
@@ -37,6 +105,11 @@ export class FakeVideoController implements VideoController {
   volume: number | null = null;
   looping = false;
   playCalls = 0;
+  pauseCalls = 0;
+  /** Every position asked for by `seekTo`, in order. */
+  readonly seeks: Micros[] = [];
+  /** Whether a live stream left behind its edge would be brought back toward it. */
+  liveCatchUp = true;
   initializeCalls = 0;
   disposeCalls = 0;
   disposed = false;
@@ -47,7 +120,15 @@ export class FakeVideoController implements VideoController {
   private _pendingInit: Deferred<void> | null = null;
   private _pendingVolume: Deferred<void> | null = null;
 
-  constructor(readonly url: URL) {}
+  /** The stream's tracks, which a test offers as an engine would find them. */
+  readonly trackControl: FakeTrackControl;
+
+  constructor(
+    readonly url: URL,
+    readonly options: StreamOptions = {},
+  ) {
+    this.trackControl = new FakeTrackControl(options.tracks ?? null);
+  }
 
   get listenerCount(): number {
     return this._listeners.size;
@@ -124,7 +205,15 @@ export class FakeVideoController implements VideoController {
   async play(): Promise<void> {
     this.playCalls++;
   }
-  async pause(): Promise<void> {}
+  async pause(): Promise<void> {
+    this.pauseCalls++;
+  }
+  async seekTo(position: Micros): Promise<void> {
+    this.seeks.push(position);
+  }
+  setLiveCatchUp(on: boolean): void {
+    this.liveCatchUp = on;
+  }
   async setLooping(looping: boolean): Promise<void> {
     this.looping = looping;
   }
@@ -179,15 +268,19 @@ export class FakeControlsLayer implements ControlsLayer {
 /** One fetch ahead that the test finishes (`finish`) or the warming aborts. */
 export interface FakeWarmFetch {
   readonly url: string;
+  /** The most it was allowed to fetch. */
+  readonly budgetBytes: number;
   aborted: boolean;
   settled: boolean;
-  /** Ends the fetch, having kept its data `keptMs` (0: nothing) and fetched `mediaMs` of media. */
-  finish(keptMs: number, mediaMs?: number): void;
+  /** Ends the step (by default: nothing fetched, a start held, the next step due in 1 s). */
+  finish(result?: Partial<WarmResult>): void;
 }
 
 /** Records every fetch ahead and every drop; each fetch waits for the test to finish it. */
 export class FakeStreamWarmer implements StreamWarmer {
   sparing = false;
+  /** What the engines have fetched for the streams played; tests move it on. */
+  playedBytes = 0;
   readonly fetches: FakeWarmFetch[] = [];
   readonly drops: string[][] = [];
 
@@ -205,15 +298,16 @@ export class FakeStreamWarmer implements StreamWarmer {
     return this.fetches.map((f) => f.url);
   }
 
-  warm(url: string): WarmFetch {
+  warm(url: string, budgetBytes: number): WarmFetch {
     const done = deferred<WarmResult>();
     const fetch: FakeWarmFetch = {
       url,
+      budgetBytes,
       aborted: false,
       settled: false,
-      finish: (keptMs, mediaMs = 0) => {
+      finish: (result) => {
         fetch.settled = true;
-        done.resolve({ keptMs, mediaMs });
+        done.resolve({ bytes: 0, ready: true, nextInMs: 1000, ...result });
       },
     };
     this.fetches.push(fetch);
@@ -222,7 +316,7 @@ export class FakeStreamWarmer implements StreamWarmer {
       abort: () => {
         if (fetch.settled || fetch.aborted) return;
         fetch.aborted = true;
-        done.resolve({ keptMs: 0, mediaMs: 0 });
+        done.resolve({ bytes: 0, ready: false, nextInMs: 1000 });
       },
     };
   }
@@ -255,9 +349,9 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     return this.controllers.filter((c) => !c.disposed);
   }
 
-  createNetworkController(url: URL): FakeVideoController {
+  createNetworkController(url: URL, options?: StreamOptions): FakeVideoController {
     if (this.createError) throw this.createError;
-    const controller = new FakeVideoController(url);
+    const controller = new FakeVideoController(url, options);
     this.controllers.push(controller);
     this.onCreate?.(controller);
     return controller;

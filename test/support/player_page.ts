@@ -89,10 +89,13 @@ export async function openPlayerPage(
     clock?: boolean;
     viewport?: { width: number; height: number };
     servedByServer?: boolean;
+    /** A touch screen: `page.touchscreen` taps. */
+    hasTouch?: boolean;
   } = {},
 ): Promise<OpenedPlayerPage> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1280, height: 720 },
+    hasTouch: options.hasTouch ?? false,
   });
   if (options.clock) await context.clock.install();
   const pagePath = options.servedByServer ? '/' : PAGE_PATH;

@@ -7,6 +7,8 @@ export interface Exchange {
   readonly type: string;
   /** Bytes on the wire: headers and the (compressed) body. */
   readonly bytes: number;
+  /** When it was requested (`Date.now()` of the recording process). */
+  readonly at: number;
 }
 
 /**
@@ -16,6 +18,7 @@ export interface Exchange {
 export class TrafficRecorder {
   readonly exchanges: Exchange[] = [];
   private readonly _pending = new Map<string, { url: string; status: number; type: string }>();
+  private readonly _sent = new Map<string, number>();
   private readonly _raw = new Map<string, number>();
   private _session: CDPSession | null = null;
 
@@ -23,6 +26,9 @@ export class TrafficRecorder {
     const recorder = new TrafficRecorder();
     const session = await page.context().newCDPSession(page);
     recorder._session = session;
+    session.on('Network.requestWillBeSent', (event) => {
+      recorder._sent.set(event.requestId, Date.now());
+    });
     session.on('Network.responseReceived', (event) => {
       recorder._pending.set(event.requestId, {
         url: event.response.url,
@@ -40,10 +46,13 @@ export class TrafficRecorder {
       recorder._pending.delete(event.requestId);
       const raw = recorder._raw.get(event.requestId);
       recorder._raw.delete(event.requestId);
+      const at = recorder._sent.get(event.requestId) ?? Date.now();
+      recorder._sent.delete(event.requestId);
       recorder.exchanges.push({
         ...seen,
         status: raw ?? seen.status,
         bytes: event.encodedDataLength,
+        at,
       });
     });
     await session.send('Network.enable');

@@ -11,6 +11,7 @@ import {
   webPluginRegistrations,
 } from '../web/plugins';
 import { createWebPlatform, type WebPlatform } from '../web/web_platform';
+import { NativeAccessibility } from './accessibility';
 import { AppExit, installBackButton, PackageMetadata, PackageUpdates } from './app_lifecycle';
 import { KeepAwakeLock, MusicStreamVolume, NativeSystemUi } from './device';
 import { NativeFileStore, PackageInstaller } from './files';
@@ -24,6 +25,7 @@ import {
   type PluginSources,
 } from './plugins';
 import { forwardRemoteKeys } from './remote_keys';
+import { NativeSecretStore } from './secure_storage';
 
 /**
  * The platform side of the plugins inside the Android app: the five the application is built
@@ -79,11 +81,18 @@ function createNativePlatform<Env>(
     metadata: plugins.app ? new PackageMetadata(plugins.app, doc) : web.metadata,
     wakeLock: plugins.keepAwake ? new KeepAwakeLock(plugins.keepAwake, log) : web.wakeLock,
     volume: plugins.device ? new MusicStreamVolume(plugins.device, log) : web.volume,
+    accessibility: plugins.device
+      ? new NativeAccessibility(plugins.device, log)
+      : web.accessibility,
     systemUi: new NativeSystemUi(plugins.orientation, plugins.systemBars, log),
     notifications: plugins.notifications
       ? new NativeNotifications(plugins.notifications, log)
       : web.notifications,
     files,
+    // The Keystore where the plugin is there; else the web's sealed store in the WebView.
+    secrets: plugins.secureStorage
+      ? web.secretMasks.watching(new NativeSecretStore(plugins.secureStorage))
+      : web.secrets,
     fileOpener: plugins.fileOpener
       ? new PackageInstaller(plugins.fileOpener, plugins.device, plugins.app, log)
       : new DownloadFileOpener(doc, files),

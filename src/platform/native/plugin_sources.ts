@@ -32,6 +32,11 @@ export const PLUGIN_SOURCES: PluginSources = {
     name: 'FileOpener',
     load: () => import('@capacitor-community/file-opener').then((m) => ({ plugin: m.FileOpener })),
   },
+  secureStorage: {
+    name: 'SecureStorage',
+    load: () =>
+      import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage })),
+  },
   device: {
     name: DEVICE_PLUGIN,
     load: () =>

@@ -1,3 +1,5 @@
+import type { AudioTrack, Cue, StreamTracks, TextTrack } from '../../models/tracks/media_tracks';
+
 /** Durations (positions, buffered ranges) are whole microseconds. */
 export type Micros = number;
 
@@ -44,6 +46,17 @@ export function failureText(failure: VideoFailure): string {
   return failure.detail;
 }
 
+/**
+ * The stretch of a stream that can be played without opening it anew, in the position's
+ * timeline: a live playlist's window (the segments it still lists) or an archive's whole length.
+ */
+export interface StreamWindow {
+  readonly start: Micros;
+  readonly end: Micros;
+  /** A live window, which slides on; otherwise the stream has an end. */
+  readonly live: boolean;
+}
+
 /** What a video controller reports after every change. */
 export interface VideoPlayerValue {
   readonly isInitialized: boolean;
@@ -65,6 +78,15 @@ export interface VideoPlayerValue {
   readonly size: { readonly width: number; readonly height: number };
   /** Width over height once initialised with a non-zero size; otherwise 1.0. */
   readonly aspectRatio: number;
+  /** What can be played without reopening, where the engine knows it; null otherwise. */
+  readonly window: StreamWindow | null;
+  /**
+   * The wall-clock moment (ms since 1970) of the picture at the position, where the stream says
+   * (an HLS playlist's program date and time); null otherwise.
+   */
+  readonly playingDate: number | null;
+  /** A stream with an end has played to it. */
+  readonly isCompleted: boolean;
 }
 
 export const UNINITIALIZED_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
@@ -79,7 +101,42 @@ export const UNINITIALIZED_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
   buffered: Object.freeze([]) as readonly BufferedRange[],
   size: Object.freeze({ width: 0, height: 0 }),
   aspectRatio: 1,
+  window: null,
+  playingDate: null,
+  isCompleted: false,
 });
+
+/** Picks a track of a list (its id), or none; asked again whenever the list changes. */
+export interface TrackChooser {
+  audio(tracks: readonly AudioTrack[]): string | null;
+  text(tracks: readonly TextTrack[]): string | null;
+}
+
+/** What changed about a stream's tracks. */
+export type TrackChange =
+  | { readonly kind: 'tracks' }
+  | { readonly kind: 'cues' }
+  /**
+   * A chosen track could not be played (its rendition failed to load): the one played before
+   * it plays again. Said once per failure.
+   */
+  | { readonly kind: 'fell-back'; readonly track: 'audio' | 'text'; readonly failed: string };
+
+/**
+ * The sound and text tracks of an opened stream, where its engine can tell them. A choice
+ * takes effect without reopening the stream where the engine allows it; the text is drawn by the
+ * application from `cues`, never by the platform.
+ */
+export interface TrackControl {
+  readonly tracks: StreamTracks;
+  /** The cues of the text track shown that are due at the current position, in order. */
+  readonly cues: readonly Cue[];
+  selectAudio(id: string): void;
+  /** null: no text. */
+  selectText(id: string | null): void;
+  /** Called after every change; returns the function that stops it. */
+  subscribe(listener: (change: TrackChange) => void): () => void;
+}
 
 /**
  * One opened network stream. `isPlaying` means the picture is actually moving: it is false while
@@ -95,6 +152,13 @@ export interface VideoController {
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Moves the picture to `position` (a live stream's within its window). */
+  seekTo(position: Micros): Promise<void>;
+  /**
+   * Whether a live stream that falls behind its edge is brought back toward it. On by default;
+   * off once the viewer has put the picture behind live (a pause), so that it stays there.
+   */
+  setLiveCatchUp(on: boolean): void;
   setLooping(looping: boolean): Promise<void>;
   /** Clamped to 0.0 to 1.0. */
   setVolume(volume: number): Promise<void>;
@@ -103,6 +167,8 @@ export interface VideoController {
   removeListener(listener: () => void): void;
   /** Waits for a creation still under way, then releases the stream and every resource. */
   dispose(): Promise<void>;
+  /** The stream's tracks, on a platform whose engines tell them. */
+  readonly trackControl?: TrackControl;
 }
 
 /** The playback-controls layer over a controller: starts playback and draws the picture. */
@@ -125,12 +191,23 @@ export interface ControlsOptions {
   readonly showControls: boolean;
 }
 
+/** How a stream is opened. */
+export interface StreamOptions {
+  /**
+   * An archive: played from its start (not from a live edge, even while it grows), never
+   * brought toward a live edge, and with room to seek ahead.
+   */
+  readonly fromStart?: boolean;
+  /** Which tracks to play from the start; without it, the stream's own defaults. */
+  readonly tracks?: TrackChooser;
+}
+
 export interface VideoPlayerFactory {
   /**
    * A controller for a network stream, without request headers, not mixed with other audio, and
    * paused while the application is in the background (resumed on return if it was playing).
    */
-  createNetworkController(url: URL): VideoController;
+  createNetworkController(url: URL, options?: StreamOptions): VideoController;
   /**
    * Turns looping on, initialises the controller when that has not been done and starts
    * playback if `autoPlay` is set.
@@ -140,12 +217,14 @@ export interface VideoPlayerFactory {
   readonly warmer?: StreamWarmer;
 }
 
-/** What a fetch ahead kept: for how long, and how much of the stream's media it holds. */
+/** What one step of keeping a stream's start at hand did. */
 export interface WarmResult {
-  /** 0: nothing was kept. */
-  readonly keptMs: number;
-  /** The duration of the media fetched (the segment), which measures what it cost. */
-  readonly mediaMs: number;
+  /** Bytes the step fetched, which the neighbours' traffic budget counts. */
+  readonly bytes: number;
+  /** A start is held that an opening of the stream can begin from now. */
+  readonly ready: boolean;
+  /** When the stream wants its next step (its playlist has moved on by then), from now. */
+  readonly nextInMs: number;
 }
 
 /** What `StreamWarmer.warm` is doing. */
@@ -157,17 +236,27 @@ export interface WarmFetch {
 }
 
 /**
- * Fetches the first things a stream's opening asks for ahead of time (its playlist and the
- * segment it starts with), so that a channel change to it starts from them instead of the
- * network. Platforms without it simply open every stream cold.
+ * Keeps the first things a stream's opening asks for at hand (its playlist and a segment it can
+ * start from), for as long as that segment is still in the stream's live window, so that a
+ * channel change to it, whenever it comes, starts from them instead of the network. Platforms
+ * without it simply open every stream cold.
  */
 export interface StreamWarmer {
   /** A stream whose start can be fetched ahead (never an endless one). */
   canWarm(url: string): boolean;
   /** The device asks to spare data (Save-Data) or its link is slow: fetch nothing ahead. */
   readonly sparing: boolean;
-  /** Fetches what an opening of `url` needs first and keeps it for at most `holdMs`. */
-  warm(url: string, holdMs: number): WarmFetch;
+  /**
+   * Bytes the engines have fetched for the streams played so far (start-ups included, also
+   * those answered from what was fetched ahead): what the neighbours' budget is measured by.
+   */
+  readonly playedBytes: number;
+  /**
+   * One step for `url`: its playlist fetched again (a few hundred bytes), and a segment to start
+   * from fetched when none is held or the one held is about to leave the live window; a segment
+   * that would take the step past `budgetBytes` is not fetched.
+   */
+  warm(url: string, budgetBytes: number): WarmFetch;
   /** Forgets what was fetched ahead for every stream but those in `keep`. */
   drop(keep: readonly string[]): void;
 }

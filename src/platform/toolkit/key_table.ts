@@ -12,7 +12,8 @@ import type { KeyEvent, KeyEventKind } from './key_event';
  *
  * Sources:
  * - UI Events KeyboardEvent key values (W3C): ArrowUp…, Enter, Select, ChannelUp, ChannelDown,
- *   ContextMenu, TVContentsMenu, MediaPlayPause, MediaLast, F1…; the older names
+ *   ContextMenu, TVContentsMenu, MediaPlayPause, MediaPlay, MediaPause, MediaRewind,
+ *   MediaFastForward, LiveContent (a remote's live-TV key), MediaLast, F1…; the older names
  *   Up/Down/Left/Right and Apps.
  * - Chromium, ui/events/keycodes/keyboard_code_conversion_android.cc (the Android WebView):
  *   KEYCODE_DPAD_UP/DOWN/LEFT/RIGHT (19–22) → "ArrowUp"…, KEYCODE_DPAD_CENTER (23),
@@ -101,7 +102,10 @@ export const ANDROID_KEY_CODES: ReadonlyMap<number, string> = new Map([
   [88, 'MediaTrackPrevious'], // KEYCODE_MEDIA_PREVIOUS
   [89, 'MediaRewind'], // KEYCODE_MEDIA_REWIND
   [90, 'MediaFastForward'], // KEYCODE_MEDIA_FAST_FORWARD
+  [170, 'LiveContent'], // KEYCODE_TV: back to live TV
   [176, 'Settings'], // KEYCODE_SETTINGS
+  [222, 'MediaAudioTrack'], // KEYCODE_MEDIA_AUDIO_TRACK
+  [175, 'ClosedCaptionToggle'], // KEYCODE_CAPTIONS
 ]);
 
 const SETTINGS_KEY = 'Settings';

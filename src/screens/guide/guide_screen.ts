@@ -11,7 +11,7 @@ import type { Screen } from '../../platform/ports/navigation';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
 import { ScreenState } from '../../platform/toolkit/screen_state';
 import { Timer } from '../../platform/toolkit/timer';
-import type { GuideSource, GuideStatus } from '../../services/guide/guide_service';
+import type { GuideGrid, GuideStatus } from '../../services/guide/guide_service';
 import type { ReminderBook } from '../../services/guide/reminders';
 import { shownGuide } from '../programmes/shown_guide';
 import {
@@ -138,8 +138,9 @@ export class _GuideScreenState extends ScreenState {
     return this.opener.channels;
   }
 
-  get source(): GuideSource | null {
-    return shownGuide.source;
+  /** The guide shown, as the grid sees it; null without one. */
+  get source(): GuideGrid | null {
+    return shownGuide.source?.grid ?? null;
   }
 
   /** The programmes of a row's channel as known now. */

@@ -1,17 +1,23 @@
 import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
+import { OPERATOR_SOURCE_ID } from '../../models/source';
 import type { Screen } from '../../platform/ports/navigation';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
+import { ParentalLock } from '../../services/parental/parental_lock';
 import { ViewerSettings } from '../../services/settings/viewer_settings';
 import { GROUP_SETTINGS, type GroupSettings } from '../../services/sources/group_settings';
+import { operatorServer } from '../../services/sources/operator_account';
 import { SourceList } from '../../services/sources/source_list';
 import { loadSources } from '../../services/sources/source_loading';
 import type { KeptValue } from '../../services/storage/kept_value';
 import type { Argb } from '../../theme';
 import { openGuide } from '../guide/open_guide';
+import { LoginScreen } from '../login/login_screen';
 import { toggleFavourite } from '../memory/favourite_toggle';
+import { playUnlocked } from '../parental/lock_gate';
 import { FullScreenPlayer } from '../player/full_screen_player';
 import { CatalogueGuide } from '../programmes/catalogue_guide';
+import { shownGuide } from '../programmes/shown_guide';
 import { ChannelSearchDelegate } from '../search/channel_search';
 import { SettingsScreen } from '../settings/settings_screen';
 import { ALL_CATEGORY } from './categories';
@@ -94,6 +100,11 @@ export class _LiveTVScreenState extends ScreenState {
     return this.viewerRows.recents(this.allChannels);
   }
 
+  /** Whether the channel is one of the viewer's favourites (a star on its tile). */
+  isFavourite(channel: ChannelModel): boolean {
+    return this.viewerRows.memory?.favourites.has(channel) ?? false;
+  }
+
   /** A long press on a tile: the channel becomes a favourite, or no longer is one. */
   _toggleFavourite(channel: ChannelModel): void {
     if (this.mounted) void toggleFavourite(this.env, channel);
@@ -122,6 +133,16 @@ export class _LiveTVScreenState extends ScreenState {
 
   override initState(): void {
     void this.loadChannels();
+    // Locked channels show no logo or programme until the PIN is in, on every screen.
+    const lock = ParentalLock.of(this.env);
+    shownGuide.hideFor((channel) => lock.isLocked(channel));
+    void lock.load();
+    this._stops.push(
+      lock.subscribe(() => {
+        shownGuide.changed();
+        if (this.mounted) this.rebuild();
+      }),
+    );
     // Groups hidden, shown or reordered in Settings apply at once; a source added, removed,
     // switched on or off is read again.
     this._stops.push(
@@ -129,7 +150,10 @@ export class _LiveTVScreenState extends ScreenState {
         if (this.mounted && !this.isLoading) this.rebuild(() => this._show(this.shown.sources));
       }),
       this._sources.subscribeRefresh(() => {
-        if (this.mounted) void this.loadChannels();
+        // The first load reads the list itself: its arrival is no change to act on.
+        if (!this.mounted || this.isLoading) return;
+        if (this._signedOut()) return;
+        void this.loadChannels();
       }),
     );
   }
@@ -156,6 +180,18 @@ export class _LiveTVScreenState extends ScreenState {
     void this._guide.start(sources).catch((error: unknown) => {
       this.env.platform.log.log(`The programme guide could not be started: ${String(error)}`);
     });
+  }
+
+  /**
+   * In an operator's build, once its account is gone ("Sign out"), the login takes the place
+   * of everything shown.
+   */
+  private _signedOut(): boolean {
+    if (operatorServer(this.env) === null || this._sources.find(OPERATOR_SOURCE_ID)) return false;
+    const { navigator } = this.env.platform;
+    for (const state of [...navigator.stack].reverse()) if (state !== this) navigator.remove(state);
+    navigator.replace(this, new LoginScreen(() => new LiveTVScreen()));
+    return true;
   }
 
   /** Shows `sources` under the viewer's groups. Called inside a rebuild. */
@@ -201,11 +237,17 @@ export class _LiveTVScreenState extends ScreenState {
     };
   }
 
-  /** Opens the player on the first channel of that name, over the whole catalogue. */
+  /**
+   * Opens the player on the first channel of that name, over the whole catalogue; a locked
+   * channel once the PIN is typed.
+   */
   _playChannel(channel: ChannelModel): void {
-    const index = indexOfName(this.allChannels, channel.name);
+    const channels = this.allChannels;
+    const index = indexOfName(channels, channel.name);
     if (index < 0) return;
-    this.env.platform.navigator.push(new FullScreenPlayer(this.allChannels, index));
+    playUnlocked(this.env, channels[index]!, () => {
+      if (this.mounted) this.env.platform.navigator.push(new FullScreenPlayer(channels, index));
+    });
   }
 
   /**
@@ -234,9 +276,14 @@ export class _LiveTVScreenState extends ScreenState {
     this.env.platform.navigator.push(new ChannelSearchDelegate(this.allChannels));
   }
 
-  /** The first back press shows a hint; a second one within 2 seconds closes the application. */
+  /**
+   * The first back press shows a hint; a second one within 2 seconds closes the application.
+   * Where the platform cannot close it, neither: the hint would promise what back cannot do.
+   */
   override handleBack(): BackDecision {
     const { clock, messages, app } = this.env.platform;
+    // A page its browser will not let close promises nothing: back stays on this screen.
+    if (!app.canClose) return 'handled';
     // A duration: the box may set its wall clock between two presses.
     const now = clock.monotonic();
     if (this.lastBackPress === null || now - this.lastBackPress > EXIT_WINDOW_MS) {

@@ -62,6 +62,11 @@ function replacementRow(layout: PageLayout, place: FocusedPlace): number {
 export interface PageFocus {
   /** The row that holds focus, or last held it, in the current layout; -1 when none. */
   readonly row: () => number;
+  /**
+   * Where the page is scrolled to in the current layout, from `offset` before it, so that the
+   * focused row stays where it was on screen (the page's rows are drawn for that place).
+   */
+  readonly keptOffset: (offset: number) => number;
   readonly onFocusIn: (event: FocusEvent) => void;
 }
 
@@ -75,6 +80,8 @@ export interface PageFocus {
 export function usePageFocus(
   scroller: RefObject<HTMLElement | null>,
   layout: PageLayout,
+  /** The rows' offset minus the scrolling element's (see `ScrollMap`); 0 on most pages. */
+  shift: () => number = () => 0,
 ): PageFocus {
   const starts = useMemo(() => rowStarts(layout), [layout]);
   const place = useRef<FocusedPlace | null>(null);
@@ -157,7 +164,8 @@ export function usePageFocus(
     if (!element || layout.rows[index - 1]?.kind !== 'header') return;
     const top = Math.max(0, starts[index - 1]! - HEADER_MARGIN);
     const bottom = starts[index]! + layout.rows[index]!.size;
-    if (element.scrollTop > top && bottom - top <= element.clientHeight) element.scrollTop = top;
+    const offset = element.scrollTop + shift();
+    if (offset > top && bottom - top <= element.clientHeight) element.scrollTop -= offset - top;
   };
 
   /** PageUp and PageDown (the channel keys) move focus with the page. */
@@ -198,5 +206,9 @@ export function usePageFocus(
     return () => element.removeEventListener('keydown', listener);
   }, []);
 
-  return { row: () => place.current?.index ?? -1, onFocusIn };
+  const keptOffset = (offset: number) => {
+    const current = place.current;
+    return current && current.index >= 0 ? offset + starts[current.index]! - current.start : offset;
+  };
+  return { row: () => place.current?.index ?? -1, keptOffset, onFocusIn };
 }

@@ -8,9 +8,11 @@ import { memo } from '../../platform/web/view/memo';
 import { useElementSize } from '../../platform/web/view/use_element_size';
 import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
 import { CurrentTitle } from '../programmes/programme_views';
+import { FavouriteStar } from '../tiles/channel_row_content';
 import { TilePress } from '../tiles/tile_press';
 import type { _FullScreenPlayerState } from './full_screen_player';
 import { keepFocus } from './keep_focus';
+import { Icon } from './player_icons';
 import { PLAYER_TIMINGS } from './player_timings';
 
 /** One row of the list, and the space between two rows. */
@@ -22,6 +24,9 @@ const OVERSCAN_ROWS = 2;
 const SETTLE_MS = PLAYER_TIMINGS.listSettleMs;
 
 const rowExtent = () => ROW_EXTENT_PX;
+/** The highlighted row's action, where its programme on now can be replayed from its start. */
+const FROM_START = 'From the start';
+const FROM_START_ICON_PX = 18;
 
 /**
  * Runs `callback` once the player has stayed as it is for a while and the page is idle: work for
@@ -62,7 +67,7 @@ function ChannelRows(props: {
   const count = state.channels.length;
   // The list is only ever moved by `scrollTo`, and the rows of the new place must be there in
   // the frame that shows it, in the middle of the panel's slide.
-  const { list, scrollTo } = useVirtualRows({
+  const { list, scrollTo, boxSize, top } = useVirtualRows({
     count,
     getScrollElement: () => scroller.current,
     sizeOf: rowExtent,
@@ -131,9 +136,27 @@ function ChannelRows(props: {
     };
   }, [state]);
 
+  // The stars of the favourites are drawn again when they change (a long press on a row).
+  const [, favouritesChanged] = useState(0);
+  useLayoutEffect(() => state._onFavouritesChanged(() => favouritesChanged((n) => n + 1)), [state]);
+
   const numbers = ChannelNumbers.of(state.channels);
+  const highlightedItem = list.getVirtualItems().find((item) => item.index === highlight);
   return (
-    <div class="channel-list__rows" style={{ height: `${list.getTotalSize()}px` }}>
+    <div class="channel-list__rows" style={{ height: `${boxSize}px` }}>
+      {highlightedItem && state._input.host.canReplayFromStart(highlight) && (
+        <button
+          type="button"
+          tabIndex={-1}
+          class={`channel-row__from-start${state._input._listActionFocused ? ' channel-row__from-start--focused' : ''}`}
+          style={{ transform: `translateY(${top(highlightedItem.start) + ROW_HEIGHT_PX / 2}px)` }}
+          onMouseDown={keepFocus}
+          onClick={() => state._input._replayHighlighted(highlight)}
+        >
+          <Icon icon="fromStart" size={FROM_START_ICON_PX} />
+          {FROM_START}
+        </button>
+      )}
       {list.getVirtualItems().map((item) => {
         const channel = state.channels[item.index]!;
         const highlighted = item.index === highlight;
@@ -143,7 +166,7 @@ function ChannelRows(props: {
             type="button"
             tabIndex={-1}
             class={`channel-row${highlighted ? ' channel-row--highlighted' : ''}`}
-            style={{ transform: `translateY(${item.start}px)`, height: `${ROW_HEIGHT_PX}px` }}
+            style={{ transform: `translateY(${top(item.start)}px)`, height: `${ROW_HEIGHT_PX}px` }}
             data-index={item.index}
             aria-current={highlighted ? 'true' : undefined}
             onMouseDown={keepFocus}
@@ -170,6 +193,7 @@ function ChannelRows(props: {
               <CurrentTitle channel={channel} class="channel-row__programme" />
               <span class="channel-row__category">{forDisplay(channel.category)}</span>
             </span>
+            {state._isFavourite(item.index) && <FavouriteStar class="channel-row__star" />}
           </button>
         );
       })}

@@ -6,19 +6,28 @@ import type { ControlsLayer, VideoController } from '../../platform/ports/video'
 import { errorText } from '../../platform/toolkit/error_text';
 import type { FocusNode } from '../../platform/toolkit/focus_node';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
-import { ScreenState } from '../../platform/toolkit/screen_state';
+import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
+import { ParentalLock } from '../../services/parental/parental_lock';
 import { openGuide } from '../guide/open_guide';
 import { toggleFavourite } from '../memory/favourite_toggle';
+import { UNLOCK_TITLE } from '../parental/lock_gate';
+import { askPin } from '../parental/pin_prompt';
 import { shownGuide } from '../programmes/shown_guide';
 import { PlaybackSession } from './playback_session';
 import { PlayerInput } from './player_input';
 import { PlayerMemory } from './player_memory';
 import type { PlayerPhase } from './player_phase';
+import { PLAYER_TIMINGS } from './player_timings';
 import { ReminderNotice } from './reminder_notice';
+import type { ReplayProgramme } from './replay_timeline';
 import type { StreamNotices } from './stream_notices';
+import { Timeshift } from './timeshift';
+import { PlayerTracks } from './tracks/player_tracks';
 
 /** Shown under a typed number that opens no channel. */
 const NO_CHANNEL = 'No channel';
+/** Under a typed number that opens a locked channel: not its name. */
+const LOCKED_CHANNEL = 'Locked channel';
 const DECIMAL_NUMBER = /^[0-9]+$/;
 
 /** The full-screen player: one channel of `channels` at a time, zapping through all of them. */
@@ -27,6 +36,8 @@ export class FullScreenPlayer implements Screen<AppEnv> {
     readonly channels: readonly ChannelModel[],
     /** Index into `channels` of the channel to play first; the opener makes sure it is valid. */
     readonly initialIndex: number,
+    /** A past programme of that channel to replay (the guide's OK on it) instead of live TV. */
+    readonly replay?: ReplayProgramme,
   ) {}
 
   createState(env: AppEnv): _FullScreenPlayerState {
@@ -44,6 +55,10 @@ export class _FullScreenPlayerState extends ScreenState {
   private readonly _memory: PlayerMemory;
   /** A reminded programme that starts on another channel: OK switches to it. */
   readonly _reminder: ReminderNotice;
+  /** The stream's sound and text: the tracks it opens with, the menus, the captions key. */
+  readonly _tracks: PlayerTracks;
+  /** Live TV paused or behind its edge, and replays of past programmes. */
+  readonly _timeshift: Timeshift;
 
   constructor(
     readonly env: AppEnv,
@@ -64,7 +79,56 @@ export class _FullScreenPlayerState extends ScreenState {
       get volume() {
         return screen._input._volume;
       },
-      opened: (channel) => this._memory.playing(channel),
+      opened: (channel) => {
+        this._memory.playing(channel);
+        this._timeshift.opened();
+      },
+      // The stream opens on the viewer's tracks, live or replayed alike.
+      address: (isRetry) => {
+        const { url, options } = this._timeshift.address(isRetry);
+        return { url, options: { ...options, ...this._tracks.openOptions(this.currentChannel) } };
+      },
+      created: (controller) => this._tracks.follow(controller),
+      observed: (value) => this._timeshift.observe(value),
+    });
+    this._timeshift = new Timeshift(env.platform.clock, {
+      get mounted() {
+        return screen.mounted;
+      },
+      get isClosed() {
+        return screen._session.isClosed;
+      },
+      rebuild: (change) => this.rebuild(change),
+      get channel() {
+        return screen.currentChannel;
+      },
+      get value() {
+        return screen._session._videoController?.value ?? null;
+      },
+      get phase() {
+        return screen._session.phase;
+      },
+      pauseStream: () => this._session.pauseByViewer(),
+      resumeStream: () => this._session.resumeByViewer(),
+      seekStream: (position) => this._session.seekByViewer(position),
+      setLiveCatchUp: (on) => this._session.setLiveCatchUp(on),
+      reopen: (channel) => void this._reopen(channel ?? this.currentChannel),
+      programmeAt: (channel, at) => programmeAt(channel, at),
+      tell: (text) =>
+        env.platform.messages.show({ text, durationMs: PLAYER_TIMINGS.timeshiftNoticeMs }),
+    });
+    this._tracks = new PlayerTracks(env, {
+      get mounted() {
+        return screen.mounted;
+      },
+      get isClosed() {
+        return screen._session.isClosed;
+      },
+      rebuild: (change) => this.rebuild(change),
+      get currentChannel() {
+        return screen.currentChannel;
+      },
+      showOverlay: () => this.showOverlay(),
     });
     this._input = new PlayerInput(env.platform.clock, env.platform.volume, {
       get mounted() {
@@ -83,8 +147,20 @@ export class _FullScreenPlayerState extends ScreenState {
       },
       changeChannel: (index) => void this.changeChannel(index),
       goToPreviousChannel: () => this._goToPreviousChannel(),
+      tryAgain: () => this._tryAgain(),
       toggleFavourite: (index) => this._toggleFavourite(index),
       channelIndexOfNumber: (text) => this._channelIndexOfNumber(text),
+      trackMenuKey: (key) => this._tracks.handleMenuKey(key),
+      toggleTrackMenu: (menu) => this._tracks.toggleMenu(menu),
+      toggleCaptions: () => this._tracks.toggleCaptions(),
+      get keepControls() {
+        return screen._tracks.keepControls;
+      },
+      get timeshift() {
+        return screen._timeshift;
+      },
+      replayFromStart: (index) => this._replayFromStart(index),
+      canReplayFromStart: (index) => this._programmeFromStart(index) !== null,
       openGuide: () => this.openGuide(),
       takeReminder: () => this._takeReminder(),
     });
@@ -186,6 +262,11 @@ export class _FullScreenPlayerState extends ScreenState {
     return this.channels[this.currentIndex]!;
   }
 
+  /** The playing channel's number, as the channel list and direct entry number it. */
+  get _channelNumber(): number {
+    return ChannelNumbers.of(this.channels).numberAt(this.currentIndex);
+  }
+
   // ── Lifecycle ──────────────────────────────────────────────────────────────────────────
 
   override initState(): void {
@@ -194,6 +275,8 @@ export class _FullScreenPlayerState extends ScreenState {
       log.log(`${what} failed: ${errorText(error)}`);
     this.currentIndex = this.widget.initialIndex;
     this._memory.shown(this.currentChannel);
+    // Opened on a past programme: the first opening is its archive.
+    if (this.widget.replay) this._beginReplay(this.widget.replay);
     void systemUi
       .setPreferredOrientations(['landscapeLeft', 'landscapeRight'])
       .catch(ignore('Locking the orientation'));
@@ -230,11 +313,74 @@ export class _FullScreenPlayerState extends ScreenState {
     let target = index;
     if (index >= count) target = 0;
     else if (index < 0) target = count - 1;
-    if (target === this.currentIndex) return;
-    session.beginSwitch(() => (this.currentIndex = target));
+    // The playing channel again changes nothing, unless it is replayed or held: then it is
+    // live TV that the viewer asks for.
+    const held = this._timeshift.isReplaying || this._timeshift.isBehindLive;
+    if (target === this.currentIndex && !held) return;
+    // A locked channel is not switched to before the PIN is in; without it, this one plays on.
+    const channel = this.channels[target]!;
+    if (target !== this.currentIndex && ParentalLock.of(this.env).isLocked(channel)) {
+      const right = await askPin(this.env, 'check', UNLOCK_TITLE);
+      if (!right || !this.mounted || !session.maySwitch) return;
+    }
+    this._timeshift.leave();
+    await this._reopen(channel);
+  }
+
+  /** Opens `channel` anew (live, or its archive while a programme is replayed) and selects it. */
+  private async _reopen(channel: ChannelModel): Promise<void> {
+    const session = this._session;
+    if (!session.maySwitch) return;
+    const index = this.channels.indexOf(channel);
+    if (index < 0) return;
+    session.beginSwitch(() => (this.currentIndex = index));
+    session._notices.archive = this._timeshift.isReplaying;
     this._memory.shown(this.currentChannel);
     await session.open();
     if (!session.isClosed) this.showOverlay();
+  }
+
+  /** The error view's "Try again", as OK there: the channel opens again with fresh attempts. */
+  _tryAgain(): void {
+    this._session.tryAgain();
+  }
+
+  /** The overlay's close button: the player closes as the back action closes it. */
+  _close(): void {
+    if (!this._session.isClosed && this.mounted) this.env.platform.navigator.handleBack();
+  }
+
+  // ── Replay ─────────────────────────────────────────────────────────────────────────────
+
+  /**
+   * Replays `programme` of `channels[index]`: what the guide's OK on a past programme does
+   * while the player is open. A programme that cannot be replayed is said so; one on now
+   * (started seconds ago) plays live.
+   */
+  replayProgramme(index: number, programme: ReplayProgramme): void {
+    const channel = this.channels[index];
+    if (!channel || this._session.isClosed || !this.mounted) return;
+    if (this._timeshift.replay(programme, { channel }) === 'live') void this.changeChannel(index);
+  }
+
+  /** The first opening replays `programme`; without an archive it is live TV, and said so. */
+  private _beginReplay(programme: ReplayProgramme): void {
+    if (this._timeshift.replay(programme, { open: false }) === 'archive') {
+      this._session._notices.archive = true;
+    }
+  }
+
+  /** The programme on now on `channels[index]`, when it can be replayed from its start. */
+  private _programmeFromStart(index: number): ReplayProgramme | null {
+    const channel = this.channels[index];
+    if (!channel?.extras.catchup) return null;
+    return shownGuide.nowAndNext(channel).now;
+  }
+
+  /** The channel list's "From the start": the programme on now there, from its start. */
+  _replayFromStart(index: number): void {
+    const programme = this._programmeFromStart(index);
+    if (programme) this.replayProgramme(index, programme);
   }
 
   /** Tears the current stream down. */
@@ -247,12 +393,21 @@ export class _FullScreenPlayerState extends ScreenState {
     this._session.attemptRecovery();
   }
 
+  /** Back closes a menu of sound or subtitles first; otherwise it closes the player. */
+  override handleBack(): BackDecision {
+    if (this._tracks._menu === null) return 'pop';
+    this._tracks.closeMenu();
+    return 'handled';
+  }
+
   override dispose(): void {
     const { wakeLock, systemUi, log } = this.env.platform;
     const ignore = (what: string) => (error: unknown) =>
       log.log(`${what} failed: ${errorText(error)}`);
     this._session.close();
+    this._timeshift.dispose();
     this._input.dispose();
+    this._tracks.dispose();
     this._memory.dispose();
     this._reminder.dispose();
     void wakeLock.disable().catch(ignore('Disabling the wake lock'));
@@ -304,7 +459,10 @@ export class _FullScreenPlayerState extends ScreenState {
     const typed = this._input._numberInput;
     if (typed === '') return '';
     const index = this._channelIndexOfNumber(typed);
-    return index < 0 ? NO_CHANNEL : this.channels[index]!.name;
+    if (index < 0) return NO_CHANNEL;
+    // A locked channel's name stays hidden until the PIN is in.
+    const channel = this.channels[index]!;
+    return ParentalLock.of(this.env).isLocked(channel) ? LOCKED_CHANNEL : channel.name;
   }
 
   /** Marks `channels[index]` a favourite, or no longer one (a long press on its row). */
@@ -345,6 +503,17 @@ export class _FullScreenPlayerState extends ScreenState {
     });
   }
 
+  /** Whether `channels[index]` is a favourite: a star on its row of the list. */
+  _isFavourite(index: number): boolean {
+    const channel = this.channels[index];
+    return channel !== undefined && this._memory.isFavourite(channel);
+  }
+
+  /** `listener` runs after every change of the favourites, while the player is open. */
+  _onFavouritesChanged(listener: () => void): () => void {
+    return this._memory.onFavouritesChanged(listener);
+  }
+
   /** Whether there is a channel to go back to, for the overlay's button. */
   get _hasPreviousChannel(): boolean {
     return this._memory.previousIndexNow(this.channels) >= 0;
@@ -356,4 +525,10 @@ export class _FullScreenPlayerState extends ScreenState {
       if (index >= 0 && !this._session.isClosed && this.mounted) void this.changeChannel(index);
     });
   }
+}
+
+/** The guide's programme of `channel` on at `at`: the one on now, or the next one. */
+function programmeAt(channel: ChannelModel, at: number): ReplayProgramme | null {
+  const { now, next } = shownGuide.nowAndNext(channel);
+  return [now, next].find((p) => p !== null && p.start <= at && at < p.stop) ?? null;
 }

@@ -9,41 +9,20 @@ import type { _FullScreenPlayerState } from './full_screen_player';
 import './full_screen_player.css';
 import { forDisplay } from '../../models/short_text';
 import { ChannelListPanel } from './channel_list_view';
-import { keepFocus } from './keep_focus';
+import { PlayerButton, type PlayerButtonProps } from './player_button';
 import { Icon, type PlayerIcon } from './player_icons';
+import { TimeshiftLayer } from './timeshift_view';
+import { SubtitleLayer } from './tracks/subtitle_layer';
+import {
+  type TrackButtons,
+  TrackMenuPanel,
+  trackButtons,
+  trackButtonsOf,
+} from './tracks/track_menu_view';
 import { VideoArea } from './video_area_view';
 
 const NAV_ICON_PX = 60;
 const BUTTON_ICON_PX = 32;
-
-/**
- * A button of the player's own: it never takes focus, so the keys keep going to the screen's
- * focus node, and a press only runs its action.
- */
-interface PlayerButtonProps {
-  class: string;
-  label: string;
-  icon: PlayerIcon;
-  iconSize: number;
-  pressed?: boolean;
-  onPress: () => void;
-}
-
-function PlayerButton(props: PlayerButtonProps) {
-  return (
-    <button
-      type="button"
-      tabIndex={-1}
-      class={props.class}
-      aria-label={props.label}
-      aria-pressed={props.pressed}
-      onMouseDown={keepFocus}
-      onClick={props.onPress}
-    >
-      <Icon icon={props.icon} size={props.iconSize} />
-    </button>
-  );
-}
 
 /** One side button of the overlay: previous on the left, next on the right. */
 function _buildNavButton(icon: PlayerIcon, action: () => void, isLeft: boolean, label: string) {
@@ -63,7 +42,7 @@ const VolumeIndicator = memo(function VolumeIndicator(props: { volume: number })
   const percent = Math.trunc(props.volume * 100);
   return (
     <div class="volume-indicator" role="status">
-      <Icon icon="volumeUp" size={BUTTON_ICON_PX} />
+      <Icon icon={props.volume > 0 ? 'volumeUp' : 'volumeOff'} size={BUTTON_ICON_PX} />
       <div class="volume-indicator__track">
         <div class="volume-indicator__level" style={{ width: `${props.volume * 100}%` }} />
       </div>
@@ -80,6 +59,8 @@ function actionsOf(state: _FullScreenPlayerState) {
     next: () => void state.changeChannel(state.currentIndex + 1),
     toggleFullScreen: () => state._input._toggleFullScreen(),
     previousWatched: () => state._goToPreviousChannel(),
+    tryAgain: () => state._tryAgain(),
+    close: () => state._close(),
     openGuide: () => state.openGuide(),
     takeReminder: () => void state._takeReminder(),
   };
@@ -98,34 +79,58 @@ function buttonLayer(className: string, button: PlayerButtonProps) {
   );
 }
 
-/** The channel-list button, shown with the overlay. */
-const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
-  return buttonLayer(layerClass(props.shown), {
-    class: 'player-button player-button--menu',
-    label: 'Channel list',
-    icon: 'menu',
-    iconSize: BUTTON_ICON_PX,
-    onPress: props.actions.toggleChannelList,
-  });
-});
+/**
+ * A layer that holds a row of the overlay's buttons at `corner`, in order from left to right;
+ * the last one keeps the corner's place.
+ */
+function buttonRowLayer(className: string, corner: 'top-right', buttons: PlayerButtonProps[]) {
+  return (
+    <div class={className}>
+      <div class={`player-button-row player-button-row--${corner}`}>
+        {buttons.map((button) => (
+          <PlayerButton key={button.label} {...button} />
+        ))}
+      </div>
+    </div>
+  );
+}
 
 /**
- * The TV guide's button, shown with the overlay where the catalogue has a guide. Always in the
- * page, as the previous-channel button is (see there), and hidden without a guide.
+ * The top right of the overlay: the sound and subtitle menus where the stream offers a choice,
+ * the TV guide, close the player (as back does), and the channel list.
  */
-const GuideLayer = memo(function GuideLayer(props: {
-  shown: boolean;
-  available: boolean;
-  actions: Actions;
-}) {
-  const unavailable = props.available ? '' : ' player-layer--unavailable';
-  return buttonLayer(`${layerClass(props.shown)}${unavailable}`, {
-    class: 'player-button player-button--guide',
-    label: 'TV guide',
-    icon: 'guide',
-    iconSize: BUTTON_ICON_PX,
-    onPress: props.actions.openGuide,
-  });
+const MenuLayer = memo(function MenuLayer(
+  props: { shown: boolean; actions: Actions; hasGuide: boolean } & TrackButtons,
+) {
+  return buttonRowLayer(layerClass(props.shown), 'top-right', [
+    ...trackButtons(props, BUTTON_ICON_PX),
+    // Where the catalogue has a programme guide.
+    ...(props.hasGuide
+      ? [
+          {
+            class: 'player-button player-button--guide',
+            label: 'TV guide',
+            icon: 'guide' as const,
+            iconSize: BUTTON_ICON_PX,
+            onPress: props.actions.openGuide,
+          },
+        ]
+      : []),
+    {
+      class: 'player-button player-button--close',
+      label: 'Close',
+      icon: 'close',
+      iconSize: BUTTON_ICON_PX,
+      onPress: props.actions.close,
+    },
+    {
+      class: 'player-button player-button--menu',
+      label: 'Channel list',
+      icon: 'menu',
+      iconSize: BUTTON_ICON_PX,
+      onPress: props.actions.toggleChannelList,
+    },
+  ]);
 });
 
 /** A reminded programme starting on another channel: a tap (or OK) switches to it. */
@@ -152,6 +157,8 @@ const ReminderLayer = memo(function ReminderLayer(props: { text: string; actions
 const OverlayGroup = memo(function OverlayGroup(props: {
   shown: boolean;
   channel: ChannelModel;
+  /** Its number, as the channel list shows it. */
+  number: number;
   /** Tracks the stream plays without, in the viewer's words. */
   notes: readonly string[];
   numberInput: string;
@@ -163,7 +170,10 @@ const OverlayGroup = memo(function OverlayGroup(props: {
   return (
     <div class={layerClass(props.shown)}>
       <div class="player-info">
-        <div class="player-info__name">{forDisplay(channel.name)}</div>
+        <div class="player-info__title">
+          <span class="player-info__number">{props.number}</span>
+          <div class="player-info__name">{forDisplay(channel.name)}</div>
+        </div>
         <div class="player-info__category">{forDisplay(channel.category)}</div>
         <NowAndNextInfo channel={props.channel} />
         {props.notes.map((note) => (
@@ -249,7 +259,8 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
   const onPointerDown = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0) return;
     const left = root.current?.getBoundingClientRect().left ?? 0;
-    const onControl = event.target instanceof Element && event.target.closest('button') !== null;
+    const onControl =
+      event.target instanceof Element && event.target.closest('button, [role="slider"]') !== null;
     state._input._onPageTap((event.clientX - left) / layoutScale(), onControl);
   };
   // The mouse, not a finger: a move of the pointer shows the overlay as a tap does. Engines
@@ -258,6 +269,12 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     if (event.pointerType === 'mouse' && (event.movementX !== 0 || event.movementY !== 0)) {
       state._input._onPointerMove();
     }
+  };
+
+  // The wheel steps the volume, except over the open channel list, which it scrolls.
+  const onWheel = (event: WheelEvent) => {
+    const overList = event.target instanceof Element && event.target.closest('.channel-list--open');
+    if (!overList && event.deltaY !== 0) state._input._onWheel(event.deltaY);
   };
 
   const shown = state._overlayVisible;
@@ -274,6 +291,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       onKeyUp={onKey}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
+      onWheel={onWheel}
     >
       <VideoArea
         // While the spinner shows, the area draws nothing of the controller. Not handing it over
@@ -287,18 +305,28 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         retryCount={state._retryCount}
         isFullScreen={state._isFullScreen}
         channelName={channel.name}
+        channelNumber={state._channelNumber}
         channelLogo={channel.logo}
+        givenUp={state._session.hasGivenUp}
+        onTryAgain={actions.tryAgain}
+        waiting={state._session._waiting.shown}
         reason={state._notices.failureReason}
         videoReason={state._notices.videoReason}
         soundNotice={state._notices.soundNotice}
       />
-      <MenuLayer shown={shown} actions={actions} />
-      <GuideLayer shown={shown} available={state._hasGuide} actions={actions} />
+      <SubtitleLayer feed={state._tracks.cueFeed} style={state._tracks.captionStyle} />
+      <MenuLayer
+        shown={shown}
+        actions={actions}
+        hasGuide={state._hasGuide}
+        {...trackButtonsOf(state._tracks)}
+      />
       <ReminderLayer text={state._reminder.text} actions={actions} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
       <OverlayGroup
         shown={shown}
         channel={channel}
+        number={state._channelNumber}
         notes={state._notices.trackReasons}
         numberInput={state._numberInput}
         numberPreview={state._numberPreview}
@@ -306,6 +334,16 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       />
       <PreviousChannelLayer shown={shown} available={state._hasPreviousChannel} actions={actions} />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
+      {state._tracks._menu && (
+        <TrackMenuPanel
+          tracks={state._tracks}
+          menu={state._tracks._menu}
+          entries={state._tracks.menuEntries}
+          selected={state._tracks.selectedIn(state._tracks._menu)}
+          highlight={state._tracks._menuIndex}
+        />
+      )}
+      <TimeshiftLayer state={state} shown={shown} />
       <ChannelListPanel
         state={state}
         open={state._channelListVisible}

@@ -7,14 +7,11 @@ import { PLAYER_TIMINGS } from './player_timings';
 
 const WARMING_TICK_MS = PLAYER_TIMINGS.warmingTickMs;
 export const WARM_AFTER_MS = PLAYER_TIMINGS.warmAfterMs;
-export const WARM_HOLD_MS = PLAYER_TIMINGS.warmHoldMs;
-/** The next and the previous channel. */
-const NEIGHBOURS = 2;
 /**
- * The neighbours' media fetched ahead, as a share of the time the channel plays: a neighbour
- * is fetched again no sooner than its segment's duration, times two neighbours, over this.
+ * The neighbours' traffic, in bytes, at most this share of what the watched channel itself has
+ * fetched (its start-up included) since it was chosen.
  */
-const WARM_BUDGET = 0.5;
+export const WARM_BUDGET = 0.5;
 
 /** What the warming reads of the player: its fields as the lifecycle keeps them. */
 export interface WarmedPlayer {
@@ -39,21 +36,32 @@ function isSteady(player: WarmedPlayer): boolean {
 }
 
 /**
- * Pre-warms the channels next to the playing one (the next, then the previous, in catalogue
- * order), so that a channel change to either starts from what was fetched. Never at the cost
- * of the playing stream: nothing is fetched until it has played steadily for a few seconds,
- * a fetch under way is stopped as soon as it buffers, recovers or is left, and nothing at all
- * while the device spares data. One fetch at a time, two neighbours at most, each kept for a
- * few seconds, and no more of their media than half the time the channel plays. A channel
- * passed over in quick zaps never plays long enough to warm anything.
+ * Keeps the channels next to the playing one warm (the next and the previous in catalogue
+ * order, the way the viewer last zapped first), so that a channel change to either, whenever
+ * the viewer presses, starts from what was fetched: each neighbour's playlist is fetched again
+ * as it moves on, and a segment to start from whenever the one held is about to leave the live
+ * window. Never at the cost of the playing stream: nothing is fetched until it has played
+ * steadily for a few seconds, a fetch under way stops as soon as it buffers, recovers or is
+ * left, nothing at all while the device spares data or for an account that allows one stream
+ * at once, and no more bytes for the neighbours than half of what the channel itself fetched.
+ * One fetch at a time. A channel passed over in quick zaps never plays long enough to warm
+ * anything.
  */
 export class NeighbourWarming {
   private readonly _timer: Timer;
   private _index = -1;
+  /** The way the viewer last zapped: that neighbour is warmed first. */
+  private _direction: 1 | -1 = 1;
   private _steadySince: number | null = null;
   private _fetch: { readonly url: string; readonly fetch: WarmFetch } | null = null;
-  /** When each neighbour is to be fetched again. */
+  /** When each neighbour wants its next step. */
   private readonly _dueAt = new Map<string, number>();
+  /** The engines' bytes when the channel was chosen; its own are those fetched since. */
+  private _playedAtChoice: number;
+  /** What the channel's neighbours have cost since it was chosen. */
+  private _spent = 0;
+  /** Counts channel choices, so that a step's bytes go to the channel it was made for. */
+  private _choice = 0;
 
   constructor(
     private readonly _player: WarmedPlayer,
@@ -61,10 +69,22 @@ export class NeighbourWarming {
     private readonly _clock: Clock,
   ) {
     this._timer = new Timer(_clock, () => this._tick());
+    this._playedAtChoice = _warmer.playedBytes;
   }
 
   start(): void {
     this._timer.tickEvery(WARMING_TICK_MS);
+  }
+
+  /**
+   * Another channel is being chosen: from here on, what the engines fetch is the new channel's
+   * own, its start-up included, and its neighbours start a budget of their own.
+   */
+  channelChosen(): void {
+    this._choice++;
+    this._playedAtChoice = this._warmer.playedBytes;
+    this._spent = 0;
+    this._stopFetch();
   }
 
   /** Stops every request and forgets everything fetched ahead. */
@@ -75,12 +95,12 @@ export class NeighbourWarming {
     this._warmer.drop([]);
   }
 
-  /** The neighbours' addresses that can be warmed, next first. */
+  /** The neighbours' addresses that can be warmed, the way of the last zap first. */
   private _neighbours(): string[] {
     const { channels, currentIndex } = this._player;
     const count = channels.length;
     const urls: string[] = [];
-    for (const step of [1, -1]) {
+    for (const step of [this._direction, -this._direction]) {
       const index = (currentIndex + step + count) % count;
       if (index === currentIndex) continue;
       const neighbour = channels[index]!;
@@ -92,6 +112,14 @@ export class NeighbourWarming {
     return urls;
   }
 
+  /** The way from the channel that was shown to `index`: one step on or back, if it was one. */
+  private _noteDirection(index: number): void {
+    const count = this._player.channels.length;
+    if (this._index < 0 || count < 3) return;
+    if (index === (this._index + 1) % count) this._direction = 1;
+    else if (index === (this._index - 1 + count) % count) this._direction = -1;
+  }
+
   private _tick(): void {
     const player = this._player;
     if (player.phase === 'closed') return;
@@ -99,6 +127,8 @@ export class NeighbourWarming {
     if (player.currentIndex !== this._index) {
       // A new channel: what was fetched for the old one's neighbours goes, except what the new
       // channel itself and its own neighbours can use (a zap to a warm neighbour consumes it).
+      // A change of direction thus drops the channel that was ahead in the old one.
+      this._noteDirection(player.currentIndex);
       this._index = player.currentIndex;
       this._steadySince = null;
       this._stopFetch();
@@ -115,18 +145,19 @@ export class NeighbourWarming {
     }
     this._steadySince ??= now;
     if (now - this._steadySince < WARM_AFTER_MS || this._fetch) return;
+    const budget = WARM_BUDGET * (this._warmer.playedBytes - this._playedAtChoice) - this._spent;
+    if (budget <= 0) return;
     const due = this._neighbours().find((url) => (this._dueAt.get(url) ?? now) <= now);
     if (due === undefined) return;
-    const fetch = this._warmer.warm(due, WARM_HOLD_MS);
+    const fetch = this._warmer.warm(due, budget);
+    const choice = this._choice;
     this._fetch = { url: due, fetch };
-    void fetch.done.then(({ keptMs, mediaMs }) => {
+    void fetch.done.then(({ bytes, nextInMs }) => {
+      // Counted for the channel it was made for, even when it was stopped halfway.
+      if (choice === this._choice) this._spent += bytes;
       if (this._fetch?.fetch !== fetch) return;
       this._fetch = null;
-      // Fetched again once it is dropped and the budget allows; one that kept nothing waits
-      // the whole hold.
-      const waitMs =
-        keptMs > 0 ? Math.max(keptMs, (mediaMs * NEIGHBOURS) / WARM_BUDGET) : WARM_HOLD_MS;
-      this._dueAt.set(due, this._clock.monotonic() + waitMs);
+      this._dueAt.set(due, this._clock.monotonic() + nextInMs);
     });
   }
 

@@ -6,8 +6,11 @@ const TAKEN_OVER_MESSAGE = 'The video controller was disposed while the stream o
 
 /** Why the opening of a stream failed. */
 export type OpeningFailure =
-  /** The channel's address is not a network URL the player opens. */
-  | { readonly kind: 'address'; readonly detail: string }
+  /**
+   * The channel's address is not a network URL the player opens: not a URL at all (`invalid`),
+   * or one of a scheme that no engine plays (`scheme`).
+   */
+  | { readonly kind: 'address'; readonly cause: 'invalid' | 'scheme'; readonly detail: string }
   /** The stream reported neither its duration nor its picture size in time. */
   | { readonly kind: 'timeout' }
   /** The stream was torn down while it opened (a newer opening, or the screen closing). */

@@ -3,12 +3,15 @@ import type { ChannelModel } from '../../models/channel_model';
 import {
   type ControlsLayer,
   failureText,
+  type Micros,
+  type StreamOptions,
   type VideoController,
   type VideoPlayerValue,
 } from '../../platform/ports/video';
 import { errorText } from '../../platform/toolkit/error_text';
 import { Timer } from '../../platform/toolkit/timer';
 import { BufferMonitoring } from './buffer_monitoring';
+import { isFinalFailure, isFinalOpeningFailure } from './final_failure';
 import { GracePeriod } from './grace_period';
 import { HealthMonitoring } from './health_monitoring';
 import { NeighbourWarming } from './neighbour_warming';
@@ -26,6 +29,7 @@ import { Recovery } from './recovery';
 import { StallDetection } from './stall_detection';
 import { StreamNotices } from './stream_notices';
 import { parseStreamUrl } from './stream_url';
+import { WaitingIndicator } from './waiting_indicator';
 import type { WatchedStream } from './watched_stream';
 
 /** The phase of an open stream: waiting for data, or not. */
@@ -44,7 +48,19 @@ export interface SessionHost {
   readonly volume: number;
   /** The current channel's stream has opened. */
   opened(channel: ChannelModel): void;
+  /**
+   * The address the selected channel opens at, and how: its live stream, or an archive while
+   * a programme is replayed. `isRetry`: a reopening after a failure.
+   */
+  address(isRetry: boolean): { url: string; options: StreamOptions };
+  /** Every change of the open stream's value that is not an error. */
+  observed(value: VideoPlayerValue): void;
+  /** A stream's controller has been made (its tracks can be followed from now on). */
+  created(controller: VideoController): void;
 }
+
+/** A seek has landed once the picture plays this close to where it was sent. */
+const SEEK_LANDED: Micros = 3_000_000;
 
 /**
  * The playback of the selected channel: its video controller and controls layer, the phase of
@@ -70,10 +86,16 @@ export class PlaybackSession {
   readonly _recovery: Recovery;
   /** Why the stream fails or plays in part, in the viewer's words. */
   readonly _notices: StreamNotices;
+  /** A spinner over the picture while an open stream waits for data. */
+  readonly _waiting: WaitingIndicator;
   /** Fetches the neighbouring channels' start ahead, where the platform can. */
   private _warming: NeighbourWarming | null = null;
   /** Counts openings, so that an earlier one can tell that a newer one has taken over. */
   private _openingNumber = 0;
+  /** Where a viewer's seek sends the picture, until it plays there. */
+  private _seekTarget: Micros | null = null;
+  /** A seek that never lands is the watchdogs' again after a while. */
+  private readonly _seekGuard: Timer;
 
   constructor(
     private readonly _env: AppEnv,
@@ -81,10 +103,12 @@ export class PlaybackSession {
   ) {
     const { clock, log } = _env.platform;
     const session = this;
-    this._notices = new StreamNotices(clock, (change) => {
+    const redraw = (change: () => void) => {
       if (_host.mounted) _host.rebuild(change);
       else change();
-    });
+    };
+    this._notices = new StreamNotices(clock, redraw);
+    this._waiting = new WaitingIndicator(clock, redraw);
     // What the watchdogs read from the session and ask of it; nothing else of it is theirs.
     const stream: WatchedStream = {
       get value() {
@@ -137,6 +161,9 @@ export class PlaybackSession {
         if (_host.mounted) _host.rebuild();
       },
       reopen: () => this.open({ isRetry: true }),
+    });
+    this._seekGuard = new Timer(clock, () => {
+      if (this._phase === 'seeking') this.viewerReleased();
     });
   }
 
@@ -215,6 +242,7 @@ export class PlaybackSession {
     };
     try {
       const channel = host.channels[host.currentIndex]!;
+      const { url, options } = host.address(isRetry);
       const hadStream = this._videoController !== null || this._controlsController !== null;
       const disposal = this.disposeControllers();
       // With no old stream there is nothing to wait for: the new one starts at once, ahead of
@@ -222,8 +250,9 @@ export class PlaybackSession {
       if (hadStream) await disposal;
       // No controller for a closed screen, nor for an opening that a newer one has replaced.
       if (this.isClosed || opening !== this._openingNumber) return;
-      created = video.createNetworkController(parseStreamUrl(channel.streamUrl));
+      created = video.createNetworkController(parseStreamUrl(url), options);
       this._videoController = created;
+      host.created(created);
       // Attached before initialising, so errors and buffering while opening are seen.
       created.addListener(this._onVideoPlayerUpdated);
       await this._withInitTimeout(current().initialize());
@@ -262,7 +291,8 @@ export class PlaybackSession {
       if (host.mounted) host.rebuild(() => (this._isLoading = false));
       // Failed, whatever was scheduled before: this request is taken.
       this._enter('failed');
-      this.attemptRecovery();
+      if (isFinalOpeningFailure(failure)) this._giveUp(openingFailureText(failure));
+      else this.attemptRecovery();
     }
   }
 
@@ -282,6 +312,7 @@ export class PlaybackSession {
     if (this._phase === 'closed' || !this._host.mounted || controller === null) return;
     const value = controller.value;
     this._notices.observe(value);
+    if (this._hasStartedPlaying) this._waiting.observe(value);
 
     if (value.error !== null && errorsHandled(this._phase)) {
       this._env.platform.log.log(`Video player error: ${failureText(value.error)}`);
@@ -305,10 +336,11 @@ export class PlaybackSession {
           this._isReconnecting = false;
         });
       }
-      // A seek ends when the picture plays again.
-      if (this._phase === 'seeking') this.viewerReleased();
+      // A seek ends when the picture plays again where it was sent.
+      if (this._phase === 'seeking' && this._landed(value)) this.viewerReleased();
     }
     this._followStream(value);
+    this._host.observed(value);
 
     if (value.isBuffering && graceMayStart(this._phase) && !this._errorHandled) {
       this._gracePeriod.start();
@@ -336,6 +368,7 @@ export class PlaybackSession {
    */
   beginSwitch(change: () => void): void {
     this._enter('switching');
+    this._warming?.channelChosen();
     this._host.rebuild(() => {
       change();
       this._isLoading = true;
@@ -361,13 +394,57 @@ export class PlaybackSession {
   /** The viewer lets the stream go on: the watchdogs start afresh from what it does now. */
   viewerReleased(): void {
     if (!isViewerHold(this._phase)) return;
+    this._seekTarget = null;
+    this._seekGuard.stop();
     this._enter(openPhase(this._value));
     this._startWatchdogs();
+  }
+
+  /** The viewer's pause: the picture holds, and nothing reads the held stream as a fault. */
+  pauseByViewer(): void {
+    const controller = this._videoController;
+    if (!controller) return;
+    this.viewerHeld('paused');
+    if (this._phase === 'paused') void controller.pause();
+  }
+
+  /** The viewer plays on: the watchdogs start afresh. */
+  resumeByViewer(): void {
+    const controller = this._videoController;
+    if (!controller || this._phase !== 'paused') return;
+    this.viewerReleased();
+    void controller.play();
+  }
+
+  /**
+   * The viewer moves the picture: until it plays there (or, if it never does, a while) no
+   * watchdog reads the wait as a fault. A paused picture moves and stays paused.
+   */
+  seekByViewer(position: Micros): void {
+    const controller = this._videoController;
+    if (!controller) return;
+    if (this._phase !== 'paused') {
+      this.viewerHeld('seeking');
+      if (this._phase !== 'seeking') return;
+      this._seekTarget = position;
+      this._seekGuard.tickAfter(PLAYER_TIMINGS.seekLandMs);
+    }
+    void controller.seekTo(position);
+  }
+
+  /** Whether a live stream left behind its edge is brought back toward it. */
+  setLiveCatchUp(on: boolean): void {
+    this._videoController?.setLiveCatchUp(on);
+  }
+
+  private _landed(value: VideoPlayerValue): boolean {
+    return this._seekTarget === null || Math.abs(value.position - this._seekTarget) < SEEK_LANDED;
   }
 
   /** Tears the current stream down; both fields are empty before either disposal runs. */
   async disposeControllers(): Promise<void> {
     this._cancelStreamTimers();
+    this._waiting.reset();
     this._videoController?.removeListener(this._onVideoPlayerUpdated);
     const controller = this._videoController;
     const controls = this._controlsController;
@@ -390,11 +467,39 @@ export class PlaybackSession {
     }
   }
 
-  /** An error the video reported: handed to recovery unless a recovery or a switch owns it. */
+  /**
+   * An error the video reported: handed to recovery unless a recovery or a switch owns it. One
+   * that no reopening can mend ends the attempts at once.
+   */
   handlePlaybackError(): void {
     if (!errorsHandled(this._phase)) return;
     this._errorHandled = true;
-    this.attemptRecovery();
+    const error = this._value?.error ?? null;
+    if (error && isFinalFailure(error)) this._giveUp(failureText(error));
+    else this.attemptRecovery();
+  }
+
+  /** No reopening can mend the stream: straight to the final message, with its reason. */
+  private _giveUp(reason: string): void {
+    this._enter('failed');
+    this._recovery.giveUp(reason);
+  }
+
+  /** The player has given up on the current stream and says it cannot play it. */
+  get hasGivenUp(): boolean {
+    return (
+      !this._isLoading &&
+      this._recovery.hasGivenUp &&
+      (this._controlsController === null || this._value?.error != null)
+    );
+  }
+
+  /** The viewer asks again after the player gave up: the channel reopens with fresh attempts. */
+  tryAgain(): void {
+    if (!this.hasGivenUp || this.isClosed || !this._host.mounted) return;
+    this._host.rebuild(() => this._recovery.resetCount());
+    this._notices.reset();
+    void this.open();
   }
 
   /** Schedules the next reopening; all of its own work is done before it returns. */
@@ -407,6 +512,7 @@ export class PlaybackSession {
     this._phase = 'closed';
     this._cancelStreamTimers();
     this._notices.dispose();
+    this._waiting.dispose();
     this._warming?.dispose();
     void this.disposeControllers();
   }
@@ -419,6 +525,8 @@ export class PlaybackSession {
 
   /** Stops the three watchdogs, the grace period and a pending recovery. */
   private _cancelStreamTimers(): void {
+    this._seekGuard.stop();
+    this._seekTarget = null;
     this._stallDetection.stop();
     this._gracePeriod.stop();
     this._recovery.stop();

@@ -6,6 +6,7 @@ import type { KeyEvent } from '../../platform/toolkit/key_event';
 import { LongPress } from '../../platform/toolkit/long_press';
 import { Timer } from '../../platform/toolkit/timer';
 import { PLAYER_TIMINGS } from './player_timings';
+import type { Timeshift } from './timeshift';
 
 const VOLUME_STEP = 0.1;
 /**
@@ -37,6 +38,8 @@ export interface InputHost {
   changeChannel(index: number): void;
   /** Back to the channel shown before this one. */
   goToPreviousChannel(): void;
+  /** After the player has given up on the stream: open it again, with fresh attempts. */
+  tryAgain(): void;
   /** Marks `channels[index]` a favourite, or no longer one. */
   toggleFavourite(index: number): void;
   /** The index of the channel that typed `text` opens, or -1 when it opens none. */
@@ -45,6 +48,20 @@ export interface InputHost {
   openGuide(): void;
   /** Switches to the channel of the reminder's notice, if one shows; whether one did. */
   takeReminder(): boolean;
+  /** A key for an open menu of sound or subtitles; true when that menu took it. */
+  trackMenuKey(key: string): boolean;
+  /** Opens (or closes) the menu of sound tracks or of subtitles. */
+  toggleTrackMenu(menu: 'audio' | 'text'): void;
+  /** Subtitles on or off, one key. */
+  toggleCaptions(): void;
+  /** The overlay stays on screen: a screen reader is in use, or the viewer asked for it. */
+  readonly keepControls: boolean;
+  /** Live TV held behind its edge, and replays. */
+  readonly timeshift: Timeshift;
+  /** Replays the programme on now on `channels[index]` from its start. */
+  replayFromStart(index: number): void;
+  /** Whether `channels[index]` has a programme on now that can be replayed from its start. */
+  canReplayFromStart(index: number): boolean;
 }
 
 /** What a key-down does, by the channel list's state; `null`: nothing beyond the overlay. */
@@ -53,6 +70,8 @@ type KeyAction = ((input: PlayerInput) => void) | null;
 interface KeyBinding {
   readonly listClosed: KeyAction;
   readonly listOpen: KeyAction;
+  /** A key-repeat (the key held down) with the list closed; repeats do nothing otherwise. */
+  readonly held?: KeyAction;
 }
 
 const toggleList: KeyBinding = {
@@ -72,11 +91,36 @@ const previousChannel: KeyBinding = {
   listClosed: (input) => input.host.changeChannel(input.host.currentIndex - 1),
   listOpen: null,
 };
+/** Seeks a replay by `steps` of 30 s. */
+const seek = (input: PlayerInput, steps: number, held = false) =>
+  input.host.timeshift.seekBy(steps * PLAYER_TIMINGS.seekStepMs, held);
+/**
+ * Right and Left: in a replay they seek 30 s (held: faster and faster); in live TV they zap.
+ * Over the channel list, Right picks a row's "From the start" and Left the row again.
+ */
+const right: KeyBinding = {
+  listClosed: (input) =>
+    input.host.timeshift.isReplaying ? seek(input, 1) : nextChannel.listClosed!(input),
+  listOpen: (input) => input._focusListAction(true),
+  held: (input) => input.host.timeshift.isReplaying && seek(input, 1, true),
+};
+const left: KeyBinding = {
+  listClosed: (input) =>
+    input.host.timeshift.isReplaying ? seek(input, -1) : previousChannel.listClosed!(input),
+  listOpen: (input) => input._focusListAction(false),
+  held: (input) => input.host.timeshift.isReplaying && seek(input, -1, true),
+};
+/** The remote's media keys: play and pause, live TV or a replay alike. */
+const mediaKey = (action: (timeshift: Timeshift) => void): KeyBinding => ({
+  listClosed: (input) => action(input.host.timeshift),
+  listOpen: (input) => action(input.host.timeshift),
+});
 /**
  * OK: over the open channel list it plays the highlighted row at the release, or marks it with
- * a long press; with the list closed a short press only shows the overlay, and a long one
- * returns to the channel shown before (every remote has OK, not every one a last-channel key).
- * While a reminder's notice shows, OK switches to its channel.
+ * a long press; with the list closed a short press shows the overlay (and tries again where the
+ * player has given up on the stream), and a long one returns to the channel shown before (every
+ * remote has OK, not every one a last-channel key). While a reminder's notice shows, OK switches
+ * to its channel.
  */
 const ok: KeyBinding = {
   listClosed: (input) => {
@@ -109,20 +153,39 @@ export const PLAYER_KEY_BINDINGS: ReadonlyMap<string, KeyBinding> = new Map([
       listOpen: (input) => input._moveHighlight(1),
     },
   ],
-  ['ArrowRight', nextChannel],
+  ['ArrowRight', right],
   ['ChannelUp', nextChannel],
-  ['ArrowLeft', previousChannel],
+  ['ArrowLeft', left],
   ['ChannelDown', previousChannel],
+  ['MediaPlayPause', mediaKey((t) => t.togglePause())],
+  ['MediaPlay', mediaKey((t) => t.resume())],
+  ['MediaPause', mediaKey((t) => t.pause())],
+  // The remote's rewind and fast-forward keys seek a replay as Left and Right do.
+  ['MediaRewind', { listClosed: (input) => seek(input, -1), listOpen: null }],
+  ['MediaFastForward', { listClosed: (input) => seek(input, 1), listOpen: null }],
+  // The remote's live-TV key leaves a replay or a pause for the live picture.
+  ['LiveContent', mediaKey((t) => t.goLive())],
   // The remote's last-channel key returns to the channel shown before.
   ['MediaLast', { listClosed: (input) => input.host.goToPreviousChannel(), listOpen: null }],
+  // The remote's sound-track, captions and subtitle keys.
+  [
+    'MediaAudioTrack',
+    { listClosed: (input) => input.host.toggleTrackMenu('audio'), listOpen: null },
+  ],
+  ['ClosedCaptionToggle', { listClosed: (input) => input.host.toggleCaptions(), listOpen: null }],
+  ['Subtitle', { listClosed: (input) => input.host.toggleTrackMenu('text'), listOpen: null }],
   ['Enter', ok],
   ['Select', ok],
   ['Guide', guide],
   ['g', guide],
+  // Space is OK, as on every other screen.
+  [' ', ok],
 ]);
 
 /** Keys whose release acts: OK ends a short or a long press. */
-const OK_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select']);
+const OK_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select', ' ']);
+/** The wheel's travel for one volume step: one notch of a mouse wheel. */
+const WHEEL_STEP_PX = 100;
 
 /**
  * The player's input: the remote's keys by the table above, the typed channel number, the
@@ -138,6 +201,8 @@ export class PlayerInput {
   readonly _focusNode = new FocusNode();
   _channelListVisible = false;
   _listFocusIndex = 0;
+  /** The highlighted row's "From the start" has the remote's focus, not the row itself. */
+  _listActionFocused = false;
   /** The volume last set; every newly opened stream gets it. */
   _volume = 0.5;
   _volumeIndicatorVisible = false;
@@ -147,6 +212,8 @@ export class PlayerInput {
   readonly _listPress: LongPress;
   /** OK held with the channel list closed: back to the previous channel. */
   readonly _recallPress: LongPress;
+  /** The wheel's movement not yet turned into a volume step. */
+  private _wheelTravel = 0;
 
   constructor(
     clock: Clock,
@@ -176,7 +243,8 @@ export class PlayerInput {
       if (isActive()) host.rebuild(() => (this._volumeIndicatorVisible = false));
     });
     this._hideTimer = new Timer(clock, () => {
-      if (host.mounted) host.rebuild(() => (this._overlayVisible = false));
+      // A screen reader moves its own focus over the controls: they must stay to be found.
+      if (host.mounted && !host.keepControls) host.rebuild(() => (this._overlayVisible = false));
     });
   }
 
@@ -191,8 +259,14 @@ export class PlayerInput {
       this._onKeyUp(event.key);
       return;
     }
+    if (event.kind === 'repeat') {
+      if (!this._channelListVisible) PLAYER_KEY_BINDINGS.get(event.key)?.held?.(this);
+      return;
+    }
     if (event.kind !== 'down') return;
     this.showOverlay();
+    // A menu of sound or subtitles over the player takes its keys first.
+    if (host.trackMenuKey(event.key)) return;
     const binding = PLAYER_KEY_BINDINGS.get(event.key);
     if (binding) {
       (this._channelListVisible ? binding.listOpen : binding.listClosed)?.(this);
@@ -204,15 +278,47 @@ export class PlayerInput {
   /** Moves the channel list's highlight by `step` rows, around either end. */
   _moveHighlight(step: number): void {
     const count = this.host.channelCount;
-    this.host.rebuild(() => (this._listFocusIndex = (this._listFocusIndex + step + count) % count));
+    this.host.rebuild(() => {
+      this._listFocusIndex = (this._listFocusIndex + step + count) % count;
+      this._listActionFocused = false;
+    });
   }
 
-  /** Only the release of OK acts; every other key-up is ignored. */
+  /** Right on a row whose programme can be replayed from its start focuses that action. */
+  _focusListAction(focused: boolean): void {
+    if (focused && !this.host.canReplayFromStart(this._listFocusIndex)) return;
+    if (focused !== this._listActionFocused) {
+      this.host.rebuild(() => (this._listActionFocused = focused));
+    }
+  }
+
+  /**
+   * The releases that act: OK ends a short or a long press (a short one over a replay pauses or
+   * plays it), and Left or Right let go ends a held seek.
+   */
   private _onKeyUp(key: string): void {
+    if (key === 'ArrowLeft' || key === 'ArrowRight') this.host.timeshift.endHeldSeek();
     if (!OK_KEYS.has(key)) return;
-    this._recallPress.end();
+    const shortOk = this._recallPress.end();
+    if (shortOk && !this._channelListVisible) {
+      if (this.host.timeshift.isReplaying) this.host.timeshift.togglePause();
+      else this.host.tryAgain();
+    }
     if (!this._listPress.end() || !this._channelListVisible) return;
+    if (this._listActionFocused) {
+      this._replayHighlighted(this._listFocusIndex);
+      return;
+    }
     this._playHighlighted(this._listFocusIndex);
+  }
+
+  /** Replays the programme on now on `index` of the list from its start, and closes the list. */
+  _replayHighlighted(index: number): void {
+    this.host.rebuild(() => {
+      this._channelListVisible = false;
+      this._listActionFocused = false;
+    });
+    this.host.replayFromStart(index);
   }
 
   /** Plays `index` of the channel list and closes the list. */
@@ -258,6 +364,21 @@ export class PlayerInput {
 
   // ── Channel list ───────────────────────────────────────────────────────────────────────
 
+  /**
+   * The wheel over the picture steps the volume as Up and Down do (away from the viewer:
+   * louder), one step per notch; a touchpad's small movements add up to one.
+   */
+  _onWheel(deltaY: number): void {
+    if (this.host.isClosed || !this.host.mounted) return;
+    this._wheelTravel += deltaY;
+    this.showOverlay();
+    while (Math.abs(this._wheelTravel) >= WHEEL_STEP_PX) {
+      const up = this._wheelTravel < 0;
+      this._wheelTravel += up ? WHEEL_STEP_PX : -WHEEL_STEP_PX;
+      void this.changeVolume(up);
+    }
+  }
+
   /** Opens or closes the channel list; either way the playing channel becomes the highlight. */
   toggleChannelList(): void {
     this._listPress.cancel();
@@ -265,6 +386,7 @@ export class PlayerInput {
     this.host.rebuild(() => {
       this._channelListVisible = !this._channelListVisible;
       this._listFocusIndex = this.host.currentIndex;
+      this._listActionFocused = false;
     });
     this.showOverlay();
   }

@@ -30,16 +30,29 @@ export const PLAYER_TIMINGS = {
   warmingTickMs: 500,
   /** A channel must have played this long, steadily, before its neighbours are fetched. */
   warmAfterMs: 3000,
-  /** What was fetched ahead is kept this long, then fetched again if the viewer is still here. */
-  warmHoldMs: 5000,
   /** A channel counts as recently watched once it has played this long. */
   watchedMs: 10_000,
   /** The overlay hides this long after it was last shown. */
   overlayHideMs: 4000,
   /** A typed channel number is committed this long after its last digit. */
   numberCommitMs: 2000,
+  /** An open stream that waits for data this long shows a spinner over its picture. */
+  waitingShownMs: 500,
   /** The volume indicator hides this long after the last volume step. */
   volumeIndicatorMs: 2000,
+  /** Left or Right seeks a replay this far. */
+  seekStepMs: 30_000,
+  /**
+   * A viewer's seek stands the watchdogs down until the picture plays where it was sent, or for
+   * this long at most: a stream that stops for good is then a fault again.
+   */
+  seekLandMs: 10_000,
+  /** A seek key held down moves the picture once it has not repeated for this long. */
+  heldSeekCommitMs: 500,
+  /** While the picture is held behind live or replayed, the times shown are redrawn this often. */
+  timeshiftTickMs: 1000,
+  /** How long a short message about replay or a pause stays. */
+  timeshiftNoticeMs: 4000,
   /** OK held this long is a long press: the previous channel, or a favourite on the list. */
   longPressMs: LONG_PRESS_MS,
   /** The line about a sound the device cannot decode stays this long over the picture. */

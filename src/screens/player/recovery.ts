@@ -51,6 +51,11 @@ export class Recovery {
     return this._recoveryTimer.isPending;
   }
 
+  /** Every attempt is spent: further requests are refused until the count starts again. */
+  get hasGivenUp(): boolean {
+    return this._retryCount >= MAX_RETRIES;
+  }
+
   /**
    * Schedules the next reopening after its back-off, or gives up after the last one. All of
    * its own work is done at once; the attempt runs later on its timer.
@@ -73,6 +78,19 @@ export class Recovery {
     host.log(`Attempting recovery ${this._retryCount}/${MAX_RETRIES} after ${delayMs / 1000}s`);
     host.showReconnecting(true);
     this._recoveryTimer.tickAfter(delayMs);
+  }
+
+  /**
+   * A failure that no reopening can mend: the attempts are spent at once, so the player says it
+   * cannot play the stream instead of reconnecting to it in vain.
+   */
+  giveUp(reason: string): void {
+    const host = this._host;
+    if (!host.isActive()) return;
+    this.stop();
+    this._retryCount = MAX_RETRIES;
+    host.log(`Not retrying: ${reason}`);
+    host.showReconnecting(false);
   }
 
   /** A successful opening or a channel change: the count starts again. */

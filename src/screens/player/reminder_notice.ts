@@ -63,7 +63,7 @@ export class ReminderNotice {
   }
 
   private _follow(): void {
-    const reminders = this._guide.source?.reminders ?? null;
+    const reminders = this._guide.source?.grid?.reminders ?? null;
     if (reminders === this._watched) return;
     this._watched = reminders;
     this._unsubscribeDue?.();

@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/ports/clock';
 import type { UnsupportedTrack, VideoPlayerValue } from '../../platform/ports/video';
 import { Timer } from '../../platform/toolkit/timer';
 import { PLAYER_TIMINGS } from './player_timings';
-import { failureReason, trackReason } from './stream_reason';
+import { archiveFailureReason, failureReason, trackReason } from './stream_reason';
 
 export const SOUND_NOTICE_MS = PLAYER_TIMINGS.soundNoticeMs;
 
@@ -19,6 +19,8 @@ export class StreamNotices {
   trackReasons: readonly string[] = [];
   /** The line about the sound, over the picture, for a few seconds after it is known. */
   soundNotice: string | null = null;
+  /** The stream is an archive: a failure means the programme is not there to replay. */
+  archive = false;
   private _tracks: readonly UnsupportedTrack[] = [];
   private readonly _soundTimer: Timer;
 
@@ -38,7 +40,7 @@ export class StreamNotices {
 
   observe(value: VideoPlayerValue): void {
     if (value.error !== null) {
-      const reason = failureReason(value.error);
+      const reason = this.archive ? archiveFailureReason(value.error) : failureReason(value.error);
       if (reason !== null && reason !== this.failureReason) {
         this._rebuild(() => (this.failureReason = reason));
       }

@@ -38,6 +38,20 @@ export function failureReason(failure: StreamFailure): string | null {
   }
 }
 
+/** Said when a programme cannot be replayed (too old, not started, no archive address). */
+export const NOT_REPLAYABLE = 'This programme is not available to replay';
+
+/**
+ * Why an archive fails, in a viewer's words: the programme is not there to replay, with the
+ * server's status where it gave one.
+ */
+export function archiveFailureReason(failure: StreamFailure | null): string {
+  const status = failure?.kind === 'network' ? failure.status : null;
+  return status === null || (status >= 200 && status < 300)
+    ? NOT_REPLAYABLE
+    : `${NOT_REPLAYABLE} (HTTP ${status})`;
+}
+
 /** The line about a track that is left out while the rest of the stream plays. */
 export function trackReason(track: UnsupportedTrack): string {
   return formatLine(track.track === 'video' ? 'video' : 'sound', track.codec || null);

@@ -1,8 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { forDisplay } from '../../models/short_text';
 import type { ControlsLayer, VideoController } from '../../platform/ports/video';
 import { memo } from '../../platform/web/view/memo';
 import { useElementSize } from '../../platform/web/view/use_element_size';
 import './video_area.css';
+import { keepFocus } from './keep_focus';
 import { RadioView } from './radio_view';
 import { type Extent, fittedBox, stretchedBox } from './video_fit';
 
@@ -70,9 +72,15 @@ export const VideoArea = memo(function VideoArea(props: {
   isReconnecting: boolean;
   retryCount: number;
   isFullScreen: boolean;
-  /** The playing channel, for the view of a stream without a picture. */
+  /** The playing channel, for the view of a stream without a picture and the reconnecting one. */
   channelName: string;
+  channelNumber: number;
   channelLogo: string;
+  /** The player has given up on the stream: the error view offers to try again. */
+  givenUp: boolean;
+  onTryAgain: () => void;
+  /** The open stream has waited for data a while: a spinner over its picture. */
+  waiting: boolean;
   /** Why the channel fails, under the reconnecting and error views. */
   reason: string | null;
   /** Why the picture is missing while the sound plays. */
@@ -102,6 +110,12 @@ export const VideoArea = memo(function VideoArea(props: {
         <div class="video-area__status" role="status">
           <div class="video-area__spinner" role="progressbar" aria-label="Loading" />
           {props.isReconnecting && <div class="video-area__reconnecting">Reconnecting...</div>}
+          {props.isReconnecting && (
+            <div class="video-area__channel">
+              <span class="video-area__number">{props.channelNumber}</span>
+              {forDisplay(props.channelName)}
+            </div>
+          )}
           {props.isReconnecting && reason && <div class="video-area__reason">{reason}</div>}
         </div>
       )}
@@ -113,6 +127,23 @@ export const VideoArea = memo(function VideoArea(props: {
               : 'Unable to play stream'}
           </div>
           {reason && <div class="video-area__reason">{reason}</div>}
+          {props.givenUp && (
+            <button
+              type="button"
+              // Never focused: OK tries again from the screen's own key listener.
+              tabIndex={-1}
+              class="video-area__retry"
+              onMouseDown={keepFocus}
+              onClick={props.onTryAgain}
+            >
+              Try again
+            </button>
+          )}
+        </div>
+      )}
+      {showsPicture && props.waiting && (
+        <div class="video-area__waiting" role="progressbar" aria-label="Waiting for the stream">
+          <div class="video-area__spinner" />
         </div>
       )}
       {showsPicture && value?.audioOnly && (

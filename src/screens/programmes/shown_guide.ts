@@ -14,6 +14,7 @@ export class ShownGuide {
   private _source: GuideSource | null = null;
   private _unsubscribe: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
+  private _hides: (channel: ChannelModel) => boolean = () => false;
 
   get source(): GuideSource | null {
     return this._source;
@@ -33,7 +34,26 @@ export class ShownGuide {
     if (source !== null && source === this._source) this.show(null);
   }
 
+  /**
+   * Channels whose programmes and logo stay hidden (locked ones, until the PIN is typed);
+   * listeners hear of every change, as `changed` says.
+   */
+  hideFor(hides: (channel: ChannelModel) => boolean): void {
+    this._hides = hides;
+    this._notify();
+  }
+
+  /** What decides which channels are hidden has changed its mind. */
+  changed(): void {
+    this._notify();
+  }
+
+  hides(channel: ChannelModel): boolean {
+    return this._hides(channel);
+  }
+
   nowAndNext(channel: ChannelModel): NowAndNext {
+    if (this._hides(channel)) return NOTHING;
     return this._source?.nowAndNext(channel) ?? NOTHING;
   }
 

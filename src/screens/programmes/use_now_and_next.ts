@@ -32,3 +32,37 @@ export function useNowTitle(channel: ChannelModel): string {
 function nowTitleOf(channel: ChannelModel): string {
   return shownGuide.nowAndNext(channel).now?.title ?? '';
 }
+
+/** Whether a channel's logo and programmes stay hidden (a locked one), drawn again on a change. */
+export function useHidden(channel: ChannelModel): boolean {
+  const [, setVersion] = useState(0);
+  const hidden = shownGuide.hides(channel);
+  const shown = useRef({ channel, hidden });
+  shown.current = { channel, hidden };
+  useEffect(
+    () =>
+      shownGuide.subscribe(() => {
+        const { channel, hidden } = shown.current;
+        if (shownGuide.hides(channel) !== hidden) setVersion((n) => n + 1);
+      }),
+    [],
+  );
+  return hidden;
+}
+
+/** A bar of a programme's progress moves on this often: a pixel or so of a long programme. */
+const PROGRESS_TICK_MS = 30_000;
+
+/**
+ * The guide's time now, drawn again every half minute while `running`, so that a progress bar
+ * moves on between the guide's own changes.
+ */
+export function useProgressTick(running: boolean): number {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setTick((n) => n + 1), PROGRESS_TICK_MS);
+    return () => clearInterval(timer);
+  }, [running]);
+  return shownGuide.now();
+}

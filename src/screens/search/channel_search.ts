@@ -4,6 +4,7 @@ import type { Screen } from '../../platform/ports/navigation';
 import { ScreenState } from '../../platform/toolkit/screen_state';
 import { openGuide } from '../guide/open_guide';
 import { indexOfName } from '../live_tv/channel_lists';
+import { playUnlocked } from '../parental/lock_gate';
 import { FullScreenPlayer } from '../player/full_screen_player';
 import { shownGuide } from '../programmes/shown_guide';
 
@@ -68,7 +69,11 @@ export class _ChannelSearchState extends ScreenState {
     const index = indexOfName(channels, channel.name);
     const { navigator } = this.env.platform;
     navigator.remove(this);
-    if (index >= 0) navigator.push(new FullScreenPlayer(channels, index));
+    if (index < 0) return;
+    // A locked channel asks for the PIN over the live TV screen, then plays.
+    playUnlocked(this.env, channels[index]!, () =>
+      navigator.push(new FullScreenPlayer(channels, index)),
+    );
   }
 
   /** The guide key: the TV guide over the search, on the whole catalogue. */

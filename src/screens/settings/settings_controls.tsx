@@ -1,4 +1,5 @@
 import type { ComponentChildren, TargetedKeyboardEvent } from 'preact';
+import { useId } from 'preact/hooks';
 import { isActivationKey, isSpaceKey } from '../../platform/toolkit/key_table';
 import { Icon } from '../tiles/icon';
 import { SETTINGS_ICONS } from './settings_icons';
@@ -59,12 +60,13 @@ export function ChoiceRow<T extends string>(props: {
   value: T;
   onChoose: (value: T) => void;
 }) {
+  const id = useId();
   return (
     <div class="settings-row">
-      <span class="settings-row__label" id={`choice-${props.label}`}>
+      <span class="settings-row__label" id={id}>
         {props.label}
       </span>
-      <div class="settings-choices" role="radiogroup" aria-labelledby={`choice-${props.label}`}>
+      <div class="settings-choices" role="radiogroup" aria-labelledby={id}>
         {props.choices.map((choice) => (
           // biome-ignore lint/a11y/useSemanticElements: a button row a remote moves through
           <button

@@ -3,9 +3,15 @@ import type { AppVersion } from '../../models/version';
 import type { Screen } from '../../platform/ports/navigation';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
 import { NotificationService } from '../../services/notification_service';
+import {
+  hasOperatorAccount,
+  operatorProbeUrl,
+  operatorServer,
+} from '../../services/sources/operator_account';
 import { type UpdateCheckResult, UpdateService } from '../../services/update_service';
 import { css } from '../../theme';
 import { LiveTVScreen } from '../live_tv/live_tv_screen';
+import { LoginScreen } from '../login/login_screen';
 import { type _UpdateDialogState, UpdateDialog } from '../update/update_dialog';
 
 /** Every server check starts this long after the previous outcome (or the screen's start). */
@@ -73,7 +79,7 @@ export class _SplashScreenState extends ScreenState {
     await new Promise<void>((resolve) => clock.setTimeout(resolve, CHECK_DELAY_MS));
     try {
       // Only the status counts; the body is read to the end within the limit and dropped.
-      const response = await http.get(this.env.config.catalogueUrl, {
+      const response = await http.get(this._checkedUrl, {
         timeoutMs: CHECK_TIMEOUT_MS,
       });
       if (response.status === 200 && this.mounted) {
@@ -107,7 +113,29 @@ export class _SplashScreenState extends ScreenState {
     if (!this.mounted) return;
     if (this._hasNavigated) return;
     this._hasNavigated = true;
-    this.env.platform.navigator.replace(this, new LiveTVScreen());
+    const { navigator } = this.env.platform;
+    if (operatorServer(this.env) === null) {
+      navigator.replace(this, new LiveTVScreen());
+      return;
+    }
+    // An operator's build: its subscribers sign in once; the account is kept for later starts.
+    void hasOperatorAccount(this.env).then((signedIn) => {
+      if (this.mounted)
+        navigator.replace(
+          this,
+          signedIn ? new LiveTVScreen() : new LoginScreen(() => new LiveTVScreen()),
+        );
+    });
+  }
+
+  /**
+   * What the server check asks: the catalogue, or, in an operator's build without a catalogue
+   * of its own, the operator's panel.
+   */
+  private get _checkedUrl(): string {
+    const { catalogueUrl } = this.env.config;
+    if (catalogueUrl !== '') return catalogueUrl;
+    return operatorProbeUrl(this.env) ?? catalogueUrl;
   }
 
   /** A red message bar for 3 seconds; it belongs to the application and outlives this screen. */

@@ -1,7 +1,7 @@
 import type { TargetedKeyboardEvent, TargetedMouseEvent, TargetedPointerEvent } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { systemClock } from '../../platform/web/clock';
-import { useRebuild } from '../../platform/web/view/use_screen';
+import { useRebuildAfterFrame } from '../../platform/web/view/use_screen';
 import { TilePress } from './tile_press';
 import type { TileState } from './tile_state';
 
@@ -20,9 +20,13 @@ export function useTile<S extends TileState>(
   create: () => S,
   onTap: () => void,
   onLongPress: () => void,
+  /** What a screen reader says of the tile (see `tileName`). */
+  name: string,
 ) {
   const [state] = useState(create);
-  useRebuild(state);
+  // The focus look is drawn from real focus (`:focus`) in the frame that moves it; the state's
+  // mirror of it reaches the tile's classes just after, off the key's way.
+  useRebuildAfterFrame(state);
   const latestLong = useRef(onLongPress);
   latestLong.current = onLongPress;
   const press = useMemo(() => new TilePress(systemClock, () => latestLong.current()), []);
@@ -42,6 +46,7 @@ export function useTile<S extends TileState>(
     handlers: {
       tabIndex: 0,
       role: 'button' as const,
+      'aria-label': name,
       onFocus: () => state.focusChanged(true),
       onClick: () => {
         if (press.click()) onTap();

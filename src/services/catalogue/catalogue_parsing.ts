@@ -1,7 +1,7 @@
 import { CatchupProblems, packCatchup, unpackCatchup } from '../../models/catchup/catchup';
 import { ChannelModel, type JsonObject, NO_EXTRAS } from '../../models/channel_model';
 import type { Argb } from '../../theme';
-import { decoderForContentType } from '../text_decoding';
+import { decoderForBody } from '../text_decoding';
 import { type Catalogue, m3uStart, parseM3u } from './m3u_parsing';
 
 export type { Catalogue } from './m3u_parsing';
@@ -11,12 +11,18 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
- * The catalogue from a response body, decoded by its charset: an extended M3U playlist when it
- * begins with `#EXTM3U` (what can be read of it is used), JSON otherwise.
+ * The catalogue from a response body, decoded by its byte-order mark or its charset: an
+ * extended M3U playlist when it begins with `#EXTM3U` (what can be read of it is used; its
+ * relative stream addresses resolve against `url`, the address the body finally came from),
+ * JSON otherwise.
  */
-export function parseCatalogueDocument(body: Uint8Array, contentType: string | null): Catalogue {
-  const text = decoderForContentType(contentType)(body);
-  if (m3uStart(text) >= 0) return { ...parseM3u(text), playlist: true };
+export function parseCatalogueDocument(
+  body: Uint8Array,
+  contentType: string | null,
+  url: string | null = null,
+): Catalogue {
+  const text = decoderForBody(body, contentType)(body);
+  if (m3uStart(text) >= 0) return { ...parseM3u(text, url), playlist: true };
   const problems = new CatchupProblems();
   const channels = parseJsonCatalogue(text, problems);
   return { channels, guideUrl: null, note: null, catchupNote: problems.note() };
@@ -91,7 +97,7 @@ export function packCatalogue(channels: readonly ChannelModel[]): PackedCatalogu
       c.category,
       x.guideId,
       x.chno,
-      x.guideShift,
+      x.guideShift ?? '',
       x.userAgent,
       x.referrer,
       packCatchup(x.catchup),

@@ -10,6 +10,8 @@ import {
 export interface CatalogueBody {
   readonly body: Uint8Array;
   readonly contentType: string | null;
+  /** The absolute address the body finally came from, or null when it is not known. */
+  readonly url?: string | null;
 }
 
 /** A catalogue as it crosses threads: its channels packed. */
@@ -27,7 +29,7 @@ export const catalogueProcedure: BackgroundProcedure<CatalogueBody, Catalogue, W
       },
       finish: () => {
         if (input === null) throw new TypeError('No catalogue body was given');
-        return parseCatalogueDocument(input.body, input.contentType);
+        return parseCatalogueDocument(input.body, input.contentType, input.url ?? null);
       },
     };
   },

@@ -13,6 +13,33 @@ import { type CatalogueBody, catalogueProcedure, type WireCatalogue } from './ca
  * A 10,000-channel catalogue is about 1.6 MB; a 50 MB one froze a 4x-throttled page for 2 s.
  */
 export const WORKER_THRESHOLD_BYTES = 2 * 1024 * 1024;
+/**
+ * So are bodies of this many channels or more, however small. The parse costs by the channel
+ * more than by the byte (measured in Node: 1.5 to 3 µs a channel, 1.5 ms a megabyte): 10,000
+ * channels cost what a 2 MiB catalogue of usual names does, and a playlist of short entries
+ * packs 50,000 into 1.6 MB (44 ms here, four times that on a TV box).
+ */
+const WORKER_THRESHOLD_CHANNELS = 10_000;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const OPEN_BRACE = 0x7b;
+
+function count(body: Uint8Array, byte: number): number {
+  let n = 0;
+  for (let at = body.indexOf(byte); at >= 0; at = body.indexOf(byte, at + 1)) n++;
+  return n;
+}
+
+/**
+ * Whether a catalogue body is worth a worker: by its size, or by the channels it may hold, told
+ * without decoding it from its line breaks (a playlist has two lines an entry) and its opening
+ * braces (a JSON channel has one). Either count errs high, never low.
+ */
+export function worthAWorker(body: Uint8Array): boolean {
+  if (body.byteLength >= WORKER_THRESHOLD_BYTES) return true;
+  const lines = count(body, LINE_FEED) || count(body, CARRIAGE_RETURN);
+  return Math.max(lines / 2, count(body, OPEN_BRACE)) >= WORKER_THRESHOLD_CHANNELS;
+}
 /** The records are rebuilt here in slices of this many, each in a task of its own. */
 const UNPACK_SLICE = 20_000;
 

@@ -39,11 +39,15 @@ const EQUALS = 61;
 /** White space and control characters, as `trim` would take them off a line's ends. */
 const isBlank = (code: number) => code <= 32 || code === BOM || code === 0xa0;
 
-/** Where a playlist's `#EXTM3U` begins, after a byte-order mark and white space; -1 for none. */
+/**
+ * Where a playlist's `#EXTM3U` begins, after a byte-order mark and white space, in any letter
+ * case (as the tag's other readers take it); -1 for none.
+ */
 export function m3uStart(text: string): number {
   let at = 0;
   while (at < text.length && isBlank(text.charCodeAt(at))) at++;
-  return text.startsWith(HEADER, at) ? at : -1;
+  const head = text.slice(at, at + HEADER.length);
+  return head === HEADER || head.toUpperCase() === HEADER ? at : -1;
 }
 
 /** Receives the attributes of a line: the name as `text` from `from` to `to`, and the value. */
@@ -123,6 +127,28 @@ function lastUnquotedComma(text: string, from: number, to: number): number {
     comma = text.lastIndexOf(',', quotes[k]! - 1);
   }
   return -1;
+}
+
+/** An address that begins with a scheme is absolute. */
+const ABSOLUTE = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** `address` resolved against `base` where it is relative; as written otherwise. */
+function resolved(address: string, base: URL | null): string {
+  if (base === null || ABSOLUTE.test(address)) return address;
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return address;
+  }
+}
+
+function absoluteBase(url: string | null): URL | null {
+  if (url === null) return null;
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
 }
 
 /** The first address of a header attribute that may list several, separated by commas. */
@@ -272,9 +298,11 @@ function headerCatchupOf(attributes: ReadonlyMap<string, string>): CatchupDeclar
  * line after it, in playlist order. The title is what follows the last unquoted comma, or
  * tvg-name when that is empty; the category is group-title, or a preceding `#EXTGRP`, or
  * "LIVE". `#EXTVLCOPT` lines give the user agent and referrer; other `#` lines are comments.
- * An entry without an address line, and an address without an entry, are skipped.
+ * An entry without an address line, and an address without an entry, are skipped. A relative
+ * address resolves against `url`, the playlist's own (final) address, where that is given.
  */
-export function parseM3u(text: string): Catalogue {
+export function parseM3u(text: string, url: string | null = null): Catalogue {
+  const base = absoluteBase(url);
   const channels: ChannelModel[] = [];
   const entry = new Entry();
   let guideUrl: string | null = null;
@@ -313,9 +341,13 @@ export function parseM3u(text: string): Catalogue {
       if (tag.startsWith('#EXTINF:')) {
         if (entry.waiting) skipped++;
         entry.reset();
-        const comma = lastUnquotedComma(text, s + 8, e);
-        scanAttributes(text, s + 8, comma < 0 ? e : comma, entry);
-        if (comma >= 0) entry.name = text.slice(comma + 1, e).trim();
+        // Read within the line alone: a search for a comma or a closing quote that the line
+        // lacks must not run through the rest of the playlist (which made a playlist of
+        // title-less entries read in quadratic time). A slice shares the text's characters.
+        const line = text.slice(s + 8, e);
+        const comma = lastUnquotedComma(line, 0, line.length);
+        scanAttributes(line, 0, comma < 0 ? line.length : comma, entry);
+        if (comma >= 0) entry.name = line.slice(comma + 1).trim();
         if (entry.name === '') entry.name = entry.tvgName;
       } else if (tag.startsWith('#EXTGRP:')) {
         group = text.slice(s + 8, e).trim();
@@ -329,7 +361,8 @@ export function parseM3u(text: string): Catalogue {
         else if (key === 'http-referrer' || key === 'http-referer') referrer = value;
       } else if (isHeader && tag.startsWith(HEADER)) {
         const header = new Header();
-        scanAttributes(text, s + HEADER.length, e, header);
+        const line = text.slice(s + HEADER.length, e);
+        scanAttributes(line, 0, line.length, header);
         guideUrl =
           firstAddress(header.attributes.get('url-tvg')) ??
           firstAddress(header.attributes.get('x-tvg-url'));
@@ -344,7 +377,7 @@ export function parseM3u(text: string): Catalogue {
       skipped++;
       continue;
     }
-    const streamUrl = text.slice(s, e);
+    const streamUrl = resolved(text.slice(s, e), base);
     const declared = catchupDeclarationOf(entry.catchup, headerCatchup);
     const reading = declared && readCatchup(declared, streamUrl);
     if (reading && 'problem' in reading) catchupProblems.add(entry.name, reading.problem);

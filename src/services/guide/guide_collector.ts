@@ -45,6 +45,16 @@ const CATEGORIES_KEPT = 3;
 const PROGRAMMES_PER_CHANNEL = 2000;
 /** Programmes kept in all: a few megabytes at most. */
 const PROGRAMMES_IN_ALL = 300_000;
+/**
+ * Display names kept for one guide channel. Only names of catalogue channels are kept at all
+ * (the others can match nothing): a guide of 250 MB of distinct names took 1.1 GB to hold.
+ */
+const NAMES_PER_CHANNEL = 8;
+/**
+ * Guide channels kept track of: those whose id or display name is a catalogue channel's. Ids
+ * that match nothing are not kept at all (5 million distinct ones took 566 MB).
+ */
+const GUIDE_CHANNELS_LIMIT = 100_000;
 const PICTURE_ADDRESS = /^https?:\/\/\S+$/i;
 /** xmltv_ns episode numbers: "season.episode.part", each counted from 0, totals after a slash. */
 const XMLTV_NS = /^\s*(\d*)\s*(?:\/\s*\d+\s*)?\.\s*(\d*)\s*(?:\/\s*\d+\s*)?(?:\.|$)/;
@@ -111,13 +121,17 @@ function episodeOfNs(text: string): string {
  */
 export class GuideCollector {
   private readonly _ids = new Set<string>();
-  private readonly _names = new Set<string>();
+  /** The catalogue's names, folded, each to itself: kept names share the catalogue's text. */
+  private readonly _names = new Map<string, string>();
   private readonly _language: string;
-  /** Display names of each guide channel, folded, by its folded id. */
+  /** The catalogue names among each guide channel's display names, folded, by its folded id. */
   private readonly _displayNames = new Map<string, string[]>();
-  /** Where each guide channel's programmes go, null for a channel that matches none. */
-  private readonly _slots = new Map<string, Slot | null>();
+  /** Where the programmes of each guide channel that matches a catalogue channel go. */
+  private readonly _slots = new Map<string, Slot>();
   private _kept = 0;
+  /** Limits reached, for the one line that says so. */
+  private _namesPassedOver = false;
+  private _channelsPassedOver = false;
 
   private _channelId: string | null = null;
   private _programme: OpenProgramme | null = null;
@@ -138,7 +152,10 @@ export class GuideCollector {
 
   constructor(private readonly _query: GuideQuery) {
     for (const id of _query.ids) if (id !== '') this._ids.add(foldId(id));
-    for (const name of _query.names) if (name !== '') this._names.add(foldName(name));
+    for (const name of _query.names) {
+      const key = foldName(name);
+      if (key !== '') this._names.set(key, key);
+    }
     this._language = primaryLanguage(_query.language);
   }
 
@@ -227,11 +244,7 @@ export class GuideCollector {
     if (kind === null || raw === null) return;
     const text = plain(raw, this._textLimit);
     if (kind === 'display-name') {
-      const id = this._channelId;
-      if (id === null || text === '') return;
-      const names = this._displayNames.get(id) ?? [];
-      names.push(foldName(text));
-      this._displayNames.set(id, names);
+      this._closeDisplayName(text);
       return;
     }
     const programme = this._programme;
@@ -263,15 +276,42 @@ export class GuideCollector {
     }
   }
 
+  /** Keeps a display name of the channel being read, when it is a catalogue channel's. */
+  private _closeDisplayName(text: string): void {
+    const id = this._channelId;
+    if (id === null || text === '') return;
+    const name = this._names.get(foldName(text));
+    if (name === undefined) return;
+    let names = this._displayNames.get(id);
+    if (names === undefined) {
+      if (this._full()) return;
+      names = [];
+      this._displayNames.set(id, names);
+    }
+    if (names.includes(name)) return;
+    if (names.length >= NAMES_PER_CHANNEL) {
+      this._namesPassedOver = true;
+      return;
+    }
+    names.push(name);
+  }
+
+  /** Where the programmes of guide channel `id` go; null for one that matches no channel. */
   private _slotOf(id: string): Slot | null {
     let slot = this._slots.get(id);
-    if (slot === undefined) {
-      const matches =
-        this._ids.has(id) || (this._displayNames.get(id) ?? []).some((n) => this._names.has(n));
-      slot = matches ? emptySlot() : null;
-      this._slots.set(id, slot);
-    }
+    if (slot !== undefined) return slot;
+    if (!this._ids.has(id) && !this._displayNames.has(id)) return null;
+    if (this._full()) return null;
+    slot = emptySlot();
+    this._slots.set(id, slot);
     return slot;
+  }
+
+  /** No more guide channels can be kept track of (counted once for each of the two maps). */
+  private _full(): boolean {
+    if (this._displayNames.size + this._slots.size < GUIDE_CHANNELS_LIMIT) return false;
+    this._channelsPassedOver = true;
+    return true;
   }
 
   private _openProgramme(attributes: Record<string, string>): void {
@@ -358,7 +398,7 @@ export class GuideCollector {
     const slotIds: string[] = [];
     const packedSlots: Slot[] = [];
     for (const [id, slot] of this._slots) {
-      if (slot === null || slot.starts.length === 0) continue;
+      if (slot.starts.length === 0) continue;
       const tidy = this._tidy(slot);
       if (tidy.starts.length === 0) continue;
       slotIds.push(id);
@@ -420,6 +460,18 @@ export class GuideCollector {
     if (this.overlapping > 0) parts.push(`${this.overlapping} starting with another`);
     if (this.dropped > 0) parts.push(`${this.dropped} beyond the guide's limits`);
     return parts.length === 0 ? null : `Programmes skipped: ${parts.join(', ')}`;
+  }
+
+  /** One line on the limits the guide reached, or null when it reached none. */
+  limitsNote(): string | null {
+    const parts: string[] = [];
+    if (this._namesPassedOver) {
+      parts.push(`a guide channel with more than ${NAMES_PER_CHANNEL} of the catalogue's names`);
+    }
+    if (this._channelsPassedOver) parts.push(`more than ${GUIDE_CHANNELS_LIMIT} guide channels`);
+    return parts.length === 0
+      ? null
+      : `The programme guide's limits were reached (${parts.join(', ')}); the rest was passed over`;
   }
 
   private _tidy(slot: Slot): Slot {

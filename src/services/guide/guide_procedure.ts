@@ -1,8 +1,8 @@
-import { Parser } from 'htmlparser2';
 import type { PackedDetails } from '../../models/programme_details';
 import type { PackedGuide } from '../../models/programme_guide';
 import type { BackgroundProcedure, BackgroundSession } from '../../platform/ports/background_work';
 import { decodeLatin1 } from '../text_decoding';
+import { BoundedXmlParser } from './bounded_xml';
 import { GuideCollector, type GuideQuery } from './guide_collector';
 
 /** What the guide's reading is fed: first the query, then the body's bytes as they arrive. */
@@ -37,19 +37,39 @@ function decoderFor(head: Uint8Array): TextDecoder {
   }
 }
 
-/** Gunzips a stream of chunks, handing each inflated chunk on as it comes. */
-class Gunzip {
-  private readonly _writer: WritableStreamDefaultWriter<BufferSource>;
-  private readonly _pump: Promise<void>;
+/**
+ * Compressed input goes in this much at a time. A decompression stream inflates each chunk
+ * written to it whole before any of it is read, and gzip inflates up to a thousandfold: a
+ * 2 MB chunk of a gzip bomb was 2 GB at once. A slice inflates to 16 MB at most.
+ */
+const INFLATE_SLICE_BYTES = 16 * 1024;
 
-  constructor(onBytes: (bytes: Uint8Array) => void) {
-    const stream = new DecompressionStream('gzip');
+/** A gunzipping transform; the platform's own by default. */
+export type Inflater = () => TransformStream<Uint8Array, Uint8Array>;
+
+const gzipInflater: Inflater = () =>
+  new DecompressionStream('gzip') as unknown as TransformStream<Uint8Array, Uint8Array>;
+
+/**
+ * Gunzips a stream of chunks, handing each inflated chunk on as it comes. Input goes in slice
+ * by slice, each once the one before has been inflated and read, so what is held inflated at
+ * once stays small; `stop` ends the inflating where it is.
+ */
+class Gunzip {
+  private readonly _writer: WritableStreamDefaultWriter<Uint8Array>;
+  private readonly _reader: ReadableStreamDefaultReader<Uint8Array>;
+  private readonly _pump: Promise<void>;
+  private _stopped = false;
+
+  constructor(onBytes: (bytes: Uint8Array) => void, inflater: Inflater) {
+    const stream = inflater();
     this._writer = stream.writable.getWriter();
     const reader = stream.readable.getReader();
+    this._reader = reader;
     this._pump = (async () => {
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return;
+        if (done || this._stopped) return;
         onBytes(value);
       }
     })();
@@ -58,11 +78,23 @@ class Gunzip {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    await Promise.race([this._writer.write(bytes as Uint8Array<ArrayBuffer>), this._pump]);
+    for (let at = 0; at < bytes.length && !this._stopped; at += INFLATE_SLICE_BYTES) {
+      const slice = bytes.subarray(at, at + INFLATE_SLICE_BYTES);
+      // The writer is ready again once the slice's output has been taken by the pump.
+      await Promise.race([this._writer.write(slice), this._pump]);
+      await Promise.race([this._writer.ready, this._pump]);
+    }
   }
 
   async finished(): Promise<void> {
     await Promise.all([this._writer.close(), this._pump]);
+  }
+
+  stop(): void {
+    if (this._stopped) return;
+    this._stopped = true;
+    this._reader.cancel().catch(() => undefined);
+    this._writer.abort().catch(() => undefined);
   }
 }
 
@@ -74,7 +106,7 @@ class Gunzip {
  */
 export class GuideSession implements BackgroundSession<GuideMessage, GuideResult> {
   private _collector: GuideCollector | null = null;
-  private _parser: Parser | null = null;
+  private _parser: BoundedXmlParser | null = null;
   private _decoder: TextDecoder | null = null;
   private _gunzip: Gunzip | null = null;
   private _first = true;
@@ -83,12 +115,14 @@ export class GuideSession implements BackgroundSession<GuideMessage, GuideResult
   private _head: Uint8Array[] = [];
   private _headBytes = 0;
 
+  /** `inflater` is for tests that stand in for the platform's decompression. */
+  constructor(private readonly _inflater: Inflater = gzipInflater) {}
+
   async feed(message: GuideMessage): Promise<void> {
     if (message.type === 'query') {
       const collector = new GuideCollector(message.query);
       this._collector = collector;
-      // xmlMode: XML's rules, not HTML's (no implied tags, CDATA as text, only XML entities).
-      this._parser = new Parser(collector, { xmlMode: true });
+      this._parser = new BoundedXmlParser(collector);
       return;
     }
     if (this._stoppedBy !== null || this._parser === null) return;
@@ -96,7 +130,7 @@ export class GuideSession implements BackgroundSession<GuideMessage, GuideResult
     if (this._first && bytes.length > 0) {
       this._first = false;
       if (bytes[0] === GZIP_MAGIC[0] && bytes[1] === GZIP_MAGIC[1]) {
-        this._gunzip = new Gunzip((inflated) => this._read(inflated));
+        this._gunzip = new Gunzip((inflated) => this._read(inflated), this._inflater);
       }
     }
     if (this._gunzip === null) {
@@ -126,9 +160,11 @@ export class GuideSession implements BackgroundSession<GuideMessage, GuideResult
       this._parser?.write(this._decoder.decode());
     }
     this._parser?.end();
+    if (this._parser?.stoppedBy) this._stop(this._parser.stoppedBy);
     const { packed, details } = collector.finish();
     const notes = [
       collector.note(),
+      collector.limitsNote(),
       this._stoppedBy && `The programme guide was read in part: ${this._stoppedBy}`,
     ];
     const note = notes.filter((line) => line).join('; ');
@@ -150,7 +186,13 @@ export class GuideSession implements BackgroundSession<GuideMessage, GuideResult
       this._startDecoding();
       return;
     }
-    this._parser!.write(this._decoder.decode(bytes, { stream: true }));
+    this._write(this._decoder.decode(bytes, { stream: true }));
+  }
+
+  private _write(text: string): void {
+    const parser = this._parser!;
+    parser.write(text);
+    if (parser.stoppedBy !== null) this._stop(parser.stoppedBy);
   }
 
   private _startDecoding(): void {
@@ -162,11 +204,13 @@ export class GuideSession implements BackgroundSession<GuideMessage, GuideResult
     }
     this._head = [];
     this._decoder = decoderFor(head);
-    this._parser!.write(this._decoder.decode(head, { stream: true }));
+    this._write(this._decoder.decode(head, { stream: true }));
   }
 
   private _stop(reason: string): void {
     this._stoppedBy ??= reason;
+    // Nothing more is inflated once nothing more is read.
+    this._gunzip?.stop();
   }
 }
 

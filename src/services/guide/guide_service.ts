@@ -16,7 +16,7 @@ import {
 } from '../../models/programme_guide';
 import type { BackgroundJob } from '../../platform/ports/background_work';
 import type { TimerHandle } from '../../platform/ports/clock';
-import type { CopyValidators, HttpHeaders } from '../../platform/ports/http';
+import { type CopyValidators, type HttpHeaders, HttpTimeoutError } from '../../platform/ports/http';
 import { errorText } from '../../platform/toolkit/error_text';
 import type { GuideMessage, GuideResult } from './guide_procedure';
 import { guideTask } from './guide_task';
@@ -25,7 +25,7 @@ import { addressKey, GuideStore, type StoredGuide, wantedKey } from './stored_gu
 
 /** A guide is fetched again when its programmes run out, but never sooner than this. */
 const REFRESH_MIN_MS = 60 * 60 * 1000;
-/** The download is cut after this long; what came until then is used. */
+/** The download, from its request on, is cut after this long; what came until then is used. */
 const DOWNLOAD_LIMIT_MS = 180_000;
 /** Bytes beyond this are not downloaded: a guide of a gigabyte is broken or not meant for a TV box. */
 const DOWNLOAD_LIMIT_BYTES = 256 * 1024 * 1024;
@@ -47,6 +47,12 @@ export interface GuideSource {
   now(): number;
   /** Called whenever what is on changes: the guide arrives or is refreshed, a programme ends. */
   subscribe(listener: () => void): () => void;
+  /** What the TV guide draws; absent where only now and next are known. */
+  readonly grid?: GuideGrid;
+}
+
+/** What the TV guide sees of a programme guide, beyond now and next. */
+export interface GuideGrid {
   /** The programmes of the channel's guide as known now; null while none have been read. */
   guideFor(channel: ChannelModel): ProgrammeGuide | null;
   /** The earliest start and the latest stop of every channel's programmes; null for none. */
@@ -75,7 +81,7 @@ function sameCopy(headers: HttpHeaders, kept: CopyValidators): boolean {
  * refreshed when its programmes run out (at most hourly), and telling its screens when a
  * programme starts or ends. Its failures are logged in one line and change nothing else.
  */
-export class GuideService implements GuideSource {
+export class GuideService implements GuideSource, GuideGrid {
   private _guide: ProgrammeGuide | null = null;
   private _status: GuideStatus = 'loading';
   private readonly _listeners = new Set<() => void>();
@@ -111,6 +117,10 @@ export class GuideService implements GuideSource {
 
   now(): number {
     return this._env.platform.clock.now();
+  }
+
+  get grid(): GuideGrid {
+    return this;
   }
 
   /** The programmes as known now; null while none have been read. */
@@ -276,7 +286,12 @@ export class GuideService implements GuideSource {
     const sent: Promise<void>[] = [query];
     let cut: string | null = null;
     try {
-      const response = await http.getStreamed(address, ifChanged ? { ifChanged } : {});
+      // The limit runs from the request on: a server that never sends its headers is given up
+      // on too, and the retry an hour later follows.
+      const response = await http.getStreamed(address, {
+        timeoutMs: DOWNLOAD_LIMIT_MS,
+        ...(ifChanged ? { ifChanged } : {}),
+      });
       if (this._disposed) {
         // Disposed while the headers were awaited: the download must not stay open.
         response.cancel();
@@ -294,10 +309,6 @@ export class GuideService implements GuideSource {
         throw new Error(`HTTP status ${response.status}`);
       }
       this._cancelDownload = () => response.cancel();
-      const limit = clock.setTimeout(() => {
-        cut = `it took longer than ${DOWNLOAD_LIMIT_MS / 1000} s`;
-        response.cancel();
-      }, DOWNLOAD_LIMIT_MS);
       let received = 0;
       try {
         for await (const bytes of response.body) {
@@ -320,10 +331,12 @@ export class GuideService implements GuideSource {
           if (sent.length >= CHUNKS_IN_FLIGHT) await sent.shift();
         }
       } catch (error) {
-        // A body that breaks off: what came before it is still read.
-        cut ??= errorText(error);
+        // A body that breaks off or runs out of time: what came before it is still read.
+        cut ??=
+          error instanceof HttpTimeoutError
+            ? `it took longer than ${DOWNLOAD_LIMIT_MS / 1000} s`
+            : errorText(error);
       } finally {
-        clock.clear(limit);
         this._cancelDownload = null;
       }
       await Promise.all(sent);

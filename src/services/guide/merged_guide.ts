@@ -6,7 +6,7 @@ import {
   type NowAndNext,
   type ProgrammeGuide,
 } from '../../models/programme_guide';
-import type { GuideExtent, GuideSource, GuideStatus } from './guide_service';
+import type { GuideExtent, GuideGrid, GuideSource, GuideStatus } from './guide_service';
 import type { ReminderBook } from './reminders';
 
 /**
@@ -14,7 +14,7 @@ import type { ReminderBook } from './reminders';
  * come from its own source's guide, so two sources' channels of the same id never mix. The
  * reminders are one book for all of them.
  */
-export class MergedGuide implements GuideSource {
+export class MergedGuide implements GuideSource, GuideGrid {
   constructor(
     private readonly _bySource: ReadonlyMap<string, GuideSource>,
     private readonly _now: () => number,
@@ -41,15 +41,19 @@ export class MergedGuide implements GuideSource {
     };
   }
 
+  get grid(): GuideGrid {
+    return this;
+  }
+
   guideFor(channel: ChannelModel): ProgrammeGuide | null {
-    return this._bySource.get(channel.sourceId)?.guideFor(channel) ?? null;
+    return this._bySource.get(channel.sourceId)?.grid?.guideFor(channel) ?? null;
   }
 
   /** From the earliest of the guides' first programmes to the latest of their last. */
   extent(): GuideExtent | null {
     let merged: GuideExtent | null = null;
     for (const guide of this._bySource.values()) {
-      const extent = guide.extent();
+      const extent = guide.grid?.extent() ?? null;
       if (extent === null) continue;
       merged =
         merged === null
@@ -64,14 +68,14 @@ export class MergedGuide implements GuideSource {
 
   /** Ready once any guide is; loading while one still is; failed when every one has. */
   get status(): GuideStatus {
-    const all = [...this._bySource.values()].map((guide) => guide.status);
+    const all = [...this._bySource.values()].map((guide) => guide.grid?.status ?? 'failed');
     if (all.includes('ready')) return 'ready';
     return all.includes('loading') ? 'loading' : 'failed';
   }
 
   details(channel: ChannelModel, programme: GuideProgramme): Promise<ProgrammeDetails> {
     return (
-      this._bySource.get(channel.sourceId)?.details(channel, programme) ??
+      this._bySource.get(channel.sourceId)?.grid?.details(channel, programme) ??
       Promise.resolve(NO_DETAILS)
     );
   }

@@ -2,8 +2,8 @@ import type { AppEnv } from '../../app_env';
 import { CatchupProblems } from '../../models/catchup/catchup';
 import type { ChannelModel } from '../../models/channel_model';
 import { HttpTimeoutError } from '../../platform/ports/http';
-import { CATALOGUE_TIMEOUT_MS, describe } from '../api_service';
-import { decoderForContentType } from '../text_decoding';
+import { CATALOGUE_LIMIT_BYTES, CATALOGUE_TIMEOUT_MS, describe } from '../api_service';
+import { decoderForBody } from '../text_decoding';
 import { apiAddress, maskPassword, type PanelAccount } from './xtream_address';
 import {
   type AccountInfo,
@@ -14,11 +14,17 @@ import {
   readStreams,
 } from './xtream_panel';
 
-/** An answer of the panel, decoded by its charset and parsed; null when it is not JSON. */
+/**
+ * An answer of the panel, held to the catalogue's limits, decoded by its byte-order mark or its
+ * charset and parsed; null when it is not JSON.
+ */
 async function panelJson(env: AppEnv, url: string): Promise<{ status: number; json: unknown }> {
-  const response = await env.platform.http.get(url, { timeoutMs: CATALOGUE_TIMEOUT_MS });
+  const response = await env.platform.http.get(url, {
+    timeoutMs: CATALOGUE_TIMEOUT_MS,
+    maxBytes: CATALOGUE_LIMIT_BYTES,
+  });
   if (response.status !== 200) return { status: response.status, json: undefined };
-  const text = decoderForContentType(response.headers.get('content-type'))(response.body);
+  const text = decoderForBody(response.body, response.headers.get('content-type'))(response.body);
   try {
     return { status: 200, json: JSON.parse(text) as unknown };
   } catch {

@@ -12,7 +12,6 @@ import {
 import { ApiService } from '../api_service';
 import type { LoadedSource } from './loaded_source';
 import type { SourceFailure } from './login_messages';
-import { fetchProviderChannels, logIn } from './provider_client';
 import type { SourceList } from './source_list';
 import { guideAddress, type PanelAccount } from './xtream_address';
 
@@ -69,6 +68,8 @@ async function provider(
   > => {
     const password = await list.password(source.id);
     if (password === null) return { failure: { kind: 'credentials' } };
+    // The panel's reader is fetched only for a viewer who has an account.
+    const { fetchProviderChannels, logIn } = await import('./provider_client');
     const account: PanelAccount = { server: source.server, username: source.username, password };
     const login = await logIn(env, account);
     if (!login.ok) return { failure: login.failure };

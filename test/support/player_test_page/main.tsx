@@ -6,7 +6,7 @@
 import { render } from 'preact';
 import type { AppEnv } from '../../../src/app_env';
 import { DEFAULT_CONFIG } from '../../../src/config';
-import { ChannelModel } from '../../../src/models/channel_model';
+import { ChannelModel, NO_EXTRAS } from '../../../src/models/channel_model';
 import { installBackAction } from '../../../src/platform/web/back_action';
 import type { WebVideoFactory } from '../../../src/platform/web/video/web_video_factory';
 import { Shell, ViewRegistry } from '../../../src/platform/web/view/shell_view';
@@ -34,17 +34,15 @@ function player(): _FullScreenPlayerState | null {
 }
 
 const page: PlayerPage = {
-  open(channels: PageChannel[], index: number): void {
+  open(channels: PageChannel[], index: number, replay?): void {
     const models = channels.map(
-      (c) =>
-        new ChannelModel({
-          ...c,
-          logo: c.logo ?? '',
-          category: c.category ?? 'LIVE',
-          glowColor: 0,
-        }),
+      ({ catchup, ...c }) =>
+        new ChannelModel(
+          { ...c, logo: c.logo ?? '', category: c.category ?? 'LIVE', glowColor: 0 },
+          catchup ? { ...NO_EXTRAS, catchup } : NO_EXTRAS,
+        ),
     );
-    platform.navigator.push(new FullScreenPlayer(models, index));
+    platform.navigator.push(new FullScreenPlayer(models, index, replay));
   },
   close(): void {
     if (player()) platform.navigator.pop();
@@ -63,6 +61,13 @@ const page: PlayerPage = {
       retryCount: s._retryCount,
       isRecovering: s.phase === 'recovering',
       hasControls: s._controlsController !== null,
+      phase: s.phase,
+      timeshift: {
+        replaying: s._timeshift.isReplaying,
+        paused: s._timeshift._paused,
+        behindLive: s._timeshift.isBehindLive,
+        moment: s._timeshift.moment,
+      },
       value: value && {
         isPlaying: value.isPlaying,
         isBuffering: value.isBuffering,
@@ -71,6 +76,8 @@ const page: PlayerPage = {
         width: value.size.width,
         height: value.size.height,
         aspectRatio: value.aspectRatio,
+        playingDate: value.playingDate,
+        window: value.window,
       },
     };
   },
@@ -79,6 +86,7 @@ const page: PlayerPage = {
   warmUp: () => (platform.video as WebVideoFactory).warmUp(),
   warmHeld: () => (platform.video as WebVideoFactory).warmer.heldUrls,
   warmHistory: () => (platform.video as WebVideoFactory).warmer.history,
+  playedBytes: () => (platform.video as WebVideoFactory).warmer.playedBytes,
 };
 window.playerPage = page;
 

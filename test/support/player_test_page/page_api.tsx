@@ -1,5 +1,8 @@
+import type { Catchup } from '../../../src/models/catchup/catchup';
 import { ScreenState } from '../../../src/platform/toolkit/screen_state';
 import type { _FullScreenPlayerState } from '../../../src/screens/player/full_screen_player';
+import type { PlayerPhase } from '../../../src/screens/player/player_phase';
+import type { ReplayProgramme } from '../../../src/screens/player/replay_timeline';
 
 export interface PageChannel {
   readonly name: string;
@@ -7,6 +10,8 @@ export interface PageChannel {
   readonly category?: string;
   /** None when left out. */
   readonly logo?: string;
+  /** How its past programmes are replayed; none when left out. */
+  readonly catchup?: Catchup;
 }
 
 export interface PlayerSnapshot {
@@ -16,6 +21,15 @@ export interface PlayerSnapshot {
   readonly retryCount: number;
   readonly isRecovering: boolean;
   readonly hasControls: boolean;
+  readonly phase: PlayerPhase;
+  /** Replays and live TV held behind its edge. */
+  readonly timeshift: {
+    readonly replaying: boolean;
+    readonly paused: boolean;
+    readonly behindLive: boolean;
+    /** The wall-clock moment (ms) of the picture. */
+    readonly moment: number;
+  };
   readonly value: {
     readonly isPlaying: boolean;
     readonly isBuffering: boolean;
@@ -24,12 +38,15 @@ export interface PlayerSnapshot {
     readonly width: number;
     readonly height: number;
     readonly aspectRatio: number;
+    readonly playingDate: number | null;
+    readonly window: { start: number; end: number; live: boolean } | null;
   } | null;
 }
 
 /** What the test page offers the tests, as `window.playerPage`. */
 export interface PlayerPage {
-  open(channels: PageChannel[], index: number): void;
+  /** Opens the player on `channels[index]`, or on a past programme of it to replay. */
+  open(channels: PageChannel[], index: number, replay?: ReplayProgramme): void;
   close(): void;
   changeChannel(index: number): void;
   snapshot(): PlayerSnapshot | null;
@@ -42,6 +59,8 @@ export interface PlayerPage {
   warmHeld(): string[];
   /** Streams fetched ahead and addresses answered from that, latest last. */
   warmHistory(): { warmed: string[]; served: string[] };
+  /** What the engines have fetched for the streams played, in bytes. */
+  playedBytes(): number;
 }
 
 declare global {

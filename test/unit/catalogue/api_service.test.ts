@@ -25,7 +25,9 @@ describe('ApiService.fetchChannels', () => {
     const channels = await ApiService.fetchChannels(env);
     expect(channels.map((c) => c.name)).toEqual(['B', 'A', 'B']);
     expect(channels[0]).not.toBe(channels[2]);
-    expect(env.platform.http.requests).toEqual([{ url: URL, timeoutMs: 15_000 }]);
+    expect(env.platform.http.requests).toEqual([
+      { url: URL, timeoutMs: 15_000, maxBytes: 256 * 1024 * 1024 },
+    ]);
     expect(env.platform.log.lines).toEqual([]);
   });
 
@@ -112,6 +114,9 @@ describe('ApiService.fetchChannels', () => {
       ['Application/JSON', utf8(doc), name],
       // Without a charset anything but application/json is Latin-1: each UTF-8 byte becomes a character.
       ['text/plain', utf8(doc), String.fromCharCode(...utf8(name))],
+      // A UTF-8 byte-order mark says UTF-8 ahead of that rule (read as Latin-1, it broke the JSON).
+      ['text/plain', utf8(`\uFEFF${doc}`), name],
+      ['text/plain; charset=iso-8859-1', utf8(`\uFEFF${doc}`), name],
       // Bytes 0x80 to 0x9F, where Latin-1 and the web's "iso-8859-1" part, only a browser tells
       // apart (Node decodes windows-1252 like Latin-1): test/e2e/catalogue_charsets.test.ts.
       ['application/json; charset=iso-8859-1', latin1('[{"name":"Café"}]'), 'Café'],
@@ -142,6 +147,8 @@ describe('ApiService.fetchChannels', () => {
       ['application/json', withName(0xc3, 0x28)],
       ['text/plain; charset=utf-8', withName(0xff)],
       ['text/plain; charset=us-ascii', withName(0xe9)],
+      // Latin-1 by its type, where nothing is malformed; but its byte-order mark says UTF-8.
+      ['text/plain', Uint8Array.of(0xef, 0xbb, 0xbf, ...withName(0xff))],
     ])('rejects malformed bytes for %s instead of replacing them', async (contentType, body) => {
       const env = envReplying({ status: 200, headers: { 'content-type': contentType }, body });
       expect(await ApiService.fetchChannels(env)).toEqual([]);

@@ -18,7 +18,7 @@ import {
   unpackCatalogue,
 } from '../../../src/services/catalogue/catalogue_parsing';
 import { catalogueProcedure } from '../../../src/services/catalogue/catalogue_procedure';
-import { catalogueTask } from '../../../src/services/catalogue/catalogue_task';
+import { catalogueTask, worthAWorker } from '../../../src/services/catalogue/catalogue_task';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -61,6 +61,33 @@ describe('packed catalogues', () => {
 
   it('include an empty catalogue', () => {
     expect(unpackCatalogue(packCatalogue([]))).toEqual([]);
+  });
+});
+
+describe('where a catalogue is parsed', () => {
+  const playlist = (entries: number, nameLength: number, lineEnd = '\n') =>
+    utf8(
+      [
+        '#EXTM3U',
+        ...Array.from(
+          { length: entries },
+          (_, i) => `#EXTINF:-1,${'N'.repeat(nameLength)}${lineEnd}http://s/${i}`,
+        ),
+      ].join(lineEnd),
+    );
+  const json = (entries: number, nameLength: number) =>
+    utf8(JSON.stringify(Array.from({ length: entries }, () => ({ name: 'N'.repeat(nameLength) }))));
+
+  it.each([
+    ['a small playlist', playlist(1000, 20), false],
+    ['a small JSON catalogue', json(1000, 20), false],
+    ['2 MiB of few channels', json(100, 21_000), true],
+    ['10,000 short playlist entries in 0.2 MB', playlist(10_000, 1), true],
+    ['the same with CR line ends', playlist(10_000, 1, '\r'), true],
+    ['10,000 JSON channels in 0.2 MB', json(10_000, 1), true],
+    ['9,000 short playlist entries', playlist(9000, 1), false],
+  ])('%s: in a worker %s', (_case, body, inWorker) => {
+    expect(worthAWorker(body)).toBe(inWorker);
   });
 });
 

@@ -68,6 +68,11 @@ describe('reading an extended M3U playlist', () => {
       [{ name: 'B', logo: '', url: 'http://s/b', category: 'LIVE' }],
     ],
     [
+      'a header in lower case, with its attributes',
+      '#extm3u url-tvg="http://g/a.xml"\n#EXTINF:-1,B\nhttp://s/b',
+      [{ name: 'B', logo: '', url: 'http://s/b', category: 'LIVE' }],
+    ],
+    [
       'markup in a title is text',
       '#EXTM3U\n#EXTINF:-1,<b>Bold</b> &amp; <script>x</script>\nhttp://s/b',
       [
@@ -86,6 +91,20 @@ describe('reading an extended M3U playlist', () => {
     ],
   ])('%s', (_case, text, expected) => {
     expect(parseM3u(text).channels.map(plain)).toEqual(expected);
+  });
+
+  it.each([
+    ['seg/1.m3u8', 'https://cdn.example/lists/seg/1.m3u8'],
+    ['/live/2.ts', 'https://cdn.example/live/2.ts'],
+    ['//other.example/3.m3u8', 'https://other.example/3.m3u8'],
+    ['../up/4', 'https://cdn.example/up/4'],
+    ['http://s/5', 'http://s/5'],
+    ['rtmp://s/6', 'rtmp://s/6'],
+  ])("resolves the stream address %s against the playlist's address", (written, address) => {
+    const text = `#EXTM3U\n#EXTINF:-1,A\n${written}`;
+    expect(parseM3u(text, 'https://cdn.example/lists/tv.m3u').channels[0]!.streamUrl).toBe(address);
+    // Without an address to resolve against, as written.
+    expect(parseM3u(text).channels[0]!.streamUrl).toBe(written);
   });
 
   it('keeps tvg-id, tvg-chno and the user agent and referrer of #EXTVLCOPT on the record', () => {
@@ -154,6 +173,9 @@ describe('reading an extended M3U playlist', () => {
     ['[{"name":"#EXTM3U"}]', -1],
     ['#EXTINF:-1,A', -1],
     ['', -1],
+    ['#extm3u', 0],
+    ['\uFEFF#ExtM3u url-tvg="g.xml"', 1],
+    ['#EXTM3', -1],
   ])('finds the header of %j at %i', (text, at) => {
     expect(m3uStart(text)).toBe(at);
   });
@@ -177,8 +199,23 @@ describe('a playlist as the catalogue', () => {
       { name: 'বাংলা', logo: '', url: 'http://s/1', category: 'ঢাকা' },
     ]);
     expect(catalogue.guideUrl).toBe('guide.xml');
-    expect(env.platform.http.requests).toEqual([{ url: URL, timeoutMs: 15_000 }]);
+    expect(env.platform.http.requests).toEqual([
+      { url: URL, timeoutMs: 15_000, maxBytes: 256 * 1024 * 1024 },
+    ]);
     expect(env.platform.log.lines).toEqual([]);
+  });
+
+  it('resolves relative stream addresses against the address the playlist finally came from', async () => {
+    const env = fakeEnv({}, { catalogueUrl: URL });
+    env.platform.http.reply(URL, {
+      status: 200,
+      url: 'https://cdn.example/tv/list.m3u',
+      body: '#EXTM3U\n#EXTINF:-1,A\nlive/a.m3u8\n#EXTINF:-1,B\nhttp://s/b.m3u8',
+    });
+    expect((await ApiService.fetchChannels(env)).map((c) => c.streamUrl)).toEqual([
+      'https://cdn.example/tv/live/a.m3u8',
+      'http://s/b.m3u8',
+    ]);
   });
 
   it('follows the charset rules: no charset on a non-JSON type is Latin-1', async () => {

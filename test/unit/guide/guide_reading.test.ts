@@ -266,10 +266,60 @@ describe('reading a programme guide', () => {
     expect(onAir(news)).toEqual(['Loose', null]);
   });
 
-  it('gunzips a gzip body, told by its first bytes', async () => {
-    const body = gzipSync(xmltv(programme('news.one', 0, HOUR, 'Zipped')));
-    const { onAir } = await read([news], new Uint8Array(body), { chunk: 5 });
+  it.each([
+    ['in small chunks', 300],
+    ['in one chunk larger than a slice of the inflating', Number.POSITIVE_INFINITY],
+  ])('gunzips a gzip body, told by its first bytes, %s', async (_case, chunk) => {
+    // Descriptions that compress poorly, so that the body runs to many slices.
+    const noise = (i: number) => ((i * 2654435761) >>> 0).toString(36);
+    const fillers = Array.from({ length: 6000 }, (_, i) =>
+      programme('nobody', 0, HOUR, `Filler ${noise(i)} ${noise(i + 1)}`),
+    );
+    const body = gzipSync(xmltv(programme('news.one', 0, HOUR, 'Zipped') + fillers.join('')));
+    expect(body.length).toBeGreaterThan(3 * 16 * 1024);
+    const { onAir, note } = await read([news], new Uint8Array(body), { chunk });
     expect(onAir(news)).toEqual(['Zipped', null]);
+    expect(note).toBeNull();
+  });
+
+  it.each([
+    [
+      'tags nested deeper than 64',
+      '<a>'.repeat(100),
+      'The programme guide was read in part: its tags are nested deeper than 64',
+    ],
+    [
+      'a comment that never ends',
+      `<!--${'x'.repeat(9 * 1024 * 1024)}`,
+      'The programme guide was read in part: a tag or comment in it runs on for more than 8 MB',
+    ],
+    [
+      'an attribute that never ends',
+      `<programme title="${'x'.repeat(9 * 1024 * 1024)}`,
+      'The programme guide was read in part: a tag or comment in it runs on for more than 8 MB',
+    ],
+  ])('stops at %s, keeping what came before', async (_case, rest, line) => {
+    const text = xmltv(programme('news.one', 0, HOUR, 'Before')).replace('</tv>', rest);
+    const { onAir, note } = await read([news], text, { chunk: 64 * 1024 });
+    expect(onAir(news)).toEqual(['Before', null]);
+    expect(note).toBe(line);
+  });
+
+  it('keeps a few of the catalogue names a guide channel gives, and says so once', async () => {
+    const channels = Array.from({ length: 12 }, (_, i) => channel(`Name ${i}`));
+    const names = channels.map((c) => `<display-name>${c.name}</display-name>`).join('');
+    const { onAir, note } = await read(
+      channels,
+      xmltv(`<channel id="many">${names}</channel>${programme('many', 0, HOUR, 'Shared')}`),
+      { chunk: 4096 },
+    );
+    expect(channels.map((c) => onAir(c)[0])).toEqual([
+      ...Array(8).fill('Shared'),
+      ...Array(4).fill(null),
+    ]);
+    expect(note).toBe(
+      "The programme guide's limits were reached (a guide channel with more than 8 of the catalogue's names); the rest was passed over",
+    );
   });
 
   it('keeps what it read from damaged compression and says so in the note', async () => {

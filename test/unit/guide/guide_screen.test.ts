@@ -6,7 +6,11 @@ import type { KeyEvent } from '../../../src/platform/toolkit/key_event';
 import { type _GuideScreenState, GuideScreen } from '../../../src/screens/guide/guide_screen';
 import type { ProgrammeReplay } from '../../../src/screens/guide/replay';
 import { shownGuide } from '../../../src/screens/programmes/shown_guide';
-import type { GuideSource, GuideStatus } from '../../../src/services/guide/guide_service';
+import type {
+  GuideGrid,
+  GuideSource,
+  GuideStatus,
+} from '../../../src/services/guide/guide_service';
 import { Reminders } from '../../../src/services/guide/reminders';
 import { NotificationService } from '../../../src/services/notification_service';
 import { type FakeEnv, fakeEnv } from '../../fakes/fake_platform';
@@ -27,7 +31,7 @@ const LISTINGS: Record<string, Listing[]> = {
 };
 
 /** A guide as the screens see it, its programmes and status set by the test. */
-class FakeSource implements GuideSource {
+class FakeSource implements GuideSource, GuideGrid {
   status: GuideStatus = 'ready';
   readonly asked: string[] = [];
   private readonly _listeners = new Set<() => void>();
@@ -36,6 +40,10 @@ class FakeSource implements GuideSource {
     public programmes: ProgrammeGuide | null,
     readonly reminders: Reminders,
   ) {}
+
+  get grid(): GuideGrid {
+    return this;
+  }
 
   nowAndNext() {
     return NOTHING_ON;

@@ -123,21 +123,31 @@ describe('the programme guide of a catalogue', () => {
     expect(bare.platform.http.requests).toHaveLength(1);
   });
 
-  it('logs one line when the guide fails, keeps the channels, and tries again an hour later', async () => {
-    const env = envWithPlaylist(
-      { status: 404, chunks: [] },
-      streamed(guideXml([['a', 0, 3 * HOUR, 'Second try']])),
-    );
-    const state = await shownScreen(env);
-    await vi.waitFor(() => expect(env.platform.log.lines).toHaveLength(1));
-    expect(env.platform.log.lines[0]).toBe(
-      'The programme guide could not be read: HTTP status 404',
-    );
-    expect(state.allChannels).toHaveLength(2);
-    expect(titleOn(state)).toBeNull();
-    await vi.advanceTimersByTimeAsync(HOUR);
-    await vi.waitFor(() => expect(titleOn(state)).toBe('Second try'));
-  });
+  it.each<[string, StreamedReply, string, number]>([
+    ['an error status', { status: 404, chunks: [] }, 'HTTP status 404', 0],
+    // Its limit runs from the request: before, it began only once headers came, and never did.
+    [
+      'a server that never sends its headers',
+      { hang: true },
+      'The request timed out after 180000 ms',
+      180_000,
+    ],
+  ])(
+    'logs one line for %s, keeps the channels, and tries again an hour later',
+    async (_case, failing, line, after) => {
+      const env = envWithPlaylist(failing, streamed(guideXml([['a', 0, 3 * HOUR, 'Second try']])));
+      const state = await shownScreen(env);
+      await vi.advanceTimersByTimeAsync(after);
+      await vi.waitFor(() => expect(env.platform.log.lines).toHaveLength(1));
+      expect(env.platform.log.lines[0]).toBe(`The programme guide could not be read: ${line}`);
+      expect(state.allChannels).toHaveLength(2);
+      expect(titleOn(state)).toBeNull();
+      // Nothing is left open.
+      expect(env.platform.http.cancelled).toEqual([GUIDE]);
+      await vi.advanceTimersByTimeAsync(HOUR - after);
+      await vi.waitFor(() => expect(titleOn(state)).toBe('Second try'));
+    },
+  );
 
   it.each([
     ['a web page', '<!doctype html><html><body><p>Not found</p></body></html>'],

@@ -326,6 +326,7 @@ describe('plugin registration in the app', () => {
       keepAwake: 'KeepAwake',
       fileOpener: 'FileOpener',
       device: 'ZentavoDevice',
+      secureStorage: 'SecureStorage',
     } as const;
     return Object.fromEntries(
       Object.entries(names).map(([slot, name]) => [

@@ -17,13 +17,15 @@ function showGuideWith(reminders: Reminders): void {
     nowAndNext: () => NOTHING_ON,
     now: () => Date.now(),
     subscribe: () => () => undefined,
-    guideFor: () => null,
-    extent: () => null,
-    status: 'ready',
-    details: async () => {
-      throw new Error('not asked');
+    grid: {
+      guideFor: () => null,
+      extent: () => null,
+      status: 'ready',
+      details: async () => {
+        throw new Error('not asked');
+      },
+      reminders,
     },
-    reminders,
   };
   shownGuide.show(source);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../../server/seeded_random';
 import type { KeyEventKind } from '../../../src/platform/toolkit/key_event';
 import { flush } from './player_fixture';
 import { RemoteHarness } from './remote_fixture';
@@ -9,18 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** A small seeded generator, so a failing storm can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const KEYS: ReadonlyArray<[string, string]> = [
   ['ArrowUp', ''],
@@ -44,7 +33,7 @@ describe('keys in any order and at any speed', () => {
   it.each([1, 2, 3, 4])(
     'leaves every field valid through a storm of keys and taps (seed %i)',
     async (seed) => {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
       const count = 1 + Math.floor(next() * 30);
       const { state, env } = new RemoteHarness({ count, index: Math.floor(next() * count) });

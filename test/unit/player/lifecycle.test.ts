@@ -121,13 +121,6 @@ describe('initPlayer', () => {
     ['an empty URL', '', 'PLAYER ERROR: Invalid stream URL: ""'],
     ['text that is not a URL', 'not a url', 'PLAYER ERROR: Invalid stream URL: "not a url"'],
     ['a relative path', '/live/x.m3u8', 'PLAYER ERROR: Invalid stream URL: "/live/x.m3u8"'],
-    ['an ftp URL', 'ftp://tv.example/a.ts', 'PLAYER ERROR: Unsupported stream URL scheme: ftp:'],
-    [
-      'a javascript: URL',
-      'javascript:alert(1)',
-      'PLAYER ERROR: Unsupported stream URL scheme: javascript:',
-    ],
-    ['a file URL', 'file:///etc/passwd', 'PLAYER ERROR: Unsupported stream URL scheme: file:'],
   ])('%s fails the opening and goes to recovery, creating nothing', async (_case, url, line) => {
     const player = new PlayerHarness(channelList(1, () => url));
     await flush();
@@ -137,6 +130,25 @@ describe('initPlayer', () => {
     expect(player.state._controlsController).toBeNull();
     // The attempt is pending: a further request is refused without a word.
     void player.state._attemptRecovery();
+    expect(player.log).toHaveLength(2);
+  });
+
+  it.each([
+    ['an ftp URL', 'ftp://tv.example/a.ts', 'Unsupported stream URL scheme: ftp:'],
+    ['an rtmp URL', 'rtmp://tv.example/live/a', 'Unsupported stream URL scheme: rtmp:'],
+    ['a javascript: URL', 'javascript:alert(1)', 'Unsupported stream URL scheme: javascript:'],
+    ['a file URL', 'file:///etc/passwd', 'Unsupported stream URL scheme: file:'],
+  ])('%s fails the opening for good: no reconnecting, no controller', async (_case, url, text) => {
+    const player = new PlayerHarness(channelList(1, () => url));
+    await flush();
+    expect(player.video.controllers).toEqual([]);
+    expect(player.log).toEqual([`PLAYER ERROR: ${text}`, `Not retrying: ${text}`]);
+    expect(player.state._isLoading).toBe(false);
+    expect(player.state._isReconnecting).toBe(false);
+    expect(player.state._retryCount).toBe(5);
+    expect(player.state._session.hasGivenUp).toBe(true);
+    // Nothing was scheduled: the minute after brings no attempt.
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(player.log).toHaveLength(2);
   });
 

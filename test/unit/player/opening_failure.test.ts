@@ -25,7 +25,7 @@ describe('why an opening failed', () => {
       'an address that is not a URL',
       thrownBy(() => parseStreamUrl('not a url')),
       null,
-      { kind: 'address', detail: 'Invalid stream URL: "not a url"' },
+      { kind: 'address', cause: 'invalid', detail: 'Invalid stream URL: "not a url"' },
       'Invalid stream URL: "not a url"',
     ],
     [

@@ -4,6 +4,7 @@ import {
   _FullScreenPlayerState,
   FullScreenPlayer,
 } from '../../../src/screens/player/full_screen_player';
+import type { ReplayProgramme } from '../../../src/screens/player/replay_timeline';
 import { type FakeEnv, fakeEnv } from '../../fakes/fake_platform';
 import { type FakeVideoController, FakeVideoFactory } from '../../fakes/fake_video';
 
@@ -43,10 +44,12 @@ export class PlayerHarness {
     channels: readonly ChannelModel[] = channelList(3),
     index = 0,
     setup?: (video: FakeVideoFactory, harness: PlayerHarness) => void,
+    /** A past programme the player is opened to replay. */
+    replay?: ReplayProgramme,
   ) {
     setup?.(this.video, this);
     this.env = fakeEnv({ video: this.video });
-    const state = this.env.platform.navigator.push(new FullScreenPlayer(channels, index));
+    const state = this.env.platform.navigator.push(new FullScreenPlayer(channels, index, replay));
     if (!(state instanceof _FullScreenPlayerState)) throw new Error('not the player');
     this.state = state;
     state.subscribe(() => this.rebuilds++);

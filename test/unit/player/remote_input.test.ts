@@ -60,6 +60,7 @@ describe('the key map with the channel list closed', () => {
     ['ChannelDown', '', { zappedTo: 3 }],
     ['Enter', '', {}],
     ['Select', '', {}],
+    [' ', ' ', {}],
     ['7', '7', { typed: '7' }],
     ['F1', 'F1', { typed: 'F1' }],
     ['Escape', '', {}],
@@ -87,6 +88,8 @@ describe('the key map with the channel list open', () => {
     ['ChannelDown', '', {}],
     ['Enter', '', { zappedTo: 5, panel: false }],
     ['Select', '', { zappedTo: 5, panel: false }],
+    // Space is OK here too.
+    [' ', ' ', { zappedTo: 5, panel: false }],
     ['7', '7', {}],
     ['Escape', '', {}],
     ['x', 'x', {}],
@@ -240,6 +243,23 @@ describe('volume steps', () => {
     expect(player.env.platform.volume.volume).toBe(expected);
     expect(player.state._volume).toBe(expected);
     expect(player.state._volumeIndicatorVisible).toBe(true);
+  });
+
+  it.each<[string, number[], number]>([
+    ['a notch of the wheel away from the viewer is a step up', [-100], 0.6],
+    ['a notch towards the viewer is a step down', [100], 0.4],
+    ['two notches are two steps', [-100, -100], 0.7],
+    ["a touchpad's small movements add up to a step", [-40, -40], 0.5],
+    ['and give it once they reach a notch', [-40, -40, -40], 0.6],
+    ['movements both ways cancel out', [-60, 60, -60], 0.5],
+  ])('%s', async (_name, moves, expected) => {
+    const player = new RemoteHarness({ volume: 0.5 });
+    for (const deltaY of moves) {
+      player.state._input._onWheel(deltaY);
+      await flush();
+    }
+    expect(player.env.platform.volume.volume).toBe(expected);
+    expect(player.state._overlayVisible).toBe(true);
   });
 
   it('steps from the system volume, picking up a change made outside the player', async () => {

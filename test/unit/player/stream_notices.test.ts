@@ -13,6 +13,7 @@ afterEach(() => {
 
 const NO_CORS = "The stream's server does not allow playback in a browser";
 const AC3 = "This channel's sound format (AC-3) is not supported on this device";
+const UNREACHABLE = "The stream's server cannot be reached";
 
 describe('the reason texts', () => {
   it.each<[StreamFailure, string]>([
@@ -55,15 +56,15 @@ describe('what the player tells the viewer about a stream', () => {
   it('a failure keeps its reason through the reopenings of the channel, until it plays', async () => {
     const player = new PlayerHarness();
     await flush();
-    player.controller.fail('networkError: manifestLoadError', { kind: 'blocked', cause: 'cors' });
+    player.controller.fail('networkError: manifestLoadError', { kind: 'network', status: null });
     await flush();
-    expect(player.state._notices.failureReason).toBe(NO_CORS);
+    expect(player.state._notices.failureReason).toBe(UNREACHABLE);
     expect(player.state._isReconnecting).toBe(true);
     // The reopening's new controller knows nothing yet: the reason stays on the screen.
     await vi.advanceTimersByTimeAsync(2000);
     await flush();
     expect(player.video.controllers.length).toBeGreaterThan(1);
-    expect(player.state._notices.failureReason).toBe(NO_CORS);
+    expect(player.state._notices.failureReason).toBe(UNREACHABLE);
     // The stream plays in the end: nothing more to explain.
     await player.openPlaying();
     expect(player.state._notices.failureReason).toBeNull();

@@ -6,6 +6,7 @@ import {
   WINDOW_SEGMENTS,
 } from '../../../server/live_hls';
 import type { Loop } from '../../../server/loops';
+import { presentationTimes } from '../../../server/mpegts';
 import { segmentLines, startTestServer, tag } from './support';
 
 function loopOf(durations: number[]): Loop {
@@ -23,6 +24,7 @@ function loopOf(durations: number[]): Loop {
       media: empty,
       audioOnly: empty,
       noPicture: empty,
+      firstPictureTime: null,
     })),
     starts,
     duration: total,
@@ -155,5 +157,65 @@ describe('a live channel over HTTP', () => {
     const news = tag((await get('/live/news/index.m3u8')).text, 'EXT-X-MEDIA-SEQUENCE');
     const sports = tag((await get('/live/sports/index.m3u8')).text, 'EXT-X-MEDIA-SEQUENCE');
     expect(news).not.toBe(sports);
+  });
+});
+
+describe('a live channel in longer segments', () => {
+  /** The first presentation time of each stream of a segment, and its last one. */
+  function timeSpan(ts: Buffer): { first: number; last: number }[] {
+    return [...presentationTimes(ts).values()].map((times) => ({
+      first: times[0]!,
+      last: times.at(-1)!,
+    }));
+  }
+
+  it.each([2, 6, 10])(
+    'serves %i-second segments with that target duration, each the next seconds of the channel',
+    async (seconds) => {
+      const { get } = await startTestServer();
+      const text = (await get(`/live/news/segments/${seconds}s/index.m3u8`)).text;
+      expect(tag(text, 'EXT-X-TARGETDURATION')).toBe(seconds);
+      expect(text.match(/#EXTINF:([0-9.]+),/g)).toEqual(
+        Array(WINDOW_SEGMENTS).fill(`#EXTINF:${seconds.toFixed(3)},`),
+      );
+      const names = segmentLines(text);
+      const first = (await get(`/live/news/segments/${seconds}s/${names[0]}`)).body;
+      expect(first[0]).toBe(0x47);
+      // Its pictures and sound span the segment's length (the last packets start within it).
+      for (const span of timeSpan(first)) {
+        expect(span.last - span.first).toBeGreaterThan((seconds - 0.5) * 90_000);
+        expect(span.last - span.first).toBeLessThan(seconds * 90_000);
+      }
+    },
+  );
+
+  it('runs on in time within and across segments, also across passes of the loop', async () => {
+    const { get } = await startTestServer();
+    // Six-second segments over a ten-second loop: passes of the loop meet inside segments.
+    const text = (await get('/live/news/segments/6s/index.m3u8')).text;
+    const names = segmentLines(text);
+    const spans = await Promise.all(
+      names.map(async (name) => timeSpan((await get(`/live/news/segments/6s/${name}`)).body)),
+    );
+    const restart = text
+      .split('\n')
+      .filter((l) => l.startsWith('seg-') || l === '#EXT-X-DISCONTINUITY');
+    for (let i = 1; i < spans.length; i++) {
+      if (restart[restart.indexOf(names[i]!) - 1] === '#EXT-X-DISCONTINUITY') continue;
+      spans[i]!.forEach((span, stream) => {
+        const before = spans[i - 1]![stream]!;
+        expect(span.first).toBeGreaterThan(before.last);
+        // The next segment starts where the last one ends: no gap of a second or more.
+        expect(span.first - before.last).toBeLessThan(90_000);
+      });
+    }
+    for (const segment of spans) {
+      for (const span of segment) expect(span.last - span.first).toBeGreaterThan(5 * 90_000);
+    }
+  });
+
+  it.each(['0s', '11s', 'xs'])('has no channel in segments of %s', async (length) => {
+    const { get } = await startTestServer();
+    expect((await get(`/live/news/segments/${length}/index.m3u8`)).status).toBe(404);
   });
 });

@@ -104,3 +104,30 @@ describe('adding an account', () => {
     expect((await addPlaylist(env, form)).ok).toBe(true);
   });
 });
+
+describe("an operator's build", () => {
+  it('checks its panel at the splash and hands over to the login, or to the channels once signed in', async () => {
+    const { SplashScreen } = await import('../../../src/screens/splash/splash_screen');
+    const { _LoginScreenState } = await import('../../../src/screens/login/login_screen');
+    const { _LiveTVScreenState } = await import('../../../src/screens/live_tv/live_tv_screen');
+    vi.useFakeTimers();
+    const env = fakeEnv({}, { providerUrl: SERVER, catalogueUrl: '' });
+    env.platform.http.reply(`${SERVER}/player_api.php`, {
+      status: 200,
+      body: '{"user_info":{"auth":0}}',
+    });
+    env.platform.http.reply('version.json', { status: 404 });
+    env.platform.navigator.push(new SplashScreen());
+    await vi.advanceTimersByTimeAsync(1_600);
+    expect(env.platform.http.requestsTo(`${SERVER}/player_api.php`)).toBe(1);
+    expect(env.platform.navigator.stack.at(-1)).toBeInstanceOf(_LoginScreenState);
+
+    env.platform.http.reply(LOGIN_URL, { status: 200, body: ACTIVE });
+    const login = env.platform.navigator.stack.at(-1) as InstanceType<typeof _LoginScreenState>;
+    login.setUsername('viewer');
+    login.setPassword('secret-pw');
+    await login.signIn();
+    expect(env.platform.navigator.stack.at(-1)).toBeInstanceOf(_LiveTVScreenState);
+    expect(env.platform.secrets.secrets.get('source-password:operator')).toBe('secret-pw');
+  });
+});

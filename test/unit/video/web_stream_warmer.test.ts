@@ -4,34 +4,43 @@ import { WebStreamWarmer } from '../../../src/platform/web/video/web_stream_warm
 import { fakeNativePath } from '../../fakes/fake_native_path';
 
 const ORIGIN = 'https://tv.example';
-const live = [
-  '#EXTM3U',
-  '#EXT-X-TARGETDURATION:1',
-  '#EXT-X-MEDIA-SEQUENCE:40',
-  ...Array.from({ length: 6 }, (_, i) => `#EXTINF:1.000,\nseg-${40 + i}.ts`),
-].join('\n');
+/** A live window of six 1 s segments from `first` on. */
+const live = (first: number) =>
+  [
+    '#EXTM3U',
+    '#EXT-X-TARGETDURATION:1',
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    ...Array.from({ length: 6 }, (_, i) => `#EXTINF:1.000,\nseg-${first + i}.ts`),
+  ].join('\n');
 const multivariant = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=300000\nlow/index.m3u8';
+const segment = new Uint8Array(new Array(1000).fill(0x47));
+const PLENTY = 10_000_000;
 
-/** A server of fixed answers by path; every request is noted. */
-function server(answers: Record<string, string | Uint8Array<ArrayBuffer>>) {
+/**
+ * A live server: the playlist at `path` starts at `first` (moved on by the test), every segment
+ * is there; every request is noted.
+ */
+function liveServer(path = '/a/index.m3u8') {
   const requests: string[] = [];
+  const state = { first: 40, answers: {} as Record<string, string> };
   const fetch = vi.fn(async (url: string, init: RequestInit) => {
     requests.push(url);
     if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
-    const body = answers[new URL(url).pathname];
+    const { pathname } = new URL(url);
+    const body =
+      pathname === path
+        ? live(state.first)
+        : (state.answers[pathname] ?? (/\/seg-\d+\.ts$/.test(pathname) ? segment : undefined));
     if (body === undefined) return new Response('no', { status: 404 });
     const response = new Response(body, { status: 200 });
     Object.defineProperty(response, 'url', { value: url });
     return response;
   });
-  return { fetch, requests };
+  const warmer = new WebStreamWarmer(fetch, systemClock, () => connection);
+  return { warmer, requests, state, fetch };
 }
 
 let connection: { saveData?: boolean; effectiveType?: string } | undefined;
-const warmerOf = (answers: Record<string, string | Uint8Array<ArrayBuffer>>) => {
-  const s = server(answers);
-  return { ...s, warmer: new WebStreamWarmer(s.fetch, systemClock, () => connection) };
-};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -41,41 +50,126 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("the web's fetch ahead of a stream's start", () => {
-  const segment = new Uint8Array([0x47, 1, 2, 3]);
+const stream = `${ORIGIN}/a/index.m3u8`;
+const seg = (n: number) => `${ORIGIN}/a/seg-${n}.ts`;
 
-  it('holds the playlist and the segment hls.js starts with, each served once', async () => {
-    const { warmer, requests } = warmerOf({ '/a/index.m3u8': live, '/a/seg-43.ts': segment });
-    const result = await warmer.warm(`${ORIGIN}/a/index.m3u8`, 5000).done;
-    expect(result).toEqual({ keptMs: 2000, mediaMs: 1000 });
-    expect(requests).toEqual([`${ORIGIN}/a/index.m3u8`, `${ORIGIN}/a/seg-43.ts`]);
-    expect(warmer.take(`${ORIGIN}/a/index.m3u8`)?.body).toBe(live);
-    expect(new Uint8Array(warmer.take(`${ORIGIN}/a/seg-43.ts`)!.body as ArrayBuffer)).toEqual(
-      segment,
-    );
-    expect(warmer.take(`${ORIGIN}/a/seg-43.ts`)).toBeNull();
-    expect(warmer.history.served).toEqual([`${ORIGIN}/a/index.m3u8`, `${ORIGIN}/a/seg-43.ts`]);
+describe("the web's warm start of a stream", () => {
+  it('holds the playlist and a segment two target durations behind live, each served once', async () => {
+    const { warmer, requests } = liveServer();
+    const result = await warmer.warm(stream, PLENTY).done;
+    expect(result).toEqual({
+      bytes: live(40).length + segment.length,
+      ready: true,
+      nextInMs: 1000,
+    });
+    expect(requests).toEqual([stream, seg(44)]);
+    // The opening starts at the segment's place in the playlist it is served.
+    expect(warmer.startOf(stream)).toBe(4);
+    expect(warmer.take(stream)?.body).toBe(live(40));
+    expect(new Uint8Array(warmer.take(seg(44))!.body as ArrayBuffer)).toEqual(segment);
+    expect(warmer.take(seg(44))).toBeNull();
+    expect(warmer.history.served).toEqual([stream, seg(44)]);
   });
 
-  it('resolves a multivariant playlist to the variant hls.js would play', async () => {
-    const { warmer } = warmerOf({
-      '/b/master.m3u8': multivariant,
-      '/b/low/index.m3u8': live,
-      '/b/low/seg-43.ts': segment,
+  it('keeps the segment while it is in the live window, with the playlist fresh', async () => {
+    const { warmer, requests, state } = liveServer();
+    await warmer.warm(stream, PLENTY).done;
+    for (const first of [41, 42, 43]) {
+      vi.advanceTimersByTime(1000);
+      state.first = first;
+      const step = await warmer.warm(stream, PLENTY).done;
+      expect(step).toMatchObject({ bytes: live(first).length, ready: true });
+      // The same segment, now nearer the window's start.
+      expect(warmer.startOf(stream)).toBe(44 - first);
+    }
+    expect(requests.filter((u) => u.includes('/seg-'))).toEqual([seg(44)]);
+    expect(warmer.take(stream)?.body).toBe(live(43));
+    expect(warmer.take(seg(44))).not.toBeNull();
+  });
+
+  it('fetches another before the one held leaves the window', async () => {
+    const { warmer, requests, state } = liveServer();
+    await warmer.warm(stream, PLENTY).done;
+    vi.advanceTimersByTime(3900);
+    // Segment 44 is the first listed now: the next to leave.
+    state.first = 44;
+    await warmer.warm(stream, PLENTY).done;
+    expect(requests.filter((u) => u.includes('/seg-'))).toEqual([seg(44), seg(48)]);
+    expect(warmer.startOf(stream)).toBe(4);
+    expect(warmer.heldUrls).toEqual([stream, seg(48)]);
+  });
+
+  it('keeps the next to leave when the budget takes no other, for as long as it can serve', async () => {
+    const { warmer, state } = liveServer();
+    await warmer.warm(stream, PLENTY).done;
+    vi.advanceTimersByTime(3900);
+    state.first = 44;
+    // Room for the playlist, not for another segment.
+    expect(await warmer.warm(stream, 600).done).toMatchObject({ ready: true });
+    expect(warmer.startOf(stream)).toBe(0);
+    vi.advanceTimersByTime(999);
+    expect(warmer.startOf(stream)).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(warmer.startOf(stream)).toBeNull();
+  });
+
+  it('forgets a segment by itself once the one after it would have left the window', async () => {
+    const { warmer } = liveServer();
+    await warmer.warm(stream, PLENTY).done;
+    // Four segments before it, and the one after it still to come: five target durations.
+    vi.advanceTimersByTime(4999);
+    expect(warmer.startOf(stream)).toBe(4);
+    vi.advanceTimersByTime(1);
+    expect(warmer.startOf(stream)).toBeNull();
+    expect(warmer.heldUrls).toEqual([]);
+  });
+
+  it('fetches no segment the budget cannot take, guessing its size from the played ones', async () => {
+    const { warmer, requests } = liveServer();
+    warmer.played(5000, true);
+    warmer.played(300, false);
+    expect(warmer.playedBytes).toBe(5300);
+    // A playlist and a segment of about 5000 bytes do not fit in 3000.
+    expect(await warmer.warm(stream, 3000).done).toEqual({
+      bytes: live(40).length,
+      ready: false,
+      nextInMs: 1000,
     });
-    await warmer.warm(`${ORIGIN}/b/master.m3u8`, 5000).done;
+    expect(requests).toEqual([stream]);
+    // Without a start, the fresh playlist alone is kept for one target duration.
+    expect(warmer.heldUrls).toEqual([stream]);
+    vi.advanceTimersByTime(1000);
+    expect(warmer.heldUrls).toEqual([]);
+    expect((await warmer.warm(stream, 7000).done).ready).toBe(true);
+  });
+
+  it('resolves a multivariant playlist once, then keeps only its variant fresh', async () => {
+    const { warmer, requests, state } = liveServer('/b/low/index.m3u8');
+    state.answers['/b/master.m3u8'] = multivariant;
+    const master = `${ORIGIN}/b/master.m3u8`;
+    await warmer.warm(master, PLENTY).done;
     expect(warmer.heldUrls).toEqual([
-      `${ORIGIN}/b/master.m3u8`,
+      master,
       `${ORIGIN}/b/low/index.m3u8`,
-      `${ORIGIN}/b/low/seg-43.ts`,
+      `${ORIGIN}/b/low/seg-44.ts`,
     ]);
+    vi.advanceTimersByTime(1000);
+    state.first = 41;
+    await warmer.warm(master, PLENTY).done;
+    expect(requests).toEqual([
+      master,
+      `${ORIGIN}/b/low/index.m3u8`,
+      `${ORIGIN}/b/low/seg-44.ts`,
+      `${ORIGIN}/b/low/index.m3u8`,
+    ]);
+    expect(warmer.startOf(master)).toBe(3);
   });
 
   it("inside the app, resolves the segment against the native path's final address", async () => {
     // Redirected to a CDN: its segments are there, and the answer's own address is the path's.
     const path = fakeNativePath(
-      { 'https://cdn.example/a/index.m3u8': live, 'https://cdn.example/a/seg-43.ts': segment },
-      { [`${ORIGIN}/a/index.m3u8`]: 'https://cdn.example/a/index.m3u8' },
+      { 'https://cdn.example/a/index.m3u8': live(40), 'https://cdn.example/a/seg-44.ts': segment },
+      { [stream]: 'https://cdn.example/a/index.m3u8' },
     );
     const warmer = new WebStreamWarmer(
       (input, init) => path.fetch(path.route.requestUrl(input), init),
@@ -83,53 +177,46 @@ describe("the web's fetch ahead of a stream's start", () => {
       () => connection,
       path.route,
     );
-    expect((await warmer.warm(`${ORIGIN}/a/index.m3u8`, 5000).done).keptMs).toBe(2000);
-    expect(path.requests).toEqual([`${ORIGIN}/a/index.m3u8`, 'https://cdn.example/a/seg-43.ts']);
-    expect(warmer.take(`${ORIGIN}/a/index.m3u8`)?.finalUrl).toBe(
-      'https://cdn.example/a/index.m3u8',
-    );
-  });
-
-  it('drops what it holds once hls.js could no longer start from it', async () => {
-    const { warmer } = warmerOf({ '/a/index.m3u8': live, '/a/seg-43.ts': segment });
-    await warmer.warm(`${ORIGIN}/a/index.m3u8`, 5000).done;
-    vi.advanceTimersByTime(1999);
-    expect(warmer.heldUrls).toHaveLength(2);
-    vi.advanceTimersByTime(1);
-    expect(warmer.heldUrls).toEqual([]);
+    expect((await warmer.warm(stream, PLENTY).done).ready).toBe(true);
+    expect(path.requests).toEqual([stream, 'https://cdn.example/a/seg-44.ts']);
+    expect(warmer.take(stream)?.finalUrl).toBe('https://cdn.example/a/index.m3u8');
   });
 
   it.each([
-    ['a segment missing on the server', { '/a/index.m3u8': live }],
-    ['a playlist that is not one', { '/a/index.m3u8': '<html>', '/a/seg-43.ts': segment }],
-  ])('keeps nothing after %s', async (_, answers) => {
-    const { warmer } = warmerOf(answers);
-    expect(await warmer.warm(`${ORIGIN}/a/index.m3u8`, 5000).done).toEqual({
-      keptMs: 0,
-      mediaMs: 0,
+    ['a segment missing on the server', { '/a/index.m3u8': live(40) }, live(40).length],
+    ['a playlist that is not one', { '/a/index.m3u8': '<html>' }, '<html>'.length],
+  ])('keeps nothing after %s, and tries again a while later', async (_, answers, bytes) => {
+    const fetch = vi.fn(async (url: string) => {
+      const body = answers[new URL(url).pathname as keyof typeof answers];
+      return body === undefined
+        ? new Response('no', { status: 404 })
+        : new Response(body, { status: 200 });
     });
+    const warmer = new WebStreamWarmer(fetch, systemClock, () => connection);
+    // What came is counted all the same.
+    expect(await warmer.warm(stream, PLENTY).done).toEqual({ bytes, ready: false, nextInMs: 5000 });
     expect(warmer.heldUrls).toEqual([]);
   });
 
-  it('keeps nothing of a fetch that was stopped', async () => {
-    const { warmer } = warmerOf({ '/a/index.m3u8': live, '/a/seg-43.ts': segment });
-    const fetch = warmer.warm(`${ORIGIN}/a/index.m3u8`, 5000);
-    fetch.abort();
-    expect((await fetch.done).keptMs).toBe(0);
-    expect(warmer.heldUrls).toEqual([]);
+  it('keeps nothing new of a step that was stopped, and what was held stays', async () => {
+    const { warmer, state } = liveServer();
+    await warmer.warm(stream, PLENTY).done;
+    vi.advanceTimersByTime(1000);
+    state.first = 41;
+    const step = warmer.warm(stream, PLENTY);
+    step.abort();
+    expect((await step.done).ready).toBe(true);
+    expect(warmer.take(stream)?.body).toBe(live(40));
   });
 
   it('drops every stream but those it is told to keep', async () => {
-    const { warmer } = warmerOf({
-      '/a/index.m3u8': live,
-      '/a/seg-43.ts': segment,
-      '/b/index.m3u8': live,
-      '/b/seg-43.ts': segment,
-    });
-    await warmer.warm(`${ORIGIN}/a/index.m3u8`, 5000).done;
-    await warmer.warm(`${ORIGIN}/b/index.m3u8`, 5000).done;
-    warmer.drop([`${ORIGIN}/b/index.m3u8`]);
-    expect(warmer.heldUrls).toEqual([`${ORIGIN}/b/index.m3u8`, `${ORIGIN}/b/seg-43.ts`]);
+    const { warmer, state } = liveServer();
+    const b = `${ORIGIN}/b/index.m3u8`;
+    state.answers['/b/index.m3u8'] = live(40);
+    await warmer.warm(stream, PLENTY).done;
+    await warmer.warm(b, PLENTY).done;
+    warmer.drop([b]);
+    expect(warmer.heldUrls).toEqual([b, `${ORIGIN}/b/seg-44.ts`]);
     warmer.drop([]);
     expect(warmer.heldUrls).toEqual([]);
   });
@@ -141,7 +228,7 @@ describe("the web's fetch ahead of a stream's start", () => {
     ['.flv', false],
     ['', false],
   ])('warms a stream ending %s: %s', (ending, expected) => {
-    const { warmer } = warmerOf({});
+    const { warmer } = liveServer();
     expect(warmer.canWarm(`${ORIGIN}/live/stream${ending}`)).toBe(expected);
   });
 
@@ -152,7 +239,7 @@ describe("the web's fetch ahead of a stream's start", () => {
     [{ effectiveType: 'slow-2g' }, true],
     [{ effectiveType: '4g', saveData: true }, true],
   ])('spares data with the link %j: %s', (link, expected) => {
-    const { warmer } = warmerOf({});
+    const { warmer } = liveServer();
     connection = link;
     expect(warmer.sparing).toBe(expected);
   });

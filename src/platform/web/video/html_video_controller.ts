@@ -1,7 +1,10 @@
 import type { Clock, TimerHandle } from '../../ports/clock';
 import {
   failureText,
+  type Micros,
   type StreamFailure,
+  type StreamOptions,
+  type TrackControl,
   UNINITIALIZED_VIDEO_VALUE,
   type UnsupportedTrack,
   type VideoController,
@@ -19,7 +22,8 @@ import {
 } from './failure_classification';
 import { decodedFrameCount, PicturePosition } from './picture_position';
 import type { EngineEvents, StreamEngine } from './stream_engine';
-import { bufferedRanges, readValue, sameValue, toMicros } from './video_value';
+import { TrackHub } from './tracks/track_hub';
+import { bufferedRanges, type EngineSnapshot, readValue, sameValue, toMicros } from './video_value';
 
 /** While playing, the position is refreshed this often. */
 const POSITION_REFRESH_MS = 100;
@@ -58,6 +62,7 @@ export type EngineOpener = (
   url: URL,
   events: EngineEvents,
   signal: AbortSignal,
+  options: StreamOptions,
 ) => Promise<StreamEngine>;
 
 /**
@@ -99,6 +104,15 @@ export class HtmlVideoController implements VideoController {
   private _refreshTimer: TimerHandle | null = null;
   /** Paused by the page going to the background, or asked to play while it was there. */
   private _resumeOnReturn = false;
+  /** The stream's tracks and the cues due, as the engine tells them. */
+  private readonly _tracks: TrackHub;
+  /**
+   * Paused by the viewer: the value goes on being read (the window slides on, the buffer fills),
+   * so that what the viewer is shown while paused stays true.
+   */
+  private _heldByViewer = false;
+  /** Whether a live stream left behind its edge is brought back toward it. */
+  private _liveCatchUp = true;
 
   constructor(
     url: URL,
@@ -107,7 +121,9 @@ export class HtmlVideoController implements VideoController {
     openEngine: EngineOpener,
     private readonly _engines: EngineQueue,
     private readonly _telling: FailureTelling,
+    options: StreamOptions = {},
   ) {
+    this._tracks = new TrackHub(options.tracks ?? null);
     const video = _doc.createElement('video');
     video.playsInline = true;
     video.controls = false;
@@ -124,11 +140,15 @@ export class HtmlVideoController implements VideoController {
       fatal: (description, classified) => this._onEngineFailure(url, description, classified),
       unsupportedTracks: (tracks) => this._onUnsupportedTracks(tracks),
       supports: _telling.supports,
+      tracks: this._tracks,
     };
-    this._creation = openEngine(video, url, events, this._abort.signal)
+    this._creation = openEngine(video, url, events, this._abort.signal, options)
       .then((engine) => {
         if (this._disposed || this._failed) engine.destroy();
-        else this._engine = engine;
+        else {
+          this._engine = engine;
+          if (!this._liveCatchUp) engine.setLiveCatchUp?.(false);
+        }
       })
       .catch((error: unknown) => {
         if (!this._disposed) this._fail(errorText(error), UNKNOWN_FAILURE);
@@ -166,6 +186,7 @@ export class HtmlVideoController implements VideoController {
       return;
     }
     this._resumeOnReturn = false;
+    this._heldByViewer = false;
     try {
       await this.element.play();
     } catch {
@@ -176,7 +197,20 @@ export class HtmlVideoController implements VideoController {
 
   async pause(): Promise<void> {
     this._resumeOnReturn = false;
+    if (this._disposed || this._failed) return;
+    this._heldByViewer = true;
     this.element.pause();
+    this._startRefreshing();
+  }
+
+  async seekTo(position: Micros): Promise<void> {
+    if (this._disposed || this._failed) return;
+    this.element.currentTime = position / 1_000_000;
+  }
+
+  setLiveCatchUp(on: boolean): void {
+    this._liveCatchUp = on;
+    this._engine?.setLiveCatchUp?.(on);
   }
 
   async setLooping(looping: boolean): Promise<void> {
@@ -196,10 +230,15 @@ export class HtmlVideoController implements VideoController {
     this._listeners.delete(listener);
   }
 
+  get trackControl(): TrackControl {
+    return this._tracks;
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
     this._listeners.clear();
+    this._tracks.close();
     this._stopRefreshing();
     for (const unlisten of this._unlisten.splice(0)) unlisten();
     this._pendingInit?.reject(new Error(DISPOSED_MESSAGE));
@@ -243,7 +282,7 @@ export class HtmlVideoController implements VideoController {
         this._initialized = true;
         break;
     }
-    if (this.element.paused) this._stopRefreshing();
+    if (this.element.paused && !this._heldByViewer) this._stopRefreshing();
     else this._startRefreshing();
     this._refresh();
     if (type === 'loadedmetadata') {
@@ -299,7 +338,7 @@ export class HtmlVideoController implements VideoController {
   private _onVisibilityChange(): void {
     if (this._disposed || this._failed) return;
     if (this._doc.visibilityState === 'hidden') {
-      if (!this.element.paused) {
+      if (!this.element.paused && !this._heldByViewer) {
         this._resumeOnReturn = true;
         this.element.pause();
       }
@@ -318,6 +357,7 @@ export class HtmlVideoController implements VideoController {
   /** Stops what is left of the sound and the requests once the engine has given up. */
   private _stop(): void {
     this._failed = true;
+    this._tracks.close();
     this._stopRefreshing();
     this.element.pause();
     // The engine is let go after its own error handler has returned.
@@ -365,6 +405,8 @@ export class HtmlVideoController implements VideoController {
   private _refresh(): void {
     if (this._disposed || this._failed) return;
     const video = this.element;
+    // Cues are timed by the element's own clock, which is what the picture shows.
+    this._tracks.tick(video.currentTime);
     const currentTime = toMicros(video.currentTime);
     const snapshot = {
       paused: video.paused,
@@ -378,7 +420,7 @@ export class HtmlVideoController implements VideoController {
       videoHeight: video.videoHeight,
       initialized: this._initialized,
     };
-    const draft = readValue(snapshot, 0, this._unsupported);
+    const draft = readValue(snapshot, 0, this._unsupported, this._engineSnapshot());
     const position = this._picture.next(
       currentTime,
       decodedFrameCount(video),
@@ -388,6 +430,23 @@ export class HtmlVideoController implements VideoController {
     if (sameValue(next, this._value)) return;
     this._value = next;
     this._notify();
+  }
+
+  /** The engine's window (in microseconds) and date; nothing before it is attached. */
+  private _engineSnapshot(): EngineSnapshot {
+    const engine = this._engine;
+    let told: ReturnType<NonNullable<StreamEngine['window']>> = null;
+    let playingDate: number | null = null;
+    try {
+      told = engine?.window?.() ?? null;
+      playingDate = engine?.playingDate?.() ?? null;
+    } catch {
+      // An engine between two playlists may have nothing to say yet.
+    }
+    return {
+      window: told && { start: toMicros(told.start), end: toMicros(told.end), live: told.live },
+      playingDate,
+    };
   }
 
   private _notify(): void {

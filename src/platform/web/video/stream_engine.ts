@@ -1,7 +1,8 @@
-import type { UnsupportedTrack } from '../../ports/video';
+import type { StreamOptions, UnsupportedTrack } from '../../ports/video';
 import type { TypeSupport } from './codecs';
 import type { ClassifiedError } from './failure_classification';
 import type { OpenedStream } from './stream_probe';
+import type { TrackHub } from './tracks/track_hub';
 
 /** Loads a stream into a video element; one per opened stream. */
 export interface StreamEngine {
@@ -12,6 +13,12 @@ export interface StreamEngine {
   halt?(): void;
   /** Stops every request and detaches from the element. Never throws. */
   destroy(): void;
+  /** The playable stretch in the element's seconds, where the engine knows it. */
+  window?(): { start: number; end: number; live: boolean } | null;
+  /** The wall-clock moment (ms since 1970) at the element's position, where the stream says. */
+  playingDate?(): number | null;
+  /** Whether a live stream left behind its edge is brought back toward it. */
+  setLiveCatchUp?(on: boolean): void;
 }
 
 /** What an engine reports to the controller that runs it. */
@@ -25,6 +32,8 @@ export interface EngineEvents {
   unsupportedTracks(tracks: readonly UnsupportedTrack[]): void;
   /** Whether the device decodes a media type (MSE's own answer). */
   readonly supports: TypeSupport;
+  /** Where the engine tells the stream's tracks and cues, and hears which to play. */
+  readonly tracks: TrackHub;
 }
 
 /**
@@ -36,6 +45,7 @@ export type EngineStarter = (
   url: string,
   events: EngineEvents,
   opened?: OpenedStream | null,
+  options?: StreamOptions,
 ) => StreamEngine;
 
 /** The browser's own demuxing: progressive files, and HLS where the browser plays it itself. */
@@ -56,12 +66,14 @@ export const startNative: EngineStarter = (video, url, _events, opened) => {
  */
 export function detachableEvents(events: EngineEvents): { events: EngineEvents; detach(): void } {
   let target: EngineEvents | null = events;
-  const { supports } = events;
+  const { supports, tracks } = events;
   return {
     events: {
       fatal: (description, classified) => target?.fatal(description, classified),
       unsupportedTracks: (tracks) => target?.unsupportedTracks(tracks),
       supports,
+      // The controller closes its hub as it lets the engine go: nothing is heard after that.
+      tracks,
     },
     detach: () => {
       target = null;

@@ -1,4 +1,10 @@
-import type { BufferedRange, Micros, UnsupportedTrack, VideoPlayerValue } from '../../ports/video';
+import type {
+  BufferedRange,
+  Micros,
+  StreamWindow,
+  UnsupportedTrack,
+  VideoPlayerValue,
+} from '../../ports/video';
 
 /** HTMLMediaElement.HAVE_FUTURE_DATA: enough to play on from the current position. */
 const HAVE_FUTURE_DATA = 3;
@@ -49,6 +55,14 @@ export function isBuffering(element: ElementSnapshot): boolean {
 
 const NO_TRACKS: readonly UnsupportedTrack[] = Object.freeze([]);
 
+/** What the engine tells of the stream beyond the element: its window and its dates. */
+export interface EngineSnapshot {
+  readonly window: StreamWindow | null;
+  readonly playingDate: number | null;
+}
+
+const NOTHING_TOLD: EngineSnapshot = Object.freeze({ window: null, playingDate: null });
+
 /**
  * The port's value. Playing means the picture moves: not paused, not ended and not waiting for
  * data; while it waits the value is buffering instead, as a TV platform's player reports it.
@@ -59,6 +73,7 @@ export function readValue(
   element: ElementSnapshot,
   position: Micros,
   unsupportedTracks: readonly UnsupportedTrack[] = NO_TRACKS,
+  engine: EngineSnapshot = NOTHING_TOLD,
 ): VideoPlayerValue {
   const buffering = isBuffering(element);
   const width = element.videoWidth;
@@ -76,7 +91,18 @@ export function readValue(
     buffered: element.buffered,
     size: { width, height },
     aspectRatio: element.initialized && width > 0 && height > 0 ? width / height : 1,
+    window: engine.window,
+    playingDate: engine.playingDate,
+    // A live stream never ends; one that does has played what it had.
+    isCompleted: element.ended,
   };
+}
+
+function sameWindow(a: StreamWindow | null, b: StreamWindow | null): boolean {
+  return (
+    a === b ||
+    (a !== null && b !== null && a.start === b.start && a.end === b.end && a.live === b.live)
+  );
 }
 
 export function bufferedRanges(ranges: TimeRanges): BufferedRange[] {
@@ -100,6 +126,9 @@ export function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
     a.size.width === b.size.width &&
     a.size.height === b.size.height &&
     a.aspectRatio === b.aspectRatio &&
+    a.playingDate === b.playingDate &&
+    a.isCompleted === b.isCompleted &&
+    sameWindow(a.window, b.window) &&
     a.buffered.length === b.buffered.length &&
     a.buffered.every((r, i) => r.start === b.buffered[i]!.start && r.end === b.buffered[i]!.end)
   );

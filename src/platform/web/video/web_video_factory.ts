@@ -3,6 +3,7 @@ import { DIRECT_ROUTE, type StreamRoute } from '../../ports/stream_route';
 import type {
   ControlsLayer,
   ControlsOptions,
+  StreamOptions,
   VideoController,
   VideoPlayerFactory,
 } from '../../ports/video';
@@ -87,7 +88,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
     return this._warmUp;
   }
 
-  createNetworkController(url: URL): VideoController {
+  createNetworkController(url: URL, options: StreamOptions = {}): VideoController {
     return new HtmlVideoController(
       url,
       this._win.document,
@@ -95,6 +96,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
       this._openEngine,
       this._engines,
       this._telling,
+      options,
     );
   }
 
@@ -129,7 +131,7 @@ export class WebVideoFactory implements VideoPlayerFactory {
     return new WebControlsLayer(controller, options);
   }
 
-  private readonly _openEngine: EngineOpener = async (video, url, events, signal) => {
+  private readonly _openEngine: EngineOpener = async (video, url, events, signal, options) => {
     const told = streamKindOfUrl(url);
     const { kind, opened, playlist } =
       told === null
@@ -143,9 +145,10 @@ export class WebVideoFactory implements VideoPlayerFactory {
       const start =
         kind === 'hls' && this._hls ? this._hlsStarter(this._hls) : await this._starterFor(kind);
       if (signal.aborted) throw new Aborted();
-      const engine = await this._engines.run(() => start(video, url.href, events, opened), {
-        signal,
-      });
+      const engine = await this._engines.run(
+        () => start(video, url.href, events, opened, options),
+        { signal },
+      );
       return engine;
     } catch (error) {
       // The engine never started: the probe's answer is nobody's.

@@ -47,6 +47,23 @@ function keyOf(state: ScreenState): number {
   return id;
 }
 
+const FOCUSABLE = 'button:enabled, input:enabled, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab and Shift+Tab inside a dialog go round its own controls: the pages under it are inert
+ * already, and focus must not leave for the browser's own bar either.
+ */
+function keepTabInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const layer = event.currentTarget as HTMLElement;
+  const stops = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  if (stops.length === 0) return;
+  const at = stops.indexOf(event.target as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
+  event.preventDefault();
+  stops[next]!.focus();
+}
+
 /**
  * One page of the stack. A page covered by another page stays alive but is hidden and inert;
  * the element that held focus when it was covered gets it back when it is on top again.
@@ -83,6 +100,7 @@ function PageLayer(props: {
       inert={!top}
       aria-hidden={!top}
       data-screen={state.constructor.name}
+      onKeyDown={isDialog ? keepTabInside : undefined}
     >
       {isDialog && (
         <div class="dialog-barrier" onClick={() => state.onBarrierTap()} aria-hidden="true" />
@@ -92,18 +110,24 @@ function PageLayer(props: {
   );
 }
 
+/**
+ * The message area: a live region that is always in the page, so that a screen reader hears
+ * each message as it comes (a region that arrives with its text is often not read at all).
+ */
 function MessageBarView(props: { messages: MessageArea }) {
   useRebuild(props.messages);
   const message = props.messages.current;
-  if (!message) return null;
   return (
-    <div
-      key={message.id}
-      class="message-bar"
-      role="status"
-      style={message.background ? { background: message.background } : undefined}
-    >
-      {message.text}
+    <div class="message-area" role="status" aria-live="polite">
+      {message && (
+        <div
+          key={message.id}
+          class="message-bar"
+          style={message.background ? { background: message.background } : undefined}
+        >
+          {message.text}
+        </div>
+      )}
     </div>
   );
 }

@@ -10,8 +10,11 @@ export interface ElementSize {
 }
 
 export interface ElementSizeOptions {
-  /** The width assumed until the element is measured. */
-  initialWidth?: number;
+  /**
+   * The width assumed until the element is measured, read once when the element is first drawn
+   * (reading a layout size at every draw would force a layout in the middle of each).
+   */
+  initialWidth?: () => number;
   /**
    * Measures the element as soon as it is in the document, so that the first frame is drawn
    * for its real size. Otherwise the first size comes from the resize observer, after layout:
@@ -30,7 +33,7 @@ export function useElementSize<T extends HTMLElement>(
 ): [ElementSize, RefObject<T | null>] {
   const ref = useRef<T>(null);
   const [size, setSize] = useState<ElementSize>(() => {
-    const width = options.initialWidth ?? 0;
+    const width = options.initialWidth?.() ?? 0;
     return { width, height: 0, outerWidth: width };
   });
   useLayoutEffect(() => {

@@ -8,6 +8,7 @@ import {
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { afterNextFrame, inFrameAfterNext } from '../frames';
+import { ScrollMap } from './scroll_map';
 
 /**
  * When the rows that a scroll brings into view are drawn.
@@ -35,19 +36,36 @@ export interface VirtualRowsOptions {
   initialRect?: { width: number; height: number };
   /** Where the element starts scrolled to, so the first draw shows the rows there. */
   initialOffset?: () => number;
-  /** Rows that stay in the document wherever the page is scrolled (say, the focused one). */
-  pinned?: () => readonly number[];
+  /**
+   * Rows that stay in the document wherever the page is scrolled (say, the focused one).
+   * `newLayout` is set for the first draw of a new layout, which draws the rows in view first:
+   * rows that can wait for the frame after are left out then.
+   */
+  pinned?: (newLayout: boolean) => readonly number[];
 }
 
 export interface VirtualRows {
-  /** The view draws `getVirtualItems()` inside a box of `getTotalSize()`. */
+  /**
+   * The view draws `getVirtualItems()` inside a box of `boxSize` px, each row at `top(start)`.
+   * The list's offsets are the rows' own; for a column taller than a browser lays out, the box
+   * is shorter and the rows are drawn moved (see `ScrollMap`).
+   */
   readonly list: Virtualizer<HTMLElement, HTMLElement>;
+  readonly boxSize: number;
+  top(start: number): number;
+  /** The rows' offset minus the scrolling element's (0 below the browsers' limit). */
+  shift(): number;
   /**
    * Scrolls the element to `offset` at once and places the rows there in the same draw. The
    * virtualizer's own scroll commands correct themselves on frame callbacks for a few frames
    * after, which would land in the middle of a slide.
    */
   scrollTo(offset: number): void;
+  /**
+   * Called while drawing: the rows of this draw are those at `offset`, and the element is
+   * scrolled there once they are in the document, so no row is drawn for the place it leaves.
+   */
+  drawAt(offset: number): void;
 }
 
 /**
@@ -58,9 +76,24 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const afterPaint = options.newRows === 'after-paint';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [warm, setWarm] = useState(!afterPaint);
+  // A new layout (another category, say) draws the rows in view first, the rows beyond them once
+  // that frame is on screen: the page answers in one frame of what the viewer sees.
+  const [settledKey, settle] = useState(options.sizesKey);
+  const latestKey = useRef(options.sizesKey);
+  latestKey.current = options.sizesKey;
   useLayoutEffect(() => {
-    if (afterPaint) return inFrameAfterNext(window, () => setWarm(true));
+    if (!afterPaint) return;
+    return inFrameAfterNext(window, () => {
+      settle(latestKey.current);
+      setWarm(true);
+    });
   }, []);
+  const newLayout = afterPaint && warm && settledKey !== options.sizesKey;
+  useLayoutEffect(() => {
+    if (!newLayout) return;
+    const key = options.sizesKey;
+    return afterNextFrame(window, () => settle(key));
+  }, [newLayout, options.sizesKey]);
   const scheduled = useRef<(() => void) | null>(null);
   useLayoutEffect(() => () => scheduled.current?.(), []);
   const onChange = () => {
@@ -76,6 +109,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
       redraw(0);
     });
   };
+  const map = useMemo(() => new ScrollMap(), []);
   const offsets = useMemo(() => {
     let report: ((offset: number, isScrolling: boolean) => void) | null = null;
     return {
@@ -84,7 +118,16 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
         onOffset: (offset: number, isScrolling: boolean) => void,
       ) => {
         report = onOffset;
-        const stop = observeElementOffset(list, onOffset);
+        const stop = observeElementOffset(list, (physical, isScrolling) => {
+          const element = list.scrollElement;
+          const view = element?.clientHeight ?? 0;
+          const { virtual, moveTo } = map.toVirtual(physical, list.getTotalSize(), view);
+          onOffset(virtual, isScrolling);
+          if (moveTo === null || !element) return;
+          // The box moves under the view: drawn again at once, before the frame shows it.
+          element.scrollTop = moveTo;
+          redraw(0);
+        });
         return () => {
           report = null;
           stop?.();
@@ -99,18 +142,30 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     count: options.count,
     getScrollElement: options.getScrollElement,
     estimateSize: options.sizeOf,
-    overscan: warm ? options.overscan : 0,
+    overscan: warm && !newLayout ? options.overscan : 0,
     paddingStart: options.paddingStart ?? 0,
     paddingEnd: options.paddingEnd ?? 0,
     initialRect: options.initialRect ?? { width: 0, height: 0 },
     initialOffset: options.initialOffset ?? 0,
-    scrollToFn: elementScroll,
+    scrollToFn: (
+      offset: number,
+      scroll: { adjustments?: number; behavior?: ScrollBehavior },
+      list: Virtualizer<HTMLElement, HTMLElement>,
+    ) => {
+      const view = list.scrollElement?.clientHeight ?? 0;
+      const physical = map.toPhysical(
+        offset + (scroll.adjustments ?? 0),
+        list.getTotalSize(),
+        view,
+      );
+      elementScroll(physical, { ...scroll, adjustments: 0 }, list);
+    },
     observeElementRect,
     observeElementOffset: offsets.observe,
     getItemKey,
     rangeExtractor: (range: Range) => {
       const indexes = defaultRangeExtractor(range);
-      const pinned = options.pinned?.() ?? [];
+      const pinned = options.pinned?.(newLayout) ?? [];
       if (pinned.length === 0) return indexes;
       const all = new Set(indexes);
       for (const index of pinned) if (index >= 0 && index < range.count) all.add(index);
@@ -125,8 +180,30 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const scrollTo = (offset: number) => {
     const element = options.getScrollElement();
     if (!element || offset === list.scrollOffset) return;
-    element.scrollTop = offset;
+    element.scrollTop = map.toPhysical(offset, list.getTotalSize(), element.clientHeight);
     offsets.report(offset);
   };
-  return { list, scrollTo };
+  /** Where the element goes once this draw's rows are in the document, in its own offsets. */
+  const pendingOffset = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const offset = pendingOffset.current;
+    pendingOffset.current = null;
+    const element = options.getScrollElement();
+    if (offset !== null && element && element.scrollTop !== offset) element.scrollTop = offset;
+  });
+  const drawAt = (offset: number) => {
+    if (offset === list.scrollOffset) return;
+    // Mapped now, so that the rows of this draw are placed where the element will be.
+    const view = options.getScrollElement()?.clientHeight ?? 0;
+    pendingOffset.current = map.toPhysical(offset, list.getTotalSize(), view);
+    offsets.report(offset);
+  };
+  return {
+    list,
+    scrollTo,
+    drawAt,
+    boxSize: map.boxOf(list.getTotalSize()),
+    top: (start) => start - map.shift,
+    shift: () => map.shift,
+  };
 }

@@ -1,11 +1,7 @@
-import type { AddedSource } from '../../../models/source';
-import {
-  type AccountForm,
-  addAccount,
-  addPlaylist,
-  type PlaylistForm,
-} from '../../../services/sources/adding_sources';
+import { type AddedSource, OPERATOR_SOURCE_ID } from '../../../models/source';
+import type { AccountForm, PlaylistForm } from '../../../services/sources/adding_sources';
 import { failureMessage } from '../../../services/sources/login_messages';
+import { signOut } from '../../../services/sources/operator_account';
 import { SourceList } from '../../../services/sources/source_list';
 import { BUILT_IN_NAME } from '../../../services/sources/source_loading';
 import { SettingsSection } from '../section';
@@ -40,6 +36,8 @@ export interface SourceRow {
   readonly enabled: boolean;
   /** The build's catalogue: always first, never switched off or removed. */
   readonly builtIn: boolean;
+  /** The operator's account of this build: left only by signing out. */
+  readonly operator: boolean;
 }
 
 /** Sources: the build's catalogue first, then the playlists and accounts the viewer added. */
@@ -86,6 +84,7 @@ export class SourcesSection extends SettingsSection {
         status: status(''),
         enabled: true,
         builtIn: true,
+        operator: false,
       });
     }
     for (const source of this._list.sources) {
@@ -96,6 +95,7 @@ export class SourcesSection extends SettingsSection {
         status: source.enabled ? status(source.id) : 'Switched off',
         enabled: source.enabled,
         builtIn: false,
+        operator: source.id === OPERATOR_SOURCE_ID,
       });
     }
     return rows;
@@ -129,6 +129,8 @@ export class SourcesSection extends SettingsSection {
       this.busy = true;
       this.formError = '';
     });
+    // The panel's reader is fetched when a source is first added, off the first screens.
+    const { addAccount, addPlaylist } = await import('../../../services/sources/adding_sources');
     const added =
       form.kind === 'playlist'
         ? await addPlaylist(this.env, form)
@@ -148,6 +150,15 @@ export class SourcesSection extends SettingsSection {
   /** Reads every source again. */
   refresh(): void {
     if (this.host.mounted) this._list.refresh();
+  }
+
+  /**
+   * "Sign out": the operator's account and its password go; the channel browser then gives way
+   * to the login.
+   */
+  async signOut(): Promise<void> {
+    if (!this.host.mounted) return;
+    await signOut(this.env);
   }
 
   /** The first press asks again; the second removes the source and its password. */

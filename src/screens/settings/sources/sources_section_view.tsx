@@ -14,7 +14,18 @@ function Row(props: { section: SourcesSection; row: SourceRow }) {
           {row.status}
         </span>
       )}
-      {!row.builtIn && (
+      {row.operator && (
+        <div class="settings-choices">
+          <SettingsButton small icon="refresh" label="Refresh" onPress={() => section.refresh()} />
+          <SettingsButton
+            small
+            icon="logout"
+            label="Sign out"
+            onPress={() => void section.signOut()}
+          />
+        </div>
+      )}
+      {!row.builtIn && !row.operator && (
         <div class="settings-choices">
           <SettingsButton
             small

@@ -20,7 +20,10 @@ final class RemoteKeys {
         KeyEvent.KEYCODE_MEDIA_PREVIOUS,
         KeyEvent.KEYCODE_MEDIA_REWIND,
         KeyEvent.KEYCODE_MEDIA_FAST_FORWARD,
+        KeyEvent.KEYCODE_TV,
         KeyEvent.KEYCODE_SETTINGS,
+        KeyEvent.KEYCODE_MEDIA_AUDIO_TRACK,
+        KeyEvent.KEYCODE_CAPTIONS,
     };
 
     private RemoteKeys() {}

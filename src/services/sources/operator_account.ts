@@ -1,0 +1,43 @@
+import type { AppEnv } from '../../app_env';
+import { OPERATOR_SOURCE_ID } from '../../models/source';
+import type { Added } from './adding_sources';
+import { SourceList } from './source_list';
+import { panelServer } from './xtream_address';
+
+/** The operator's panel, resolved against the page; null when the build names none. */
+export function operatorServer(env: AppEnv): string | null {
+  const { providerUrl } = env.config;
+  if (providerUrl === '') return null;
+  try {
+    return panelServer(new URL(providerUrl, env.platform.metadata.baseUrl()).href);
+  } catch {
+    return null;
+  }
+}
+
+/** The address the splash screen's server check asks in a build without a catalogue. */
+export function operatorProbeUrl(env: AppEnv): string | null {
+  const server = operatorServer(env);
+  return server === null ? null : `${server}/player_api.php`;
+}
+
+/** Whether the subscriber has signed in (the account is kept for later starts). */
+export async function hasOperatorAccount(env: AppEnv): Promise<boolean> {
+  const list = SourceList.of(env);
+  await list.load();
+  return list.find(OPERATOR_SOURCE_ID) !== undefined;
+}
+
+/** Signs the subscriber in to the operator's panel. */
+export async function signIn(env: AppEnv, username: string, password: string): Promise<Added> {
+  const server = operatorServer(env) ?? '';
+  // The panel's reader is fetched at the login, off the splash screen's code.
+  const { addAccount } = await import('./adding_sources');
+  const name = server === '' ? '' : new URL(server).host;
+  return addAccount(env, { name, server, username, password }, OPERATOR_SOURCE_ID);
+}
+
+/** Signs out: the account and its password go. */
+export function signOut(env: AppEnv): Promise<void> {
+  return SourceList.of(env).remove(OPERATOR_SOURCE_ID);
+}

@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoServer, startDemoServer } from '../../server/demo_server';
+import { buildProviderApp } from '../../server/provider_build';
+import { launchBrowser } from '../support/browser';
+
+let dir: string;
+let server: DemoServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zentavo-provider-'));
+  await buildProviderApp(dir);
+  server = await startDemoServer({ distDir: dir, port: 0 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("an operator's build", () => {
+  it('asks its panel at the splash, opens on the login, and keeps the account for later starts', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.goto(`${server.url}/`);
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    // The server check asked the panel: the build has no catalogue of its own.
+    expect(asked).toContain('/player_api.php');
+    expect(asked).not.toContain('/channel.json');
+    await page.getByLabel('Username').fill('demo');
+    await page.getByLabel('Password').fill('nope');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Wrong username or password').waitFor();
+    await page.getByLabel('Password').fill('demo-pass');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    // Its own groups alone, named as the panel names them.
+    await page.locator('.category-chip', { hasText: 'UK | Sports' }).waitFor();
+    expect(await page.locator('.category-chip').allTextContents()).toEqual([
+      'ALL',
+      'UK | News',
+      'UK | Sports',
+      'Movies',
+      'Kids',
+      'Late Night',
+    ]);
+    await page.reload();
+    await page.locator('.category-chip', { hasText: 'UK | Sports' }).waitFor();
+    // "Sign out" in Settings brings the login back.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Sources' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await context.close();
+  });
+
+  it('says an expired account has ended', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      timezoneId: 'UTC',
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await page.getByLabel('Username').fill('expired');
+    await page.getByLabel('Password').fill('expired-pass');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('This account expired on January 1, 2024').waitFor();
+    await context.close();
+  });
+});

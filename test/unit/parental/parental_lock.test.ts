@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChannelModel } from '../../../src/models/channel_model';
+import {
+  type _PinPromptState,
+  PINS_DIFFER,
+  PinPrompt,
+  WRONG_PIN,
+  waitText,
+} from '../../../src/screens/parental/pin_prompt';
+import { ParentalLock, waitAfter } from '../../../src/services/parental/parental_lock';
+import { PARENTAL_RECORD } from '../../../src/services/parental/parental_record';
+import { type FakeEnv, fakeEnv } from '../../fakes/fake_platform';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const channel = (name: string, category: string, adult = false, sourceId = 'acc') =>
+  ChannelModel.withCategory(name, '', `http://s.test/${name}`, category, {
+    guideId: '',
+    chno: '',
+    userAgent: '',
+    referrer: '',
+  }).inSource({ sourceId, maxConnections: undefined, adult, keptUrl: null });
+
+/** Types a PIN on the dialog and waits for it to be taken. */
+async function type(state: _PinPromptState, pin: string): Promise<void> {
+  for (const digit of pin) state.typeDigit(digit);
+  // Taken, or accepted (the dialog then closes while still busy).
+  await vi.waitFor(() => expect(state.busy && state.mounted).toBe(false));
+}
+
+function prompt(env: FakeEnv, purpose: 'check' | 'new' = 'check'): _PinPromptState {
+  return env.platform.navigator.push(new PinPrompt(purpose, 'Type the PIN')) as _PinPromptState;
+}
+
+describe('the PIN', () => {
+  it('is kept as a salted PBKDF2 hash, never the digits', async () => {
+    const env = fakeEnv();
+    await ParentalLock.of(env).setPin('4821');
+    await vi.waitFor(() =>
+      expect(env.platform.store.values.get(PARENTAL_RECORD.key)).toBeDefined(),
+    );
+    const stored = env.platform.store.values.get(PARENTAL_RECORD.key) as {
+      pin: Record<string, unknown>;
+    };
+    expect(stored.pin).toMatchObject({ iterations: 100_000 });
+    expect(stored.pin.salt).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored.pin.hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(stored)).not.toContain('4821');
+    // Another salt gives another hash for the same digits.
+    const other = fakeEnv();
+    await ParentalLock.of(other).setPin('4821');
+    expect(ParentalLock.of(other).settings.pin!.hash).not.toBe(
+      ParentalLock.of(env).settings.pin!.hash,
+    );
+  });
+
+  it('is asked twice when set, and two different ones are refused', async () => {
+    const env = fakeEnv();
+    const state = prompt(env, 'new');
+    await type(state, '1234');
+    expect(state.title).toBe('Type the PIN again');
+    await type(state, '9999');
+    expect(state.message).toBe(PINS_DIFFER);
+    expect(ParentalLock.of(env).hasPin).toBe(false);
+    await type(state, '1234');
+    await type(state, '1234');
+    expect(state.accepted).toBe(true);
+    expect(ParentalLock.of(env).hasPin).toBe(true);
+  });
+
+  it('waits 30 s after five wrong tries, then longer after each further one', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2030, 0, 1) });
+    const env = fakeEnv();
+    await ParentalLock.of(env).setPin('2468');
+    const state = prompt(env);
+    for (let i = 0; i < 4; i++) {
+      await type(state, '0000');
+      expect(state.message).toBe(WRONG_PIN);
+    }
+    await type(state, '0000');
+    expect(state.message).toBe(waitText(30_000));
+    // During the wait even the right PIN is not taken, and says how long is left.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.message).toBe(waitText(20_000));
+    await type(state, '2468');
+    expect(state.accepted).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(state.message).toBe('');
+    await type(state, '1111');
+    expect(state.message).toBe(waitText(60_000));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await type(state, '2468');
+    expect(state.accepted).toBe(true);
+    expect(ParentalLock.of(env).settings.failures).toBe(0);
+  });
+
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [7, 120_000],
+    [20, 15 * 60_000],
+  ])('after %i wrong PINs the wait is %i ms', (failures, wait) => {
+    expect(waitAfter(failures)).toBe(wait);
+  });
+
+  it('keeps the wait across a restart of the application', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2030, 0, 1) });
+    const env = fakeEnv();
+    const lock = ParentalLock.of(env);
+    await lock.setPin('2468');
+    for (let i = 0; i < 5; i++) await lock.check('0000');
+    await vi.waitFor(() =>
+      expect(env.platform.store.values.get(PARENTAL_RECORD.key)).toMatchObject({ failures: 5 }),
+    );
+    const restarted = fakeEnv({ store: env.platform.store });
+    const again = ParentalLock.of(restarted);
+    await again.load();
+    const check = await again.check('2468');
+    expect(check.kind).toBe('wait');
+    // Less the moments the hashing took.
+    expect(check.kind === 'wait' && check.waitMs).toBeGreaterThan(29_000);
+  });
+
+  it('Back erases a digit first, then closes without opening anything', async () => {
+    const env = fakeEnv();
+    await ParentalLock.of(env).setPin('2468');
+    const state = prompt(env);
+    state.typeDigit('2');
+    env.platform.navigator.handleBack();
+    expect(state.digits).toBe('');
+    expect(state.mounted).toBe(true);
+    env.platform.navigator.handleBack();
+    expect(state.mounted).toBe(false);
+    expect(state.accepted).toBe(false);
+  });
+});
+
+describe('what is locked', () => {
+  it('locks nothing without a PIN; with one, chosen groups and channels, and adult groups by default', async () => {
+    const env = fakeEnv();
+    const lock = ParentalLock.of(env);
+    const night = channel('Night', 'Late Night', true);
+    const news = channel('Daily', 'UK | News');
+    const kids = channel('Toons', 'Kids');
+    expect(lock.isLocked(night)).toBe(false);
+    await lock.setPin('1357');
+    // Setting the PIN opens the session; a new start asks for it.
+    const restarted = ParentalLock.of(fakeEnv({ store: env.platform.store }));
+    await restarted.load();
+    lock.setChannelLocked(kids, true);
+    lock.setGroupLocked('acc', 'UK | News', false, true);
+    await vi.waitFor(() =>
+      expect(env.platform.store.values.get(PARENTAL_RECORD.key)).toMatchObject({
+        lockedGroups: { acc: ['UK | News'] },
+      }),
+    );
+    const later = ParentalLock.of(fakeEnv({ store: env.platform.store }));
+    await later.load();
+    expect([night, news, kids].map((c) => later.isLocked(c))).toEqual([true, true, true]);
+    expect(later.isLocked(channel('Other', 'Movies'))).toBe(false);
+    // The same group name on another source is another group.
+    expect(later.isLocked(channel('Daily', 'UK | News', false, 'other'))).toBe(false);
+    expect((await later.check('1357')).kind).toBe('right');
+    expect([night, news, kids].map((c) => later.isLocked(c))).toEqual([false, false, false]);
+  });
+
+  it('opens an adult group when the viewer unlocks it', async () => {
+    const env = fakeEnv();
+    const lock = ParentalLock.of(env);
+    await lock.setPin('1357');
+    lock.setGroupLocked('acc', 'Late Night', true, false);
+    expect(lock.isGroupLocked('acc', 'Late Night', true)).toBe(false);
+    lock.setGroupLocked('acc', 'Late Night', true, true);
+    expect(lock.isGroupLocked('acc', 'Late Night', true)).toBe(true);
+  });
+
+  it('turning the lock off forgets the PIN and every lock', async () => {
+    const env = fakeEnv();
+    const lock = ParentalLock.of(env);
+    await lock.setPin('1357');
+    lock.setChannelLocked(channel('A', 'B'), true);
+    lock.turnOff();
+    expect(lock.hasPin).toBe(false);
+    expect(lock.settings.lockedChannels).toEqual([]);
+  });
+});
