@@ -155,6 +155,7 @@ describe('the TV guide, in Chromium', () => {
       await page.keyboard.press('ArrowDown');
       const next = DEMO_CHANNELS[indexOf(DEMO_CHANNEL) + 1]!.name;
       await expect.poll(() => focusedChannel(page)).toBe(next);
+      await page.locator(`${guide.focused}.is-on-air`).waitFor();
       await page.keyboard.press('Enter');
       await page.locator(guide.screen).waitFor({ state: 'detached' });
       await expect.poll(() => page.locator(player.infoName).textContent()).toBe(next);

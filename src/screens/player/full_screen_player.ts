@@ -55,6 +55,9 @@ export class _FullScreenPlayerState extends ScreenState {
   private readonly _memory: PlayerMemory;
   /** A reminded programme that starts on another channel: OK switches to it. */
   readonly _reminder: ReminderNotice;
+  /** Whether the guide button was drawn; it comes when a guide is shown after the player opened. */
+  private _guideShown = false;
+  private _unsubscribeGuide: (() => void) | null = null;
   /** The stream's sound and text: the tracks it opens with, the menus, the captions key. */
   readonly _tracks: PlayerTracks;
   /** Live TV paused or behind its edge, and replays of past programmes. */
@@ -284,6 +287,13 @@ export class _FullScreenPlayerState extends ScreenState {
     void this.initPlayer();
     this._session.start();
     this._reminder.start();
+    this._guideShown = this._hasGuide;
+    this._unsubscribeGuide = shownGuide.subscribe(() => {
+      const shown = this._hasGuide;
+      if (shown !== this._guideShown && this.mounted && !this._session.isClosed) {
+        this.rebuild(() => (this._guideShown = shown));
+      }
+    });
     this.startHideTimer();
     void wakeLock.enable().catch(ignore('Enabling the wake lock'));
     // Takes effect at the next opening's volume step; the stream being opened keeps its volume.
@@ -410,6 +420,7 @@ export class _FullScreenPlayerState extends ScreenState {
     this._tracks.dispose();
     this._memory.dispose();
     this._reminder.dispose();
+    this._unsubscribeGuide?.();
     void wakeLock.disable().catch(ignore('Disabling the wake lock'));
     void systemUi
       .setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'])

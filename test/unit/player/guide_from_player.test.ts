@@ -47,6 +47,15 @@ describe('the guide from the player', () => {
     expect(player.env.platform.navigator.stack).toHaveLength(1);
   });
 
+  it('draws its guide button once a guide is shown, even after it opened', () => {
+    const player = new RemoteHarness({ count: 5 });
+    expect(player.state._hasGuide).toBe(false);
+    const before = player.rebuilds;
+    showGuideWith(new Reminders(player.env, player.state.channels));
+    expect(player.state._hasGuide).toBe(true);
+    expect(player.rebuilds).toBe(before + 1);
+  });
+
   it('opens over the player on the guide key, at the playing channel, and plays from it', async () => {
     const player = new RemoteHarness({ count: 5, index: 2 });
     const { navigator } = player.env.platform;
