@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CHANNELS } from '../../server/catalogue';
 import { expectAccessible } from '../support/accessibility';
 import { openApp } from '../support/browser';
+import { pressTvKey } from '../support/player_screen_page';
 import { demoSuite } from '../support/suite';
 
 const suite = demoSuite();
@@ -96,6 +97,56 @@ describe.each(LAYOUTS)('the screens a screen reader meets, $name layout', (layou
     await expectAccessible(page, 'player error view');
     await context.close();
   });
+
+  it('settings: every section, the licences and the PIN prompt', async () => {
+    const { page, context } = await open(layout);
+    await untilChannelBrowser(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    for (const tab of [
+      'Sources',
+      'Channel groups',
+      'Parental lock',
+      'Playback',
+      'Display',
+      'About',
+    ]) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page
+        .getByRole('heading', { name: tab === 'Parental lock' ? /Parental/ : tab })
+        .first()
+        .waitFor();
+      await expectAccessible(page, `settings: ${tab}`);
+      // On a phone a section covers the list: back to the list.
+      if (layout.name === 'phone') await page.keyboard.press('Escape');
+    }
+    await page.getByRole('tab', { name: 'About' }).click();
+    await page.getByRole('button', { name: 'Open-source licences' }).click();
+    await page.getByText('hls.js', { exact: true }).waitFor();
+    await expectAccessible(page, 'settings: licences');
+    if (layout.name === 'phone') await page.keyboard.press('Escape');
+    await page.getByRole('tab', { name: 'Parental lock' }).click();
+    await page.getByRole('button', { name: 'Set a PIN' }).click();
+    await page.getByRole('dialog').waitFor();
+    await expectAccessible(page, 'PIN prompt');
+    await context.close();
+  });
+
+  it('player: the sound and subtitle menus, and subtitles on screen', async () => {
+    const { page, context } = await open(layout);
+    await untilChannelBrowser(page);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.keyboard.type('Two Languages');
+    await page.locator('.search-row', { hasText: /^Two Languages$/ }).click();
+    await page.locator('.player .video-area__picture').first().waitFor({ timeout: 20_000 });
+    await pressTvKey(page, 'MediaAudioTrack');
+    await page.locator('.track-menu').waitFor();
+    await expectAccessible(page, 'sound menu');
+    await pressTvKey(page, 'Subtitle');
+    await page.getByRole('menuitemradio', { name: 'English', exact: true }).click();
+    await page.locator('.subtitle-cue').first().waitFor({ timeout: 15_000 });
+    await expectAccessible(page, 'player with subtitles');
+    await context.close();
+  });
 });
 
 describe('what a screen reader is told', () => {
@@ -136,7 +187,7 @@ describe('what a screen reader is told', () => {
     await page.locator('.favourite-menu').waitFor({ state: 'detached' });
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-      .toBe('Racing 24, sports, Current Live');
+      .toBe('Racing 24, sports, Current Live, favourite');
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_CAPTION_STYLE } from '../../src/models/tracks/caption_style';
 import { expectAccessible } from '../support/accessibility';
 import { pressTvKey } from '../support/player_screen_page';
 import { demoSuite } from '../support/suite';
@@ -211,13 +212,21 @@ describe('subtitles and captions', () => {
     await context.close();
   });
 
-  it('draws the CEA-608 captions of the picture, and turns text off and on with the captions key', async () => {
-    const { context, page } = await open();
+  it('draws the CEA-608 captions of the picture in the viewer’s style, and turns text off and on with the captions key', async () => {
+    const { context, page } = await open({
+      captionStyle: { ...DEFAULT_CAPTION_STYLE, textColour: 'green', backgroundOpacity: 100 },
+    });
     await play(page, IN_ONE_STREAM);
     // No subtitles to start with; the captions key shows the captions, there being no other text.
     expect(await page.locator('.subtitle-cue').count()).toBe(0);
     await pressTvKey(page, 'ClosedCaptionToggle');
     await expect.poll(() => cueText(page)).toMatch(/^Captions, second \d$/);
+    expect(
+      await page
+        .locator('.subtitle-cue__text')
+        .first()
+        .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]),
+    ).toEqual(['rgb(0, 255, 0)', 'rgb(0, 0, 0)']);
     await page.locator('.message-area', { hasText: 'Subtitles: English — Captions' }).waitFor();
     await pressTvKey(page, 'ClosedCaptionToggle');
     await page.locator('.message-area', { hasText: 'Subtitles off' }).waitFor();

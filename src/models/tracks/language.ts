@@ -9,6 +9,8 @@
 const NO_LANGUAGE: ReadonlySet<string> = new Set(['und', 'mul', 'zxx', 'mis']);
 const PRIVATE_USE = /^q[a-t][a-z]$/;
 const TAG_SHAPE = /^[a-z]{2,8}(?:-[a-z0-9]{1,8})*$/i;
+/** A code of two or three letters, with the rest of a tag after it if any. */
+const CODE_SHAPE = /^[a-z]{2,3}(?:-|$)/i;
 
 /**
  * Languages whose names a stream may write instead of a code, in English or in their own words;
@@ -80,8 +82,9 @@ function languageCodeOfName(name: string): string | null {
 export function languageTag(written: string | null | undefined): string | null {
   const text = (written ?? '').trim().replace(/_/g, '-');
   if (text === '') return null;
-  const byName = languageCodeOfName(text);
-  if (byName) return byName;
+  // A language's name is longer than any code; the names are looked up only then (building
+  // their table asks the platform for dozens of names, which a slow box feels).
+  if (!CODE_SHAPE.test(text)) return languageCodeOfName(text);
   if (!TAG_SHAPE.test(text)) return null;
   let tag: string;
   try {
@@ -107,6 +110,22 @@ export function sameLanguage(a: string | null | undefined, b: string | null | un
   return ta !== null && tb !== null && primaryLanguage(ta) === primaryLanguage(tb);
 }
 
+const namers = new Map<string, Intl.DisplayNames | null>();
+
+/** The platform's namer of languages in `locale`, made once per locale (making one is slow). */
+function displayNames(locale: string): Intl.DisplayNames | null {
+  let namer = namers.get(locale);
+  if (namer === undefined) {
+    try {
+      namer = new Intl.DisplayNames([locale, 'en'], { type: 'language' });
+    } catch {
+      namer = null;
+    }
+    namers.set(locale, namer);
+  }
+  return namer;
+}
+
 /**
  * The name of a language in the viewer's language (`viewerLocale`, a BCP 47 tag): "German" for
  * an English-speaking viewer, "Deutsch" for a German-speaking one, first letter capital as in a
@@ -120,7 +139,7 @@ export function languageName(
   if (tag === null) return null;
   let name: string | undefined;
   try {
-    name = new Intl.DisplayNames([viewerLocale, 'en'], { type: 'language' }).of(tag);
+    name = displayNames(viewerLocale)?.of(tag);
   } catch {
     name = undefined;
   }

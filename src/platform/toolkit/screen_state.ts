@@ -9,11 +9,12 @@ export type BackDecision = 'pop' | 'handled';
 export abstract class ScreenState {
   /** A dialog is drawn over the page below it, behind a barrier; a page covers it. */
   readonly kind: 'page' | 'dialog' = 'page';
+
   /**
-   * The name the screen's view is registered under, for a screen whose code is fetched only
-   * when it first opens; null: the view is registered for the state's class.
+   * Names the view that draws this state. The shell finds views by it, so that it need not hold
+   * the state's code: a screen's state and view are fetched with the screen, after the first one.
    */
-  readonly viewKey: string | null = null;
+  abstract readonly screenName: string;
 
   private _mounted = false;
   private readonly _listeners = new Set<() => void>();

@@ -87,7 +87,7 @@ export class GuideScreen implements Screen<AppEnv> {
 }
 
 export class _GuideScreenState extends ScreenState {
-  override readonly viewKey = 'guide';
+  readonly screenName = 'guide';
   readonly calendar: LocalCalendar;
   /** Focus and view: the only drawn fields a key changes. */
   position: GuidePosition;

@@ -6,7 +6,7 @@ import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_st
 import { ParentalLock } from '../../services/parental/parental_lock';
 import { ViewerSettings } from '../../services/settings/viewer_settings';
 import { GROUP_SETTINGS, type GroupSettings } from '../../services/sources/group_settings';
-import { operatorServer } from '../../services/sources/operator_account';
+import { operatorServer } from '../../services/sources/operator_server';
 import { SourceList } from '../../services/sources/source_list';
 import { loadSources } from '../../services/sources/source_loading';
 import type { KeptValue } from '../../services/storage/kept_value';
@@ -51,6 +51,7 @@ export class LiveTVScreen implements Screen<AppEnv> {
 }
 
 export class _LiveTVScreenState extends ScreenState {
+  readonly screenName = 'live-tv';
   isLoading = true;
   allChannels: ChannelModel[] = [];
   filteredChannels: readonly ChannelModel[] = [];

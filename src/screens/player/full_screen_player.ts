@@ -46,6 +46,7 @@ export class FullScreenPlayer implements Screen<AppEnv> {
 }
 
 export class _FullScreenPlayerState extends ScreenState {
+  readonly screenName = 'player';
   readonly channels: readonly ChannelModel[];
   private _currentIndex: number | undefined;
   /** The stream: its controllers, phase, watchdogs, recovery, notices and warming. */

@@ -314,7 +314,15 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         videoReason={state._notices.videoReason}
         soundNotice={state._notices.soundNotice}
       />
-      <SubtitleLayer feed={state._tracks.cueFeed} style={state._tracks.captionStyle} />
+      <SubtitleLayer
+        feed={state._tracks.cueFeed}
+        style={state._tracks.captionStyle}
+        aspect={
+          state._isFullScreen || !state._videoController
+            ? null
+            : state._videoController.value.aspectRatio
+        }
+      />
       <MenuLayer
         shown={shown}
         actions={actions}

@@ -28,6 +28,7 @@ import { PLAYER_TIMINGS } from './player_timings';
 import { Recovery } from './recovery';
 import { StallDetection } from './stall_detection';
 import { StreamNotices } from './stream_notices';
+import { schemeReason } from './stream_reason';
 import { parseStreamUrl } from './stream_url';
 import { WaitingIndicator } from './waiting_indicator';
 import type { WatchedStream } from './watched_stream';
@@ -291,6 +292,9 @@ export class PlaybackSession {
       if (host.mounted) host.rebuild(() => (this._isLoading = false));
       // Failed, whatever was scheduled before: this request is taken.
       this._enter('failed');
+      if (failure.kind === 'address' && failure.cause === 'scheme') {
+        this._notices.tell(schemeReason(failure.scheme));
+      }
       if (isFinalOpeningFailure(failure)) this._giveUp(openingFailureText(failure));
       else this.attemptRecovery();
     }

@@ -36,6 +36,7 @@ export class ChannelSearchDelegate implements Screen<AppEnv> {
 }
 
 export class _ChannelSearchState extends ScreenState {
+  readonly screenName = 'search';
   query = '';
 
   constructor(

@@ -33,7 +33,7 @@ export const FeaturedCard = memo(function FeaturedCard(props: {
     () => new _FeaturedCardState(),
     props.onTap,
     props.onLongPress,
-    tileName(channel, nowTitle, nowTitle || NO_TITLE_LINE),
+    tileName(channel, nowTitle, nowTitle || NO_TITLE_LINE, props.favourite),
   );
   return (
     <div

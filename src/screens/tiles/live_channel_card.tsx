@@ -21,7 +21,7 @@ export const LiveChannelCard = memo(function LiveChannelCard(props: {
     () => new _LiveChannelCardState(),
     props.onTap,
     props.onLongPress,
-    tileName(props.channel, useNowTitle(props.channel)),
+    tileName(props.channel, useNowTitle(props.channel), undefined, props.favourite),
   );
   return (
     <div class={tileClass('channel-card', state)} {...handlers}>

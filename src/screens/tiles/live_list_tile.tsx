@@ -27,7 +27,7 @@ export const LiveListTile = memo(function LiveListTile(props: {
     () => new _LiveListTileState(),
     props.onTap,
     props.onLongPress,
-    tileName(props.channel, useNowTitle(props.channel)),
+    tileName(props.channel, useNowTitle(props.channel), undefined, props.favourite),
   );
   return (
     <div class={tileClass('channel-card list-tile', state)} {...handlers}>

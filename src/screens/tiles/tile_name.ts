@@ -12,10 +12,17 @@ const SPOKEN_TEXT_CHARS = 120;
  * as it reads, so that what the viewer sees is part of what is said (a voice command can say
  * it).
  */
-export function tileName(channel: ChannelModel, nowTitle: string, shownLine?: string): string {
+export function tileName(
+  channel: ChannelModel,
+  nowTitle: string,
+  shownLine?: string,
+  /** One of the viewer's favourites (its star is drawn, and said last). */
+  favourite = false,
+): string {
   const spoken = (text: string) => shortened(text, SPOKEN_TEXT_CHARS);
   const parts = [spoken(channel.name), spoken(channel.category.toLowerCase())];
   if (shownLine !== undefined) parts.push(spoken(shownLine));
   else if (nowTitle !== '') parts.push(`now: ${spoken(nowTitle)}`);
+  if (favourite) parts.push('favourite');
   return parts.filter((part) => part !== '').join(', ');
 }

@@ -58,6 +58,7 @@ function hex(bytes: Uint8Array): string {
  * the viewer has moved on to the channels.
  */
 export class _UpdateDialogState extends ScreenState {
+  readonly screenName = 'update-dialog';
   override readonly kind = 'dialog' as const;
 
   /** Copied once when the dialog opens. */

@@ -10,13 +10,18 @@ import {
 import { ViewerSettings } from '../settings/viewer_settings';
 import type { KeptValue } from '../storage/kept_value';
 
+let device: string | null = null;
+
 /** The device's own language: what "as the device says" means where its settings name none. */
 export function deviceLanguage(): string {
-  try {
-    return new Intl.DateTimeFormat().resolvedOptions().locale || 'en';
-  } catch {
-    return 'en';
+  if (device === null) {
+    try {
+      device = new Intl.DateTimeFormat().resolvedOptions().locale || 'en';
+    } catch {
+      device = 'en';
+    }
   }
+  return device;
 }
 
 /**

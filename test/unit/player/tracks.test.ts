@@ -146,3 +146,18 @@ describe('the player’s sound and subtitles', () => {
     expect(harness.state.handleBack()).toBe('pop');
   });
 });
+
+describe('the captions key before the stream has told its text', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('turns the captions on once they are found in the picture', async () => {
+    const harness = new PlayerHarness();
+    const controller = await harness.openPlaying();
+    controller.trackControl.offer(SOUNDS, []);
+    harness.state.handleRemoteKey(keyDown('ClosedCaptionToggle'));
+    expect(harness.env.platform.messages.current).toBeNull();
+    controller.trackControl.offer(SOUNDS, [text('cc', 'en', 'cea608')]);
+    expect(controller.trackControl.tracks.selectedText).toBe('cc');
+  });
+});

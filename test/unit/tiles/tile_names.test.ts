@@ -47,6 +47,12 @@ describe('what a screen reader says of a tile', () => {
     expect(tileName(channel(name, category), now, shown)).toBe(expected);
   });
 
+  it('says last that a channel is a favourite', () => {
+    expect(tileName(channel('Zentavo News', 'NEWS'), 'Morning Live', undefined, true)).toBe(
+      'Zentavo News, news, now: Morning Live, favourite',
+    );
+  });
+
   it('cuts a name that would take a minute to say', () => {
     const said = tileName(channel('N'.repeat(5000), 'NEWS'), '');
     expect(said.length).toBeLessThan(200);

@@ -5,33 +5,26 @@ import type { PageStack } from '../../toolkit/page_stack';
 import type { ScreenState } from '../../toolkit/screen_state';
 import { installPressOrigin } from './press_origin';
 import './shell.css';
-import { type ScreenStateClass, useRebuild } from './use_screen';
+import { useRebuild } from './use_screen';
 
 export type ScreenView<S extends ScreenState> = ComponentType<{ state: S }>;
 
-/** Which view draws which kind of state object; filled in once at start. */
+/**
+ * Which view draws which kind of state object, by the name the state declares; filled in once at
+ * start. Names, not classes: the registry then holds no screen's code, only its drawing's.
+ */
 export class ViewRegistry {
-  private readonly _views = new Map<
-    ScreenStateClass<ScreenState> | string,
-    ScreenView<ScreenState>
-  >();
+  private readonly _views = new Map<string, ScreenView<ScreenState>>();
 
-  register<S extends ScreenState>(stateClass: ScreenStateClass<S>, view: ScreenView<S>): this {
-    this._views.set(stateClass, view as unknown as ScreenView<ScreenState>);
-    return this;
-  }
-
-  /** A view for the states whose `viewKey` is `key`: their class is not loaded at start. */
-  registerKey<S extends ScreenState>(key: string, view: ScreenView<S>): this {
-    this._views.set(key, view as unknown as ScreenView<ScreenState>);
+  /** `name` must be the one `S` declares: the view's state type says which that is. */
+  register<S extends ScreenState>(name: S['screenName'], view: ScreenView<S>): this {
+    this._views.set(name, view as unknown as ScreenView<ScreenState>);
     return this;
   }
 
   viewFor(state: ScreenState): ScreenView<ScreenState> {
-    const view = this._views.get(
-      state.viewKey ?? (state.constructor as ScreenStateClass<ScreenState>),
-    );
-    if (!view) throw new Error(`No view registered for ${state.constructor.name}`);
+    const view = this._views.get(state.screenName);
+    if (!view) throw new Error(`No view registered for ${state.screenName}`);
     return view;
   }
 }
@@ -99,7 +92,7 @@ function PageLayer(props: {
       class={`page-layer${isDialog ? ' page-layer--dialog' : ''}${covered ? ' page-layer--covered' : ''}`}
       inert={!top}
       aria-hidden={!top}
-      data-screen={state.constructor.name}
+      data-screen={state.screenName}
       onKeyDown={isDialog ? keepTabInside : undefined}
     >
       {isDialog && (

@@ -1,6 +1,6 @@
 import type { AppEnv } from '../../../app_env';
 import type { ChannelModel } from '../../../models/channel_model';
-import type { CaptionStyle } from '../../../models/tracks/caption_style';
+import { type CaptionStyle, DEFAULT_CAPTION_STYLE } from '../../../models/tracks/caption_style';
 import {
   type Cue,
   canShow,
@@ -20,11 +20,14 @@ import type {
   TrackControl,
   VideoController,
 } from '../../../platform/ports/video';
+import { Timer } from '../../../platform/toolkit/timer';
 import { ChannelChoices } from '../../../services/tracks/channel_choices';
 import { deviceLanguage, PlaybackPreferences } from '../../../services/tracks/playback_preferences';
 
 /** The subtitles menu's first entry. */
 export const TEXT_OFF: TrackEntry = Object.freeze({ id: '', label: 'Off', note: null });
+/** The preferences are read this long after the player opens, where no stream asked first. */
+const PREFERENCES_LATER_MS = 1500;
 /** How long a notice about the tracks stays. */
 const NOTICE_MS = 3000;
 
@@ -72,36 +75,53 @@ export class PlayerTracks {
   /** The highlighted entry of the open menu. */
   _menuIndex = 0;
   readonly cueFeed = new CueFeed();
+  /** The captions key came before the stream had told its text: it acts once the text is known. */
+  private _captionsAsked = false;
   private _control: TrackControl | null = null;
   private _stop: (() => void) | null = null;
   private readonly _choices: ChannelChoices;
-  private readonly _preferences: PlaybackPreferences;
-  private readonly _stopPreferences: () => void;
+  private _preferences: PlaybackPreferences | null = null;
+  private _stopPreferences: (() => void) | null = null;
+  /** Reads the preferences a moment after the player opens, where nothing asked for them. */
+  private readonly _readLater: Timer;
 
   constructor(
     private readonly _env: AppEnv,
     private readonly _host: TracksHost,
   ) {
     this._choices = ChannelChoices.of(_env);
-    this._preferences = PlaybackPreferences.of(_env);
-    // Settings read late (a first start), or changed: the stream takes what they now say.
-    this._stopPreferences = this._preferences.subscribe(() => this._reapply());
+    this._readLater = new Timer(_env.platform.clock, () => {
+      if (this._active) void this._prefs;
+    });
+    this._readLater.tickAfter(PREFERENCES_LATER_MS);
+  }
+
+  /**
+   * The playback preferences, read on first use: a stream that offers no choice never needs
+   * them while it opens (reading the stored settings then costs a slow box its first frame).
+   */
+  private get _prefs(): PlaybackPreferences {
+    if (this._preferences === null) {
+      this._preferences = PlaybackPreferences.of(this._env);
+      // Settings read late (a first start), or changed: the stream takes what they now say.
+      this._stopPreferences = this._preferences.subscribe(() => this._reapply());
+    }
+    return this._preferences;
   }
 
   /** How a channel's stream opens: on the tracks the viewer would have. */
   openOptions(channel: ChannelModel): StreamOptions {
     return {
       tracks: {
-        audio: (tracks) =>
-          chooseAudio(tracks, this._choices.of(channel), this._preferences.effective),
-        text: (tracks) =>
-          chooseText(tracks, this._choices.of(channel), this._preferences.effective),
+        audio: (tracks) => chooseAudio(tracks, this._choices.of(channel), this._prefs.effective),
+        text: (tracks) => chooseText(tracks, this._choices.of(channel), this._prefs.effective),
       },
     };
   }
 
   /** A new stream's controller: its tracks are followed, the old one's no longer. */
   follow(controller: VideoController | null): void {
+    this._captionsAsked = false;
     this._stop?.();
     this._stop = null;
     this._control = controller?.trackControl ?? null;
@@ -117,12 +137,13 @@ export class PlayerTracks {
   }
 
   get captionStyle(): CaptionStyle {
-    return this._preferences.effective.captionStyle;
+    // Nothing is drawn before a choice of text, which reads the preferences.
+    return this._preferences?.effective.captionStyle ?? DEFAULT_CAPTION_STYLE;
   }
 
   /** Whether the overlay keeps its controls on screen (a screen reader, or the viewer's wish). */
   get keepControls(): boolean {
-    return this._preferences.keepControls;
+    return this._prefs.keepControls;
   }
 
   get audioEntries(): TrackEntry[] {
@@ -246,22 +267,26 @@ export class PlayerTracks {
       this._notice('Subtitles off');
       return;
     }
-    const language = this._preferences.effective.subtitleLanguage ?? deviceLanguage();
+    const language = this._prefs.effective.subtitleLanguage ?? deviceLanguage();
     const id =
       chooseText(text, NO_CHOICE, { audioLanguage: null, subtitleLanguage: language }) ??
       text.find(canShow)?.id ??
       null;
     if (id === null) {
-      this._notice('No subtitles on this channel');
+      // Captions in the picture are found as it plays: the key acts when they are.
+      this._captionsAsked = true;
+      if (text.length > 0) this._notice('No subtitles on this channel');
       return;
     }
+    this._captionsAsked = false;
     this.choose('text', id);
     const entry = this.textEntries.find((e) => e.id === id);
     this._notice(`Subtitles: ${entry?.label ?? ''}`);
   }
 
   dispose(): void {
-    this._stopPreferences();
+    this._readLater.stop();
+    this._stopPreferences?.();
     this._stop?.();
     this._stop = null;
     this._control = null;
@@ -273,12 +298,14 @@ export class PlayerTracks {
     if (!this._active || !control) return;
     const { tracks } = control;
     const choice = this._choices.of(this._host.currentChannel);
-    const preferences = this._preferences.effective;
+    const preferences = this._prefs.effective;
     const audio = chooseAudio(tracks.audio, choice, preferences);
     if (audio !== null && audio !== tracks.selectedAudio) control.selectAudio(audio);
     const text = chooseText(tracks.text, choice, preferences);
     if (text !== tracks.selectedText) control.selectText(text);
-    this._redraw();
+    // The caption style may have changed; nothing else is drawn from the preferences. A stream
+    // still opening has no cues to draw again.
+    if (this.cueFeed.cues.length > 0) this._redraw();
   }
 
   private get _active(): boolean {
@@ -305,6 +332,7 @@ export class PlayerTracks {
       else this._choices.choose(channel, { text: null });
       this._notice(`${name} could not be played`);
     }
+    if (this._captionsAsked && this.tracks.text.some(canShow)) this.toggleCaptions();
     this._redraw();
   }
 

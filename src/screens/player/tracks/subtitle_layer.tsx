@@ -19,6 +19,9 @@ const CUE_COLOURS: Record<string, string> = {
 };
 /** A cue placed by line number: the picture holds this many lines (CEA-608's 15, and a margin). */
 const LINES = 17;
+/** Cues stay inside the picture's safe area: this much of its height kept free above and below. */
+const SAFE_MARGIN = 5;
+const SAFE_HEIGHT = 100 - 2 * SAFE_MARGIN;
 
 function spanStyle(classes: readonly string[]): CSSProperties {
   const style: CSSProperties = {};
@@ -67,20 +70,55 @@ function CueNodes(props: { nodes: readonly CueNode[] }): JSX.Element {
   );
 }
 
-/** Where a cue stands: by its line (from the top, or from the bottom when negative), else low. */
+const ALIGN: Record<Cue['align'], CSSProperties['textAlign']> = {
+  start: 'left',
+  left: 'left',
+  center: 'center',
+  end: 'right',
+  right: 'right',
+};
+
+/**
+ * Where a cue stands in the picture's safe area: by its line, counted from the top (or from the
+ * bottom when negative), a line low in the picture held by its bottom edge so that its text
+ * grows upwards and stays on screen; without a line, low.
+ */
 function placeOf(cue: Cue): CSSProperties {
-  const place: CSSProperties = {
-    textAlign:
-      cue.align === 'start' || cue.align === 'left'
-        ? 'left'
-        : cue.align === 'end' || cue.align === 'right'
-          ? 'right'
-          : 'center',
+  const place: CSSProperties = { textAlign: ALIGN[cue.align] };
+  const fromTop = (fraction: number) => ({
+    ...place,
+    top: `${SAFE_MARGIN + fraction * SAFE_HEIGHT}%`,
+  });
+  const fromBottom = (fraction: number) => ({
+    ...place,
+    bottom: `${SAFE_MARGIN + fraction * SAFE_HEIGHT}%`,
+  });
+  if (cue.line === null) return fromBottom(0);
+  if (cue.lineIsPercent) {
+    const at = Math.min(100, Math.max(0, cue.line)) / 100;
+    return at > 0.5 ? fromBottom(1 - at) : fromTop(at);
+  }
+  const line = cue.line >= 0 ? Math.min(LINES - 1, cue.line) : LINES + Math.max(-LINES, cue.line);
+  return line >= LINES / 2 ? fromBottom((LINES - 1 - line) / LINES) : fromTop(line / LINES);
+}
+
+/**
+ * The picture's box inside the screen: the largest of the picture's aspect ratio that fits, or
+ * the whole screen for a stretched picture (and before the picture's size is known).
+ */
+function pictureBox(width: number, height: number, aspect: number | null) {
+  if (aspect === null || !(aspect > 0) || width === 0 || height === 0) {
+    return { style: { inset: 0 } as CSSProperties, height };
+  }
+  const boxWidth = Math.min(width, height * aspect);
+  const boxHeight = boxWidth / aspect;
+  const style: CSSProperties = {
+    left: `${(width - boxWidth) / 2}px`,
+    top: `${(height - boxHeight) / 2}px`,
+    width: `${boxWidth}px`,
+    height: `${boxHeight}px`,
   };
-  if (cue.line === null) return { ...place, bottom: '6%' };
-  if (cue.lineIsPercent) return { ...place, top: `${Math.min(95, Math.max(0, cue.line))}%` };
-  if (cue.line >= 0) return { ...place, top: `${(Math.min(LINES - 1, cue.line) / LINES) * 100}%` };
-  return { ...place, bottom: `${((Math.min(LINES, -cue.line) - 1) / LINES) * 100}%` };
+  return { style, height: boxHeight };
 }
 
 function useCues(feed: CueFeed): readonly Cue[] {
@@ -97,31 +135,39 @@ function useCues(feed: CueFeed): readonly Cue[] {
  * (size from the picture's height, colour, opacity, font, edge, background and window). A live
  * region: a screen reader reads each new line as it comes.
  */
-export function SubtitleLayer(props: { feed: CueFeed; style: CaptionStyle }) {
+export function SubtitleLayer(props: {
+  feed: CueFeed;
+  style: CaptionStyle;
+  /** The picture's width over its height as drawn, or null when it fills the screen. */
+  aspect: number | null;
+}) {
   const cues = useCues(props.feed);
-  const [{ height }, box] = useElementSize<HTMLDivElement>({ measureAtOnce: true });
-  const css = captionCss(props.style, height || 540);
+  const [{ width, height }, box] = useElementSize<HTMLDivElement>({ measureAtOnce: true });
+  const picture = pictureBox(width, height, props.aspect);
+  const css = captionCss(props.style, picture.height || 540);
   return (
     <div class="subtitle-layer" ref={box} aria-live="polite" aria-atomic="true">
-      {cues.map((cue) => {
-        const nodes = parseCueText(cue.text);
-        return (
-          <div
-            key={`${cue.start}:${cue.text}`}
-            class="subtitle-cue"
-            style={placeOf(cue)}
-            data-text={plainCueText(nodes)}
-          >
-            <span class="subtitle-cue__window" style={css.window}>
-              {nodes.length > 0 && (
-                <span class="subtitle-cue__text" style={css.text}>
-                  <CueNodes nodes={nodes} />
-                </span>
-              )}
-            </span>
-          </div>
-        );
-      })}
+      <div class="subtitle-layer__picture" style={picture.style}>
+        {cues.map((cue) => {
+          const nodes = parseCueText(cue.text);
+          return (
+            <div
+              key={`${cue.start}:${cue.text}`}
+              class="subtitle-cue"
+              style={placeOf(cue)}
+              data-text={plainCueText(nodes)}
+            >
+              <span class="subtitle-cue__window" style={css.window}>
+                {nodes.length > 0 && (
+                  <span class="subtitle-cue__text" style={css.text}>
+                    <CueNodes nodes={nodes} />
+                  </span>
+                )}
+              </span>
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

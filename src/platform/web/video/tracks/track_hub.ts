@@ -98,7 +98,8 @@ export class TrackHub implements TrackControl {
     this._audio = tracks;
     this._selectedAudio = tracks.some((t) => t.id === playing) ? playing : null;
     this._update();
-    if (!isNew || !this._chooser) return;
+    // One sound is no choice: the chooser (and what it reads) is left alone.
+    if (!isNew || !this._chooser || tracks.length < 2) return;
     const wanted = this._chooser.audio(tracks);
     if (wanted !== null && wanted !== this._selectedAudio) this.selectAudio(wanted);
   }
@@ -120,7 +121,7 @@ export class TrackHub implements TrackControl {
       this._selectedText = null;
     }
     this._update();
-    if (!this._chooser) return;
+    if (!this._chooser || !all.some(canShow)) return;
     const wanted = this._chooser.text(all);
     if (wanted !== this._selectedText) this.selectText(wanted);
   }
