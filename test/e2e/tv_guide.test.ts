@@ -218,8 +218,10 @@ describe('the TV guide, in Chromium', () => {
         .toBe(`Reminder set: ${reminded.title}`);
       await expect.poll(() => page.locator(`${guide.focused} .guide-cell__mark`).count()).toBe(1);
 
-      // Watch another channel until it starts.
-      await page.keyboard.press('ArrowLeft');
+      // Watch another channel until it starts: the guide opened again is at the time on now.
+      await page.keyboard.press('Escape');
+      await page.locator(guide.screen).waitFor({ state: 'detached' });
+      await openGuide(page);
       await page.keyboard.press('ArrowDown');
       const other = DEMO_CHANNELS[1]!.name;
       await expect.poll(() => focusedChannel(page)).toBe(other);

@@ -1,5 +1,6 @@
 import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
+import { guideShiftMs } from '../../models/guide_shift';
 import { DAY_MS, LocalCalendar } from '../../models/local_calendar';
 import {
   detailsAt,
@@ -231,9 +232,17 @@ export class GuideService implements GuideSource, GuideGrid {
    */
   private _window(now: number): { from: number; until: number } {
     const today = this._calendar.startOfDay(now);
+    // The guide's own times are read: a channel's tvg-shift moves them into the window later.
+    let earliest = 0;
+    let latest = 0;
+    for (const channel of this._channels) {
+      const shift = guideShiftMs(channel.extras.guideShift ?? '');
+      earliest = Math.min(earliest, shift);
+      latest = Math.max(latest, shift);
+    }
     return {
-      from: this._calendar.addDays(today, -replayDaysOf(this._channels)),
-      until: now + this._env.config.guideDays * DAY_MS,
+      from: this._calendar.addDays(today, -replayDaysOf(this._channels)) - latest,
+      until: now + this._env.config.guideDays * DAY_MS - earliest,
     };
   }
 

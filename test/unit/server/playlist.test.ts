@@ -70,14 +70,17 @@ describe('the demo guide', () => {
       }
       expect(own[0]!.start).toBeLessThanOrEqual(now - DAY);
       expect(own.at(-1)!.stop).toBeGreaterThanOrEqual(now + 7 * DAY);
-      own.forEach((p, i) => {
-        expect(p.stop - p.start).toBeGreaterThanOrEqual(5 * MIN);
-        expect(p.stop - p.start).toBeLessThanOrEqual(60 * MIN);
-        expect(p.description).toContain(channel.name);
-        expect(p.episode).toMatch(/^S1 E\d+$/);
-        // Back to back, but for the night gap of one channel.
-        if (i > 0 && channel.id !== NIGHT_GAP_ID) expect(p.start).toBe(own[i - 1]!.stop);
-      });
+      // One assertion per channel: a thousand expects per channel outlast the timeout under load.
+      const faulty = own.filter(
+        (p, i) =>
+          p.stop - p.start < 5 * MIN ||
+          p.stop - p.start > 60 * MIN ||
+          !p.description?.includes(channel.name) ||
+          !/^S1 E\d+$/.test(p.episode ?? '') ||
+          // Back to back, but for the night gap of one channel.
+          (i > 0 && channel.id !== NIGHT_GAP_ID && p.start !== own[i - 1]!.stop),
+      );
+      expect(faulty).toEqual([]);
     }
   });
 
