@@ -277,7 +277,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     if (!overList && event.deltaY !== 0) state._input._onWheel(event.deltaY);
   };
 
-  const shown = state._overlayVisible;
+  const shown = state.drawn.overlay;
   const channel = state.currentChannel;
   return (
     <div
@@ -330,13 +330,13 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         {...trackButtonsOf(state._tracks)}
       />
       <ReminderLayer text={state._reminder.text} actions={actions} />
-      {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
+      {state.drawn.volumeIndicator && <VolumeIndicator volume={state.drawn.volume} />}
       <OverlayGroup
         shown={shown}
         channel={channel}
         number={state._channelNumber}
         notes={state._notices.trackReasons}
-        numberInput={state._numberInput}
+        numberInput={state.drawn.typedNumber}
         numberPreview={state._numberPreview}
         actions={actions}
       />
@@ -354,8 +354,8 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       <TimeshiftLayer state={state} shown={shown} />
       <ChannelListPanel
         state={state}
-        open={state._channelListVisible}
-        highlight={state._listFocusIndex}
+        open={state.drawn.channelList}
+        highlight={state.drawn.listHighlight}
       />
     </div>
   );
