@@ -31,11 +31,12 @@ function programmesFrom(name: string, t: number): DemoProgramme[] {
 }
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
-/** The focused cell's accessible name: "<channel>, <start>-<stop>, <title>". */
+/** The focused cell's accessible name: "<title>, <start>-<stop>, <channel>[, marks]". */
 const focusedLabel = (page: Page) => page.locator(guide.focused).getAttribute('aria-label');
-const focusedTitle = async (page: Page) =>
-  (await focusedLabel(page))?.split(', ').slice(2).join(', ');
-const focusedChannel = async (page: Page) => (await focusedLabel(page))?.split(', ')[0];
+const focusedTitle = (page: Page) =>
+  page.locator(`${guide.focused} .guide-cell__title`).textContent();
+const focusedChannel = (page: Page) =>
+  page.locator(`.guide-row:has(${guide.focused}) .guide-row__name`).textContent();
 
 /**
  * The app on the demo playlist. The page's clock starts at the real time, as the demo guide is
@@ -65,7 +66,7 @@ async function channelBrowserShown(page: Page): Promise<void> {
 async function openGuide(page: Page): Promise<void> {
   await page.keyboard.press('g');
   await page.locator(guide.screen).waitFor();
-  await expect.poll(() => focusedTitle(page)).toBeTruthy();
+  await page.locator(`${guide.focused}:not(.is-gap)`).waitFor();
 }
 
 describe('the TV guide, in Chromium', () => {
@@ -74,7 +75,7 @@ describe('the TV guide, in Chromium', () => {
     try {
       await page.locator(guide.button).click();
       await page.locator(guide.screen).waitFor();
-      await expect.poll(() => focusedTitle(page)).toBeTruthy();
+      await page.locator(`${guide.focused}:not(.is-gap)`).waitFor();
       // Nothing watched yet: the first channel's programme on now holds focus.
       const first = DEMO_CHANNELS[0]!.name;
       await expect.poll(() => focusedChannel(page)).toBe(first);
@@ -128,7 +129,7 @@ describe('the TV guide, in Chromium', () => {
       expect(await focusedTitle(page)).toBe(programmesFrom(shifted, now)[0]!.title);
       for (let i = indexOf(shifted); i < indexOf(unlisted); i++)
         await page.keyboard.press('ArrowDown');
-      await expect.poll(() => focusedLabel(page)).toBe(`${unlisted}, No information`);
+      await expect.poll(() => focusedLabel(page)).toBe(`No information, ${unlisted}`);
     } finally {
       await context.close();
     }

@@ -146,7 +146,9 @@ export class _GuideScreenState extends ScreenState {
   /** The programmes of a row's channel as known now. */
   guideOf(row: number): ProgrammeGuide | null {
     const channel = this.channels[row];
-    return channel ? (this.source?.guideFor(channel) ?? null) : null;
+    // A locked channel's programmes stay hidden until its PIN is typed, as everywhere else.
+    if (channel === undefined || shownGuide.hides(channel)) return null;
+    return this.source?.guideFor(channel) ?? null;
   }
 
   /** Loading until the first reading of the guide ends; "failed" when none could be read. */

@@ -33,6 +33,9 @@ const TIME_LINE_MIN_PX = 96;
 
 const NO_INFORMATION = 'No information';
 const LOADING = 'Loading the guide…';
+const ON_NOW = 'on now';
+const REMINDER_SET = 'reminder set';
+const CATCH_UP = 'catch-up';
 
 const dayFormat = new Intl.DateTimeFormat(undefined, { weekday: 'short', day: 'numeric' });
 const longDayFormat = new Intl.DateTimeFormat(undefined, {
@@ -44,11 +47,20 @@ const longDayFormat = new Intl.DateTimeFormat(undefined, {
 /** "20:00-21:00", in the viewer's clock. */
 const timeRange = (start: number, stop: number) => `${clockTime(start)}-${clockTime(stop)}`;
 
-function cellLabel(channel: ChannelModel, cell: GuideCell, loading: boolean): string {
+/**
+ * A cell's accessible name: what it shows in order (title, times), then its channel and its
+ * marks, which a screen reader cannot see.
+ */
+function cellLabel(
+  channel: ChannelModel,
+  cell: GuideCell,
+  loading: boolean,
+  marks: readonly string[],
+): string {
   const name = forDisplay(channel.name);
-  if (cell.kind === 'gap') return `${name}, ${loading ? LOADING : NO_INFORMATION}`;
+  if (cell.kind === 'gap') return `${loading ? LOADING : NO_INFORMATION}, ${name}`;
   const { programme } = cell;
-  return `${name}, ${timeRange(programme.start, programme.stop)}, ${programme.title}`;
+  return [programme.title, timeRange(programme.start, programme.stop), name, ...marks].join(', ');
 }
 
 /** A pointer's press on a cell, unless it was a drag. */
@@ -107,11 +119,16 @@ const GuideRow = memo(function GuideRow(props: {
             const past = cell.kind === 'programme' && cell.stop <= props.now;
             const reminded = state.hasReminder(row, cell);
             const replayable = past && state.canReplay(row, cell);
+            const onAir = state.isOnAir(cell);
             const classes = ['guide-cell'];
             if (cell.kind === 'gap') classes.push('is-gap');
-            if (state.isOnAir(cell)) classes.push('is-on-air');
+            if (onAir) classes.push('is-on-air');
             if (past) classes.push('is-past');
             if (focused) classes.push('is-focused');
+            const marks: string[] = [];
+            if (onAir) marks.push(ON_NOW);
+            if (reminded) marks.push(REMINDER_SET);
+            if (replayable) marks.push(CATCH_UP);
             return (
               <div
                 // By place, not by programme: a page or a scroll redraws the elements it has.
@@ -119,7 +136,7 @@ const GuideRow = memo(function GuideRow(props: {
                 id={cellId(row, cell)}
                 class={classes.join(' ')}
                 role="gridcell"
-                aria-label={cellLabel(channel, cell, loading)}
+                aria-label={cellLabel(channel, cell, loading, marks)}
                 aria-selected={focused}
                 style={{ left: `${left}px`, width: `${width}px`, '--cell-left': `${left}px` }}
                 onClick={() => props.press(row, cell)}

@@ -127,6 +127,7 @@ describe('the TV guide screen', () => {
       if (env.platform.navigator.isShown(state)) env.platform.navigator.remove(state);
     }
     shownGuide.show(null);
+    shownGuide.hideFor(() => false);
     vi.useRealTimers();
   });
 
@@ -137,6 +138,17 @@ describe('the TV guide screen', () => {
     expect(state.position.viewStart).toBe(T0);
     expect(state.position.topRow).toBeLessThanOrEqual(1);
     expect(state.position.topRow + state.viewport.visibleRows).toBeGreaterThan(1);
+  });
+
+  it("hides a locked channel's programmes until its lock is lifted, focus staying put", () => {
+    const { state, focused } = open(fakeEnv());
+    const locked = new Set([channels[1]!]);
+    shownGuide.hideFor((c) => locked.has(c));
+    expect(focused()).toBe('No information');
+    expect(state.cellsOfRow(1, T0 - HOUR, T0 + 4 * HOUR).map((c) => c.kind)).toEqual(['gap']);
+    locked.clear();
+    shownGuide.changed();
+    expect(focused()).toBe('Two Now');
   });
 
   it('opens on the first channel when none was watched', () => {
