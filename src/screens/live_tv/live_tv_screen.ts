@@ -262,8 +262,11 @@ export class _LiveTVScreenState extends ScreenState {
     openGuide(this.env, this.hasGuide, {
       channels,
       channel: this.recentChannels[0] ?? null,
-      // The player opens over the guide: Back from it returns there.
-      play: (channel) => navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel))),
+      // The player opens over the guide: Back from it returns there. A locked channel asks first.
+      play: (channel) =>
+        playUnlocked(this.env, channel, () => {
+          navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel)));
+        }),
     });
   }
 
