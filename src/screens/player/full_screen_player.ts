@@ -350,9 +350,14 @@ export class _FullScreenPlayerState extends ScreenState {
    * while the player is open. A programme that cannot be replayed is said so; one on now
    * (started seconds ago) plays live.
    */
-  replayProgramme(index: number, programme: ReplayProgramme): void {
+  async replayProgramme(index: number, programme: ReplayProgramme): Promise<void> {
     const channel = this.channels[index];
     if (!channel || this._session.isClosed || !this.mounted) return;
+    // Another channel's archive is that channel: a locked one asks for the PIN, as a zap does.
+    if (index !== this.currentIndex && ParentalLock.of(this.env).isLocked(channel)) {
+      const right = await askPin(this.env, 'check', UNLOCK_TITLE);
+      if (!right || !this.mounted || this._session.isClosed) return;
+    }
     if (this._timeshift.replay(programme, { channel }) === 'live') void this.changeChannel(index);
   }
 
@@ -373,7 +378,7 @@ export class _FullScreenPlayerState extends ScreenState {
   /** The channel list's "From the start": the programme on now there, from its start. */
   _replayFromStart(index: number): void {
     const programme = this._programmeFromStart(index);
-    if (programme) this.replayProgramme(index, programme);
+    if (programme) void this.replayProgramme(index, programme);
   }
 
   /** Tears the current stream down. */

@@ -279,8 +279,11 @@ export class PlayerInput {
       if (isActive()) host.rebuild(() => (this._volumeIndicatorVisible = false));
     });
     this._hideTimer = new Timer(clock, () => {
-      // A screen reader moves its own focus over the controls: they must stay to be found.
-      if (host.mounted && !host.keepControls) host.rebuild(() => (this._overlayVisible = false));
+      if (!host.mounted) return;
+      // A screen reader moves its own focus over the controls: they must stay to be found. A
+      // paused picture keeps them too, or it would look frozen; they go a while after it plays.
+      if (host.keepControls || host.timeshift.isPaused) this.startHideTimer();
+      else host.rebuild(() => (this._overlayVisible = false));
     });
     this._overlayAfterAction = new Timer(clock, () => {
       if (isActive()) this.showOverlay();
