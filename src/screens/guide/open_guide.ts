@@ -1,4 +1,6 @@
 import type { AppEnv } from '../../app_env';
+import type { ChannelModel } from '../../models/channel_model';
+import type { Programme } from '../../models/programme_guide';
 import type { GuideOpener } from './guide_screen';
 import { replayFor } from './replay';
 
@@ -19,7 +21,13 @@ let opening: Promise<void> | null = null;
 export function openGuide(
   env: AppEnv,
   hasGuide: boolean,
-  opener: Omit<GuideOpener, 'replay'>,
+  {
+    replayProgramme,
+    ...opener
+  }: Omit<GuideOpener, 'replay'> & {
+    /** OK on a past programme that can be replayed: plays it from its start. */
+    readonly replayProgramme: (channel: ChannelModel, programme: Programme) => void;
+  },
 ): void {
   const { navigator, messages, log } = env.platform;
   if (!hasGuide) {
@@ -29,7 +37,7 @@ export function openGuide(
   if (opening !== null) return;
   opening = loadGuideScreen()
     .then(({ GuideScreen }) => {
-      navigator.push(new GuideScreen({ replay: replayFor(env), ...opener }));
+      navigator.push(new GuideScreen({ ...opener, replay: replayFor(replayProgramme) }));
     })
     .catch((error: unknown) => log.log(`The TV guide could not be opened: ${String(error)}`))
     .finally(() => {

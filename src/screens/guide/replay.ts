@@ -1,4 +1,4 @@
-import type { AppEnv } from '../../app_env';
+import { canReplay } from '../../models/catchup/catchup_address';
 import type { ChannelModel } from '../../models/channel_model';
 import type { Programme } from '../../models/programme_guide';
 
@@ -20,7 +20,12 @@ export const NO_REPLAY: ProgrammeReplay = Object.freeze({
   replay: () => undefined,
 });
 
-/** The replay the guide offers on this device: none until channels carry an archive. */
-export function replayFor(_env: AppEnv): ProgrammeReplay {
-  return NO_REPLAY;
+/**
+ * The replay the guide offers: a past programme within its channel's catch-up days, played
+ * from its start by `play` (the player of whatever opened the guide).
+ */
+export function replayFor(
+  play: (channel: ChannelModel, programme: Programme) => void,
+): ProgrammeReplay {
+  return { canReplay, replay: play };
 }

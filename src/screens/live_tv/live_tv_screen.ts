@@ -267,6 +267,10 @@ export class _LiveTVScreenState extends ScreenState {
         playUnlocked(this.env, channel, () => {
           navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel)));
         }),
+      replayProgramme: (channel, programme) =>
+        playUnlocked(this.env, channel, () => {
+          navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel), programme));
+        }),
     });
   }
 

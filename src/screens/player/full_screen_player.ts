@@ -499,6 +499,10 @@ export class _FullScreenPlayerState extends ScreenState {
         navigator.pop();
         void this.changeChannel(this.channels.indexOf(channel));
       },
+      replayProgramme: (channel, programme) => {
+        navigator.pop();
+        void this.replayProgramme(this.channels.indexOf(channel), programme);
+      },
     });
   }
 

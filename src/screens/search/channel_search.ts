@@ -86,6 +86,10 @@ export class _ChannelSearchState extends ScreenState {
       channels,
       channel: null,
       play: (channel) => navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel))),
+      replayProgramme: (channel, programme) =>
+        playUnlocked(this.env, channel, () => {
+          navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel), programme));
+        }),
     });
   }
 }

@@ -1,6 +1,9 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ChannelModel, NO_EXTRAS } from '../../../src/models/channel_model';
 import { foldId, foldName } from '../../../src/models/guide_matching';
 import { type PackedGuide, ProgrammeGuide } from '../../../src/models/programme_guide';
+import { shownGuide } from '../../../src/screens/programmes/shown_guide';
+import { type FakeEnv, fakeEnv } from '../../fakes/fake_platform';
 
 export const MIN = 60_000;
 export const HOUR = 60 * MIN;
@@ -59,4 +62,39 @@ export function guideOf(
     slotOfChannel: new Int32Array(0),
   };
   return ProgrammeGuide.matched(channels, packed);
+}
+
+export const CATALOGUE = 'http://tv.example/playlist.m3u';
+
+/**
+ * An app whose catalogue is the M3U `playlist` (naming `guide.xml` beside it) and whose guide
+ * answers with `xml`; the live TV screen, once opened, reads both.
+ */
+export function appWithGuide(
+  playlist: string,
+  xml: string,
+  ports: Parameters<typeof fakeEnv>[0] = {},
+): FakeEnv {
+  const env = fakeEnv(ports, { catalogueUrl: CATALOGUE });
+  env.platform.http.reply(CATALOGUE, {
+    status: 200,
+    headers: { 'content-type': 'audio/x-mpegurl' },
+    body: playlist,
+  });
+  env.platform.http.replyStreamed('http://tv.example/guide.xml', {
+    status: 200,
+    chunks: [new TextEncoder().encode(xml)],
+  });
+  return env;
+}
+
+/** Timers under the test's hand (the clock runs on) and no guide left shown, for each test. */
+export function withScreenTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    shownGuide.show(null);
+    vi.useRealTimers();
+  });
 }
