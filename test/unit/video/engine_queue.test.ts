@@ -91,6 +91,35 @@ describe('the engine queue', () => {
     expect(order).toEqual(['tear-down', 'start']);
   });
 
+  it('lets a start go ahead of a retirement, which runs after the frame once nothing waits', async () => {
+    const page = fakeWindow();
+    const queue = new EngineQueue(page.win, systemClock);
+    const order: string[] = [];
+    void queue.run(() => order.push('start A'));
+    const retired = queue.retire(() => order.push('retire A'));
+    void queue.run(() => order.push('start B'));
+    page.runTasks();
+    expect(order).toEqual(['start A', 'start B']);
+    page.drawFrame();
+    page.runTasks();
+    expect(order).toEqual(['start A', 'start B', 'retire A']);
+    await expect(retired).resolves.toBeUndefined();
+  });
+
+  it('a retirement that throws still resolves, and the queue goes on', async () => {
+    const page = fakeWindow();
+    const queue = new EngineQueue(page.win, systemClock);
+    const done = queue.retire(() => {
+      throw new Error('torn');
+    });
+    page.drawFrame();
+    page.runTasks();
+    await expect(done).resolves.toBeUndefined();
+    const after = queue.run(() => 'next');
+    page.runTasks();
+    await expect(after).resolves.toBe('next');
+  });
+
   it('lets a tear-down go after a while when no frame comes', () => {
     const page = fakeWindow();
     const queue = new EngineQueue(page.win, systemClock);

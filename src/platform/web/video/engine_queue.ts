@@ -35,6 +35,8 @@ type PostTask = (callback: () => void, options: { priority: 'background' }) => P
  */
 export class EngineQueue {
   private readonly _jobs: Job[] = [];
+  /** Tear-downs that let every other piece go first (see `retire`). */
+  private readonly _retirements: Job[] = [];
   /** Engine work has run in the current task; the next piece gets a task of its own. */
   private _ranThisTask = false;
   private _taskPosted = false;
@@ -94,6 +96,30 @@ export class EngineQueue {
     });
   }
 
+  /**
+   * Runs the tear-down `work` after the next frame, once no other piece waits: the start of the
+   * stream that replaces the one let go of comes first (it finds the engine's shared parts still
+   * alive). Resolves when it has run; never rejects.
+   */
+  retire(work: () => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const job: Job = {
+        work: () => {
+          try {
+            work();
+          } finally {
+            resolve();
+          }
+        },
+        waitsForFrame: this._win.document.visibilityState !== 'hidden',
+        reject: () => resolve(),
+      };
+      this._retirements.push(job);
+      if (job.waitsForFrame) this._awaitFrame();
+      else this._post();
+    });
+  }
+
   private _markRan(): void {
     this._ranThisTask = true;
     this._post();
@@ -108,9 +134,17 @@ export class EngineQueue {
   private _onTask(): void {
     this._taskPosted = false;
     this._ranThisTask = false;
-    const job = this._jobs[0];
-    if (!job || job.waitsForFrame) return;
-    this._jobs.shift();
+    const first = this._jobs[0];
+    const retirement = this._retirements[0];
+    let job: Job;
+    if (first) {
+      if (first.waitsForFrame) return;
+      job = this._jobs.shift()!;
+    } else if (retirement && !retirement.waitsForFrame) {
+      job = this._retirements.shift()!;
+    } else {
+      return;
+    }
     this._markRan();
     try {
       job.work();
@@ -129,7 +163,7 @@ export class EngineQueue {
   private _frameDrawn(): void {
     this._cancelFrameWait?.();
     this._cancelFrameWait = null;
-    for (const job of this._jobs) job.waitsForFrame = false;
-    if (this._jobs.length > 0) this._post();
+    for (const job of [...this._jobs, ...this._retirements]) job.waitsForFrame = false;
+    if (this._jobs.length > 0 || this._retirements.length > 0) this._post();
   }
 }
