@@ -1,14 +1,16 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { generatedChannels } from '../server/catalogue';
 import { startDemo } from '../test/support/demo';
+import {
+  compressedBytes,
+  SPLASH_SCRIPT_BUDGET_KB,
+  scriptBeforeCode,
+} from '../test/support/splash_script';
 import { type Exchange, TrafficRecorder } from '../test/support/traffic';
 import { type BenchContext, goalPhrase, throttleCpu, verdict } from './support';
 
-/** What the first screen may cost in script, compressed as a CDN sends it. */
-const SPLASH_JS_GOAL_KB = 40;
 const CPU_THROTTLE = 4;
 /** A catalogue of an operator's size: the bill is the catalogue times the boxes. */
 const CATALOGUE_SIZE = 10_000;
@@ -39,9 +41,9 @@ const PROBE = `(() => {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** A built file's size gzipped (level 9), as a CDN or the bundler's report gives it. */
+/** A fetched file's size gzipped, by its path on the demo server (the built folder's root). */
 function gzipped(path: string): number {
-  return gzipSync(readFileSync(`${DIST}/${path}`), { level: 9 }).length;
+  return compressedBytes(DIST, path.replace(/^\//, ''));
 }
 
 interface Loaded {
@@ -140,10 +142,12 @@ export default async function run(ctx: BenchContext): Promise<void> {
     const first = await start(context, `${server.url}/`);
     const js = first.loaded.filter((r) => r.path.endsWith('.js'));
     const beforeSplash = js.filter((r) => r.start < first.times.splash);
-    const splashBytes = beforeSplash.reduce(
-      (sum, r) => sum + gzipped(r.path.replace(/^\//, '')),
-      0,
-    );
+    const splashBytes = beforeSplash.reduce((sum, r) => sum + gzipped(r.path), 0);
+    // The test suite's guard reads the same figure from the build alone: it must name these files.
+    const fetched = beforeSplash.map((r) => r.path.replace(/^\//, '')).sort();
+    const named = scriptBeforeCode(DIST)
+      .filter((f) => f.endsWith('.js'))
+      .sort();
     const beforeTile = first.loaded.filter((r) => r.start < first.times.firstTile);
     ctx.log(
       `headless Chromium, CPU throttled ${CPU_THROTTLE}x; catalogue of ${CATALOGUE_SIZE} channels`,
@@ -152,11 +156,14 @@ export default async function run(ctx: BenchContext): Promise<void> {
       `  script before the splash screen's first frame: ${beforeSplash.map((r) => r.path.split('/').pop()).join(', ')}`,
     );
     ctx.log(
-      `  ${verdict('compressed JavaScript before the splash screen is drawn', splashBytes / 1024, SPLASH_JS_GOAL_KB, 'KB')}`,
+      `  ${verdict('compressed JavaScript before the splash screen is drawn', splashBytes / 1024, SPLASH_SCRIPT_BUDGET_KB, 'KB')}`,
+    );
+    ctx.log(
+      `  the build's own list of it (the test suite's guard): ${goalPhrase('script before the splash as the build names it', fetched.join() === named.join(), 'the same files', `differs: ${named.join(', ')}`)}`,
     );
     const jsBeforeTile = beforeTile.filter((r) => r.path.endsWith('.js'));
     ctx.log(
-      `  before the first tile: ${beforeTile.length} files, ${kb(beforeTile.reduce((s, r) => s + r.transfer, 0))} transferred (this server does not compress); script ${kb(jsBeforeTile.reduce((s, r) => s + gzipped(r.path.replace(/^\//, '')), 0))} compressed, engines among it: ${goalPhrase('engines before the first tile', !jsBeforeTile.some((r) => r.path.includes('_engine')), 'none', 'yes')}`,
+      `  before the first tile: ${beforeTile.length} files, ${kb(beforeTile.reduce((s, r) => s + r.transfer, 0))} transferred (this server does not compress); script ${kb(jsBeforeTile.reduce((s, r) => s + gzipped(r.path), 0))} compressed, engines among it: ${goalPhrase('engines before the first tile', !jsBeforeTile.some((r) => r.path.includes('_engine')), 'none', 'yes')}`,
     );
     const catalogueBytes = Buffer.from(
       await (await fetch(`${server.url}/channel.json`)).arrayBuffer(),

@@ -118,6 +118,8 @@ export function benchPlatform(ctx: BenchContext): Platform<AppEnv> {
     http: new FetchHttpClient(systemClock),
     log: { log: (line: string) => ctx.log(`  log: ${line}`) },
     background: inlineBackgroundWork,
+    // Catalogue addresses in the benchmarks are absolute; relative ones would resolve here.
+    metadata: { baseUrl: () => 'http://127.0.0.1/', buildNumber: async () => '564' },
   } as unknown as Platform<AppEnv>;
 }
 

@@ -10,6 +10,13 @@
 #
 # The codec loops (hevc, mpeg2, ac3, ac3-aac, interlaced) stand for what IPTV providers carry
 # from broadcast: 4 one-second segments each, in the codecs a browser may not decode, kept small.
+#
+# The two-language loop (languages) carries what multi-language channels do: 6 one-second
+# segments of H.264 with CEA-608 captions in the picture ("Captions, second N", written by
+# scripts/fixture_tracks.ts, which ffmpeg cannot), an English sound (a 1000 Hz tone) and a German
+# one (1500 Hz), and in its programme table DVB and teletext subtitles that no browser shows.
+# Beside each segment: the picture alone (video_NNN) and each sound alone (audio_en_NNN,
+# audio_de_NNN), the renditions of a multivariant playlist. The subtitles are the server's.
 set -euo pipefail
 
 cd "$(dirname "$0")/.."
@@ -36,6 +43,49 @@ loops=(
   "life|life=size=${size}:rate=${rate}:seed=7:ratio=0.2:mold=8:life_color=#b0f0ff:death_color=#10243a|880"
   "counter|testsrc=size=${size}:rate=${rate}|330"
 )
+
+# The two-language loop (see the top of this file).
+languages_loop() {
+  local dir="$out/languages" seconds=6 work
+  work=$(mktemp -d)
+  mkdir -p "$dir"
+  local overlay="drawtext=fontfile=${font_bold}:text='ZENTAVO TWO LANGUAGES':x=10:y=10:fontsize=20:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4"
+  overlay+=",drawtext=fontfile=${font_mono}:text='%{pts\\:hms} #%{frame_num}':x=10:y=h-30:fontsize=16:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "testsrc2=size=${size}:rate=${rate},trim=duration=${seconds}" -vf "$overlay" \
+    -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast -threads 1 \
+    -b:v 60k -maxrate 90k -bufsize 90k -g "$rate" -keyint_min "$rate" -sc_threshold 0 \
+    -force_key_frames 'expr:gte(t,n_forced*1)' -x264-params aud=1 \
+    -fflags +bitexact -flags:v +bitexact -f h264 "$work/picture.h264"
+  npx tsx scripts/fixture_tracks.ts captions "$work/picture.h264" "$work/captioned.h264" "$rate" "$seconds"
+  ffmpeg -hide_banner -loglevel error -y \
+    -framerate "$rate" -i "$work/captioned.h264" \
+    -f lavfi -i "sine=frequency=1000:beep_factor=2:sample_rate=48000:duration=${seconds}" \
+    -f lavfi -i "sine=frequency=1500:beep_factor=2:sample_rate=48000:duration=${seconds}" \
+    -map 0:v -map 1:a -map 2:a -c:v copy -c:a aac -ac 1 -b:a 32k \
+    -metadata:s:a:0 language=eng -metadata:s:a:1 language=deu \
+    -fflags +bitexact -flags:a +bitexact -map_metadata -1 \
+    -f hls -hls_time 1 -hls_list_size 0 -hls_segment_filename "$dir/seg_%03d.mp2t" "$dir/index.m3u8"
+  for segment in "$dir"/seg_*.mp2t; do
+    local n=${segment##*/seg_}
+    # Each rendition keeps the original timestamps and PIDs (see the audio-only twins above).
+    local twin=(-hide_banner -loglevel error -y -i "$segment")
+    local same=(-c copy -copyts -muxdelay 0 -muxpreload 0 -fflags +bitexact -f mpegts)
+    ffmpeg "${twin[@]}" -map 0:v "${same[@]}" -streamid 0:0x100 "$dir/video_$n"
+    ffmpeg "${twin[@]}" -map 0:a:0 "${same[@]}" -streamid 0:0x101 "$dir/audio_en_$n"
+    ffmpeg "${twin[@]}" -map 0:a:1 "${same[@]}" -streamid 0:0x102 "$dir/audio_de_$n"
+  done
+  npx tsx scripts/fixture_tracks.ts announce-text "$dir"/seg_*.mp2t
+  rm -rf "$work"
+  echo "languages: $(ls "$dir"/seg_*.mp2t | wc -l) segments, $(du -sk "$dir" | cut -f1) KiB"
+}
+
+# `npm run fixtures -- languages` writes that loop alone.
+if [ "${1:-}" = languages ]; then
+  rm -rf "$out/languages"
+  languages_loop
+  exit 0
+fi
 
 rm -rf "$out"
 mkdir -p "$out"
@@ -113,3 +163,5 @@ vflags=+ildct+ilme codec_loop interlaced 1920x1080 '1080i' 480 \
   -c:v libx264 -profile:v main -level 4.0 -pix_fmt yuv420p -preset veryfast -threads 1 -sc_threshold 0 \
   -x264-params tff=1 -b:v 200k -maxrate 250k -bufsize 250k \
   -map 1:a -c:a aac -ac 1 -b:a 48k
+
+languages_loop

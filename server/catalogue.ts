@@ -41,6 +41,8 @@ interface Entry {
   readonly untyped?: 'octet' | 'text';
   /** On the demo's second port, which sends no CORS headers. */
   readonly noCors?: boolean;
+  /** The multivariant playlist of a loop with renditions (sounds and subtitles of their own). */
+  readonly renditions?: boolean;
 }
 
 // Order matters: it is the catalogue order, so the player's channel numbers follow it.
@@ -98,6 +100,21 @@ const ENTRIES: readonly Entry[] = [
   { name: 'No CORS Channel', id: 'no-cors', noCors: true },
   { name: 'Untyped TS', id: 'untyped-ts', ts: true, untyped: 'octet' },
   { name: 'Untyped HLS', id: 'untyped-hls', untyped: 'text' },
+  // Multi-language channels: English and German sound, subtitles and captions.
+  {
+    name: 'Two Languages',
+    id: 'languages',
+    category: 'MOVIES',
+    loop: 'languages',
+    renditions: true,
+  },
+  {
+    name: 'Two Languages in One Stream',
+    id: 'languages-one',
+    category: 'MOVIES',
+    loop: 'languages',
+  },
+  { name: 'Two Languages TS', id: 'languages-ts', category: 'MOVIES', loop: 'languages', ts: true },
 ];
 
 /** The live channels, each on a loop in turn so neighbours in the grid look different. */
@@ -138,6 +155,7 @@ export function untypedPath(id: string, resource: 'playlist' | 'stream', type: '
 export const NO_CORS_PREFIX = 'no-cors:';
 
 function streamOf(entry: Entry): string {
+  if (entry.renditions) return `/live/${entry.id}/master.m3u8`;
   const resource = entry.ts ? 'stream' : 'playlist';
   if (entry.untyped) return untypedPath(entry.id, resource, entry.untyped);
   const path = entry.ts ? tsPath(entry.id, entry.fault) : hlsPath(entry.id, entry.fault);

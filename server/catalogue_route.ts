@@ -9,6 +9,9 @@ import type { Route, RouteContext } from './context';
 import { absolute, JSON_TYPE, sendStatus } from './http_util';
 import { sendRevalidated } from './validators';
 
+/** Catalogues kept as sent; a benchmark asks for two or three sizes. */
+const GENERATED_KEPT = 4;
+
 /** A catalogue channel as served: its addresses made absolute on the client's origin. */
 export function served(channel: DemoChannel, ctx: RouteContext): Record<string, string> {
   const { origin } = ctx;
@@ -39,18 +42,37 @@ function servedAsGiven(element: unknown, origin: string): unknown {
  * with `?count=N` a generated one of N channels. Answers as the control endpoint has set it.
  */
 export function catalogueRoute(given: readonly unknown[] | undefined): Route {
-  /** The document to serve, or the reason the query is refused. */
-  const documentFor = (url: URL, ctx: RouteContext): unknown[] | string => {
+  /**
+   * Generated catalogues (and the caller's) as sent, by size and origins: the same for every
+   * request, so that five hundred requests for one hold one copy of it, not five hundred.
+   */
+  const generated = new Map<string, Buffer>();
+  const kept = (key: string, document: () => unknown[]): Buffer => {
+    let body = generated.get(key);
+    if (!body) {
+      body = Buffer.from(JSON.stringify(document()));
+      if (generated.size >= GENERATED_KEPT) generated.delete(generated.keys().next().value!);
+      generated.set(key, body);
+    }
+    return body;
+  };
+  const generatedBody = (n: number, ctx: RouteContext): Buffer =>
+    kept(`${n} ${ctx.origin} ${ctx.noCorsOrigin}`, () =>
+      generatedChannels(n).map((c) => served(c, ctx)),
+    );
+  /** The body to serve, or the reason the query is refused. */
+  const bodyFor = (url: URL, ctx: RouteContext): Buffer | string => {
     const count = url.searchParams.get('count');
     if (count !== null) {
       const n = /^\d{1,6}$/.test(count) ? Number(count) : Number.NaN;
       if (!(n <= MAX_GENERATED_CHANNELS)) {
         return `count must be a whole number from 0 to ${MAX_GENERATED_CHANNELS}`;
       }
-      return generatedChannels(n).map((c) => served(c, ctx));
+      return generatedBody(n, ctx);
     }
-    if (given) return given.map((e) => servedAsGiven(e, ctx.origin));
-    return DEMO_CHANNELS.map((c) => served(c, ctx));
+    if (!given) return Buffer.from(JSON.stringify(DEMO_CHANNELS.map((c) => served(c, ctx))));
+    // The caller's list is fixed for the server's life: written out once per origin.
+    return kept(`given ${ctx.origin}`, () => given.map((e) => servedAsGiven(e, ctx.origin)));
   };
   const answer = (
     req: Parameters<Route>[0],
@@ -58,9 +80,9 @@ export function catalogueRoute(given: readonly unknown[] | undefined): Route {
     url: URL,
     ctx: RouteContext,
   ): void => {
-    const document = documentFor(url, ctx);
-    if (typeof document === 'string') sendStatus(res, 400, document);
-    else sendRevalidated(req, res, ctx.validators, JSON_TYPE, JSON.stringify(document));
+    const body = bodyFor(url, ctx);
+    if (typeof body === 'string') sendStatus(res, 400, body);
+    else sendRevalidated(req, res, ctx.validators, JSON_TYPE, body);
   };
   return (req, res, url, ctx) => {
     if (url.pathname !== '/channel.json') return false;

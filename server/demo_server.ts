@@ -14,6 +14,7 @@ import { logoAt } from './logos';
 import { loadLoops } from './loops';
 import { panelRoute } from './panel';
 import { playlistRoute } from './playlist_route';
+import { renditionsRoute } from './renditions';
 import { DemoState, parseUpdateSettings } from './state';
 import { updatesRoute } from './updates';
 import { Validators } from './validators';
@@ -103,6 +104,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     logosRoute,
     panelRoute,
     liveRoute,
+    renditionsRoute,
     xtreamArchiveRoute,
     updatesRoute,
   ];

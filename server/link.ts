@@ -60,17 +60,58 @@ function asBuffer(chunk: unknown, encoding?: unknown): Buffer {
 }
 
 /**
+ * Bytes a route may hand the link ahead of what it has sent. Beyond it `write` returns false and
+ * `drain` follows once the link has caught up, as a socket's own back-pressure does.
+ */
+const HIGH_WATER_BYTES = 64 * 1024;
+
+/**
  * Paces the body of `res` at the link's rate. Headers go out with the first slice; the write
  * callbacks and `end` come in order once their bytes are sent, so a route that paces itself
- * (a live MPEG-TS stream) or drops the connection after a write behaves as before.
+ * (a live MPEG-TS stream) or drops the connection after a write behaves as before. Back-pressure
+ * is kept both ways: a slice waits for the client's socket to drain as well as for the link,
+ * and a route that writes faster than the link sends is told to wait (`write` returns false,
+ * `drain` follows). A connection that closes drops what was still queued for it.
  */
 export function paceBody(res: ServerResponse, bitsPerSecond: number, clock: ServerClock): void {
   const write = res.write.bind(res) as (chunk: Buffer, cb?: WriteCallback) => boolean;
   const end = res.end.bind(res) as (cb?: () => void) => ServerResponse;
   const queue: Queued[] = [];
+  let queuedBytes = 0;
+  let routeWaits = false;
   let busy = false;
   let cancel: (() => void) | null = null;
-  res.once('close', () => cancel?.());
+  let stopWaitingForSocket: (() => void) | null = null;
+  res.once('close', () => {
+    cancel?.();
+    stopWaitingForSocket?.();
+    queue.length = 0;
+    queuedBytes = 0;
+  });
+
+  /** Runs `next` once both the link's time for the slice and the client's socket allow it. */
+  const after = (ms: number, socketFull: boolean, next: () => void): void => {
+    let waits = socketFull ? 2 : 1;
+    const one = () => {
+      waits -= 1;
+      if (waits === 0) next();
+    };
+    cancel = clock.setTimeout(() => {
+      cancel = null;
+      one();
+    }, ms);
+    const socket = res.socket;
+    if (!socketFull || !socket) {
+      if (socketFull) one();
+      return;
+    }
+    const drained = () => {
+      stopWaitingForSocket = null;
+      one();
+    };
+    socket.once('drain', drained);
+    stopWaitingForSocket = () => socket.off('drain', drained);
+  };
 
   const pump = (): void => {
     const next = queue[0];
@@ -89,24 +130,27 @@ export function paceBody(res: ServerResponse, bitsPerSecond: number, clock: Serv
     const slice = next.bytes.subarray(0, SLICE_BYTES);
     const rest = next.bytes.subarray(slice.length);
     queue[0] = { ...next, bytes: rest };
-    write(slice);
-    cancel = clock.setTimeout(
-      () => {
-        cancel = null;
-        pump();
-      },
-      (slice.length * 8 * 1000) / bitsPerSecond,
-    );
+    queuedBytes -= slice.length;
+    const socketFull = !write(slice);
+    if (routeWaits && queuedBytes < HIGH_WATER_BYTES) {
+      routeWaits = false;
+      res.emit('drain');
+    }
+    after((slice.length * 8 * 1000) / bitsPerSecond, socketFull, pump);
   };
-  const push = (item: Queued): void => {
+  const push = (item: Queued): boolean => {
+    if (res.destroyed) return false;
     queue.push(item);
+    queuedBytes += item.bytes.length;
     if (!busy) pump();
+    const more = queuedBytes < HIGH_WATER_BYTES;
+    if (!more) routeWaits = true;
+    return more;
   };
 
   res.write = ((chunk: unknown, encoding?: unknown, cb?: unknown): boolean => {
     const done = (typeof encoding === 'function' ? encoding : cb) as WriteCallback | undefined;
-    push({ bytes: asBuffer(chunk, encoding), done: done && (() => done()), end: false });
-    return true;
+    return push({ bytes: asBuffer(chunk, encoding), done: done && (() => done()), end: false });
   }) as ServerResponse['write'];
   res.end = ((chunk?: unknown, encoding?: unknown, cb?: unknown): ServerResponse => {
     const callbacks = [chunk, encoding, cb].filter((x) => typeof x === 'function');

@@ -92,6 +92,8 @@ export interface PlaylistForm {
   readonly dateOf?: (seq: number) => number;
   /** `event`: an archive still growing; `vod`: a finished one, with the end tag. */
   readonly type?: 'event' | 'vod';
+  /** The name of segment `seq` in the playlist (the main rendition's by default). */
+  readonly nameOf?: (seq: number) => string;
 }
 
 /** A media playlist; live (no end tag, so players keep reloading it) unless `form` says not. */
@@ -109,7 +111,10 @@ export function renderPlaylist(window: LiveWindow, form: PlaylistForm = {}): str
     if (form.dateOf && (i === 0 || segment.discontinuity)) {
       lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(form.dateOf(segment.seq)).toISOString()}`);
     }
-    lines.push(`#EXTINF:${segment.duration.toFixed(3)},`, segmentName(segment.seq));
+    lines.push(
+      `#EXTINF:${segment.duration.toFixed(3)},`,
+      (form.nameOf ?? segmentName)(segment.seq),
+    );
   });
   if (form.type === 'vod') lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;

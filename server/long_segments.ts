@@ -54,7 +54,9 @@ export function longSegmentLoop(loop: Loop, seconds: number): Loop {
     starts.push(total);
     const duration = parts * base;
     total += duration;
-    segments.push({ duration, ...joined });
+    // A joined segment begins with the first of its parts.
+    const firstPictureTime = loop.segments[first % count]!.firstPictureTime;
+    segments.push({ duration, ...joined, firstPictureTime });
   }
   const long: Loop = { name: loop.name, segments, starts, duration: total };
   byLength.set(seconds, long);

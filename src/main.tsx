@@ -14,19 +14,17 @@ import { lazyView } from './platform/web/view/lazy_view';
 import { Shell, ViewRegistry } from './platform/web/view/shell_view';
 import { drawTvLayout, installTvLayout } from './platform/web/view/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
-import { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
-import { _LiveTVScreenState } from './screens/live_tv/live_tv_screen';
-import { _LoginScreenState } from './screens/login/login_screen';
-import { _PinPromptState } from './screens/parental/pin_prompt';
-import { _FullScreenPlayerState } from './screens/player/full_screen_player';
-import { _ChannelSearchState } from './screens/search/channel_search';
-import { _SettingsScreenState } from './screens/settings/settings_screen';
-import { _SplashScreenState, SplashScreen } from './screens/splash/splash_screen';
+import type { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
+import type { _LiveTVScreenState } from './screens/live_tv/live_tv_screen';
+import type { _LoginScreenState } from './screens/login/login_screen';
+import type { _PinPromptState } from './screens/parental/pin_prompt';
+import type { _FullScreenPlayerState } from './screens/player/full_screen_player';
+import type { _ChannelSearchState } from './screens/search/channel_search';
+import type { _SettingsScreenState } from './screens/settings/settings_screen';
+import { loadHandOver, SplashScreen } from './screens/splash/splash_screen';
 import { SplashScreenView } from './screens/splash/splash_screen_view';
-import { _UpdateDialogState } from './screens/update/update_dialog';
+import type { _UpdateDialogState } from './screens/update/update_dialog';
 import { NotificationService } from './services/notification_service';
-import { DISPLAY_SETTINGS } from './services/settings/display_settings';
-import { ViewerSettings } from './services/settings/viewer_settings';
 import './styles/global.css';
 import { errorText } from './platform/toolkit/error_text';
 import { theme, themeCssVariables } from './theme';
@@ -62,12 +60,14 @@ const updateDialogView = lazyView<_UpdateDialogState>(() =>
   import('./screens/update/update_dialog_view').then((m) => m.UpdateDialogView),
 );
 /**
- * The channel browser is fetched while the splash screen waits for the server; the player and
- * the search once the channel browser has drawn its tiles, so that the first channel the viewer
- * opens does not wait for its code on a slow network.
+ * The channel browser (its state with the screens it opens, and its drawing) is fetched while the
+ * splash screen waits for the server; the player's and the search's drawings once the channel
+ * browser has drawn its tiles, so that the first channel the viewer opens does not wait for its
+ * code on a slow network.
  */
 function preloadLaterScreens(win: Window): void {
   inFrameAfterNext(win, () => {
+    void loadHandOver().catch(() => undefined);
     void liveTvView.preload().catch(() => undefined);
     // The manifest's decoder, which the update check loads once the server has answered.
     void import('./models/version_json').catch(() => undefined);
@@ -117,9 +117,17 @@ function applyTheme(doc: Document): void {
 
 /**
  * The viewer's choice of layout in Settings, once it has been read, and whenever it changes.
- * Until it is read the build's and the browser's choice stand.
+ * Until it is read (or should the settings' code not arrive) the build's and the browser's
+ * choice stand.
  */
-function followDisplaySettings(env: AppEnv, tv: Parameters<typeof wantsTvLayout>[0]): void {
+async function followDisplaySettings(
+  env: AppEnv,
+  tv: Parameters<typeof wantsTvLayout>[0],
+): Promise<void> {
+  const [{ ViewerSettings }, { DISPLAY_SETTINGS }] = await Promise.all([
+    import('./services/settings/viewer_settings'),
+    import('./services/settings/display_settings'),
+  ]);
   const display = ViewerSettings.of(env).record(DISPLAY_SETTINGS);
   const apply = () =>
     drawTvLayout(window, wantsTvLayout({ ...tv, viewer: display.value.tvLayout }));
@@ -138,15 +146,15 @@ export async function main(): Promise<void> {
   await NotificationService.instance(platform.notifications).init();
 
   const views = new ViewRegistry()
-    .register(_SplashScreenState, SplashScreenView)
-    .register(_UpdateDialogState, updateDialogView.view)
-    .register(_LiveTVScreenState, liveTvView.view)
-    .register(_ChannelSearchState, searchView.view)
-    .register(_FullScreenPlayerState, playerView.view)
-    .register(_FavouriteMenuState, favouriteMenuView.view)
-    .register(_SettingsScreenState, settingsView.view)
-    .register(_PinPromptState, pinPromptView.view)
-    .register(_LoginScreenState, loginView.view);
+    .register('splash', SplashScreenView)
+    .register('update-dialog', updateDialogView.view)
+    .register('live-tv', liveTvView.view)
+    .register('search', searchView.view)
+    .register('player', playerView.view)
+    .register('favourite-menu', favouriteMenuView.view)
+    .register('settings', settingsView.view)
+    .register('pin-prompt', pinPromptView.view)
+    .register('login', loginView.view);
 
   applyTheme(document);
   const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };
@@ -154,8 +162,8 @@ export async function main(): Promise<void> {
     installTvLayout(window);
     preferTvManifest(document);
   }
-  // Once the splash screen is drawn: the store's code is not needed before it.
-  inFrameAfterNext(window, () => followDisplaySettings(env, tv));
+  // Once the splash screen is drawn: the store's and the settings' code are not needed before it.
+  inFrameAfterNext(window, () => void followDisplaySettings(env, tv).catch(() => undefined));
   installBackAction(window, platform.navigator);
   await android?.connect(platform.navigator);
   platform.navigator.push(FIRST_SCREEN);

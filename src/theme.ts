@@ -21,6 +21,45 @@ export function withOpacity(argb: Argb, opacity: number): Argb {
   return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
 }
 
+/** WCAG's relative luminance of an opaque colour. */
+function luminance(argb: Argb): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG's contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** `over` laid on the opaque `under` at its own alpha: the opaque colour seen. */
+export function composite(over: Argb, under: Argb): Argb {
+  const alpha = ((over >>> 24) & 0xff) / 255;
+  const mix = (shift: number) =>
+    Math.round(((over >>> shift) & 0xff) * alpha + ((under >>> shift) & 0xff) * (1 - alpha));
+  return (0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** The contrast small text needs against its background (WCAG AA). */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * `color` as small text on the dark `background`: itself where it reads well enough, otherwise
+ * the same hue lightened by the least step that does, so that a dark accent stays recognisable.
+ */
+export function readableOn(color: Argb, background: Argb, ratio = TEXT_CONTRAST): Argb {
+  const opaque = withOpacity(color, 1);
+  for (let step = 0; step <= 20; step++) {
+    const lighter = composite(withOpacity(WHITE, step / 20), opaque);
+    if (contrastRatio(lighter, background) >= ratio) return lighter;
+  }
+  return WHITE;
+}
+
 export const WHITE: Argb = 0xffffffff;
 export const BLACK: Argb = 0xff000000;
 

@@ -1,3 +1,4 @@
+import type { DeviceAccessibility } from './ports/accessibility';
 import type { AppCloser, AppMetadata } from './ports/app_lifecycle';
 import type { AppUpdates } from './ports/app_updates';
 import type { BackgroundWork } from './ports/background_work';
@@ -40,4 +41,6 @@ export interface Platform<Env> {
   readonly store: KeyValueStore;
   /** Passwords, apart from the store: never kept in the clear. */
   readonly secrets: SecretStore;
+  /** The device's caption settings, and whether a screen reader is in use. */
+  readonly accessibility: DeviceAccessibility;
 }

@@ -31,6 +31,25 @@ export function packageAddress(apkUrl: string, manifestUrl: string, baseUrl: str
 }
 
 /**
+ * Where the package finally came from, after the redirects that the platform followed (the
+ * Android app's native path follows them between http and https): a package asked for over
+ * HTTPS is refused when it came over anything else, where it could have been swapped on the way.
+ */
+export function checkPackageRedirect(requested: URL, finalUrl: string): void {
+  if (requested.protocol !== 'https:') return;
+  let final: URL;
+  try {
+    final = new URL(finalUrl);
+  } catch {
+    throw new UnusablePackageAddressError('Refused the package: its final address is not a URL');
+  }
+  if (final.protocol === 'https:') return;
+  throw new UnusablePackageAddressError(
+    `Refused the package at ${redactedAddress(final)}: redirected from HTTPS to ${final.protocol.slice(0, -1)}`,
+  );
+}
+
+/**
  * An address fit for the debug log: scheme, host and path only. User names, passwords and query
  * strings (where signed download links carry their tokens) never reach the log.
  */

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CHANNELS } from '../../server/catalogue';
 import { type DemoProgramme, demoProgrammes } from '../../server/guide';
 import type { Catchup } from '../../src/models/catchup/catchup';
+import { expectAccessible } from '../support/accessibility';
 import {
   failureLines,
   type OpenedPlayerPage,
@@ -168,6 +169,29 @@ describe('catch-up and pausing live TV, in Chromium', () => {
       'Unable to play stream',
     );
     expect(opened.logs.filter((line) => line.startsWith('Attempting recovery '))).toEqual([]);
+    await opened.context.close();
+  });
+
+  it.each([
+    { width: 1280, height: 720 },
+    { width: 400, height: 800 },
+  ])('shows a screen reader its bar of a replay, $width px wide', async (viewport) => {
+    const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url, { viewport });
+    const programme = pastProgramme('news');
+    const channels: PageChannel[] = [news()];
+    await opened.page.evaluate(([list, p]) => window.playerPage.open(list, 0, p), [
+      channels,
+      { start: programme.start, stop: programme.stop, title: programme.title },
+    ] as const);
+    await untilPlaying(opened.page);
+    await opened.page.mouse.move(200, 200);
+    await opened.page.mouse.move(210, 210);
+    await opened.page.locator('.seek-bar__track').waitFor();
+    await expectAccessible(opened.page, 'replay seek bar');
+    // The bar has room to be found and used on a phone too.
+    await opened.page.screenshot({ path: `test-results/replay-bar-${viewport.width}.png` });
+    const track = (await opened.page.locator('.seek-bar__track').boundingBox())!;
+    expect(track.width).toBeGreaterThan(viewport.width / 2);
     await opened.context.close();
   });
 

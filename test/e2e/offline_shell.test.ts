@@ -261,7 +261,7 @@ describe('the update notice', () => {
   });
 });
 
-describe('a mandatory update on a desktop, where the package cannot be installed', () => {
+describe('an update on a desktop, where the package cannot be installed', () => {
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
   it('with no newer web build served, says the update is for the Android app and lets the viewer go on', async () => {
@@ -281,6 +281,26 @@ describe('a mandatory update on a desktop, where the package cannot be installed
       await button(page, 'Later').click();
       await page.getByText(FIRST_CHANNEL, { exact: true }).first().waitFor();
       expect(await dialog.count()).toBe(0);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+
+  it('an optional update says as much, and is left with "Later"', async () => {
+    const server = await serve(DIST, 0, { offer: 'optional' });
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(`${server.url}/`);
+      const dialog = page.getByRole('alertdialog');
+      await expect
+        .poll(() => dialog.textContent())
+        .toContain(
+          'This update is for the Android app. You can download it, or go on watching here.',
+        );
+      await button(page, 'Later').click();
+      await page.getByText(FIRST_CHANNEL, { exact: true }).first().waitFor();
     } finally {
       await browser.close();
       await server.close();

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../server/demo_server';
 import { buildProviderApp } from '../../server/provider_build';
+import { expectAccessible } from '../support/accessibility';
 import { launchBrowser } from '../support/browser';
 
 let dir: string;
@@ -25,6 +26,26 @@ afterAll(async () => {
 });
 
 describe("an operator's build", () => {
+  it.each([
+    ['TV', '?tv=1', { width: 1920, height: 1080 }],
+    ['phone', '?tv=0', { width: 400, height: 800 }],
+  ] as const)(
+    'shows a screen reader its login, with its message, in the %s layout',
+    async (_, query, viewport) => {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await page.goto(`${server.url}/${query}`);
+      await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+      await expectAccessible(page, 'login');
+      await page.getByLabel('Username').fill('demo');
+      await page.getByLabel('Password').fill('nope');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByText('Wrong username or password').waitFor();
+      await expectAccessible(page, 'login with its message');
+      await context.close();
+    },
+  );
+
   it('asks its panel at the splash, opens on the login, and keeps the account for later starts', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();

@@ -36,6 +36,23 @@ async function openOnPlaylist(): Promise<{
   return { page, logs, close: () => context.close() };
 }
 
+/** The first twelve demo channels as a JSON catalogue, which names no guide. */
+async function serveJsonCatalogue(page: Page): Promise<void> {
+  await page.route('**/channel.json', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(
+        DEMO_CHANNELS.slice(0, 12).map((c) => ({
+          name: c.name,
+          logo: `${suite.server.url}${c.logo}`,
+          stream_url: `${suite.server.url}${c.stream}`,
+          category: c.category,
+        })),
+      ),
+    }),
+  );
+}
+
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
 
@@ -111,25 +128,49 @@ describe('the demo playlist and its programme guide, in Chromium', () => {
     }
   });
 
+  it("fills a list row's bar as far as its programme has run, and draws no bar without a guide", async () => {
+    for (const guide of [true, false]) {
+      const context = await suite.browser.newContext({ viewport: { width: 480, height: 800 } });
+      const page = await context.newPage();
+      try {
+        if (!guide) {
+          await serveJsonCatalogue(page);
+        }
+        await page.goto(`${suite.server.url}/`);
+        await page.locator('.list-tile').first().waitFor();
+        // The first row of the list, under the featured cards and the chips.
+        const first = DEMO_CHANNELS[0]!.name;
+        const row = page.locator('.list-tile', { hasText: first }).first();
+        await row.scrollIntoViewIfNeeded();
+        if (!guide) {
+          await row.waitFor();
+          expect(await row.locator('.list-tile__bar').count()).toBe(0);
+          continue;
+        }
+        const bar = row.locator('.list-tile__bar');
+        await bar.waitFor();
+        const { now } = onAir(first, await pageNow(page));
+        const expected = (100 * ((await pageNow(page)) - now.start)) / (now.stop - now.start);
+        const shown = Number(await bar.getAttribute('aria-valuenow'));
+        expect(Math.abs(shown - expected)).toBeLessThanOrEqual(2);
+        const fill = await bar.evaluate((el) => {
+          const inner = el.firstElementChild as HTMLElement;
+          return inner.getBoundingClientRect().width / el.getBoundingClientRect().width;
+        });
+        expect(Math.abs(fill * 100 - shown)).toBeLessThanOrEqual(1);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   it('draws a JSON catalogue without a guide exactly as before', async () => {
     const context = await suite.browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
     try {
       const requests: string[] = [];
       page.on('request', (request) => requests.push(new URL(request.url()).pathname));
-      await page.route('**/channel.json', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify(
-            DEMO_CHANNELS.slice(0, 12).map((c) => ({
-              name: c.name,
-              logo: `${suite.server.url}${c.logo}`,
-              stream_url: `${suite.server.url}${c.stream}`,
-              category: c.category,
-            })),
-          ),
-        }),
-      );
+      await serveJsonCatalogue(page);
       await page.goto(`${suite.server.url}/`);
       await expectChannelBrowser(page);
       await expect

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { browserCatalogue, generatedCatalogue, serveCatalogue } from '../support/catalogues';
 import { focused, headers, openLiveTV } from '../support/live_tv_page';
 import { demoSuite } from '../support/suite';
+import { TV_USER_AGENTS } from '../support/user_agents';
 
 const suite = demoSuite();
 
@@ -122,6 +123,34 @@ describe('back on the live TV screen', () => {
     await popup.keyboard.press('Escape').catch(() => undefined);
     await closed;
     expect(popup.isClosed()).toBe(true);
+    await context.close();
+  });
+
+  it("in a TV browser's tab, which its page cannot close, back promises nothing and stays", async () => {
+    const context = await suite.browser.newContext({
+      viewport: { width: 1920, height: 1080 },
+      userAgent: TV_USER_AGENTS.webos,
+    });
+    const page = await context.newPage();
+    await serveCatalogue(page, browserCatalogue(suite.server.url));
+    await page.goto(`${suite.server.url}/`);
+    await page.locator('.tile').first().waitFor();
+    const backs = () => page.evaluate(() => (window as unknown as { __backs?: number }).__backs);
+    await page.evaluate(() => {
+      window.addEventListener('keyup', (event) => {
+        const w = window as unknown as { __backs?: number };
+        if (event.key === 'Escape') w.__backs = (w.__backs ?? 0) + 1;
+      });
+    });
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(backs).toBe(2);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await hint(page).count()).toBe(0);
+    expect(page.isClosed()).toBe(false);
+    expect(await headers(page)).toContain('ALL CHANNELS');
     await context.close();
   });
 

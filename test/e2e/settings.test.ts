@@ -48,6 +48,8 @@ describe('the settings screen', () => {
 
   it("is reached by the remote's settings key and left with Back, a section first", async () => {
     const { context, page } = await openApp(suite.browser, suite.server.url, 'tv');
+    // The key goes where focus is: once the first tile holds it (later on a busy machine).
+    await page.waitForFunction(() => document.activeElement?.classList.contains('tile'));
     await pressTvKey(page, 'Settings');
     await page.locator('.settings').waitFor();
     // Focus is on the first section's name; the arrows move down the list and into a section.

@@ -51,9 +51,9 @@ function measure(page: Page): Promise<Drawn> {
     card.focus();
     const ring = Number.parseFloat(getComputedStyle(card, '::before').borderTopWidth) * scale;
     const columns = (selector: string) =>
-      getComputedStyle(document.querySelector(selector)!.parentElement!).gridTemplateColumns.split(
-        ' ',
-      ).length;
+      getComputedStyle(
+        document.querySelector(selector)!.closest('.tile-row')!,
+      ).gridTemplateColumns.split(' ').length;
     return {
       scale,
       nameLine,

@@ -122,6 +122,8 @@ describe("updates in Chromium on an Android phone's user agent", () => {
       await expect
         .poll(() => dialog(app.page).textContent())
         .toContain('New version 5.6.5 is available.');
+      // Here the package goes on to the installer: no note that it is for the app.
+      expect(await dialog(app.page).textContent()).not.toContain('for the Android app');
       await expect
         .poll(() => button(app.page, 'Update Now').evaluate((b) => b === document.activeElement))
         .toBe(true);

@@ -164,6 +164,30 @@ describe("the viewer's own channels", () => {
     await context.close();
   });
 
+  it("marks a favourite with a star on its tiles and its row of the player's list, until removed", async () => {
+    const { page, context } = await openDemo();
+    const card = page.locator('.channel-card', { hasText: 'Cricket Live' }).first();
+    expect(await card.locator('.favourite-star').count()).toBe(0);
+    await card.click({ button: 'right' });
+    await expect.poll(() => card.locator('.favourite-star').count()).toBe(1);
+    await expect.poll(() => rowNames(page, 'favourites')).toEqual(['Cricket Live']);
+    const favouriteCard = page.locator('.featured-card', { hasText: 'Cricket Live' }).first();
+    expect(await favouriteCard.locator('.favourite-star').count()).toBe(1);
+    // No other tile carries one.
+    expect(await page.locator('.channel-card .favourite-star').count()).toBe(1);
+
+    await openPlayerOn(page, 'Cricket Live');
+    await page.keyboard.press('m');
+    const row = page.locator('.channel-row--highlighted');
+    await expect.poll(() => row.locator('.favourite-star').count()).toBe(1);
+    await longPressOk(page, () => expect.poll(() => notice(page)).toBe('Removed from favourites'));
+    await expect.poll(() => row.locator('.favourite-star').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.locator('.player').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.channel-card .favourite-star').count()).toBe(0);
+    await context.close();
+  });
+
   it('adds a favourite by a long touch on a phone', async () => {
     const context = await suite.browser.newContext({
       viewport: { width: 400, height: 800 },

@@ -72,7 +72,13 @@ export class FakeApp extends FakePlugin<'getInfo' | 'exitApp' | 'addListener'> i
 
 export class FakeDevice
   extends FakePlugin<
-    'getVolume' | 'setVolume' | 'canInstallPackages' | 'openInstallSettings' | 'addListener'
+    | 'getVolume'
+    | 'setVolume'
+    | 'canInstallPackages'
+    | 'openInstallSettings'
+    | 'getCaptionSettings'
+    | 'isScreenReaderOn'
+    | 'addListener'
   >
   implements DeviceApi
 {
@@ -101,7 +107,29 @@ export class FakeDevice
       queueMicrotask(() => this.onSettingsOpened());
     });
   }
-  addListener(event: 'remoteKey', listener: (event: RemoteKeyEvent) => void) {
+  /** What the system's caption settings say. */
+  captionSettings: Awaited<ReturnType<DeviceApi['getCaptionSettings']>> = {
+    enabled: false,
+    locale: null,
+    style: null,
+  };
+  screenReader = false;
+
+  getCaptionSettings() {
+    return this.call('getCaptionSettings', undefined, () => this.captionSettings);
+  }
+  isScreenReaderOn() {
+    return this.call('isScreenReaderOn', undefined, () => ({ on: this.screenReader }));
+  }
+  addListener(
+    event: 'remoteKey',
+    listener: (event: RemoteKeyEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'screenReaderChange',
+    listener: (event: { on: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(event: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
     return this.call('addListener', event, () => this.listeners.add(event, listener));
   }
 }

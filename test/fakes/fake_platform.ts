@@ -2,6 +2,11 @@ import { webcrypto } from 'node:crypto';
 import type { AppEnv } from '../../src/app_env';
 import { type AppConfig, DEFAULT_CONFIG } from '../../src/config';
 import type { Platform } from '../../src/platform/platform';
+import {
+  type DeviceAccessibility,
+  type DeviceCaptions,
+  NO_DEVICE_CAPTIONS,
+} from '../../src/platform/ports/accessibility';
 import type { AppCloser, AppMetadata } from '../../src/platform/ports/app_lifecycle';
 import type { AppUpdates } from '../../src/platform/ports/app_updates';
 import type { DebugLog } from '../../src/platform/ports/debug_log';
@@ -37,6 +42,7 @@ export class FakeLog implements DebugLog {
 
 export class FakeCloser implements AppCloser {
   closeRequests = 0;
+  canClose = true;
   close(): void {
     this.closeRequests++;
   }
@@ -219,6 +225,33 @@ export interface FakePlatform extends Platform<AppEnv> {
   readonly digest: FakeDigest;
   readonly store: FakeKeyValueStore;
   readonly secrets: FakeSecretStore;
+  readonly accessibility: FakeAccessibility;
+}
+
+/** The device's accessibility settings, as a test sets them. */
+export class FakeAccessibility implements DeviceAccessibility {
+  deviceCaptions: DeviceCaptions = NO_DEVICE_CAPTIONS;
+  private _screenReader = false;
+  private readonly _listeners = new Set<(on: boolean) => void>();
+
+  async captions(): Promise<DeviceCaptions> {
+    return this.deviceCaptions;
+  }
+
+  async screenReaderOn(): Promise<boolean> {
+    return this._screenReader;
+  }
+
+  onScreenReaderChange(listener: (on: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Switches the screen reader on or off, as the viewer does in the device's settings. */
+  setScreenReader(on: boolean): void {
+    this._screenReader = on;
+    for (const listener of [...this._listeners]) listener(on);
+  }
 }
 
 export interface FakeEnv extends AppEnv {
@@ -254,6 +287,7 @@ export function fakeEnv(
     background: inlineBackgroundWork,
     store: new FakeKeyValueStore(),
     secrets: new FakeSecretStore(),
+    accessibility: new FakeAccessibility(),
     ...overrides,
   } as FakePlatform;
   const env: FakeEnv = { platform, config: { ...DEFAULT_CONFIG, ...config } };

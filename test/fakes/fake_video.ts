@@ -1,10 +1,20 @@
 import {
+  type AudioTrack,
+  type Cue,
+  NO_TRACKS,
+  type StreamTracks,
+  type TextTrack,
+} from '../../src/models/tracks/media_tracks';
+import {
   type ControlsLayer,
   type ControlsOptions,
   type Micros,
   type StreamFailure,
   type StreamOptions,
   type StreamWarmer,
+  type TrackChange,
+  type TrackChooser,
+  type TrackControl,
   UNINITIALIZED_VIDEO_VALUE,
   type VideoController,
   type VideoPlayerFactory,
@@ -23,6 +33,63 @@ function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * A stream's tracks as a test sets them: `offer` lists tracks as an engine finds them (the
+ * opener's chooser picks among them, as the platform's hub does), `show` puts cues on screen,
+ * `fail` gives up a chosen track.
+ */
+export class FakeTrackControl implements TrackControl {
+  tracks: StreamTracks = NO_TRACKS;
+  cues: readonly Cue[] = [];
+  /** Every choice asked of the engine, in order ('-' for no text). */
+  readonly asked: string[] = [];
+  private readonly _listeners = new Set<(change: TrackChange) => void>();
+
+  constructor(private readonly _chooser: TrackChooser | null) {}
+
+  offer(audio: readonly AudioTrack[], text: readonly TextTrack[] = []): void {
+    const selectedAudio =
+      this._chooser?.audio(audio) ?? audio.find((t) => t.isDefault)?.id ?? audio[0]?.id ?? null;
+    const selectedText = this._chooser?.text(text) ?? null;
+    this.tracks = { audio, text, selectedAudio, selectedText };
+    this._publish({ kind: 'tracks' });
+  }
+
+  selectAudio(id: string): void {
+    this.asked.push(id);
+    this.tracks = { ...this.tracks, selectedAudio: id };
+    this._publish({ kind: 'tracks' });
+  }
+
+  selectText(id: string | null): void {
+    this.asked.push(id ?? '-');
+    this.tracks = { ...this.tracks, selectedText: id };
+    this._publish({ kind: 'tracks' });
+  }
+
+  show(cues: readonly Cue[]): void {
+    this.cues = cues;
+    this._publish({ kind: 'cues' });
+  }
+
+  fail(track: 'audio' | 'text', failed: string, back: string | null): void {
+    this.tracks =
+      track === 'audio'
+        ? { ...this.tracks, selectedAudio: back }
+        : { ...this.tracks, selectedText: back };
+    this._publish({ kind: 'fell-back', track, failed });
+  }
+
+  subscribe(listener: (change: TrackChange) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _publish(change: TrackChange): void {
+    for (const listener of [...this._listeners]) listener(change);
+  }
 }
 
 /** Seconds as the port's microseconds. */
@@ -53,10 +120,15 @@ export class FakeVideoController implements VideoController {
   private _pendingInit: Deferred<void> | null = null;
   private _pendingVolume: Deferred<void> | null = null;
 
+  /** The stream's tracks, which a test offers as an engine would find them. */
+  readonly trackControl: FakeTrackControl;
+
   constructor(
     readonly url: URL,
     readonly options: StreamOptions = {},
-  ) {}
+  ) {
+    this.trackControl = new FakeTrackControl(options.tracks ?? null);
+  }
 
   get listenerCount(): number {
     return this._listeners.size;

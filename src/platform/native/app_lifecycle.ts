@@ -24,6 +24,8 @@ export class PackageMetadata implements AppMetadata {
 
 /** Closes the activity (the app's task stays in the recent apps, as Android's back does). */
 export class AppExit implements AppCloser {
+  readonly canClose = true;
+
   constructor(
     private readonly _app: AppApi,
     private readonly _log: DebugLog,

@@ -11,6 +11,7 @@ import {
   webPluginRegistrations,
 } from '../web/plugins';
 import { createWebPlatform, type WebPlatform } from '../web/web_platform';
+import { NativeAccessibility } from './accessibility';
 import { AppExit, installBackButton, PackageMetadata, PackageUpdates } from './app_lifecycle';
 import { KeepAwakeLock, MusicStreamVolume, NativeSystemUi } from './device';
 import { NativeFileStore, PackageInstaller } from './files';
@@ -80,6 +81,9 @@ function createNativePlatform<Env>(
     metadata: plugins.app ? new PackageMetadata(plugins.app, doc) : web.metadata,
     wakeLock: plugins.keepAwake ? new KeepAwakeLock(plugins.keepAwake, log) : web.wakeLock,
     volume: plugins.device ? new MusicStreamVolume(plugins.device, log) : web.volume,
+    accessibility: plugins.device
+      ? new NativeAccessibility(plugins.device, log)
+      : web.accessibility,
     systemUi: new NativeSystemUi(plugins.orientation, plugins.systemBars, log),
     notifications: plugins.notifications
       ? new NativeNotifications(plugins.notifications, log)

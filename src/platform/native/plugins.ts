@@ -7,11 +7,14 @@ import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { errorText } from '../toolkit/error_text';
+import type { AndroidCaptionStyle } from './caption_style';
 
 /** The app's own plugin's name, as DevicePlugin.java registers it. */
 export const DEVICE_PLUGIN = 'ZentavoDevice';
 /** The event by which the app's own plugin hands a remote key to the page. */
 export const REMOTE_KEY_EVENT = 'remoteKey';
+/** The plugin's event when a screen reader is switched on or off. */
+export const SCREEN_READER_EVENT = 'screenReaderChange';
 
 /** A remote key that the activity took from the WebView and hands to the page. */
 export interface RemoteKeyEvent {
@@ -31,9 +34,24 @@ export interface DevicePlugin {
   canInstallPackages(): Promise<{ allowed: boolean }>;
   /** Opens this app's "Install unknown apps" setting. */
   openInstallSettings(): Promise<void>;
+  /**
+   * The system's caption settings (CaptioningManager): whether captions are on, their locale
+   * (a BCP 47 tag, or null), and the user's style where one is set.
+   */
+  getCaptionSettings(): Promise<{
+    enabled: boolean;
+    locale: string | null;
+    style: AndroidCaptionStyle | null;
+  }>;
+  /** Whether a screen reader moves the accessibility focus (touch exploration is on). */
+  isScreenReaderOn(): Promise<{ on: boolean }>;
   addListener(
     event: typeof REMOTE_KEY_EVENT,
     listener: (event: RemoteKeyEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: typeof SCREEN_READER_EVENT,
+    listener: (event: { on: boolean }) => void,
   ): Promise<PluginListenerHandle>;
 }
 

@@ -1,5 +1,10 @@
 /** Leaving the application as a whole. */
 export interface AppCloser {
+  /**
+   * Whether `close` can be expected to close the application: a browser tab that no script
+   * opened cannot be closed by its page, and says so only by staying open.
+   */
+  readonly canClose: boolean;
   /** Asks the platform to close the application. */
   close(): void;
 }

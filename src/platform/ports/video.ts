@@ -1,3 +1,5 @@
+import type { AudioTrack, Cue, StreamTracks, TextTrack } from '../../models/tracks/media_tracks';
+
 /** Durations (positions, buffered ranges) are whole microseconds. */
 export type Micros = number;
 
@@ -104,6 +106,38 @@ export const UNINITIALIZED_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
   isCompleted: false,
 });
 
+/** Picks a track of a list (its id), or none; asked again whenever the list changes. */
+export interface TrackChooser {
+  audio(tracks: readonly AudioTrack[]): string | null;
+  text(tracks: readonly TextTrack[]): string | null;
+}
+
+/** What changed about a stream's tracks. */
+export type TrackChange =
+  | { readonly kind: 'tracks' }
+  | { readonly kind: 'cues' }
+  /**
+   * A chosen track could not be played (its rendition failed to load): the one played before
+   * it plays again. Said once per failure.
+   */
+  | { readonly kind: 'fell-back'; readonly track: 'audio' | 'text'; readonly failed: string };
+
+/**
+ * The sound and text tracks of an opened stream, where its engine can tell them. A choice
+ * takes effect without reopening the stream where the engine allows it; the text is drawn by the
+ * application from `cues`, never by the platform.
+ */
+export interface TrackControl {
+  readonly tracks: StreamTracks;
+  /** The cues of the text track shown that are due at the current position, in order. */
+  readonly cues: readonly Cue[];
+  selectAudio(id: string): void;
+  /** null: no text. */
+  selectText(id: string | null): void;
+  /** Called after every change; returns the function that stops it. */
+  subscribe(listener: (change: TrackChange) => void): () => void;
+}
+
 /**
  * One opened network stream. `isPlaying` means the picture is actually moving: it is false while
  * paused and while the stream buffers (then `isBuffering` is true), as on a TV platform's player.
@@ -137,6 +171,8 @@ export interface VideoController {
    * resources a moment later (so that the next stream's start finds what engines share).
    */
   dispose(): Promise<void>;
+  /** The stream's tracks, on a platform whose engines tell them. */
+  readonly trackControl?: TrackControl;
 }
 
 /** The playback-controls layer over a controller: starts playback and draws the picture. */
@@ -166,6 +202,8 @@ export interface StreamOptions {
    * brought toward a live edge, and with room to seek ahead.
    */
   readonly fromStart?: boolean;
+  /** Which tracks to play from the start; without it, the stream's own defaults. */
+  readonly tracks?: TrackChooser;
 }
 
 export interface VideoPlayerFactory {

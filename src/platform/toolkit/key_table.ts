@@ -100,6 +100,8 @@ export const ANDROID_KEY_CODES: ReadonlyMap<number, string> = new Map([
   [90, 'MediaFastForward'], // KEYCODE_MEDIA_FAST_FORWARD
   [170, 'LiveContent'], // KEYCODE_TV: back to live TV
   [176, 'Settings'], // KEYCODE_SETTINGS
+  [222, 'MediaAudioTrack'], // KEYCODE_MEDIA_AUDIO_TRACK
+  [175, 'ClosedCaptionToggle'], // KEYCODE_CAPTIONS
 ]);
 
 const SETTINGS_KEY = 'Settings';

@@ -10,6 +10,12 @@ export abstract class ScreenState {
   /** A dialog is drawn over the page below it, behind a barrier; a page covers it. */
   readonly kind: 'page' | 'dialog' = 'page';
 
+  /**
+   * Names the view that draws this state. The shell finds views by it, so that it need not hold
+   * the state's code: a screen's state and view are fetched with the screen, after the first one.
+   */
+  abstract readonly screenName: string;
+
   private _mounted = false;
   private readonly _listeners = new Set<() => void>();
   private _resolveClosed!: () => void;

@@ -5,6 +5,11 @@ import type { AppCloser, AppMetadata } from '../ports/app_lifecycle';
 export class WindowCloser implements AppCloser {
   constructor(private readonly _win: Window) {}
 
+  /** Only a window opened by a script: every other one refuses, TV browsers' tabs included. */
+  get canClose(): boolean {
+    return this._win.opener !== null;
+  }
+
   close(): void {
     this._win.close();
   }

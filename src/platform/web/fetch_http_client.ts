@@ -38,37 +38,36 @@ function declaredLength(headers: HttpHeaders): number | null {
 }
 
 /**
- * A body read to its end, refused as soon as it passes `maxBytes`. A declared length is read
- * into one buffer of that size; otherwise the chunks are joined at the end.
+ * A body read to its end, refused as soon as it passes `maxBytes`. A declared length is held to
+ * by the platform, so such a body is checked before it is read and then read whole at once;
+ * any other (none declared, or compressed) is counted as it arrives.
  */
 async function readBody(
   response: Response,
   url: string,
   maxBytes: number | undefined,
 ): Promise<Uint8Array> {
-  if (maxBytes === undefined || !response.body) return new Uint8Array(await response.arrayBuffer());
   const declared = declaredLength(response.headers);
-  if (declared !== null && declared > maxBytes) {
+  if (maxBytes === undefined || !response.body || (declared !== null && declared <= maxBytes)) {
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  if (declared !== null) {
     void response.body.cancel().catch(() => undefined);
     throw new HttpBodyTooLargeError(url, maxBytes);
   }
   const reader = response.body.getReader();
-  const whole = declared === null ? null : new Uint8Array(declared);
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    if (length + value.length > maxBytes || (whole && length + value.length > whole.length)) {
-      void reader.cancel().catch(() => undefined);
-      if (length + value.length > maxBytes) throw new HttpBodyTooLargeError(url, maxBytes);
-      throw new HttpNetworkError('The body is longer than its declared length');
-    }
-    if (whole) whole.set(value, length);
-    else chunks.push(value);
     length += value.length;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new HttpBodyTooLargeError(url, maxBytes);
+    }
+    chunks.push(value);
   }
-  if (whole) return length === whole.length ? whole : whole.subarray(0, length);
   return joinedBytes(chunks, length);
 }
 

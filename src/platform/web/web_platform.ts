@@ -4,6 +4,7 @@ import { DIRECT_ROUTE, type StreamRoute } from '../ports/stream_route';
 import { MessageArea } from '../toolkit/message_area';
 import { PageStack } from '../toolkit/page_stack';
 import { SecretMasks } from '../toolkit/secret_masks';
+import { webAccessibility } from './accessibility';
 import { BuildMetadata, WindowCloser } from './app_lifecycle';
 import { systemClock } from './clock';
 import { consoleLog } from './debug_log';
@@ -54,6 +55,7 @@ export function createWebPlatform<Env>(
     digest: new WebCryptoDigest(win),
     background: new WorkerBackgroundWork(typeof Worker === 'function'),
     store: lazyStore(() => import('./key_value_store').then((m) => m.createWebStore(win))),
+    accessibility: webAccessibility,
     secrets: masks.watching(
       lazySecrets(() => import('./web_secrets').then((m) => m.createWebSecretStore(win))),
     ),

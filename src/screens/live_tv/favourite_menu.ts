@@ -27,6 +27,7 @@ export class FavouriteMenu implements Screen<AppEnv> {
 }
 
 export class _FavouriteMenuState extends ScreenState {
+  readonly screenName = 'favourite-menu';
   override readonly kind = 'dialog' as const;
 
   constructor(

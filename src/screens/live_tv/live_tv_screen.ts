@@ -6,7 +6,7 @@ import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_st
 import { ParentalLock } from '../../services/parental/parental_lock';
 import { ViewerSettings } from '../../services/settings/viewer_settings';
 import { GROUP_SETTINGS, type GroupSettings } from '../../services/sources/group_settings';
-import { operatorServer } from '../../services/sources/operator_account';
+import { operatorServer } from '../../services/sources/operator_server';
 import { SourceList } from '../../services/sources/source_list';
 import { loadSources } from '../../services/sources/source_loading';
 import type { KeptValue } from '../../services/storage/kept_value';
@@ -50,6 +50,7 @@ export class LiveTVScreen implements Screen<AppEnv> {
 }
 
 export class _LiveTVScreenState extends ScreenState {
+  readonly screenName = 'live-tv';
   isLoading = true;
   allChannels: ChannelModel[] = [];
   filteredChannels: readonly ChannelModel[] = [];
@@ -95,6 +96,11 @@ export class _LiveTVScreenState extends ScreenState {
   /** The channels watched lately that are still in the catalogue, newest first. */
   get recentChannels(): readonly ChannelModel[] {
     return this.viewerRows.recents(this.allChannels);
+  }
+
+  /** Whether the channel is one of the viewer's favourites (a star on its tile). */
+  isFavourite(channel: ChannelModel): boolean {
+    return this.viewerRows.memory?.favourites.has(channel) ?? false;
   }
 
   /** A long press on a tile: the channel becomes a favourite, or no longer is one. */
@@ -251,9 +257,14 @@ export class _LiveTVScreenState extends ScreenState {
     this.env.platform.navigator.push(new ChannelSearchDelegate(this.allChannels));
   }
 
-  /** The first back press shows a hint; a second one within 2 seconds closes the application. */
+  /**
+   * The first back press shows a hint; a second one within 2 seconds closes the application.
+   * Where the platform cannot close it, neither: the hint would promise what back cannot do.
+   */
   override handleBack(): BackDecision {
     const { clock, messages, app } = this.env.platform;
+    // A page its browser will not let close promises nothing: back stays on this screen.
+    if (!app.canClose) return 'handled';
     // A duration: the box may set its wall clock between two presses.
     const now = clock.monotonic();
     if (this.lastBackPress === null || now - this.lastBackPress > EXIT_WINDOW_MS) {

@@ -7,6 +7,7 @@ import { laterCode } from '../../platform/web/later_code';
 import { type FocusRows, installDirectionalFocus } from '../../platform/web/view/directional_focus';
 import { trackInputModality } from '../../platform/web/view/input_modality';
 import { memo } from '../../platform/web/view/memo';
+import { TableCell, VirtualRow, VirtualTable } from '../../platform/web/view/table_roles';
 import { layoutScale } from '../../platform/web/view/tv_layout';
 import { useElementSize } from '../../platform/web/view/use_element_size';
 import { usePullToRefresh } from '../../platform/web/view/use_pull_to_refresh';
@@ -15,7 +16,15 @@ import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
 import { css, theme } from '../../theme';
 import { CategoryBar } from './category_bar_view';
 import { useFirstFocus } from './first_focus';
-import { PAGE_PADDING, type PageLayout, type PageRow, pageLayout, rowKey } from './page_layout';
+import {
+  gridOfRow,
+  PAGE_PADDING,
+  type PageLayout,
+  type PageRow,
+  pageLayout,
+  rowKey,
+  type TileGrid,
+} from './page_layout';
 import { Spinner } from './spinner_view';
 import { usePageFocus } from './use_page_focus';
 import './live_tv.css';
@@ -76,8 +85,10 @@ const TileRow = memo(function TileRow(props: {
   columns: number;
   height: number;
   actions: TileActions;
+  /** Whether a channel is a favourite; a new function when the favourites change. */
+  isFavourite: (channel: ChannelModel) => boolean;
 }) {
-  const { kind, first, count, channels, columns, height, actions } = props;
+  const { kind, first, count, channels, columns, height, actions, isFavourite } = props;
   const { playFor, toggleFor } = actions;
   const shown = channels.slice(first, first + count);
   if (kind !== 'channels') {
@@ -86,13 +97,18 @@ const TileRow = memo(function TileRow(props: {
     return (
       <div class="tile-row" style={gridStyle(columns, height)}>
         {shown.map((channel, i) => (
-          <FeaturedCard
+          <TableCell
             // A favourite keeps its card as it moves, and with it the focus.
             key={kind === 'favourites' ? `${channel.streamUrl}\n${channel.name}` : first + i}
-            channel={channel}
-            onTap={playFor(channel)}
-            onLongPress={longFor(channel)}
-          />
+            class="tile-cell"
+          >
+            <FeaturedCard
+              channel={channel}
+              onTap={playFor(channel)}
+              onLongPress={longFor(channel)}
+              favourite={isFavourite(channel)}
+            />
+          </TableCell>
         ))}
       </div>
     );
@@ -100,20 +116,27 @@ const TileRow = memo(function TileRow(props: {
   if (columns === 1) {
     const channel = shown[0]!;
     return (
-      <div style={{ height: `${height}px` }}>
-        <LiveListTile channel={channel} onTap={playFor(channel)} onLongPress={toggleFor(channel)} />
-      </div>
+      <TableCell style={{ height: `${height}px` }}>
+        <LiveListTile
+          channel={channel}
+          onTap={playFor(channel)}
+          onLongPress={toggleFor(channel)}
+          favourite={isFavourite(channel)}
+        />
+      </TableCell>
     );
   }
   return (
     <div class="tile-row" style={gridStyle(columns, height)}>
       {shown.map((channel, i) => (
-        <LiveChannelCard
-          key={first + i}
-          channel={channel}
-          onTap={playFor(channel)}
-          onLongPress={toggleFor(channel)}
-        />
+        <TableCell key={first + i} class="tile-cell">
+          <LiveChannelCard
+            channel={channel}
+            onTap={playFor(channel)}
+            onLongPress={toggleFor(channel)}
+            favourite={isFavourite(channel)}
+          />
+        </TableCell>
       ))}
     </div>
   );
@@ -130,8 +153,9 @@ function Row(props: {
   layout: PageLayout;
   state: _LiveTVScreenState;
   actions: TileActions;
+  isFavourite: (channel: ChannelModel) => boolean;
 }) {
-  const { row, layout, state, actions } = props;
+  const { row, layout, state, actions, isFavourite } = props;
   switch (row.kind) {
     case 'header':
       return <SectionHeader title={row.title} />;
@@ -153,6 +177,7 @@ function Row(props: {
           columns={cards ? layout.featuredColumns : layout.channelColumns}
           height={cards ? layout.featuredCell : layout.channelTileHeight}
           actions={actions}
+          isFavourite={isFavourite}
         />
       );
     }
@@ -169,6 +194,30 @@ function rowsAround(chipRow: number, focused: number, newLayout: boolean): numbe
   const rows = [chipRow];
   for (let i = focused - OVERSCAN_ROWS; i <= focused + OVERSCAN_ROWS; i++) rows.push(i);
   return rows;
+}
+
+/** A row in the document: its index in the layout and its place from the top of the page. */
+interface DrawnRow {
+  readonly index: number;
+  readonly start: number;
+}
+
+/**
+ * The drawn rows in order, each tile row with the others of its grid (a screen reader is told
+ * of the grid, and of each row's place in it): a run of rows of one grid, or a row of no grid.
+ */
+function drawnRowsByGrid(
+  items: readonly DrawnRow[],
+  layout: PageLayout,
+): { grid: TileGrid | null; items: DrawnRow[] }[] {
+  const drawn: { grid: TileGrid | null; items: DrawnRow[] }[] = [];
+  for (const item of items) {
+    const grid = gridOfRow(layout, item.index);
+    const last = drawn[drawn.length - 1];
+    if (grid && last?.grid === grid) last.items.push(item);
+    else drawn.push({ grid, items: [item] });
+  }
+  return drawn;
 }
 
 /**
@@ -205,10 +254,11 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
   // The row that last held focus stays in the document, so focus survives scrolling away and
   // the shell can give it back when the player closes; so do its neighbours, drawn as soon as
   // focus arrives, so that the next arrow key finds its stop however fast the keys come.
-  const focus = usePageFocus(scroller, layout);
+  const shift = useRef<() => number>(() => 0);
+  const focus = usePageFocus(scroller, layout, () => shift.current());
   const drawnRows = useRef(new Set<number>());
   const [, redrawAroundFocus] = useReducer((n: number, _: number) => n + 1, 0);
-  const { list: virtualizer, drawAt } = useVirtualRows({
+  const rows = useVirtualRows({
     count: layout.rows.length,
     getScrollElement: () => scroller.current,
     sizeOf: (index) => layout.rows[index]!.size,
@@ -220,6 +270,9 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     paddingEnd: PAGE_PADDING,
     pinned: (newLayout) => rowsAround(layout.chipRow, focus.row(), newLayout),
   });
+  const virtualizer = rows.list;
+  const { drawAt } = rows;
+  shift.current = rows.shift;
   // A new layout (another category: the featured section comes and goes with "ALL") keeps the
   // focused row where it was on screen; its rows are drawn for that place, not for the one the
   // page leaves.
@@ -231,6 +284,12 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
     drawAt(Math.min(end, Math.max(0, focus.keptOffset(virtualizer.scrollOffset ?? 0))));
   }
   const actions = useTileActions(state);
+  // Made anew when the favourites change, so that the rows draw their stars again.
+  const favourites = state.favouriteChannels;
+  const isFavourite = useMemo(
+    () => (channel: ChannelModel) => state.isFavourite(channel),
+    [state, favourites],
+  );
   useFirstFocus(scroller, layout, state.viewerRows.ready);
   const pull = usePullToRefresh(scroller, () => state.loadChannels());
 
@@ -272,25 +331,57 @@ function LiveTVPage(props: { state: _LiveTVScreenState }) {
       <div
         class="live-tv__rows"
         data-rows={layout.rows.length}
-        style={{ height: `${virtualizer.getTotalSize()}px` }}
+        style={{ height: `${rows.boxSize}px` }}
       >
-        {items.map((item) => {
-          const row = layout.rows[item.index]!;
+        {drawnRowsByGrid(items, layout).map(({ grid, items: drawn }) => {
+          const content = (item: DrawnRow) => (
+            <Row
+              row={layout.rows[item.index]!}
+              layout={layout}
+              state={state}
+              actions={actions}
+              isFavourite={isFavourite}
+            />
+          );
+          // Keys are given apart: the JSX runtime takes no key from spread props.
+          const key = (item: DrawnRow) => rowKey(layout.rows[item.index]!);
+          const place = (item: DrawnRow) => ({
+            class: 'live-tv__row',
+            'data-row': item.index,
+            style: { transform: `translateY(${rows.top(item.start)}px)` },
+          });
+          if (!grid) {
+            const item = drawn[0]!;
+            return (
+              <div key={key(item)} {...place(item)}>
+                {content(item)}
+              </div>
+            );
+          }
+          // The grid itself takes no room: its rows are placed in the page as the others are.
           return (
-            <div
-              key={rowKey(row)}
-              class="live-tv__row"
-              data-row={item.index}
-              style={{ transform: `translateY(${item.start}px)` }}
+            <VirtualTable
+              key={`grid:${grid.kind}`}
+              class="live-tv__grid"
+              label={grid.title}
+              rowCount={grid.rowCount}
+              columnCount={grid.columns}
             >
-              <Row row={row} layout={layout} state={state} actions={actions} />
-            </div>
+              {drawn.map((item) => (
+                <VirtualRow key={key(item)} {...place(item)} index={item.index - grid.firstRow}>
+                  {content(item)}
+                </VirtualRow>
+              ))}
+            </VirtualTable>
           );
         })}
       </div>
     </div>
   );
 }
+
+/** The element holding every drawn row of the page, a row's grid or none between. */
+const rowsOf = (row: HTMLElement) => row.closest<HTMLElement>('.live-tv__rows');
 
 /**
  * The page's rows for the arrow keys: a move among the tiles measures the row or two it
@@ -302,13 +393,13 @@ function focusRows(root: HTMLElement): FocusRows {
       const row = element.closest<HTMLElement>('[data-row]');
       return row && root.contains(row) ? row : null;
     },
+    // The next row may lie in another grid, or be a header or the chips outside any.
     adjacent: (row, step) =>
-      row.parentElement?.querySelector<HTMLElement>(
-        `:scope > [data-row="${Number(row.dataset.row) + step}"]`,
-      ) ?? null,
+      rowsOf(row)?.querySelector<HTMLElement>(`[data-row="${Number(row.dataset.row) + step}"]`) ??
+      null,
     isEdge: (row, step) => {
       const next = Number(row.dataset.row) + step;
-      return next < 0 || next >= Number(row.parentElement?.dataset.rows ?? 0);
+      return next < 0 || next >= Number(rowsOf(row)?.dataset.rows ?? 0);
     },
     firstInView: () => {
       const scroller = root.querySelector('.live-tv__scroll');

@@ -73,8 +73,24 @@ export type PageRow =
       readonly size: number;
     };
 
+/**
+ * A run of tile rows under one header, which a screen reader is told is a grid of so many rows
+ * (most of them not in the document): the featured cards, the viewer's own rows, the channels.
+ */
+export interface TileGrid {
+  readonly kind: 'featured' | 'favourites' | 'recents' | 'channels';
+  /** Its header's title, which names it. */
+  readonly title: string;
+  /** Its first row in `rows`, and how many it has. */
+  readonly firstRow: number;
+  readonly rowCount: number;
+  readonly columns: number;
+}
+
 export interface PageLayout {
   readonly rows: readonly PageRow[];
+  /** The tile grids, top to bottom. */
+  readonly grids: readonly TileGrid[];
   readonly featuredColumns: number;
   readonly channelColumns: number;
   /** Side of a featured card. */
@@ -119,6 +135,30 @@ function appendGridRows<K extends 'featured' | 'favourites' | 'recents' | 'chann
       size: height + (isLast ? lastGap : gap),
     } as PageRow);
   }
+}
+
+/** The runs of tile rows of `rows`, each named by the header above it. */
+function tileGrids(rows: readonly PageRow[], featured: number, channels: number): TileGrid[] {
+  const grids: TileGrid[] = [];
+  let title = '';
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    if (row.kind === 'header') title = row.title;
+    if (row.kind === 'header' || row.kind === 'chips' || row.kind === 'empty') continue;
+    const last = grids[grids.length - 1];
+    if (last && last.kind === row.kind && last.firstRow + last.rowCount === i) {
+      grids[grids.length - 1] = { ...last, rowCount: last.rowCount + 1 };
+    } else {
+      const columns = row.kind === 'channels' ? channels : featured;
+      grids.push({ kind: row.kind, title, firstRow: i, rowCount: 1, columns });
+    }
+  }
+  return grids;
+}
+
+/** The grid that row `index` of the layout belongs to, or null for a header, the chips, … */
+export function gridOfRow(layout: PageLayout, index: number): TileGrid | null {
+  return layout.grids.find((g) => index >= g.firstRow && index < g.firstRow + g.rowCount) ?? null;
 }
 
 /**
@@ -217,6 +257,7 @@ export function pageLayout(options: {
 
   return {
     rows,
+    grids: tileGrids(rows, fColumns, cColumns),
     featuredColumns: fColumns,
     channelColumns: cColumns,
     featuredCell,

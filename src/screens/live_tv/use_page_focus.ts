@@ -80,6 +80,8 @@ export interface PageFocus {
 export function usePageFocus(
   scroller: RefObject<HTMLElement | null>,
   layout: PageLayout,
+  /** The rows' offset minus the scrolling element's (see `ScrollMap`); 0 on most pages. */
+  shift: () => number = () => 0,
 ): PageFocus {
   const starts = useMemo(() => rowStarts(layout), [layout]);
   const place = useRef<FocusedPlace | null>(null);
@@ -162,7 +164,8 @@ export function usePageFocus(
     if (!element || layout.rows[index - 1]?.kind !== 'header') return;
     const top = Math.max(0, starts[index - 1]! - HEADER_MARGIN);
     const bottom = starts[index]! + layout.rows[index]!.size;
-    if (element.scrollTop > top && bottom - top <= element.clientHeight) element.scrollTop = top;
+    const offset = element.scrollTop + shift();
+    if (offset > top && bottom - top <= element.clientHeight) element.scrollTop -= offset - top;
   };
 
   /** PageUp and PageDown (the channel keys) move focus with the page. */

@@ -1,7 +1,8 @@
 import type { AppEnv } from '../../app_env';
 import type { Screen } from '../../platform/ports/navigation';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
-import { operatorServer, signIn } from '../../services/sources/operator_account';
+import { signIn } from '../../services/sources/operator_account';
+import { operatorServer } from '../../services/sources/operator_server';
 
 /**
  * The first screen of an operator's build after the splash: a login to the operator's panel.
@@ -18,6 +19,7 @@ export class LoginScreen implements Screen<AppEnv> {
 }
 
 export class _LoginScreenState extends ScreenState {
+  readonly screenName = 'login';
   username = '';
   /** Kept only while typed, and only here: it goes to the secrets port once the panel takes it. */
   password = '';

@@ -39,6 +39,7 @@ export async function askPin(env: AppEnv, purpose: PinPurpose, title: string): P
 }
 
 export class _PinPromptState extends ScreenState {
+  readonly screenName = 'pin-prompt';
   override readonly kind = 'dialog' as const;
   /** The digits typed so far; drawn as dots only. */
   digits = '';

@@ -8,6 +8,7 @@ import { memo } from '../../platform/web/view/memo';
 import { useElementSize } from '../../platform/web/view/use_element_size';
 import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
 import { CurrentTitle } from '../programmes/programme_views';
+import { FavouriteStar } from '../tiles/channel_row_content';
 import { TilePress } from '../tiles/tile_press';
 import type { _FullScreenPlayerState } from './full_screen_player';
 import { keepFocus } from './keep_focus';
@@ -66,7 +67,7 @@ function ChannelRows(props: {
   const count = state.channels.length;
   // The list is only ever moved by `scrollTo`, and the rows of the new place must be there in
   // the frame that shows it, in the middle of the panel's slide.
-  const { list, scrollTo } = useVirtualRows({
+  const { list, scrollTo, boxSize, top } = useVirtualRows({
     count,
     getScrollElement: () => scroller.current,
     sizeOf: rowExtent,
@@ -135,16 +136,20 @@ function ChannelRows(props: {
     };
   }, [state]);
 
+  // The stars of the favourites are drawn again when they change (a long press on a row).
+  const [, favouritesChanged] = useState(0);
+  useLayoutEffect(() => state._onFavouritesChanged(() => favouritesChanged((n) => n + 1)), [state]);
+
   const numbers = ChannelNumbers.of(state.channels);
   const highlightedItem = list.getVirtualItems().find((item) => item.index === highlight);
   return (
-    <div class="channel-list__rows" style={{ height: `${list.getTotalSize()}px` }}>
+    <div class="channel-list__rows" style={{ height: `${boxSize}px` }}>
       {highlightedItem && state._input.host.canReplayFromStart(highlight) && (
         <button
           type="button"
           tabIndex={-1}
           class={`channel-row__from-start${state._input._listActionFocused ? ' channel-row__from-start--focused' : ''}`}
-          style={{ transform: `translateY(${highlightedItem.start + ROW_HEIGHT_PX / 2}px)` }}
+          style={{ transform: `translateY(${top(highlightedItem.start) + ROW_HEIGHT_PX / 2}px)` }}
           onMouseDown={keepFocus}
           onClick={() => state._input._replayHighlighted(highlight)}
         >
@@ -161,7 +166,7 @@ function ChannelRows(props: {
             type="button"
             tabIndex={-1}
             class={`channel-row${highlighted ? ' channel-row--highlighted' : ''}`}
-            style={{ transform: `translateY(${item.start}px)`, height: `${ROW_HEIGHT_PX}px` }}
+            style={{ transform: `translateY(${top(item.start)}px)`, height: `${ROW_HEIGHT_PX}px` }}
             data-index={item.index}
             aria-current={highlighted ? 'true' : undefined}
             onMouseDown={keepFocus}
@@ -188,6 +193,7 @@ function ChannelRows(props: {
               <CurrentTitle channel={channel} class="channel-row__programme" />
               <span class="channel-row__category">{forDisplay(channel.category)}</span>
             </span>
+            {state._isFavourite(item.index) && <FavouriteStar class="channel-row__star" />}
           </button>
         );
       })}

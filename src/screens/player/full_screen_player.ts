@@ -6,7 +6,7 @@ import type { ControlsLayer, VideoController } from '../../platform/ports/video'
 import { errorText } from '../../platform/toolkit/error_text';
 import type { FocusNode } from '../../platform/toolkit/focus_node';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
-import { ScreenState } from '../../platform/toolkit/screen_state';
+import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
 import { ParentalLock } from '../../services/parental/parental_lock';
 import { toggleFavourite } from '../memory/favourite_toggle';
 import { UNLOCK_TITLE } from '../parental/lock_gate';
@@ -20,6 +20,7 @@ import { PLAYER_TIMINGS } from './player_timings';
 import type { ReplayProgramme } from './replay_timeline';
 import type { StreamNotices } from './stream_notices';
 import { Timeshift } from './timeshift';
+import { PlayerTracks } from './tracks/player_tracks';
 
 /** Shown under a typed number that opens no channel. */
 const NO_CHANNEL = 'No channel';
@@ -43,6 +44,7 @@ export class FullScreenPlayer implements Screen<AppEnv> {
 }
 
 export class _FullScreenPlayerState extends ScreenState {
+  readonly screenName = 'player';
   readonly channels: readonly ChannelModel[];
   private _currentIndex: number | undefined;
   /** The stream: its controllers, phase, watchdogs, recovery, notices and warming. */
@@ -50,6 +52,8 @@ export class _FullScreenPlayerState extends ScreenState {
   /** The remote's keys, the typed number, taps, and the overlay's and indicators' timers. */
   readonly _input: PlayerInput;
   private readonly _memory: PlayerMemory;
+  /** The stream's sound and text: the tracks it opens with, the menus, the captions key. */
+  readonly _tracks: PlayerTracks;
   /** Live TV paused or behind its edge, and replays of past programmes. */
   readonly _timeshift: Timeshift;
 
@@ -76,7 +80,12 @@ export class _FullScreenPlayerState extends ScreenState {
         this._memory.playing(channel);
         this._timeshift.opened();
       },
-      address: (isRetry) => this._timeshift.address(isRetry),
+      // The stream opens on the viewer's tracks, live or replayed alike.
+      address: (isRetry) => {
+        const { url, options } = this._timeshift.address(isRetry);
+        return { url, options: { ...options, ...this._tracks.openOptions(this.currentChannel) } };
+      },
+      created: (controller) => this._tracks.follow(controller),
       observed: (value) => this._timeshift.observe(value),
     });
     this._timeshift = new Timeshift(env.platform.clock, {
@@ -105,6 +114,19 @@ export class _FullScreenPlayerState extends ScreenState {
       tell: (text) =>
         env.platform.messages.show({ text, durationMs: PLAYER_TIMINGS.timeshiftNoticeMs }),
     });
+    this._tracks = new PlayerTracks(env, {
+      get mounted() {
+        return screen.mounted;
+      },
+      get isClosed() {
+        return screen._session.isClosed;
+      },
+      rebuild: (change) => this.rebuild(change),
+      get currentChannel() {
+        return screen.currentChannel;
+      },
+      showOverlay: () => this.showOverlay(),
+    });
     this._input = new PlayerInput(env.platform.clock, env.platform.volume, {
       get mounted() {
         return screen.mounted;
@@ -125,6 +147,12 @@ export class _FullScreenPlayerState extends ScreenState {
       tryAgain: () => this._tryAgain(),
       toggleFavourite: (index) => this._toggleFavourite(index),
       channelIndexOfNumber: (text) => this._channelIndexOfNumber(text),
+      trackMenuKey: (key) => this._tracks.handleMenuKey(key),
+      toggleTrackMenu: (menu) => this._tracks.toggleMenu(menu),
+      toggleCaptions: () => this._tracks.toggleCaptions(),
+      get keepControls() {
+        return screen._tracks.keepControls;
+      },
       get timeshift() {
         return screen._timeshift;
       },
@@ -350,6 +378,13 @@ export class _FullScreenPlayerState extends ScreenState {
     this._session.attemptRecovery();
   }
 
+  /** Back closes a menu of sound or subtitles first; otherwise it closes the player. */
+  override handleBack(): BackDecision {
+    if (this._tracks._menu === null) return 'pop';
+    this._tracks.closeMenu();
+    return 'handled';
+  }
+
   override dispose(): void {
     const { wakeLock, systemUi, log } = this.env.platform;
     const ignore = (what: string) => (error: unknown) =>
@@ -357,6 +392,7 @@ export class _FullScreenPlayerState extends ScreenState {
     this._session.close();
     this._timeshift.dispose();
     this._input.dispose();
+    this._tracks.dispose();
     this._memory.dispose();
     void wakeLock.disable().catch(ignore('Disabling the wake lock'));
     void systemUi
@@ -418,6 +454,17 @@ export class _FullScreenPlayerState extends ScreenState {
     const channel = this.channels[index];
     if (this._session.isClosed || !this.mounted || !channel) return;
     void toggleFavourite(this.env, channel);
+  }
+
+  /** Whether `channels[index]` is a favourite: a star on its row of the list. */
+  _isFavourite(index: number): boolean {
+    const channel = this.channels[index];
+    return channel !== undefined && this._memory.isFavourite(channel);
+  }
+
+  /** `listener` runs after every change of the favourites, while the player is open. */
+  _onFavouritesChanged(listener: () => void): () => void {
+    return this._memory.onFavouritesChanged(listener);
   }
 
   /** Whether there is a channel to go back to, for the overlay's button. */

@@ -12,6 +12,13 @@ import { ChannelListPanel } from './channel_list_view';
 import { PlayerButton, type PlayerButtonProps } from './player_button';
 import { Icon, type PlayerIcon } from './player_icons';
 import { TimeshiftLayer } from './timeshift_view';
+import { SubtitleLayer } from './tracks/subtitle_layer';
+import {
+  type TrackButtons,
+  TrackMenuPanel,
+  trackButtons,
+  trackButtonsOf,
+} from './tracks/track_menu_view';
 import { VideoArea } from './video_area_view';
 
 const NAV_ICON_PX = 60;
@@ -86,9 +93,15 @@ function buttonRowLayer(className: string, corner: 'top-right', buttons: PlayerB
   );
 }
 
-/** The top right of the overlay: close the player (as back does), and the channel list. */
-const MenuLayer = memo(function MenuLayer(props: { shown: boolean; actions: Actions }) {
+/**
+ * The top right of the overlay: the sound and subtitle menus where the stream offers a choice,
+ * close the player (as back does), and the channel list.
+ */
+const MenuLayer = memo(function MenuLayer(
+  props: { shown: boolean; actions: Actions } & TrackButtons,
+) {
   return buttonRowLayer(layerClass(props.shown), 'top-right', [
+    ...trackButtons(props, BUTTON_ICON_PX),
     {
       class: 'player-button player-button--close',
       label: 'Close',
@@ -267,7 +280,16 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         videoReason={state._notices.videoReason}
         soundNotice={state._notices.soundNotice}
       />
-      <MenuLayer shown={shown} actions={actions} />
+      <SubtitleLayer
+        feed={state._tracks.cueFeed}
+        style={state._tracks.captionStyle}
+        aspect={
+          state._isFullScreen || !state._videoController
+            ? null
+            : state._videoController.value.aspectRatio
+        }
+      />
+      <MenuLayer shown={shown} actions={actions} {...trackButtonsOf(state._tracks)} />
       {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
       <OverlayGroup
         shown={shown}
@@ -280,6 +302,15 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       />
       <PreviousChannelLayer shown={shown} available={state._hasPreviousChannel} actions={actions} />
       <FullScreenLayer shown={shown} isFullScreen={state._isFullScreen} actions={actions} />
+      {state._tracks._menu && (
+        <TrackMenuPanel
+          tracks={state._tracks}
+          menu={state._tracks._menu}
+          entries={state._tracks.menuEntries}
+          selected={state._tracks.selectedIn(state._tracks._menu)}
+          highlight={state._tracks._menuIndex}
+        />
+      )}
       <TimeshiftLayer state={state} shown={shown} />
       <ChannelListPanel
         state={state}

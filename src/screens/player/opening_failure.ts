@@ -10,7 +10,14 @@ export type OpeningFailure =
    * The channel's address is not a network URL the player opens: not a URL at all (`invalid`),
    * or one of a scheme that no engine plays (`scheme`).
    */
-  | { readonly kind: 'address'; readonly cause: 'invalid' | 'scheme'; readonly detail: string }
+  | { readonly kind: 'address'; readonly cause: 'invalid'; readonly detail: string }
+  | {
+      readonly kind: 'address';
+      readonly cause: 'scheme';
+      readonly detail: string;
+      /** The refused scheme, as the URL reads it ("rtmp:"). */
+      readonly scheme: string;
+    }
   /** The stream reported neither its duration nor its picture size in time. */
   | { readonly kind: 'timeout' }
   /** The stream was torn down while it opened (a newer opening, or the screen closing). */

@@ -28,6 +28,7 @@ import { PLAYER_TIMINGS } from './player_timings';
 import { Recovery } from './recovery';
 import { StallDetection } from './stall_detection';
 import { StreamNotices } from './stream_notices';
+import { schemeReason } from './stream_reason';
 import { parseStreamUrl } from './stream_url';
 import { WaitingIndicator } from './waiting_indicator';
 import type { WatchedStream } from './watched_stream';
@@ -55,6 +56,8 @@ export interface SessionHost {
   address(isRetry: boolean): { url: string; options: StreamOptions };
   /** Every change of the open stream's value that is not an error. */
   observed(value: VideoPlayerValue): void;
+  /** A stream's controller has been made (its tracks can be followed from now on). */
+  created(controller: VideoController): void;
 }
 
 /** A seek has landed once the picture plays this close to where it was sent. */
@@ -250,6 +253,7 @@ export class PlaybackSession {
       if (this.isClosed || opening !== this._openingNumber) return;
       created = video.createNetworkController(parseStreamUrl(url), options);
       this._videoController = created;
+      host.created(created);
       // Attached before initialising, so errors and buffering while opening are seen.
       created.addListener(this._onVideoPlayerUpdated);
       await this._withInitTimeout(current().initialize());
@@ -288,6 +292,9 @@ export class PlaybackSession {
       if (host.mounted) host.rebuild(() => (this._isLoading = false));
       // Failed, whatever was scheduled before: this request is taken.
       this._enter('failed');
+      if (failure.kind === 'address' && failure.cause === 'scheme') {
+        this._notices.tell(schemeReason(failure.scheme));
+      }
       if (isFinalOpeningFailure(failure)) this._giveUp(openingFailureText(failure));
       else this.attemptRecovery();
     }

@@ -1,4 +1,6 @@
+import audiotrackSvg from '@material-design-icons/svg/filled/audiotrack.svg?raw';
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
+import closedCaptionSvg from '@material-design-icons/svg/filled/closed_caption.svg?raw';
 import forward30Svg from '@material-design-icons/svg/filled/forward_30.svg?raw';
 import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw';
 import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
@@ -28,6 +30,8 @@ export const playerIcons = {
   radio: radioSvg,
   audioOnly: graphicEqSvg,
   history: historySvg,
+  audioTrack: audiotrackSvg,
+  subtitles: closedCaptionSvg,
   play: playArrowSvg,
   pause: pauseSvg,
   back30: replay30Svg,

@@ -44,6 +44,14 @@ export interface InputHost {
   toggleFavourite(index: number): void;
   /** The index of the channel that typed `text` opens, or -1 when it opens none. */
   channelIndexOfNumber(text: string): number;
+  /** A key for an open menu of sound or subtitles; true when that menu took it. */
+  trackMenuKey(key: string): boolean;
+  /** Opens (or closes) the menu of sound tracks or of subtitles. */
+  toggleTrackMenu(menu: 'audio' | 'text'): void;
+  /** Subtitles on or off, one key. */
+  toggleCaptions(): void;
+  /** The overlay stays on screen: a screen reader is in use, or the viewer asked for it. */
+  readonly keepControls: boolean;
   /** Live TV held behind its edge, and replays. */
   readonly timeshift: Timeshift;
   /** Replays the programme on now on `channels[index]` from its start. */
@@ -147,6 +155,13 @@ export const PLAYER_KEY_BINDINGS: ReadonlyMap<string, KeyBinding> = new Map([
   ['LiveContent', mediaKey((t) => t.goLive())],
   // The remote's last-channel key returns to the channel shown before.
   ['MediaLast', { listClosed: (input) => input.host.goToPreviousChannel(), listOpen: null }],
+  // The remote's sound-track, captions and subtitle keys.
+  [
+    'MediaAudioTrack',
+    { listClosed: (input) => input.host.toggleTrackMenu('audio'), listOpen: null },
+  ],
+  ['ClosedCaptionToggle', { listClosed: (input) => input.host.toggleCaptions(), listOpen: null }],
+  ['Subtitle', { listClosed: (input) => input.host.toggleTrackMenu('text'), listOpen: null }],
   ['Enter', ok],
   ['Select', ok],
   // Space is OK, as on every other screen.
@@ -214,7 +229,8 @@ export class PlayerInput {
       if (isActive()) host.rebuild(() => (this._volumeIndicatorVisible = false));
     });
     this._hideTimer = new Timer(clock, () => {
-      if (host.mounted) host.rebuild(() => (this._overlayVisible = false));
+      // A screen reader moves its own focus over the controls: they must stay to be found.
+      if (host.mounted && !host.keepControls) host.rebuild(() => (this._overlayVisible = false));
     });
   }
 
@@ -235,6 +251,8 @@ export class PlayerInput {
     }
     if (event.kind !== 'down') return;
     this.showOverlay();
+    // A menu of sound or subtitles over the player takes its keys first.
+    if (host.trackMenuKey(event.key)) return;
     const binding = PLAYER_KEY_BINDINGS.get(event.key);
     if (binding) {
       (this._channelListVisible ? binding.listOpen : binding.listClosed)?.(this);

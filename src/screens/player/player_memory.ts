@@ -18,12 +18,20 @@ export class PlayerMemory {
   private _loaded: ViewerMemory | null = null;
   private readonly _watchTimer: Timer;
   private _watching: ChannelModel | null = null;
+  private readonly _favouriteListeners = new Set<() => void>();
+  private _stopFavourites: (() => void) | null = null;
+  private _disposed = false;
 
   /** `onLoaded` runs once the memory has come, so the screen can draw what it knows. */
   constructor(env: AppEnv, onLoaded: () => void) {
     this._memory = loadViewerMemory(env).then(
       (memory) => {
         this._loaded = memory;
+        if (!this._disposed) {
+          this._stopFavourites = memory.favourites.subscribe(() => {
+            for (const listener of [...this._favouriteListeners]) listener();
+          });
+        }
         onLoaded();
         return memory;
       },
@@ -60,8 +68,22 @@ export class PlayerMemory {
     return this._loaded ? this._loaded.previousChannel.indexIn(channels) : -1;
   }
 
+  /** Whether `channel` is one of the viewer's favourites, from what is known now. */
+  isFavourite(channel: ChannelModel): boolean {
+    return this._loaded?.favourites.has(channel) ?? false;
+  }
+
+  /** `listener` runs after every change of the favourites; returns how to stop it. */
+  onFavouritesChanged(listener: () => void): () => void {
+    this._favouriteListeners.add(listener);
+    return () => this._favouriteListeners.delete(listener);
+  }
+
   dispose(): void {
+    this._disposed = true;
     this._stopWatching();
+    this._stopFavourites?.();
+    this._favouriteListeners.clear();
   }
 
   private _stopWatching(): void {

@@ -52,6 +52,11 @@ export class StreamNotices {
     if (value.unsupportedTracks !== this._tracks) this._onTracks(value.unsupportedTracks);
   }
 
+  /** Why the channel fails, known without its stream (its address, say). */
+  tell(reason: string): void {
+    if (reason !== this.failureReason) this._rebuild(() => (this.failureReason = reason));
+  }
+
   /** A new channel: nothing is known about its stream yet. */
   reset(): void {
     this._soundTimer.stop();

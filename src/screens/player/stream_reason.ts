@@ -1,3 +1,4 @@
+import { shortened } from '../../models/short_text';
 import type { StreamFailure, UnsupportedTrack } from '../../platform/ports/video';
 
 /** Statuses a viewer can be told more plainly than by their number alone. */
@@ -8,6 +9,14 @@ function formatLine(what: 'video' | 'sound' | 'stream', codec: string | null): s
   const named = codec ? ` (${codec})` : '';
   return `This channel's ${what} format${named} is not supported on this device`;
 }
+
+/** Said of a channel whose address is of a scheme no engine plays (rtmp:, udp:, file: …). */
+export function schemeReason(scheme: string): string {
+  return `This channel's address (${shortened(scheme, SCHEME_CHARS)}) is not one this app can play`;
+}
+
+/** A scheme of a tampered catalogue can be of any length; the line stays one line. */
+const SCHEME_CHARS = 16;
 
 /**
  * The line under the error or reconnecting view that says, in a viewer's words, why; null when

@@ -24,6 +24,7 @@ export function parseStreamUrl(text: string): URL {
       kind: 'address',
       cause: 'scheme',
       detail: `Unsupported stream URL scheme: ${url.protocol}`,
+      scheme: url.protocol,
     });
   }
   return url;

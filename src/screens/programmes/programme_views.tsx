@@ -1,6 +1,6 @@
 import type { ChannelModel } from '../../models/channel_model';
 import { clockTime, progressOf } from './programme_time';
-import { useNowAndNext, useNowTitle } from './use_now_and_next';
+import { useNowAndNext, useNowTitle, useProgressTick } from './use_now_and_next';
 import './programmes.css';
 
 /**
@@ -54,6 +54,36 @@ export function CurrentTitle(props: {
   return (
     <div class={`${props.class} programme-title`} title={title}>
       {title}
+    </div>
+  );
+}
+
+/**
+ * How far the programme on now has run on a channel, as a thin bar that moves on with the
+ * clock; nothing for a channel the guide knows nothing on now for.
+ */
+export function ProgrammeProgress(props: {
+  channel: ChannelModel;
+  class: string;
+  fillClass: string;
+  fillColor: string;
+}) {
+  const { now } = useNowAndNext(props.channel);
+  const at = useProgressTick(now !== null);
+  if (now === null) return null;
+  const progress = progressOf(now, at);
+  return (
+    <div
+      class={props.class}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
+    >
+      <div
+        class={props.fillClass}
+        style={{ width: `${(progress * 100).toFixed(2)}%`, background: props.fillColor }}
+      />
     </div>
   );
 }

@@ -49,3 +49,20 @@ export function useHidden(channel: ChannelModel): boolean {
   );
   return hidden;
 }
+
+/** A bar of a programme's progress moves on this often: a pixel or so of a long programme. */
+const PROGRESS_TICK_MS = 30_000;
+
+/**
+ * The guide's time now, drawn again every half minute while `running`, so that a progress bar
+ * moves on between the guide's own changes.
+ */
+export function useProgressTick(running: boolean): number {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setTick((n) => n + 1), PROGRESS_TICK_MS);
+    return () => clearInterval(timer);
+  }, [running]);
+  return shownGuide.now();
+}

@@ -34,6 +34,7 @@ export class ChannelSearchDelegate implements Screen<AppEnv> {
 }
 
 export class _ChannelSearchState extends ScreenState {
+  readonly screenName = 'search';
   query = '';
 
   constructor(

@@ -33,7 +33,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
   useLayoutEffect(() => installDirectionalFocus(root.current!), []);
   useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
 
-  const { list: virtualizer } = useVirtualRows({
+  const rows = useVirtualRows({
     count: results.length,
     getScrollElement: () => list.current,
     sizeOf: () => ROW_HEIGHT,
@@ -42,6 +42,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
     newRows: 'after-paint',
     pinned: () => [focusedRow.current],
   });
+  const virtualizer = rows.list;
 
   const onFieldKeyDown = (event: TargetedKeyboardEvent<HTMLInputElement>) => {
     // The keyboard's search action: the same list stays; focus goes to it, closing the keyboard.
@@ -91,7 +92,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
             No channels found
           </div>
         )}
-        <div class="search-page__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+        <div class="search-page__rows" style={{ height: `${rows.boxSize}px` }}>
           {virtualizer.getVirtualItems().map((item) => {
             const channel = results[item.index]!;
             const choose = () => state.choose(channel);
@@ -101,7 +102,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
                 key={item.index}
                 class="search-row"
                 data-index={item.index}
-                style={{ transform: `translateY(${item.start}px)` }}
+                style={{ transform: `translateY(${rows.top(item.start)}px)` }}
                 onClick={choose}
                 onKeyDown={(event) => {
                   if (!isActivation(event)) return;

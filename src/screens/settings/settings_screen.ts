@@ -38,6 +38,7 @@ export class SettingsScreen implements Screen<AppEnv> {
 }
 
 export class _SettingsScreenState extends ScreenState implements SectionHost {
+  readonly screenName = 'settings';
   /** The section shown in the pane (beside the list on wide screens). */
   selected: SectionId;
   /**

@@ -3,16 +3,10 @@ import type { AppVersion } from '../../models/version';
 import type { Screen } from '../../platform/ports/navigation';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
 import { NotificationService } from '../../services/notification_service';
-import {
-  hasOperatorAccount,
-  operatorProbeUrl,
-  operatorServer,
-} from '../../services/sources/operator_account';
+import { operatorProbeUrl } from '../../services/sources/operator_server';
 import { type UpdateCheckResult, UpdateService } from '../../services/update_service';
 import { css } from '../../theme';
-import { LiveTVScreen } from '../live_tv/live_tv_screen';
-import { LoginScreen } from '../login/login_screen';
-import { type _UpdateDialogState, UpdateDialog } from '../update/update_dialog';
+import type { _UpdateDialogState } from '../update/update_dialog';
 
 /** Every server check starts this long after the previous outcome (or the screen's start). */
 const CHECK_DELAY_MS = 1_000;
@@ -30,14 +24,25 @@ const CONNECTED_MESSAGE = 'Server connected';
 const UNREACHABLE_MESSAGE = 'Server unreachable. Retrying...';
 const OFFLINE_MESSAGE = 'No internet connection. Retrying...';
 
+/**
+ * The code of the screens the splash screen hands over to, apart from its own so that its first
+ * frame waits for none of it; the shell fetches it once that frame is drawn.
+ */
+export const loadHandOver = () => import('./hand_over');
+
+type HandOver = typeof import('./hand_over');
+
 /** The first screen the shell shows: it waits for the catalogue server, then hands over. */
 export class SplashScreen implements Screen<AppEnv> {
+  constructor(private readonly _loadHandOver: () => Promise<HandOver> = loadHandOver) {}
+
   createState(env: AppEnv): _SplashScreenState {
-    return new _SplashScreenState(env);
+    return new _SplashScreenState(env, this._loadHandOver);
   }
 }
 
 export class _SplashScreenState extends ScreenState {
+  readonly screenName = 'splash';
   /** The last server check was answered with status 200. */
   _isConnected = false;
   _statusMessage = CHECKING_MESSAGE;
@@ -46,7 +51,10 @@ export class _SplashScreenState extends ScreenState {
   /** The hand-over to the channel browser has happened. */
   _hasNavigated = false;
 
-  constructor(readonly env: AppEnv) {
+  constructor(
+    readonly env: AppEnv,
+    private readonly _loadHandOver: () => Promise<HandOver>,
+  ) {
     super();
     this._updateService = new UpdateService(env);
     this._notificationService = NotificationService.instance(env.platform.notifications);
@@ -113,19 +121,20 @@ export class _SplashScreenState extends ScreenState {
     if (!this.mounted) return;
     if (this._hasNavigated) return;
     this._hasNavigated = true;
-    const { navigator } = this.env.platform;
-    if (operatorServer(this.env) === null) {
-      navigator.replace(this, new LiveTVScreen());
+    void this._handOver();
+  }
+
+  private async _handOver(): Promise<void> {
+    let next: Screen<AppEnv>;
+    try {
+      next = await (await this._loadHandOver()).screenAfterSplash(this.env);
+    } catch {
+      // The next screen's code did not arrive: to the viewer, the network has gone.
+      this._hasNavigated = false;
+      if (this.mounted) this._retryWith(OFFLINE_MESSAGE);
       return;
     }
-    // An operator's build: its subscribers sign in once; the account is kept for later starts.
-    void hasOperatorAccount(this.env).then((signedIn) => {
-      if (this.mounted)
-        navigator.replace(
-          this,
-          signedIn ? new LiveTVScreen() : new LoginScreen(() => new LiveTVScreen()),
-        );
-    });
+    if (this.mounted) this.env.platform.navigator.replace(this, next);
   }
 
   /**
@@ -150,6 +159,19 @@ export class _SplashScreenState extends ScreenState {
 
   /** Opens the update dialog over this screen without waiting for it. */
   _showUpdateDialog(version: AppVersion): void {
+    if (!this.mounted) return;
+    void this._openUpdateDialog(version);
+  }
+
+  private async _openUpdateDialog(version: AppVersion): Promise<void> {
+    let UpdateDialog: HandOver['UpdateDialog'];
+    try {
+      ({ UpdateDialog } = await this._loadHandOver());
+    } catch {
+      // Without the dialog's code the viewer goes on, as past a dialog that cannot install.
+      this._proceed();
+      return;
+    }
     if (!this.mounted) return;
     const splash = this;
     const dialog = this.env.platform.navigator.push(

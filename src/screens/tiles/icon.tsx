@@ -7,6 +7,7 @@ import newspaper from '@material-design-icons/svg/filled/newspaper.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import sportsSoccer from '@material-design-icons/svg/filled/sports_soccer.svg?raw';
+import star from '@material-design-icons/svg/filled/star.svg?raw';
 import translate from '@material-design-icons/svg/filled/translate.svg?raw';
 import tv from '@material-design-icons/svg/filled/tv.svg?raw';
 import movieOutlined from '@material-design-icons/svg/outlined/movie.svg?raw';
@@ -28,6 +29,7 @@ const ICONS: Readonly<Record<string, string>> = {
   settings,
   arrow_back: arrowBack,
   close,
+  star,
 };
 
 /**

@@ -1,6 +1,8 @@
 import type { ChannelModel } from '../../models/channel_model';
 import { memo } from '../../platform/web/view/memo';
+import { useNowTitle } from '../programmes/use_now_and_next';
 import { ChannelRowContent } from './channel_row_content';
+import { tileName } from './tile_name';
 import { TileState } from './tile_state';
 import { tileClass, useTile } from './use_tile';
 
@@ -12,15 +14,22 @@ export const LiveChannelCard = memo(function LiveChannelCard(props: {
   onTap: () => void;
   /** A long press, long touch, right click or the menu key; OK acts at its release. */
   onLongPress: () => void;
+  /** One of the viewer's favourites. */
+  favourite?: boolean;
 }) {
   const { state, handlers } = useTile(
     () => new _LiveChannelCardState(),
     props.onTap,
     props.onLongPress,
+    tileName(props.channel, useNowTitle(props.channel), undefined, props.favourite),
   );
   return (
     <div class={tileClass('channel-card', state)} {...handlers}>
-      <ChannelRowContent channel={props.channel} prefix="channel-card" />
+      <ChannelRowContent
+        channel={props.channel}
+        prefix="channel-card"
+        favourite={props.favourite}
+      />
     </div>
   );
 });

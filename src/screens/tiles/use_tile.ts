@@ -20,6 +20,8 @@ export function useTile<S extends TileState>(
   create: () => S,
   onTap: () => void,
   onLongPress: () => void,
+  /** What a screen reader says of the tile (see `tileName`). */
+  name: string,
 ) {
   const [state] = useState(create);
   // The focus look is drawn from real focus (`:focus`) in the frame that moves it; the state's
@@ -44,6 +46,7 @@ export function useTile<S extends TileState>(
     handlers: {
       tabIndex: 0,
       role: 'button' as const,
+      'aria-label': name,
       onFocus: () => state.focusChanged(true),
       onClick: () => {
         if (press.click()) onTap();

@@ -5,7 +5,11 @@ import type { Screen } from '../../platform/ports/navigation';
 import { errorText } from '../../platform/toolkit/error_text';
 import { joinedBytes } from '../../platform/toolkit/joined_bytes';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
-import { packageAddress, UnusablePackageAddressError } from '../../services/package_address';
+import {
+  checkPackageRedirect,
+  packageAddress,
+  UnusablePackageAddressError,
+} from '../../services/package_address';
 
 /** The stored package's name, in whichever directory holds it. */
 const PACKAGE_FILE = '/app_update.apk';
@@ -54,6 +58,7 @@ function hex(bytes: Uint8Array): string {
  * the viewer has moved on to the channels.
  */
 export class _UpdateDialogState extends ScreenState {
+  readonly screenName = 'update-dialog';
   override readonly kind = 'dialog' as const;
 
   /** Copied once when the dialog opens. */
@@ -96,9 +101,13 @@ export class _UpdateDialogState extends ScreenState {
     return !this.locksViewer && !this.isDownloading;
   }
 
-  /** A mandatory update this platform cannot install, with no newer build to reload into. */
+  /**
+   * An update whose package this platform cannot install, optional or mandatory, that the
+   * viewer may download all the same: it says the package is for the Android app. Not while a
+   * mandatory one looks for, or has found, a newer build to reload into.
+   */
   get showsPackageOnlyNote(): boolean {
-    return this.forceUpdate && !this.locksViewer;
+    return !this.installsPackages && !this.locksViewer;
   }
 
   get primaryLabel(): string {
@@ -173,6 +182,7 @@ export class _UpdateDialogState extends ScreenState {
         return;
       }
       this._response = response;
+      checkPackageRedirect(address, response.url);
       if (response.status !== 200) {
         this._stopReceiving();
         this._fail(SERVER_ERROR);

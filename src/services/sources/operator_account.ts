@@ -1,25 +1,8 @@
 import type { AppEnv } from '../../app_env';
 import { OPERATOR_SOURCE_ID } from '../../models/source';
 import type { Added } from './adding_sources';
+import { operatorServer } from './operator_server';
 import { SourceList } from './source_list';
-import { panelServer } from './xtream_address';
-
-/** The operator's panel, resolved against the page; null when the build names none. */
-export function operatorServer(env: AppEnv): string | null {
-  const { providerUrl } = env.config;
-  if (providerUrl === '') return null;
-  try {
-    return panelServer(new URL(providerUrl, env.platform.metadata.baseUrl()).href);
-  } catch {
-    return null;
-  }
-}
-
-/** The address the splash screen's server check asks in a build without a catalogue. */
-export function operatorProbeUrl(env: AppEnv): string | null {
-  const server = operatorServer(env);
-  return server === null ? null : `${server}/player_api.php`;
-}
 
 /** Whether the subscriber has signed in (the account is kept for later starts). */
 export async function hasOperatorAccount(env: AppEnv): Promise<boolean> {

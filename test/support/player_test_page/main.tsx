@@ -23,8 +23,8 @@ const platform = createWebPlatform<AppEnv>(window, DEFAULT_CONFIG);
 const env: AppEnv = { platform, config: DEFAULT_CONFIG };
 platform.navigator.bind(env);
 const views = new ViewRegistry()
-  .register(_FullScreenPlayerState, FullScreenPlayerView)
-  .register(Blank.State, Blank.View);
+  .register('player', FullScreenPlayerView)
+  .register('blank', Blank.View);
 installBackAction(window, platform.navigator);
 platform.navigator.push(new Blank());
 

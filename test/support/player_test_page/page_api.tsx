@@ -74,6 +74,8 @@ export class Blank {
   createState(): ScreenState {
     return new Blank.State();
   }
-  static State = class BlankState extends ScreenState {};
-  static View = () => <div data-testid="blank" />;
+  static State = class BlankState extends ScreenState {
+    readonly screenName = 'blank';
+  };
+  static View = (_: { state: InstanceType<typeof Blank.State> }) => <div data-testid="blank" />;
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { AndroidCaptionStyle } from '../../../src/platform/native/caption_style';
 import {
   FINAL_URL_HEADER,
   NATIVE_HTTP_PATH,
@@ -13,6 +14,7 @@ import {
   type DevicePlugin,
   REMOTE_KEY_EVENT,
   type RemoteKeyEvent,
+  SCREEN_READER_EVENT,
 } from '../../../src/platform/native/plugins';
 import { ANDROID_KEY_CODES } from '../../../src/platform/toolkit/key_table';
 
@@ -125,6 +127,8 @@ describe("the app's own plugin, on both sides", () => {
       setVolume: true,
       canInstallPackages: true,
       openInstallSettings: true,
+      getCaptionSettings: true,
+      isScreenReaderOn: true,
     };
     const declared = all(plugin, /@PluginMethod\s+public void (\w+)\(PluginCall call\)/g);
     expect(new Set(declared)).toEqual(new Set(Object.keys(methods)));
@@ -135,13 +139,34 @@ describe("the app's own plugin, on both sides", () => {
     const allowed: Fields<Awaited<ReturnType<DevicePlugin['canInstallPackages']>>> = {
       allowed: true,
     };
+    const captions: Fields<Awaited<ReturnType<DevicePlugin['getCaptionSettings']>>> = {
+      enabled: true,
+      locale: true,
+      style: true,
+    };
+    const reader: Fields<Awaited<ReturnType<DevicePlugin['isScreenReaderOn']>>> = { on: true };
     const resolved = all(plugin, /result\.put\(\s*"(\w+)"/g);
-    expect(new Set(resolved)).toEqual(new Set([...Object.keys(volume), ...Object.keys(allowed)]));
+    expect(new Set(resolved)).toEqual(
+      new Set([volume, allowed, captions, reader].flatMap((fields) => Object.keys(fields))),
+    );
+    // The style's fields are those the page converts (see caption_style.ts).
+    const style: Fields<AndroidCaptionStyle> = {
+      foregroundColor: true,
+      backgroundColor: true,
+      windowColor: true,
+      edgeType: true,
+      typeface: true,
+      fontScale: true,
+    };
+    expect(new Set(all(plugin, /style\.put\("(\w+)"/g))).toEqual(new Set(Object.keys(style)));
     expect(all(plugin, /call\.getDouble\("(\w+)"\)/g)).toEqual(Object.keys(setting));
   });
 
   it('sends each remote key as the event, with the fields and types, the page listens for', () => {
-    expect(new Set(all(plugin, /[Ll]isteners\("(\w+)"/g))).toEqual(new Set([REMOTE_KEY_EVENT]));
+    expect(new Set(all(plugin, /[Ll]isteners\("(\w+)"/g))).toEqual(
+      new Set([REMOTE_KEY_EVENT, SCREEN_READER_EVENT]),
+    );
+    expect(all(plugin, /state\.put\("(\w+)"/g)).toEqual(['on']);
     const fields: Record<keyof RemoteKeyEvent, true> = { type: true, keyCode: true, repeat: true };
     expect(new Set(all(plugin, /data\.put\("(\w+)"/g))).toEqual(new Set(Object.keys(fields)));
     const types: Record<RemoteKeyEvent['type'], true> = { keydown: true, keyup: true };

@@ -1,4 +1,6 @@
+import { type ClientRequest, request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { parseLink } from '../../../server/link';
 import { systemClock } from '../../../src/platform/web/clock';
 import { FetchHttpClient } from '../../../src/platform/web/fetch_http_client';
 import { pageLayout } from '../../../src/screens/live_tv/page_layout';
@@ -8,7 +10,8 @@ import { GuideSession, type Inflater } from '../../../src/services/guide/guide_p
 import { RECENTS_KEY, ViewerMemory } from '../../../src/services/memory/viewer_memory';
 import { fakeEnv } from '../../fakes/fake_platform';
 import { FakeKeyValueStore } from '../../fakes/fake_store';
-import { gzipBomb, wholeChunkInflater } from './gzip_bomb';
+import { gzipBomb, wholeChunkInflater } from '../../support/gzip_bomb';
+import { startTestServer } from '../server/support';
 import { costOf } from './measure';
 
 /**
@@ -112,7 +115,39 @@ function* guideOf(count: number, part: (i: number) => string): Generator<string>
   yield '</tv>';
 }
 
+/**
+ * `count` requests at once for a generated catalogue of the demo server over a slow link,
+ * resolved once every one of them has its first bytes; then all are dropped.
+ */
+async function parallelPacedRequests(count: number): Promise<void> {
+  const { server } = await startTestServer();
+  server.link = parseLink('2mbit');
+  const requests: ClientRequest[] = [];
+  const statuses = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const path = '/channel.json?count=10000';
+          const req = request({ host: '127.0.0.1', port: server.port, path, agent: false }, (res) =>
+            res.once('data', () => resolve(res.statusCode ?? 0)),
+          );
+          req.on('error', reject);
+          req.end();
+          requests.push(req);
+        }),
+    ),
+  );
+  expect(statuses.every((status) => status === 200)).toBe(true);
+  for (const req of requests) req.destroy();
+}
+
 const HOSTILE: readonly Hostile[] = [
+  {
+    name: '500 parallel catalogue requests over a 2 Mbit/s link hold one copy of the catalogue',
+    run: () => parallelPacedRequests(500),
+    bound: { peakMb: 100 },
+  },
   {
     name: 'a 2 MB gzip bomb, in one chunk, stops at the text cap with the memory it holds small',
     run: async () => {

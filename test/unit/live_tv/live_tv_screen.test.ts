@@ -193,6 +193,19 @@ describe('back', () => {
     },
   );
 
+  it('where the platform cannot close the app, shows no hint and stays, however quick the second press', async () => {
+    const env = envWith(CATALOGUE);
+    env.platform.app.canClose = false;
+    const state = await shownScreen(env);
+    expect(state.handleBack()).toBe('handled');
+    expect(env.platform.messages.current).toBeNull();
+    vi.advanceTimersByTime(500);
+    expect(state.handleBack()).toBe('handled');
+    expect(env.platform.messages.current).toBeNull();
+    expect(env.platform.app.closeRequests).toBe(0);
+    expect(env.platform.navigator.stack).toEqual([state]);
+  });
+
   it('the system back action never pops the screen', async () => {
     const env = envWith(CATALOGUE);
     const state = await shownScreen(env);

@@ -5,6 +5,7 @@ import {
   featuredColumns,
   featuredSectionGap,
   GRID_GAP,
+  gridOfRow,
   LIST_TILE_HEIGHT,
   PAGE_PADDING,
   pageLayout,
@@ -127,5 +128,58 @@ describe('pageLayout', () => {
     expect(layout.channelColumns).toBe(columns);
     if (columns === 1) expect(layout.channelTileHeight).toBe(LIST_TILE_HEIGHT);
     expect(layout.rows.filter((r) => r.kind === 'channels')).toHaveLength(Math.ceil(5 / columns));
+  });
+});
+
+describe('the tile grids a screen reader is told of', () => {
+  it('names each grid by its header and counts its rows and columns', () => {
+    // 1032 px: a width of 1000 inside the padding, four featured columns and two channel columns.
+    const layout = pageLayout({
+      width: 1032,
+      selectedCategory: 'ALL',
+      featuredCount: 5,
+      channelCount: 7,
+      favouriteCount: 2,
+    });
+    expect(
+      layout.grids.map((g) => [g.kind, g.title, g.rowCount, g.columns, layout.rows[g.firstRow]]),
+    ).toEqual([
+      ['favourites', 'FAVOURITES', 1, 4, expect.objectContaining({ kind: 'favourites', first: 0 })],
+      [
+        'featured',
+        'FEATURED CHANNELS',
+        2,
+        4,
+        expect.objectContaining({ kind: 'featured', first: 0 }),
+      ],
+      ['channels', 'ALL CHANNELS', 4, 2, expect.objectContaining({ kind: 'channels', first: 0 })],
+    ]);
+  });
+
+  it('finds the grid of a row, and none for headers, chips and the empty text', () => {
+    const layout = pageLayout({
+      width: 1032,
+      selectedCategory: 'NEWS',
+      featuredCount: 5,
+      channelCount: 0,
+    });
+    expect(layout.grids).toEqual([]);
+    expect(layout.rows.map((_, i) => gridOfRow(layout, i))).toEqual(layout.rows.map(() => null));
+
+    const full = pageLayout({
+      width: 1032,
+      selectedCategory: 'NEWS',
+      featuredCount: 0,
+      channelCount: 5,
+    });
+    const rows = full.rows.map((row, i) => [row.kind, gridOfRow(full, i)?.title ?? null]);
+    expect(rows).toEqual([
+      ['header', null],
+      ['chips', null],
+      ['header', null],
+      ['channels', 'NEWS CHANNELS'],
+      ['channels', 'NEWS CHANNELS'],
+      ['channels', 'NEWS CHANNELS'],
+    ]);
   });
 });

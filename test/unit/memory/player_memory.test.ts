@@ -239,3 +239,20 @@ describe('the mouse moving over the player', () => {
     expect(state._overlayVisible).toBe(false);
   });
 });
+
+describe("the player's stars of favourites", () => {
+  it('tells each row whether it is a favourite, and says when that changes, until it closes', async () => {
+    const player = new RemoteHarness({ count: 5, index: 0 });
+    await flush();
+    const changes: number[] = [];
+    player.state._onFavouritesChanged(() => changes.push(player.state.currentIndex));
+    expect([0, 1, 2].map((i) => player.state._isFavourite(i))).toEqual([false, false, false]);
+    player.state._toggleFavourite(2);
+    await flush();
+    expect([0, 1, 2].map((i) => player.state._isFavourite(i))).toEqual([false, false, true]);
+    expect(changes).toHaveLength(1);
+    player.close();
+    ViewerMemory.of(player.env).favourites.toggle(player.state.channels[1]!);
+    expect(changes).toHaveLength(1);
+  });
+});

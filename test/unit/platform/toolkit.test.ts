@@ -9,6 +9,7 @@ import { fakeEnv } from '../../fakes/fake_platform';
 
 /** A screen that records what happens to it, in order, into a shared journal. */
 class Probe extends ScreenState {
+  readonly screenName = 'probe';
   decision: BackDecision = 'pop';
   constructor(
     readonly label: string,

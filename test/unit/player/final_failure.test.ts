@@ -47,7 +47,11 @@ describe('failures a reopening cannot mend', () => {
   });
 
   it.each<[string, OpeningFailure, boolean]>([
-    ['a scheme no engine plays', { kind: 'address', cause: 'scheme', detail: 'rtmp:' }, true],
+    [
+      'a scheme no engine plays',
+      { kind: 'address', cause: 'scheme', detail: 'rtmp:', scheme: 'rtmp:' },
+      true,
+    ],
     ['an address that is not a URL', { kind: 'address', cause: 'invalid', detail: '""' }, false],
     [
       'the video refused with 403',

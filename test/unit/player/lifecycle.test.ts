@@ -143,6 +143,11 @@ describe('initPlayer', () => {
     await flush();
     expect(player.video.controllers).toEqual([]);
     expect(player.log).toEqual([`PLAYER ERROR: ${text}`, `Not retrying: ${text}`]);
+    // Told to the viewer under "Unable to play stream", with the scheme refused.
+    const scheme = text.slice(text.lastIndexOf(' ') + 1);
+    expect(player.state._notices.failureReason).toBe(
+      `This channel's address (${scheme}) is not one this app can play`,
+    );
     expect(player.state._isLoading).toBe(false);
     expect(player.state._isReconnecting).toBe(false);
     expect(player.state._retryCount).toBe(5);

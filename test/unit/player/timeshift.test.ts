@@ -120,7 +120,7 @@ describe('pausing live TV', () => {
     await flush();
     // Paused at 20:30 three seconds behind the edge, resumed two minutes later.
     expect(player.urls).toEqual([stream(0), shiftUrl(0, NOW - 3000)]);
-    expect(player.controller.options).toEqual({ fromStart: true });
+    expect(player.controller.options).toMatchObject({ fromStart: true });
     expect(player.state._timeshift.programme).toEqual(ON_NOW);
   });
 
@@ -177,7 +177,7 @@ describe('replaying a programme', () => {
   it('from the channel list plays the programme on now from its start, in its archive', async () => {
     const { player, controller } = await replaying();
     expect(player.urls).toEqual([stream(0), shiftUrl(0, ON_NOW.start)]);
-    expect(controller.options).toEqual({ fromStart: true });
+    expect(controller.options).toMatchObject({ fromStart: true });
     expect(player.state._channelListVisible).toBe(false);
     expect(player.state._timeshift.isReplaying).toBe(true);
     expect(player.state._timeshift.moment).toBe(ON_NOW.start);
@@ -246,7 +246,7 @@ describe('replaying a programme', () => {
     player.press('ChannelUp');
     await flush();
     expect(player.urls.at(-1)).toBe(stream(1));
-    expect(player.controller.options).toEqual({});
+    expect(player.controller.options).not.toHaveProperty('fromStart');
     expect(player.state._timeshift.isReplaying).toBe(false);
   });
 

@@ -1,6 +1,9 @@
+import { createServer, get as httpGet } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { linkFromCli } from '../../../server/cli_options';
-import { LOOPBACK, parseLink } from '../../../server/link';
+import { ManualClock } from '../../../server/clock';
+import { LOOPBACK, paceBody, parseLink } from '../../../server/link';
 import { startTestServer, untilParked } from './support';
 
 describe('the simulated link', () => {
@@ -58,5 +61,53 @@ describe('the simulated link', () => {
     const paced = await answer.answer;
     expect(paced.status).toBe(200);
     expect(paced.body.equals(whole.body)).toBe(true);
+  });
+
+  it('makes a route that writes faster than the link wait for it, as a socket would', async () => {
+    const clock = new ManualClock();
+    let written = 0;
+    let finished = false;
+    const server = createServer((_req, res) => {
+      paceBody(res, 128_000, clock);
+      res.writeHead(200);
+      const piece = Buffer.alloc(4096, 1);
+      // Written as a streaming route writes: on until write says wait, on again at 'drain'.
+      const more = () => {
+        while (written < 1024 * 1024) {
+          written += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        finished = true;
+        res.end();
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    let received = 0;
+    const done = new Promise<void>((resolve) =>
+      httpGet(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, (res) => {
+        res.on('data', (chunk: Buffer) => (received += chunk.length));
+        res.on('end', resolve);
+      }),
+    );
+    try {
+      for (let second = 1; second <= 4; second++) {
+        // 128 kbit/s: 16 KB a second.
+        clock.advance(1000);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(received).toBeLessThanOrEqual(second * 16 * 1024 + 16 * 1024);
+        // Never more than the link's high-water mark ahead of what it has sent.
+        expect(written - received).toBeLessThanOrEqual(64 * 1024 + 16 * 1024 + 4096);
+      }
+      expect(finished).toBe(false);
+      while (!finished || received < written) {
+        clock.advance(1000);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await done;
+      expect(received).toBe(1024 * 1024);
+    } finally {
+      server.close();
+    }
   });
 });

@@ -24,6 +24,7 @@ function loopOf(durations: number[]): Loop {
       media: empty,
       audioOnly: empty,
       noPicture: empty,
+      firstPictureTime: null,
     })),
     starts,
     duration: total,

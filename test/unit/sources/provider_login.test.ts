@@ -110,6 +110,8 @@ describe("an operator's build", () => {
     const { SplashScreen } = await import('../../../src/screens/splash/splash_screen');
     const { _LoginScreenState } = await import('../../../src/screens/login/login_screen');
     const { _LiveTVScreenState } = await import('../../../src/screens/live_tv/live_tv_screen');
+    // The hand-over's code is in before the timers run, as the application fetches it early.
+    await import('../../../src/screens/splash/hand_over');
     vi.useFakeTimers();
     const env = fakeEnv({}, { providerUrl: SERVER, catalogueUrl: '' });
     env.platform.http.reply(`${SERVER}/player_api.php`, {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  checkPackageRedirect,
   packageAddress,
   redactedAddress,
   UnusablePackageAddressError,
@@ -37,5 +38,19 @@ describe('redactedAddress', () => {
     ['data:text/plain,secret', 'data:…'],
   ])('writes %s as %s', (address, expected) => {
     expect(redactedAddress(new URL(address))).toBe(expected);
+  });
+});
+
+describe('checkPackageRedirect', () => {
+  it.each([
+    ['https://a.example/app.apk', 'https://b.example/app.apk', true],
+    ['https://a.example/app.apk', 'http://b.example/app.apk', false],
+    ['https://a.example/app.apk', 'not a url', false],
+    // Asked for over http (on the manifest's origin): no HTTPS to lose.
+    ['http://192.168.1.20:8080/app.apk', 'http://192.168.1.20:8080/v2/app.apk', true],
+  ])('a package asked for at %s and come from %s is kept: %s', (asked, final, kept) => {
+    const check = () => checkPackageRedirect(new URL(asked), final);
+    if (kept) expect(check).not.toThrow();
+    else expect(check).toThrow(UnusablePackageAddressError);
   });
 });

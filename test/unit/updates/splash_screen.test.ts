@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// Loaded ahead, as the application fetches it once the splash screen is drawn: the update check
-// then finds the manifest's decoder at once, and the timings below are the screen's own.
+// Loaded ahead, as the application fetches them once the splash screen is drawn: the update check
+// then finds the manifest's decoder at once, the hand-over the next screens' code, and the
+// timings below are the screen's own.
 import '../../../src/models/version_json';
+import '../../../src/screens/splash/hand_over';
 import type { ScreenState } from '../../../src/platform/toolkit/screen_state';
 import { _LiveTVScreenState } from '../../../src/screens/live_tv/live_tv_screen';
 import { _SplashScreenState, SplashScreen } from '../../../src/screens/splash/splash_screen';
@@ -144,6 +146,28 @@ describe('the splash screen', () => {
     expect(env.platform.http.requestsTo(MANIFEST)).toBe(0);
     await vi.advanceTimersByTimeAsync(4_000);
     expect(probes()).toBe(2);
+  });
+
+  it("says the network is gone when the next screen's code does not arrive, and tries again", async () => {
+    env.platform.http.reply(CATALOGUE, OK).reply(MANIFEST, NO_UPDATE);
+    const handOver = await import('../../../src/screens/splash/hand_over');
+    const load = vi
+      .fn<() => Promise<typeof handOver>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(handOver);
+    const splash = env.platform.navigator.push(new SplashScreen(load)) as _SplashScreenState;
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(top()).toBe(splash);
+    expect(splash._statusMessage).toBe('No internet connection. Retrying...');
+    expect(splash._isConnected).toBe(false);
+    // The next check, 3 s + 1 s later, is answered and hands over as usual.
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(probes()).toBe(2);
+    expect(top()).toBe(splash);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(stack()).toEqual([expect.any(_LiveTVScreenState)]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('leaves the application, rather than an empty stack, on back', async () => {

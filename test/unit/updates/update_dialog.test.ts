@@ -143,6 +143,20 @@ describe('the update dialog', () => {
     });
   });
 
+  describe('the note that the package is for the Android app', () => {
+    it.each([
+      ['an optional update where packages cannot be installed', false, false, true],
+      ['an optional update where they can', false, true, false],
+      ['a mandatory update where they can', true, true, false],
+    ])('%s: %s', async (_case, forceUpdate, installs, note) => {
+      env.platform.appUpdates.canInstallPackages = installs;
+      env.platform.appUpdates.newerBuild = false;
+      const { dialog } = open({ forceUpdate });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dialog.showsPackageOnlyNote).toBe(note);
+    });
+  });
+
   describe('a mandatory update where packages cannot be installed', () => {
     beforeEach(() => {
       env.platform.appUpdates.canInstallPackages = false;
@@ -258,7 +272,7 @@ describe('the update dialog', () => {
     it.each([
       ['a non-mandatory update here', false, false],
       ['a mandatory update where packages install', true, true],
-    ])('%s looks for no newer build and behaves as before', async (_, forceUpdate, installs) => {
+    ])('%s looks for no newer build', async (_, forceUpdate, installs) => {
       env.platform.appUpdates.canInstallPackages = installs;
       const { dialog } = open({ forceUpdate });
       await vi.advanceTimersByTimeAsync(0);
@@ -267,7 +281,8 @@ describe('the update dialog', () => {
         primaryLabel: 'Update Now',
         primaryEnabled: true,
         showsLater: !forceUpdate,
-        note: false,
+        // Where the package cannot be installed, an optional update says it is for the app too.
+        note: !installs,
       });
       expect(dialog.locksViewer).toBe(forceUpdate);
     });
@@ -513,6 +528,29 @@ describe('the update dialog', () => {
       await dialog.onPrimaryPressed();
       expect(errors).toEqual(['Network error.']);
       expect(env.platform.http.requests).toEqual([]);
+    });
+
+    it.each([
+      ['to plain HTTP', 'http://mirror.example/app.apk', false],
+      ['to plain HTTP, even with a hash in the manifest', 'http://mirror.example/app.apk', true],
+      ['to HTTPS on another host', 'https://cdn.example/app.apk', null],
+    ])('a package redirected from HTTPS %s', async (_, finalUrl, withHash) => {
+      const { reply, chunks } = packageReply([32], 32);
+      env.platform.http.replyStreamed(PACKAGE, { ...reply, url: finalUrl });
+      const { dialog } = open(withHash ? { sha256: sha256(joined(chunks)) } : {});
+      await dialog.onPrimaryPressed();
+      if (withHash === null) {
+        expect(errors).toEqual([]);
+        expect(env.platform.files.writes).toBe(1);
+        return;
+      }
+      // Refused before a byte is read: on the plain hop it could have been swapped.
+      expect(errors).toEqual(['Network error.']);
+      expect(env.platform.files.writes).toBe(0);
+      expect(env.platform.http.cancelled).toEqual([PACKAGE]);
+      expect(env.platform.log.lines).toEqual([
+        'Refused the package at http://mirror.example/app.apk: redirected from HTTPS to http',
+      ]);
     });
 
     it('logs a refused address without its credentials or query', async () => {

@@ -59,7 +59,7 @@ export function codecsOf(mimeType: string): string[] {
  * registration or descriptor that tells AC-3 and E-AC-3 apart).
  */
 export interface TsTrack {
-  readonly track: 'video' | 'audio' | 'other';
+  readonly track: 'video' | 'audio' | 'text' | 'other';
   /** Common name, as a viewer may know it. */
   readonly name: string;
   /** How MSE names it inside MP4, which the engines remux into; null where MSE has no name. */
@@ -80,18 +80,35 @@ const TS_TRACKS: ReadonlyMap<number, TsTrack> = new Map([
   [0x87, { track: 'audio', name: 'E-AC-3', mseType: 'audio/mp4; codecs="ec-3"' }],
 ]);
 
+/** Subtitles in a programme's tables that no engine reads: DVB's pictures and teletext. */
+export const DVB_SUBTITLES: TsTrack = { track: 'text', name: 'DVB subtitles', mseType: null };
+export const TELETEXT: TsTrack = { track: 'text', name: 'Teletext', mseType: null };
+const DVB_SUBTITLING_DESCRIPTOR = 0x59;
+const TELETEXT_DESCRIPTOR = 0x56;
+
 const AC3: TsTrack = TS_TRACKS.get(0x81)!;
 const EAC3: TsTrack = TS_TRACKS.get(0x87)!;
 /** DVB carries AC-3 and E-AC-3 as private streams (type 0x06) marked by a descriptor. */
 const AC3_DESCRIPTOR = 0x6a;
 const EAC3_DESCRIPTOR = 0x7a;
 
-/** What a PMT entry carries, or null for data the player does not play (subtitles, tables). */
+/** A descriptor of a PMT entry: its tag, and what the player reads of a few kinds. */
+export interface TsDescriptor {
+  readonly tag: number;
+  readonly registration?: string;
+  /** A teletext descriptor's page types (2 and 5 are subtitles). */
+  readonly teletextTypes?: readonly number[];
+}
+
+/** What a PMT entry carries, or null for data the player does not play (tables, pages). */
 export function tsTrack(
   streamType: number,
-  descriptors: readonly { tag: number; registration?: string }[] = [],
+  descriptors: readonly TsDescriptor[] = [],
 ): TsTrack | null {
   if (streamType === 0x06) {
+    if (descriptors.some((d) => d.tag === DVB_SUBTITLING_DESCRIPTOR)) return DVB_SUBTITLES;
+    const pages = descriptors.find((d) => d.tag === TELETEXT_DESCRIPTOR)?.teletextTypes ?? [];
+    if (pages.some((type) => type === 2 || type === 5)) return TELETEXT;
     if (descriptors.some((d) => d.tag === EAC3_DESCRIPTOR || d.registration === 'EAC3')) {
       return EAC3;
     }

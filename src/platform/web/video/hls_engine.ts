@@ -17,7 +17,10 @@ import { undecodableTracks } from './codecs';
 import { classifyHlsError } from './failure_classification';
 import { type LoaderClass, routedLoader } from './routed_loader';
 import { detachableEvents, type EngineEvents, type EngineStarter } from './stream_engine';
-import { programTracks } from './ts_programs';
+import { followHlsTracks } from './tracks/hls_tracks';
+import { pidOfTrackId, pidTrackId, tableAudioTrack, tableTextTracks } from './tracks/table_tracks';
+import type { TsProgramTrack } from './ts_programs';
+import { chooseTracks, SoundChoice, TsTrackFilter } from './ts_track_filter';
 import { type WarmAnswers, warmLoader } from './warm_loader';
 import { LIVE_SYNC_DURATION_COUNT } from './warm_playlist';
 
@@ -37,6 +40,10 @@ const LIVE_TV_CONFIG: Partial<HlsConfig> = {
   // The first segment is asked for as soon as the playlist is read, not once the element's
   // MediaSource has opened: a busy page (the player's first drawing) opens it late.
   startFragPrefetch: true,
+  // Subtitles and captions come to the application as cues, which it draws in the viewer's
+  // style; the browser draws none of its own.
+  renderTextTracksNatively: false,
+  enableCEA708Captions: true,
   // Start at the live edge, three target durations behind it (the default), which keeps more
   // than a second buffered ahead on 1-second segments so that the buffer watchdog stays quiet.
   liveSyncDurationCount: LIVE_SYNC_DURATION_COUNT,
@@ -72,9 +79,6 @@ function describe(data: ErrorData): string {
   return `${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
 }
 
-/** Enough of a segment's start for its PAT and PMT. */
-const PROGRAM_TABLE_BYTES = 4 * 188;
-
 /**
  * An archive: played from its start, never brought toward a live edge (an archive of a
  * programme still on grows like a live playlist), and with hls.js's own forward buffer, since
@@ -90,22 +94,39 @@ const ARCHIVE_CONFIG: Partial<HlsConfig> = {
 };
 
 /**
- * hls.js's own fragment loader, which reads the program table of the first segment on its way
- * to the demuxer: hls.js leaves out, without a word, a picture it cannot demux (MPEG-2) and a
- * sound MSE refuses (AC-3, when the stream has no other sound track), so the tracks are read
- * here to tell the viewer. The bytes are read where they are, before the demuxer takes them.
+ * hls.js's own fragment loader, with the program of each transport-stream segment read on its
+ * way to the demuxer. hls.js leaves out, without a word, a picture it cannot demux (MPEG-2) and
+ * a sound MSE refuses (AC-3, when the stream has no other sound track), so the first segment's
+ * tracks are read to tell the viewer; and it plays only the first of several sounds of a
+ * program, so where there are several, each segment passes the track filter, which hands it the
+ * chosen one (see `SoundChoice`). Encrypted segments are passed as they are: only their
+ * decrypted bytes could be read.
  */
 type FragmentBase = new (config: HlsConfig) => Loader<FragmentLoaderContext>;
 
-function tableReadingLoader(events: EngineEvents, Base: FragmentBase): FragmentLoaderConstructor {
+function trackReadingLoader(
+  events: EngineEvents,
+  Base: FragmentBase,
+  sound: SoundChoice,
+): FragmentLoaderConstructor {
   let read = false;
+  const choose = (tracks: TsProgramTrack[]) => {
+    if (!read) {
+      read = true;
+      const left = undecodableTracks(tracks, events.supports);
+      if (left.length > 0) events.unsupportedTracks(left);
+      events.tracks.setText('tables', tableTextTracks(tracks));
+    }
+    return chooseTracks(tracks, events.supports);
+  };
   return class extends Base {
     override load(
       context: FragmentLoaderContext,
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<FragmentLoaderContext>,
     ): void {
-      if (read) {
+      const isMain = context.frag.type === 'main' && !context.frag.encrypted;
+      if (!isMain || (read && !sound.active)) {
         super.load(context, config, callbacks);
         return;
       }
@@ -113,23 +134,23 @@ function tableReadingLoader(events: EngineEvents, Base: FragmentBase): FragmentL
       super.load(context, config, {
         ...callbacks,
         onSuccess: (response, stats, ctx, details) => {
-          if (!read && response.data instanceof ArrayBuffer) {
-            read = true;
-            const head = new Uint8Array(
-              response.data,
-              0,
-              Math.min(PROGRAM_TABLE_BYTES, response.data.byteLength),
-            );
-            const tracks = programTracks(head);
-            const left = tracks ? undecodableTracks(tracks, events.supports) : [];
-            if (left.length > 0) events.unsupportedTracks(left);
+          if (!(response.data instanceof ArrayBuffer)) {
+            onSuccess(response, stats, ctx, details);
+            return;
           }
-          onSuccess(response, stats, ctx, details);
+          const filtered = new TsTrackFilter(choose, sound, true).push(
+            new Uint8Array(response.data),
+          );
+          const data = sound.active ? (filtered.buffer as ArrayBuffer) : response.data;
+          onSuccess({ ...response, data }, stats, ctx, details);
         },
       });
     }
   };
 }
+
+/** hls.js demuxes a little ahead: what it buffered with the old sound from here on goes. */
+const SOUND_SWITCH_LEAD_S = 0.2;
 
 export const hlsSupported = (): boolean => Hls.isSupported();
 
@@ -260,11 +281,39 @@ function startWith(
     (config.loader ?? Hls.DefaultConfig.loader) as LoaderClass,
     () => stopped,
   );
+  let hls!: Hls;
+  // The sounds of the segments' programs, where there are no sound renditions to choose from.
+  let meeting = false;
+  const sound = new SoundChoice((sounds) => {
+    if (hls.audioTracks.length > 0) return sounds[0]!.pid;
+    meeting = true;
+    try {
+      const slot = sounds[0]!.pid;
+      events.tracks.setAudio(
+        sounds.map((t) => tableAudioTrack(t, t.pid === slot)),
+        pidTrackId(slot),
+      );
+    } finally {
+      meeting = false;
+    }
+    return pidOfTrackId(events.tracks.tracks.selectedAudio);
+  });
   // Fragments go through the configured loader (what was fetched ahead, the route) as ever.
-  const hls = new Hls({
+  hls = new Hls({
     ...config,
     loader: base,
-    fLoader: tableReadingLoader(events, base as FragmentBase),
+    fLoader: trackReadingLoader(events, base as FragmentBase, sound),
+  });
+  // Before the error listener below: a rendition that fails is given up (and the track before
+  // it chosen again) before the stream itself may be.
+  followHlsTracks(hls, events.tracks, sound, () => {
+    if (meeting || stopped) return;
+    const from = video.currentTime + SOUND_SWITCH_LEAD_S;
+    hls.trigger(Hls.Events.BUFFER_FLUSHING, {
+      startOffset: from,
+      endOffset: Number.POSITIVE_INFINITY,
+      type: null,
+    });
   });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal || stopped) return;

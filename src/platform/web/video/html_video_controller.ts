@@ -4,6 +4,7 @@ import {
   type Micros,
   type StreamFailure,
   type StreamOptions,
+  type TrackControl,
   UNINITIALIZED_VIDEO_VALUE,
   type UnsupportedTrack,
   type VideoController,
@@ -21,6 +22,7 @@ import {
 } from './failure_classification';
 import { decodedFrameCount, PicturePosition } from './picture_position';
 import type { EngineEvents, StreamEngine } from './stream_engine';
+import { TrackHub } from './tracks/track_hub';
 import { bufferedRanges, type EngineSnapshot, readValue, sameValue, toMicros } from './video_value';
 
 /** While playing, the position is refreshed this often. */
@@ -102,6 +104,8 @@ export class HtmlVideoController implements VideoController {
   private _refreshTimer: TimerHandle | null = null;
   /** Paused by the page going to the background, or asked to play while it was there. */
   private _resumeOnReturn = false;
+  /** The stream's tracks and the cues due, as the engine tells them. */
+  private readonly _tracks: TrackHub;
   /**
    * Paused by the viewer: the value goes on being read (the window slides on, the buffer fills),
    * so that what the viewer is shown while paused stays true.
@@ -119,6 +123,7 @@ export class HtmlVideoController implements VideoController {
     private readonly _telling: FailureTelling,
     options: StreamOptions = {},
   ) {
+    this._tracks = new TrackHub(options.tracks ?? null);
     const video = _doc.createElement('video');
     video.playsInline = true;
     video.controls = false;
@@ -135,6 +140,7 @@ export class HtmlVideoController implements VideoController {
       fatal: (description, classified) => this._onEngineFailure(url, description, classified),
       unsupportedTracks: (tracks) => this._onUnsupportedTracks(tracks),
       supports: _telling.supports,
+      tracks: this._tracks,
     };
     this._creation = openEngine(video, url, events, this._abort.signal, options)
       .then((engine) => {
@@ -224,10 +230,15 @@ export class HtmlVideoController implements VideoController {
     this._listeners.delete(listener);
   }
 
+  get trackControl(): TrackControl {
+    return this._tracks;
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
     this._listeners.clear();
+    this._tracks.close();
     this._stopRefreshing();
     for (const unlisten of this._unlisten.splice(0)) unlisten();
     this._pendingInit?.reject(new Error(DISPOSED_MESSAGE));
@@ -348,6 +359,7 @@ export class HtmlVideoController implements VideoController {
   /** Stops what is left of the sound and the requests once the engine has given up. */
   private _stop(): void {
     this._failed = true;
+    this._tracks.close();
     this._stopRefreshing();
     this.element.pause();
     // The engine is let go after its own error handler has returned.
@@ -395,6 +407,8 @@ export class HtmlVideoController implements VideoController {
   private _refresh(): void {
     if (this._disposed || this._failed) return;
     const video = this.element;
+    // Cues are timed by the element's own clock, which is what the picture shows.
+    this._tracks.tick(video.currentTime);
     const currentTime = toMicros(video.currentTime);
     const snapshot = {
       paused: video.paused,

@@ -3,7 +3,8 @@ import { DIRECT_ROUTE, type StreamRoute } from '../../ports/stream_route';
 import { classifyMpegtsError, describeMpegtsError } from './failure_classification';
 import type { EngineEvents, EngineStarter } from './stream_engine';
 import type { OpenedStream } from './stream_probe';
-import { chooseTracks, TsTrackFilter } from './ts_track_filter';
+import { pidOfTrackId, pidTrackId, tableAudioTrack, tableTextTracks } from './tracks/table_tracks';
+import { chooseTracks, SoundChoice, TsTrackFilter } from './ts_track_filter';
 
 /** Its info and debug lines would bury the player's own lines in the debug log. */
 mpegts.LoggingControl.applyConfig({
@@ -62,6 +63,7 @@ function release(player: mpegts.Player): void {
 function filteringLoader(
   events: EngineEvents,
   opened: OpenedStream | null,
+  sound: SoundChoice,
 ): mpegts.CustomLoaderConstructor {
   /** The probe's answer, played on from by the first request instead of asking again. */
   let handedOver = opened;
@@ -88,8 +90,9 @@ function filteringLoader(
       const filter = new TsTrackFilter((tracks) => {
         const choice = chooseTracks(tracks, events.supports);
         if (choice.unsupported.length > 0) events.unsupportedTracks(choice.unsupported);
+        events.tracks.setText('tables', tableTextTracks(tracks));
         return choice;
-      });
+      }, sound);
       const fail = (type: string, code: number, msg: string) => {
         if (abort.signal.aborted) return;
         this._status = mpegts.LoaderStatus.kError;
@@ -157,6 +160,41 @@ function filteringLoader(
   } as unknown as mpegts.CustomLoaderConstructor;
 }
 
+/**
+ * The sounds of the stream's program, told to the hub and chosen by it: the viewer's language
+ * from the first table on. mpegts.js cannot let go of the sound it has buffered (seconds of it,
+ * at a live stream's pace): another sound is heard soon only on a new connection, which
+ * `reconnect` makes, the filter handing the new sound from its first unit.
+ */
+function soundChoice(events: EngineEvents, reconnect: () => void): SoundChoice {
+  // The first table's choice is made as the table passes: nothing to reconnect for.
+  let meeting = false;
+  const sound = new SoundChoice((sounds) => {
+    const slot = sounds[0]!.pid;
+    meeting = true;
+    try {
+      events.tracks.setAudio(
+        sounds.map((t) => tableAudioTrack(t, t.pid === slot)),
+        pidTrackId(slot),
+      );
+    } finally {
+      meeting = false;
+    }
+    return pidOfTrackId(events.tracks.tracks.selectedAudio);
+  });
+  events.tracks.bind({
+    selectAudio: (id) => {
+      const pid = pidOfTrackId(id);
+      if (meeting || !sound.has(pid) || pid === sound.playing) return;
+      sound.want(pid);
+      sound.playing = pid;
+      reconnect();
+    },
+    selectText: () => {},
+  });
+  return sound;
+}
+
 /** A continuous stream has no relative addresses: only the request's own address is routed. */
 export function mpegtsStarter(
   type: 'mpegts' | 'flv',
@@ -164,39 +202,55 @@ export function mpegtsStarter(
 ): EngineStarter {
   return (video, url, events, opened) => {
     if (type !== 'mpegts') opened?.release();
-    const config: mpegts.Config =
-      type === 'mpegts'
-        ? { ...LIVE_TV_CONFIG, customLoader: filteringLoader(events, opened ?? null) }
-        : LIVE_TV_CONFIG;
-    const player = mpegts.createPlayer({ type, isLive: true, url: route.requestUrl(url) }, config);
     let destroyed = false;
     /** Inside one of mpegts.js's own callbacks, which must not tear it down under its feet. */
     let inCallback = false;
-    // mpegts.js reports only errors after which it has stopped.
-    player.on(mpegts.Events.ERROR, (kind: string, detail: string, info: MpegtsInfo) => {
+    const create = (handedOver: OpenedStream | null): mpegts.Player => {
+      const config: mpegts.Config =
+        type === 'mpegts'
+          ? { ...LIVE_TV_CONFIG, customLoader: filteringLoader(events, handedOver, sound) }
+          : LIVE_TV_CONFIG;
+      const created = mpegts.createPlayer(
+        { type, isLive: true, url: route.requestUrl(url) },
+        config,
+      );
+      // mpegts.js reports only errors after which it has stopped.
+      created.on(mpegts.Events.ERROR, (kind: string, detail: string, info: MpegtsInfo) => {
+        if (destroyed || created !== player) return;
+        inCallback = true;
+        try {
+          const media = (created as mpegts.MSEPlayer).mediaInfo ?? {};
+          const codecs = { video: media.videoCodec, audio: media.audioCodec };
+          events.fatal(
+            describeMpegtsError(kind, detail, info),
+            classifyMpegtsError(kind, detail, info, codecs, events.supports),
+          );
+        } finally {
+          inCallback = false;
+        }
+      });
+      created.attachMediaElement(video);
+      created.load();
+      return created;
+    };
+    const letGo = (old: mpegts.Player) => {
+      // mpegts.js throws from its own code when destroyed inside one of its callbacks: a
+      // tear-down from there waits for the next task.
+      if (inCallback) setTimeout(() => release(old), 0);
+      else release(old);
+    };
+    const sound = soundChoice(events, () => {
       if (destroyed) return;
-      inCallback = true;
-      try {
-        const media = (player as mpegts.MSEPlayer).mediaInfo ?? {};
-        const codecs = { video: media.videoCodec, audio: media.audioCodec };
-        events.fatal(
-          describeMpegtsError(kind, detail, info),
-          classifyMpegtsError(kind, detail, info, codecs, events.supports),
-        );
-      } finally {
-        inCallback = false;
-      }
+      letGo(player);
+      player = create(null);
+      void video.play().catch(() => undefined);
     });
-    player.attachMediaElement(video);
-    player.load();
+    let player = create(opened ?? null);
     return {
       destroy: () => {
         if (destroyed) return;
         destroyed = true;
-        // mpegts.js throws from its own code when destroyed inside one of its callbacks: a
-        // tear-down from there waits for the next task.
-        if (inCallback) setTimeout(() => release(player), 0);
-        else release(player);
+        letGo(player);
       },
     };
   };

@@ -2,6 +2,7 @@ import type { StreamOptions, UnsupportedTrack } from '../../ports/video';
 import type { TypeSupport } from './codecs';
 import type { ClassifiedError } from './failure_classification';
 import type { OpenedStream } from './stream_probe';
+import type { TrackHub } from './tracks/track_hub';
 
 /** Loads a stream into a video element; one per opened stream. */
 export interface StreamEngine {
@@ -31,6 +32,8 @@ export interface EngineEvents {
   unsupportedTracks(tracks: readonly UnsupportedTrack[]): void;
   /** Whether the device decodes a media type (MSE's own answer). */
   readonly supports: TypeSupport;
+  /** Where the engine tells the stream's tracks and cues, and hears which to play. */
+  readonly tracks: TrackHub;
 }
 
 /**
@@ -63,12 +66,14 @@ export const startNative: EngineStarter = (video, url, _events, opened) => {
  */
 export function detachableEvents(events: EngineEvents): { events: EngineEvents; detach(): void } {
   let target: EngineEvents | null = events;
-  const { supports } = events;
+  const { supports, tracks } = events;
   return {
     events: {
       fatal: (description, classified) => target?.fatal(description, classified),
       unsupportedTracks: (tracks) => target?.unsupportedTracks(tracks),
       supports,
+      // The controller closes its hub as it lets the engine go: nothing is heard after that.
+      tracks,
     },
     detach: () => {
       target = null;

@@ -1,4 +1,4 @@
-import { type TsTrack, tsTrack } from './codecs';
+import { type TsDescriptor, type TsTrack, tsTrack } from './codecs';
 
 export const PACKET = 188;
 export const SYNC = 0x47;
@@ -6,11 +6,30 @@ export const PAT_PID = 0;
 export const CRC_BYTES = 4;
 const PMT_TABLE_ID = 0x02;
 const REGISTRATION_DESCRIPTOR = 0x05;
+const LANGUAGE_DESCRIPTOR = 0x0a;
+const SUBTITLING_DESCRIPTOR = 0x59;
+const TELETEXT_DESCRIPTOR = 0x56;
+/** ISO 639 descriptor's audio type for a description of the picture for the blind. */
+export const VISUAL_IMPAIRED_COMMENTARY = 0x03;
+
+/** CRC-32/MPEG-2, which closes every PSI section. */
+export function crc32(bytes: Uint8Array, from: number, to: number): number {
+  let crc = 0xffffffff;
+  for (let i = from; i < to; i++) {
+    crc ^= bytes[i]! << 24;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
+  }
+  return crc >>> 0;
+}
 
 /** A PMT entry: its PID and what it carries. */
 export interface TsProgramTrack extends TsTrack {
   readonly pid: number;
   readonly streamType: number;
+  /** The ISO 639-2 code its descriptors name, or null. */
+  readonly language: string | null;
+  /** The ISO 639 descriptor's audio type (0 when it names none). */
+  readonly audioType: number;
 }
 
 /** The PID of the packet at `at`. */
@@ -78,19 +97,50 @@ export function pmtEntries(bytes: Uint8Array, from: number, end: number): PmtEnt
   return entries;
 }
 
-function descriptorsAt(bytes: Uint8Array, from: number, to: number) {
-  const list: { tag: number; registration?: string }[] = [];
+const LANGUAGE_CODE = /^[a-z]{3}$/i;
+
+function languageAt(bytes: Uint8Array, at: number): string | null {
+  const code = String.fromCharCode(bytes[at]!, bytes[at + 1]!, bytes[at + 2]!);
+  return LANGUAGE_CODE.test(code) ? code.toLowerCase() : null;
+}
+
+interface EntryDescriptors {
+  readonly list: TsDescriptor[];
+  readonly language: string | null;
+  readonly audioType: number;
+}
+
+/** The descriptors of a PMT entry, with the language the first of them names. */
+function descriptorsAt(bytes: Uint8Array, from: number, to: number): EntryDescriptors {
+  const list: TsDescriptor[] = [];
+  let language: string | null = null;
+  let audioType = 0;
   for (let at = from; at + 2 <= to; ) {
     const tag = bytes[at]!;
     const length = bytes[at + 1]!;
-    const registration =
-      tag === REGISTRATION_DESCRIPTOR && length >= 4
-        ? String.fromCharCode(...bytes.subarray(at + 2, at + 6))
-        : undefined;
-    list.push(registration === undefined ? { tag } : { tag, registration });
+    const body = at + 2;
+    const fits = body + length <= to;
+    if (tag === REGISTRATION_DESCRIPTOR && length >= 4 && fits) {
+      list.push({ tag, registration: String.fromCharCode(...bytes.subarray(body, body + 4)) });
+    } else if (tag === TELETEXT_DESCRIPTOR && fits) {
+      const teletextTypes: number[] = [];
+      for (let page = body; page + 5 <= body + length; page += 5) {
+        teletextTypes.push(bytes[page + 3]! >> 3);
+      }
+      list.push({ tag, teletextTypes });
+    } else {
+      list.push({ tag });
+    }
+    const named =
+      (tag === LANGUAGE_DESCRIPTOR && length >= 4) ||
+      ((tag === SUBTITLING_DESCRIPTOR || tag === TELETEXT_DESCRIPTOR) && length >= 3);
+    if (named && fits && language === null) {
+      language = languageAt(bytes, body);
+      if (tag === LANGUAGE_DESCRIPTOR) audioType = bytes[body + 3]!;
+    }
     at += 2 + length;
   }
-  return list;
+  return { list, language, audioType };
 }
 
 /**
@@ -108,8 +158,9 @@ export function pmtTracks(bytes: Uint8Array, at = 0): TsProgramTrack[] | null {
     endInPacket(bytes, at, section),
   );
   for (const { at: entry, length, pid, streamType } of entries) {
-    const track = tsTrack(streamType, descriptorsAt(bytes, entry + 5, entry + length));
-    if (track) tracks.push({ ...track, pid, streamType });
+    const { list, language, audioType } = descriptorsAt(bytes, entry + 5, entry + length);
+    const track = tsTrack(streamType, list);
+    if (track) tracks.push({ ...track, pid, streamType, language, audioType });
   }
   return tracks;
 }

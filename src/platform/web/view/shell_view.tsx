@@ -5,22 +5,26 @@ import type { PageStack } from '../../toolkit/page_stack';
 import type { ScreenState } from '../../toolkit/screen_state';
 import { installPressOrigin } from './press_origin';
 import './shell.css';
-import { type ScreenStateClass, useRebuild } from './use_screen';
+import { useRebuild } from './use_screen';
 
 export type ScreenView<S extends ScreenState> = ComponentType<{ state: S }>;
 
-/** Which view draws which kind of state object; filled in once at start. */
+/**
+ * Which view draws which kind of state object, by the name the state declares; filled in once at
+ * start. Names, not classes: the registry then holds no screen's code, only its drawing's.
+ */
 export class ViewRegistry {
-  private readonly _views = new Map<ScreenStateClass<ScreenState>, ScreenView<ScreenState>>();
+  private readonly _views = new Map<string, ScreenView<ScreenState>>();
 
-  register<S extends ScreenState>(stateClass: ScreenStateClass<S>, view: ScreenView<S>): this {
-    this._views.set(stateClass, view as unknown as ScreenView<ScreenState>);
+  /** `name` must be the one `S` declares: the view's state type says which that is. */
+  register<S extends ScreenState>(name: S['screenName'], view: ScreenView<S>): this {
+    this._views.set(name, view as unknown as ScreenView<ScreenState>);
     return this;
   }
 
   viewFor(state: ScreenState): ScreenView<ScreenState> {
-    const view = this._views.get(state.constructor as ScreenStateClass<ScreenState>);
-    if (!view) throw new Error(`No view registered for ${state.constructor.name}`);
+    const view = this._views.get(state.screenName);
+    if (!view) throw new Error(`No view registered for ${state.screenName}`);
     return view;
   }
 }
@@ -34,6 +38,23 @@ function keyOf(state: ScreenState): number {
     ids.set(state, id);
   }
   return id;
+}
+
+const FOCUSABLE = 'button:enabled, input:enabled, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab and Shift+Tab inside a dialog go round its own controls: the pages under it are inert
+ * already, and focus must not leave for the browser's own bar either.
+ */
+function keepTabInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const layer = event.currentTarget as HTMLElement;
+  const stops = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  if (stops.length === 0) return;
+  const at = stops.indexOf(event.target as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
+  event.preventDefault();
+  stops[next]!.focus();
 }
 
 /**
@@ -71,7 +92,8 @@ function PageLayer(props: {
       class={`page-layer${isDialog ? ' page-layer--dialog' : ''}${covered ? ' page-layer--covered' : ''}`}
       inert={!top}
       aria-hidden={!top}
-      data-screen={state.constructor.name}
+      data-screen={state.screenName}
+      onKeyDown={isDialog ? keepTabInside : undefined}
     >
       {isDialog && (
         <div class="dialog-barrier" onClick={() => state.onBarrierTap()} aria-hidden="true" />
@@ -81,18 +103,24 @@ function PageLayer(props: {
   );
 }
 
+/**
+ * The message area: a live region that is always in the page, so that a screen reader hears
+ * each message as it comes (a region that arrives with its text is often not read at all).
+ */
 function MessageBarView(props: { messages: MessageArea }) {
   useRebuild(props.messages);
   const message = props.messages.current;
-  if (!message) return null;
   return (
-    <div
-      key={message.id}
-      class="message-bar"
-      role="status"
-      style={message.background ? { background: message.background } : undefined}
-    >
-      {message.text}
+    <div class="message-area" role="status" aria-live="polite">
+      {message && (
+        <div
+          key={message.id}
+          class="message-bar"
+          style={message.background ? { background: message.background } : undefined}
+        >
+          {message.text}
+        </div>
+      )}
     </div>
   );
 }

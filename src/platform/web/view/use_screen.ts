@@ -1,5 +1,4 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { ScreenState } from '../../toolkit/screen_state';
 import { afterNextFrame } from '../frames';
 
 /** Draws the view again on every rebuild of its state object. */
@@ -29,5 +28,3 @@ export function useRebuildAfterFrame(state: { subscribe(listener: () => void): (
     };
   }, [state]);
 }
-
-export type ScreenStateClass<S extends ScreenState> = abstract new (...args: never[]) => S;

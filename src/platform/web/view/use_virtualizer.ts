@@ -8,6 +8,7 @@ import {
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { afterNextFrame, inFrameAfterNext } from '../frames';
+import { ScrollMap } from './scroll_map';
 
 /**
  * When the rows that a scroll brings into view are drawn.
@@ -44,8 +45,16 @@ export interface VirtualRowsOptions {
 }
 
 export interface VirtualRows {
-  /** The view draws `getVirtualItems()` inside a box of `getTotalSize()`. */
+  /**
+   * The view draws `getVirtualItems()` inside a box of `boxSize` px, each row at `top(start)`.
+   * The list's offsets are the rows' own; for a column taller than a browser lays out, the box
+   * is shorter and the rows are drawn moved (see `ScrollMap`).
+   */
   readonly list: Virtualizer<HTMLElement, HTMLElement>;
+  readonly boxSize: number;
+  top(start: number): number;
+  /** The rows' offset minus the scrolling element's (0 below the browsers' limit). */
+  shift(): number;
   /**
    * Scrolls the element to `offset` at once and places the rows there in the same draw. The
    * virtualizer's own scroll commands correct themselves on frame callbacks for a few frames
@@ -100,6 +109,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
       redraw(0);
     });
   };
+  const map = useMemo(() => new ScrollMap(), []);
   const offsets = useMemo(() => {
     let report: ((offset: number, isScrolling: boolean) => void) | null = null;
     return {
@@ -108,7 +118,16 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
         onOffset: (offset: number, isScrolling: boolean) => void,
       ) => {
         report = onOffset;
-        const stop = observeElementOffset(list, onOffset);
+        const stop = observeElementOffset(list, (physical, isScrolling) => {
+          const element = list.scrollElement;
+          const view = element?.clientHeight ?? 0;
+          const { virtual, moveTo } = map.toVirtual(physical, list.getTotalSize(), view);
+          onOffset(virtual, isScrolling);
+          if (moveTo === null || !element) return;
+          // The box moves under the view: drawn again at once, before the frame shows it.
+          element.scrollTop = moveTo;
+          redraw(0);
+        });
         return () => {
           report = null;
           stop?.();
@@ -128,7 +147,19 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     paddingEnd: options.paddingEnd ?? 0,
     initialRect: options.initialRect ?? { width: 0, height: 0 },
     initialOffset: options.initialOffset ?? 0,
-    scrollToFn: elementScroll,
+    scrollToFn: (
+      offset: number,
+      scroll: { adjustments?: number; behavior?: ScrollBehavior },
+      list: Virtualizer<HTMLElement, HTMLElement>,
+    ) => {
+      const view = list.scrollElement?.clientHeight ?? 0;
+      const physical = map.toPhysical(
+        offset + (scroll.adjustments ?? 0),
+        list.getTotalSize(),
+        view,
+      );
+      elementScroll(physical, { ...scroll, adjustments: 0 }, list);
+    },
     observeElementRect,
     observeElementOffset: offsets.observe,
     getItemKey,
@@ -149,9 +180,10 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const scrollTo = (offset: number) => {
     const element = options.getScrollElement();
     if (!element || offset === list.scrollOffset) return;
-    element.scrollTop = offset;
+    element.scrollTop = map.toPhysical(offset, list.getTotalSize(), element.clientHeight);
     offsets.report(offset);
   };
+  /** Where the element goes once this draw's rows are in the document, in its own offsets. */
   const pendingOffset = useRef<number | null>(null);
   useLayoutEffect(() => {
     const offset = pendingOffset.current;
@@ -161,8 +193,17 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   });
   const drawAt = (offset: number) => {
     if (offset === list.scrollOffset) return;
-    pendingOffset.current = offset;
+    // Mapped now, so that the rows of this draw are placed where the element will be.
+    const view = options.getScrollElement()?.clientHeight ?? 0;
+    pendingOffset.current = map.toPhysical(offset, list.getTotalSize(), view);
     offsets.report(offset);
   };
-  return { list, scrollTo, drawAt };
+  return {
+    list,
+    scrollTo,
+    drawAt,
+    boxSize: map.boxOf(list.getTotalSize()),
+    top: (start) => start - map.shift,
+    shift: () => map.shift,
+  };
 }

@@ -7,6 +7,10 @@ import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
 import android.view.KeyEvent;
+import android.view.accessibility.AccessibilityManager;
+import android.view.accessibility.CaptioningManager;
+import java.util.Locale;
+import org.json.JSONObject;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -15,21 +19,37 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * What no maintained plugin offers: the music stream's volume, the unknown-sources setting of
- * Android 8+ for installing the downloaded package, and the remote keys the activity forwards.
+ * Android 8+ for installing the downloaded package, the remote keys the activity forwards, the
+ * system's caption settings and whether TalkBack is on.
  */
 @CapacitorPlugin(name = "ZentavoDevice")
 public class DevicePlugin extends Plugin {
 
     private static DevicePlugin instance;
 
+    /** TalkBack moves its own focus (touch exploration): the page keeps its controls on screen. */
+    private final AccessibilityManager.TouchExplorationStateChangeListener screenReader = on -> {
+        JSObject state = new JSObject();
+        state.put("on", on);
+        notifyListeners("screenReaderChange", state);
+    };
+
     @Override
     public void load() {
         instance = this;
+        AccessibilityManager accessibility = accessibility();
+        if (accessibility != null) accessibility.addTouchExplorationStateChangeListener(screenReader);
     }
 
     @Override
     protected void handleOnDestroy() {
         if (instance == this) instance = null;
+        AccessibilityManager accessibility = accessibility();
+        if (accessibility != null) accessibility.removeTouchExplorationStateChangeListener(screenReader);
+    }
+
+    private AccessibilityManager accessibility() {
+        return (AccessibilityManager) getContext().getSystemService(Context.ACCESSIBILITY_SERVICE);
     }
 
     /** Hands a key event to the page; false when no page listens yet (the activity then goes on). */
@@ -100,5 +120,42 @@ public class DevicePlugin extends Plugin {
         } catch (Exception e) {
             call.reject("The install setting cannot be opened: " + e.getMessage());
         }
+    }
+
+    @PluginMethod
+    public void isScreenReaderOn(PluginCall call) {
+        AccessibilityManager accessibility = accessibility();
+        JSObject result = new JSObject();
+        result.put("on", accessibility != null && accessibility.isEnabled() && accessibility.isTouchExplorationEnabled());
+        call.resolve(result);
+    }
+
+    /** The viewer's caption settings: on or off, their language, and the style where one is set. */
+    @PluginMethod
+    public void getCaptionSettings(PluginCall call) {
+        CaptioningManager captions = (CaptioningManager) getContext().getSystemService(Context.CAPTIONING_SERVICE);
+        JSObject result = new JSObject();
+        if (captions == null) {
+            result.put("enabled", false);
+            result.put("locale", JSONObject.NULL);
+            result.put("style", JSONObject.NULL);
+            call.resolve(result);
+            return;
+        }
+        result.put("enabled", captions.isEnabled());
+        Locale locale = captions.getLocale();
+        result.put("locale", locale == null ? JSONObject.NULL : locale.toLanguageTag());
+        CaptioningManager.CaptionStyle user = captions.getUserStyle();
+        JSObject style = new JSObject();
+        if (user.hasForegroundColor()) style.put("foregroundColor", user.foregroundColor);
+        if (user.hasBackgroundColor()) style.put("backgroundColor", user.backgroundColor);
+        if (user.hasWindowColor()) style.put("windowColor", user.windowColor);
+        if (user.hasEdgeType()) style.put("edgeType", user.edgeType);
+        style.put("fontScale", captions.getFontScale());
+        // The typeface is kept by name in the secure settings; the style gives only a Typeface.
+        String typeface = Settings.Secure.getString(getContext().getContentResolver(), "accessibility_captioning_typeface");
+        if (typeface != null) style.put("typeface", typeface);
+        result.put("style", style);
+        call.resolve(result);
     }
 }

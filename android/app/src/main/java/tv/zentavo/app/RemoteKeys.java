@@ -21,6 +21,8 @@ final class RemoteKeys {
         KeyEvent.KEYCODE_MEDIA_FAST_FORWARD,
         KeyEvent.KEYCODE_TV,
         KeyEvent.KEYCODE_SETTINGS,
+        KeyEvent.KEYCODE_MEDIA_AUDIO_TRACK,
+        KeyEvent.KEYCODE_CAPTIONS,
     };
 
     private RemoteKeys() {}

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioTrack, TextTrack } from '../../../src/models/tracks/media_tracks';
+import { PLAYER_TIMINGS } from '../../../src/screens/player/player_timings';
+import { PlaybackPreferences } from '../../../src/services/tracks/playback_preferences';
+import { flush, PlayerHarness } from './player_fixture';
+import { keyDown } from './remote_fixture';
+
+const audio = (id: string, language: string, isDefault = false): AudioTrack => ({
+  id,
+  language,
+  label: null,
+  kind: 'main',
+  isDefault,
+});
+const text = (id: string, language: string, format: TextTrack['format'] = 'webvtt'): TextTrack => ({
+  id,
+  language,
+  label: null,
+  kind: 'subtitles',
+  format,
+  isDefault: false,
+});
+const SOUNDS = [audio('en', 'eng', true), audio('de', 'deu')];
+const TEXT = [text('vtt-en', 'en'), text('vtt-de', 'de'), text('dvb', 'fr', 'dvb')];
+
+async function playing(): Promise<PlayerHarness> {
+  const harness = new PlayerHarness();
+  const controller = await harness.openPlaying();
+  controller.trackControl.offer(SOUNDS, TEXT);
+  return harness;
+}
+
+const press = (harness: PlayerHarness, key: string) => {
+  harness.state.handleRemoteKey(keyDown(key));
+  harness.state.handleRemoteKey({ kind: 'up', key, label: '' });
+};
+
+describe('the player’s sound and subtitles', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the sound menu with the audio-track key on the track playing, and plays the one chosen', async () => {
+    const harness = await playing();
+    const tracks = harness.state._tracks;
+    press(harness, 'MediaAudioTrack');
+    expect(tracks._menu).toBe('audio');
+    expect(tracks.menuEntries.map((e) => e.label)).toEqual(['English', 'German']);
+    expect(tracks._menuIndex).toBe(0);
+    // Up and Down move the highlight, not the volume; OK chooses, not the previous channel.
+    press(harness, 'ArrowDown');
+    press(harness, 'Enter');
+    expect(harness.controller.trackControl.asked).toEqual(['de']);
+    expect(tracks._menu).toBeNull();
+    expect(harness.state._volumeIndicatorVisible).toBe(false);
+  });
+
+  it('keeps the choice for the channel: its next opening starts on it, another channel’s does not', async () => {
+    const harness = await playing();
+    harness.state._tracks.choose('audio', 'de');
+    void harness.state.changeChannel(1);
+    await harness.completeOpening();
+    const next = harness.controller.options.tracks!;
+    expect(next.audio(SOUNDS)).toBe('en');
+    void harness.state.changeChannel(0);
+    await harness.completeOpening();
+    expect(harness.controller.options.tracks!.audio(SOUNDS)).toBe('de');
+  });
+
+  it('lists "Off" and every text, and never chooses one the device cannot show', async () => {
+    const harness = await playing();
+    const tracks = harness.state._tracks;
+    press(harness, 'Subtitle');
+    expect(tracks.menuEntries.map((e) => [e.label, e.note])).toEqual([
+      ['Off', null],
+      ['English', null],
+      ['German', null],
+      ['French — DVB subtitles', 'not supported on this device'],
+    ]);
+    tracks.choose('text', 'dvb');
+    expect(harness.controller.trackControl.asked).toEqual([]);
+    tracks.choose('text', 'vtt-de');
+    expect(harness.controller.trackControl.asked).toEqual(['vtt-de']);
+  });
+
+  it('turns text on and off with the captions key, saying so each time', async () => {
+    const harness = await playing();
+    const messages = harness.env.platform.messages;
+    press(harness, 'ClosedCaptionToggle');
+    expect(harness.controller.trackControl.tracks.selectedText).toBe('vtt-en');
+    expect(messages.current?.text).toBe('Subtitles: English');
+    press(harness, 'ClosedCaptionToggle');
+    expect(harness.controller.trackControl.tracks.selectedText).toBeNull();
+    expect(messages.current?.text).toBe('Subtitles off');
+  });
+
+  it('says once that a chosen track could not be played, and keeps the one that plays', async () => {
+    const harness = await playing();
+    harness.state._tracks.choose('audio', 'de');
+    harness.controller.trackControl.fail('audio', 'de', 'en');
+    expect(harness.env.platform.messages.current?.text).toBe('German could not be played');
+    void harness.state.changeChannel(1);
+    await harness.completeOpening();
+    void harness.state.changeChannel(0);
+    await harness.completeOpening();
+    expect(harness.controller.options.tracks!.audio(SOUNDS)).toBe('en');
+  });
+
+  it('shows the cues the stream has due, and none of a stream gone', async () => {
+    const harness = await playing();
+    const feed = harness.state._tracks.cueFeed;
+    const cue = {
+      text: 'Second 5',
+      start: 5,
+      end: 6,
+      line: null,
+      lineIsPercent: false,
+      position: null,
+      align: 'center' as const,
+    };
+    harness.controller.trackControl.show([cue]);
+    expect(feed.cues).toEqual([cue]);
+    void harness.state.changeChannel(1);
+    await flush();
+    expect(feed.cues).toEqual([]);
+  });
+
+  it('keeps the overlay on screen while a screen reader is in use', async () => {
+    const harness = await playing();
+    await PlaybackPreferences.of(harness.env).ready;
+    harness.env.platform.accessibility.setScreenReader(true);
+    harness.state.showOverlay();
+    await vi.advanceTimersByTimeAsync(PLAYER_TIMINGS.overlayHideMs * 3);
+    expect(harness.state._overlayVisible).toBe(true);
+    harness.env.platform.accessibility.setScreenReader(false);
+    harness.state.showOverlay();
+    await vi.advanceTimersByTimeAsync(PLAYER_TIMINGS.overlayHideMs);
+    await flush();
+    expect(harness.state._overlayVisible).toBe(false);
+  });
+
+  it('closes an open menu with Back before the player', async () => {
+    const harness = await playing();
+    press(harness, 'MediaAudioTrack');
+    expect(harness.state.handleBack()).toBe('handled');
+    expect(harness.state._tracks._menu).toBeNull();
+    expect(harness.state.handleBack()).toBe('pop');
+  });
+});
+
+describe('the captions key before the stream has told its text', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('turns the captions on once they are found in the picture', async () => {
+    const harness = new PlayerHarness();
+    const controller = await harness.openPlaying();
+    controller.trackControl.offer(SOUNDS, []);
+    harness.state.handleRemoteKey(keyDown('ClosedCaptionToggle'));
+    expect(harness.env.platform.messages.current).toBeNull();
+    controller.trackControl.offer(SOUNDS, [text('cc', 'en', 'cea608')]);
+    expect(controller.trackControl.tracks.selectedText).toBe('cc');
+  });
+});
