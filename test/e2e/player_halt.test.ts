@@ -4,13 +4,11 @@ import { openPlayer, openPlayerPage, PlayerRig, snapshot } from '../support/play
 
 /**
  * In the page, before its own scripts: every request it sends (XHR, as hls.js loads, and fetch,
- * as the pre-warming does), with the page's time of sending, and those still under way.
+ * as the pre-warming does), with the page's time of sending; and a zap armed for a request.
  */
 const SENT_SCRIPT = `(() => {
   const sent = [];
-  const open = new Set();
   window.__sent = sent;
-  window.__open = open;
   const note = (url, by) =>
     sent.push({ url: new URL(url, location.href).href, at: performance.now(), by });
   const xhrOpen = XMLHttpRequest.prototype.open;
@@ -21,18 +19,24 @@ const SENT_SCRIPT = `(() => {
   };
   XMLHttpRequest.prototype.send = function (...args) {
     note(this.__url, 'xhr');
-    open.add(this.__url);
-    this.addEventListener('loadend', () => open.delete(this.__url));
-    return xhrSend.apply(this, args);
+    const sending = xhrSend.apply(this, args);
+    // A zap armed for this request comes while it is under way: once the engine's own call
+    // has returned, before any answer can.
+    const zap = window.__zapOn;
+    if (zap && this.__url.startsWith(zap.prefix) && new RegExp(zap.pattern).test(this.__url)) {
+      window.__zapOn = null;
+      queueMicrotask(() => {
+        window.__zapAt = performance.now();
+        window.playerPage.changeChannel(zap.index);
+      });
+    }
+    return sending;
   };
   const pageFetch = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input.url;
     note(url, 'fetch');
-    open.add(url);
-    const done = pageFetch.call(this, input, init);
-    done.finally(() => open.delete(url)).catch(() => undefined);
-    return done;
+    return pageFetch.call(this, input, init);
   };
 })();`;
 
@@ -57,16 +61,26 @@ const changeAt = (page: Page, index: number) =>
     return at;
   }, index);
 
-/** Until a request of `prefix` of the kind `pattern` is under way in the page. */
-const untilUnderWay = (page: Page, prefix: string, pattern: string) =>
-  page.waitForFunction(
-    ([p, re]) =>
-      [...(window as unknown as { __open: Set<string> }).__open].some(
-        (u) => u.startsWith(p!) && new RegExp(re!).test(u),
-      ),
-    [prefix, pattern] as const,
-    { timeout: 20_000, polling: 'raf' },
+/**
+ * Changes to channel `index` as soon as the engine sends a request of `prefix` of the kind
+ * `pattern`, while it is under way, and returns the page's time of the change.
+ */
+async function changeWhenUnderWay(page: Page, index: number, prefix: string, pattern: string) {
+  await page.evaluate(
+    ([i, p, re]) => {
+      const w = window as unknown as { __zapOn: unknown; __zapAt: number | null };
+      w.__zapAt = null;
+      w.__zapOn = { index: i, prefix: p, pattern: re };
+    },
+    [index, prefix, pattern] as const,
   );
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __zapAt: number | null }).__zapAt,
+    null,
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
 
 describe('a channel left sends nothing more, in Chromium', () => {
   const rig = new PlayerRig();
@@ -99,10 +113,10 @@ describe('a channel left sends nothing more, in Chromium', () => {
         await expect
           .poll(async () => (await snapshot(page))?.value?.isPlaying, { timeout: 20_000 })
           .toBe(true);
+        at = await changeAt(page, 1 - from);
       } else {
-        await untilUnderWay(page, prefixes[from]!, moment);
+        at = await changeWhenUnderWay(page, 1 - from, prefixes[from]!, moment);
       }
-      at = await changeAt(page, 1 - from);
       await expect
         .poll(async () => (await snapshot(page))?.value?.isPlaying, { timeout: 20_000 })
         .toBe(true);
