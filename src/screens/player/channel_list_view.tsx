@@ -120,12 +120,12 @@ function ChannelRows(props: {
     let cancel: (() => void) | null = null;
     let waitingFor = -1;
     const follow = () => {
-      if (state._channelListVisible || state.currentIndex === waitingFor) return;
+      if (state.drawn.channelList || state.currentIndex === waitingFor) return;
       const index = state.currentIndex;
       waitingFor = index;
       cancel?.();
       cancel = afterSettling(state, scroller.current, () => {
-        if (state._channelListVisible || state.currentIndex !== index) return;
+        if (state.drawn.channelList || state.currentIndex !== index) return;
         scrollTo(centredOffset(index, count, latestViewport.current.height));
       });
     };
@@ -142,9 +142,11 @@ function ChannelRows(props: {
 
   const numbers = ChannelNumbers.of(state.channels);
   const highlightedItem = list.getVirtualItems().find((item) => item.index === highlight);
+  const fromStart =
+    highlightedItem !== undefined && state._input.host.canReplayFromStart(highlight);
   return (
     <div class="channel-list__rows" style={{ height: `${boxSize}px` }}>
-      {highlightedItem && state._input.host.canReplayFromStart(highlight) && (
+      {fromStart && (
         <button
           type="button"
           tabIndex={-1}
@@ -165,7 +167,7 @@ function ChannelRows(props: {
             key={item.key}
             type="button"
             tabIndex={-1}
-            class={`channel-row${highlighted ? ' channel-row--highlighted' : ''}`}
+            class={`channel-row${highlighted ? ' channel-row--highlighted' : ''}${highlighted && fromStart ? ' channel-row--with-action' : ''}`}
             style={{ transform: `translateY(${top(item.start)}px)`, height: `${ROW_HEIGHT_PX}px` }}
             data-index={item.index}
             aria-current={highlighted ? 'true' : undefined}
