@@ -1,27 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioTrack, TextTrack } from '../../../src/models/tracks/media_tracks';
 import { PLAYER_TIMINGS } from '../../../src/screens/player/player_timings';
 import { PlaybackPreferences } from '../../../src/services/tracks/playback_preferences';
+import { audioTrack, cueOf, textTrack } from '../../fakes/tracks';
 import { flush, PlayerHarness } from './player_fixture';
 import { keyDown } from './remote_fixture';
 
-const audio = (id: string, language: string, isDefault = false): AudioTrack => ({
-  id,
-  language,
-  label: null,
-  kind: 'main',
-  isDefault,
-});
-const text = (id: string, language: string, format: TextTrack['format'] = 'webvtt'): TextTrack => ({
-  id,
-  language,
-  label: null,
-  kind: 'subtitles',
-  format,
-  isDefault: false,
-});
-const SOUNDS = [audio('en', 'eng', true), audio('de', 'deu')];
-const TEXT = [text('vtt-en', 'en'), text('vtt-de', 'de'), text('dvb', 'fr', 'dvb')];
+const SOUNDS = [audioTrack('en', 'eng', { isDefault: true }), audioTrack('de', 'deu')];
+const TEXT = [
+  textTrack('vtt-en', 'en'),
+  textTrack('vtt-de', 'de'),
+  textTrack('dvb', 'fr', { format: 'dvb' }),
+];
 
 async function playing(): Promise<PlayerHarness> {
   const harness = new PlayerHarness();
@@ -108,15 +97,7 @@ describe('the player’s sound and subtitles', () => {
   it('shows the cues the stream has due, and none of a stream gone', async () => {
     const harness = await playing();
     const feed = harness.state._tracks.cueFeed;
-    const cue = {
-      text: 'Second 5',
-      start: 5,
-      end: 6,
-      line: null,
-      lineIsPercent: false,
-      position: null,
-      align: 'center' as const,
-    };
+    const cue = cueOf(5, 6, 'Second 5');
     harness.controller.trackControl.show([cue]);
     expect(feed.cues).toEqual([cue]);
     void harness.state.changeChannel(1);
@@ -157,7 +138,7 @@ describe('the captions key before the stream has told its text', () => {
     controller.trackControl.offer(SOUNDS, []);
     harness.state.handleRemoteKey(keyDown('ClosedCaptionToggle'));
     expect(harness.env.platform.messages.current).toBeNull();
-    controller.trackControl.offer(SOUNDS, [text('cc', 'en', 'cea608')]);
+    controller.trackControl.offer(SOUNDS, [textTrack('cc', 'en', { format: 'cea608' })]);
     expect(controller.trackControl.tracks.selectedText).toBe('cc');
   });
 });

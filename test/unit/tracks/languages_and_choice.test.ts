@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { languageName, languageTag, sameLanguage } from '../../../src/models/tracks/language';
-import type { AudioTrack, TextTrack } from '../../../src/models/tracks/media_tracks';
 import {
   type ChannelChoice,
   chooseAudio,
@@ -9,6 +8,7 @@ import {
   NO_CHOICE,
 } from '../../../src/models/tracks/track_choice';
 import { audioEntries, NOT_SUPPORTED, textEntries } from '../../../src/models/tracks/track_labels';
+import { audioTrack, textTrack } from '../../fakes/tracks';
 
 describe('languages as streams write them', () => {
   it.each([
@@ -58,27 +58,8 @@ describe('languages as streams write them', () => {
   });
 });
 
-const audio = (
-  id: string,
-  language: string | null,
-  extra: Partial<AudioTrack> = {},
-): AudioTrack => ({
-  id,
-  language,
-  label: null,
-  kind: 'main',
-  isDefault: false,
-  ...extra,
-});
-const text = (id: string, language: string | null, extra: Partial<TextTrack> = {}): TextTrack => ({
-  id,
-  language,
-  label: null,
-  kind: 'subtitles',
-  format: 'webvtt',
-  isDefault: false,
-  ...extra,
-});
+const audio = audioTrack;
+const text = textTrack;
 
 describe('menu entries', () => {
   it('names sound tracks by language and kind, never by the rendition’s label alone', () => {
