@@ -8,7 +8,7 @@ import {
   NO_CHOICE,
 } from '../../../src/models/tracks/track_choice';
 import { audioEntries, NOT_SUPPORTED, textEntries } from '../../../src/models/tracks/track_labels';
-import { audioTrack, textTrack } from '../../fakes/tracks';
+import { audioTrack as audio, textTrack as text } from '../../fakes/tracks';
 
 describe('languages as streams write them', () => {
   it.each([
@@ -57,9 +57,6 @@ describe('languages as streams write them', () => {
     expect(languageName('und', 'en')).toBeNull();
   });
 });
-
-const audio = audioTrack;
-const text = textTrack;
 
 describe('menu entries', () => {
   it('names sound tracks by language and kind, never by the rendition’s label alone', () => {
