@@ -124,10 +124,11 @@ describe('sound tracks', () => {
     await page.getByRole('button', { name: 'Sound track' }).click();
     await page.getByRole('menuitemradio', { name: 'German' }).click();
     await expect.poll(() => requests.some((url) => /\/audio-de-\d+\.ts$/.test(url))).toBe(true);
-    // Another channel plays its own default; back on this one, German again.
+    // Another channel plays its own default; back on this one, German again. The key comes
+    // while the old stream is let go: the menu is the new channel's.
     await page.keyboard.press('ArrowRight');
-    await page.locator('.player-info__name', { hasText: IN_ONE_STREAM }).waitFor();
     await pressTvKey(page, 'MediaAudioTrack');
+    await page.locator('.player-info__name', { hasText: IN_ONE_STREAM }).waitFor();
     await expect
       .poll(() => page.locator('.track-menu__item--selected .track-menu__label').textContent())
       .toBe('English');
