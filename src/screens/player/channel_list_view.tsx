@@ -120,12 +120,12 @@ function ChannelRows(props: {
     let cancel: (() => void) | null = null;
     let waitingFor = -1;
     const follow = () => {
-      if (state._channelListVisible || state.currentIndex === waitingFor) return;
+      if (state.drawn.channelList || state.currentIndex === waitingFor) return;
       const index = state.currentIndex;
       waitingFor = index;
       cancel?.();
       cancel = afterSettling(state, scroller.current, () => {
-        if (state._channelListVisible || state.currentIndex !== index) return;
+        if (state.drawn.channelList || state.currentIndex !== index) return;
         scrollTo(centredOffset(index, count, latestViewport.current.height));
       });
     };

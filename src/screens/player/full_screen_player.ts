@@ -13,7 +13,7 @@ import { UNLOCK_TITLE } from '../parental/lock_gate';
 import { askPin } from '../parental/pin_prompt';
 import { shownGuide } from '../programmes/shown_guide';
 import { PlaybackSession } from './playback_session';
-import { PlayerInput } from './player_input';
+import { PlayerInput, type PlayerInputDrawing } from './player_input';
 import { PlayerMemory } from './player_memory';
 import type { PlayerPhase } from './player_phase';
 import { PLAYER_TIMINGS } from './player_timings';
@@ -203,32 +203,13 @@ export class _FullScreenPlayerState extends ScreenState {
     return this._session._notices;
   }
 
-  get _numberInput(): string {
-    return this._input._numberInput;
-  }
-
-  get _overlayVisible(): boolean {
-    return this._input._overlayVisible;
+  /** What the view draws of the input (overlay, channel list, typed number, volume). */
+  get drawn(): PlayerInputDrawing {
+    return this._input.drawn;
   }
 
   get _focusNode(): FocusNode {
     return this._input._focusNode;
-  }
-
-  get _channelListVisible(): boolean {
-    return this._input._channelListVisible;
-  }
-
-  get _listFocusIndex(): number {
-    return this._input._listFocusIndex;
-  }
-
-  get _volume(): number {
-    return this._input._volume;
-  }
-
-  get _volumeIndicatorVisible(): boolean {
-    return this._input._volumeIndicatorVisible;
   }
 
   get _isFullScreen(): boolean {

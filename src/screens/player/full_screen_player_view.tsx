@@ -243,7 +243,7 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
     if (!overList && event.deltaY !== 0) state._input._onWheel(event.deltaY);
   };
 
-  const shown = state._overlayVisible;
+  const shown = state.drawn.overlay;
   const channel = state.currentChannel;
   return (
     <div
@@ -290,13 +290,13 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
         }
       />
       <MenuLayer shown={shown} actions={actions} {...trackButtonsOf(state._tracks)} />
-      {state._volumeIndicatorVisible && <VolumeIndicator volume={state._volume} />}
+      {state.drawn.volumeIndicator && <VolumeIndicator volume={state.drawn.volume} />}
       <OverlayGroup
         shown={shown}
         channel={channel}
         number={state._channelNumber}
         notes={state._notices.trackReasons}
-        numberInput={state._numberInput}
+        numberInput={state.drawn.typedNumber}
         numberPreview={state._numberPreview}
         actions={actions}
       />
@@ -314,8 +314,8 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
       <TimeshiftLayer state={state} shown={shown} />
       <ChannelListPanel
         state={state}
-        open={state._channelListVisible}
-        highlight={state._listFocusIndex}
+        open={state.drawn.channelList}
+        highlight={state.drawn.listHighlight}
       />
     </div>
   );

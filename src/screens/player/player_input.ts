@@ -173,6 +173,20 @@ const OK_KEYS: ReadonlySet<string> = new Set(['Enter', 'Select', ' ']);
 /** The wheel's travel for one volume step: one notch of a mouse wheel. */
 const WHEEL_STEP_PX = 100;
 
+/** What the view draws of the player's input: the view reads it, and so do tests. */
+export interface PlayerInputDrawing {
+  /** The overlay (info box and buttons) is on screen. */
+  readonly overlay: boolean;
+  readonly channelList: boolean;
+  /** The channel list's highlighted row: the row it opens on while it is closed. */
+  readonly listHighlight: number;
+  /** Digits typed for direct channel entry; '' while no number box shows. */
+  readonly typedNumber: string;
+  readonly volumeIndicator: boolean;
+  /** The volume last set, as the indicator shows it. */
+  readonly volume: number;
+}
+
 /**
  * The player's input: the remote's keys by the table above, the typed channel number, the
  * long presses of OK, the volume step, and the timers of the overlay, the number and the
@@ -200,6 +214,17 @@ export class PlayerInput {
   readonly _recallPress: LongPress;
   /** The wheel's movement not yet turned into a volume step. */
   private _wheelTravel = 0;
+
+  get drawn(): PlayerInputDrawing {
+    return {
+      overlay: this._overlayVisible,
+      channelList: this._channelListVisible,
+      listHighlight: this._listFocusIndex,
+      typedNumber: this._numberInput,
+      volumeIndicator: this._volumeIndicatorVisible,
+      volume: this._volume,
+    };
+  }
 
   constructor(
     clock: Clock,

@@ -74,13 +74,13 @@ describe('the previous-channel key', () => {
   it('a short OK with the list closed only shows the overlay, as it always has', async () => {
     const player = await afterOneZap();
     await vi.advanceTimersByTimeAsync(4000);
-    expect(player.state._overlayVisible).toBe(false);
+    expect(player.state.drawn.overlay).toBe(false);
     player.state.handleRemoteKey(keyDown('Enter'));
     await vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 1);
     player.state.handleRemoteKey({ ...keyDown('Enter'), kind: 'up' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(player.state.currentIndex).toBe(4);
-    expect(player.state._overlayVisible).toBe(true);
+    expect(player.state.drawn.overlay).toBe(true);
   });
 
   it('offers its on-screen button only once there is a channel to go back to', async () => {
@@ -98,11 +98,11 @@ describe('the previous-channel key', () => {
   it('does nothing but show the overlay while there is no channel before', async () => {
     const player = new RemoteHarness({ count: 20, index: 2 });
     await vi.advanceTimersByTimeAsync(4000);
-    expect(player.state._overlayVisible).toBe(false);
+    expect(player.state.drawn.overlay).toBe(false);
     player.press('MediaLast');
     await flush();
     expect(player.state.currentIndex).toBe(2);
-    expect(player.state._overlayVisible).toBe(true);
+    expect(player.state.drawn.overlay).toBe(true);
   });
 
   it('keeps the previous channel across closing and reopening the player', async () => {
@@ -129,7 +129,7 @@ describe('the previous-channel key', () => {
     player.press('ArrowDown');
     player.press('Enter');
     expect(player.state.currentIndex).toBe(5);
-    expect(player.state._channelListVisible).toBe(false);
+    expect(player.state.drawn.channelList).toBe(false);
   });
 });
 
@@ -148,7 +148,7 @@ describe('a long press of OK in the channel list', () => {
     for (let i = 0; i < 5; i++) state.handleRemoteKey({ ...keyDown('Enter'), kind: 'repeat' });
     state.handleRemoteKey({ ...keyDown('Enter'), kind: 'up' });
     expect(state.currentIndex).toBe(2);
-    expect(state._channelListVisible).toBe(true);
+    expect(state.drawn.channelList).toBe(true);
 
     state.handleRemoteKey(keyDown('Select'));
     await vi.advanceTimersByTimeAsync(600);
@@ -228,15 +228,15 @@ describe('the mouse moving over the player', () => {
     const player = new RemoteHarness({ count: 10 });
     const { state } = player;
     await vi.advanceTimersByTimeAsync(4000);
-    expect(state._overlayVisible).toBe(false);
+    expect(state.drawn.overlay).toBe(false);
     state._input._onPointerMove();
-    expect(state._overlayVisible).toBe(true);
+    expect(state.drawn.overlay).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     state._input._onPointerMove();
     await vi.advanceTimersByTimeAsync(3999);
-    expect(state._overlayVisible).toBe(true);
+    expect(state.drawn.overlay).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state._overlayVisible).toBe(false);
+    expect(state.drawn.overlay).toBe(false);
   });
 });
 

@@ -56,13 +56,13 @@ describe('keys in any order and at any speed', () => {
 
         expect(state.currentIndex).toBeGreaterThanOrEqual(0);
         expect(state.currentIndex).toBeLessThan(count);
-        expect(state._listFocusIndex).toBeGreaterThanOrEqual(0);
-        expect(state._listFocusIndex).toBeLessThan(count);
-        expect(state._volume).toBeGreaterThanOrEqual(0);
-        expect(state._volume).toBeLessThanOrEqual(1);
+        expect(state.drawn.listHighlight).toBeGreaterThanOrEqual(0);
+        expect(state.drawn.listHighlight).toBeLessThan(count);
+        expect(state.drawn.volume).toBeGreaterThanOrEqual(0);
+        expect(state.drawn.volume).toBeLessThanOrEqual(1);
         // A typed number and its commit timer come and go together.
-        expect(state._numberInput === '').toBe(!state._input._numberTimer.isPending);
-        expect(state._volumeIndicatorVisible).toBe(state._input._volumeTimer.isPending);
+        expect(state.drawn.typedNumber === '').toBe(!state._input._numberTimer.isPending);
+        expect(state.drawn.volumeIndicator).toBe(state._input._volumeTimer.isPending);
       }
 
       env.platform.navigator.pop();

@@ -33,9 +33,9 @@ describe('initState', () => {
   it('the overlay hides 4 seconds after opening', async () => {
     const player = new PlayerHarness();
     await vi.advanceTimersByTimeAsync(3999);
-    expect(player.state._overlayVisible).toBe(true);
+    expect(player.state.drawn.overlay).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(player.state._overlayVisible).toBe(false);
+    expect(player.state.drawn.overlay).toBe(false);
   });
 
   it('the system volume reaches the first stream when it arrives before its volume step', async () => {
@@ -278,7 +278,7 @@ describe('changeChannel', () => {
       const player = new PlayerHarness(channelList(count), playing);
       await player.openPlaying();
       await vi.advanceTimersByTimeAsync(4000);
-      expect(player.state._overlayVisible).toBe(false);
+      expect(player.state.drawn.overlay).toBe(false);
       const rebuilds = player.rebuilds;
       const phase = player.state.phase;
       const change = player.state.changeChannel(index);
@@ -287,7 +287,7 @@ describe('changeChannel', () => {
         await change;
         expect(player.rebuilds).toBe(rebuilds);
         expect(player.state.phase).toBe(phase);
-        expect(player.state._overlayVisible).toBe(false);
+        expect(player.state.drawn.overlay).toBe(false);
         expect(player.video.controllers).toHaveLength(1);
         return;
       }
@@ -297,10 +297,10 @@ describe('changeChannel', () => {
       await flush();
       expect(player.video.controllers[0]!.disposed).toBe(true);
       expect(player.video.last.url.href).toBe(streamOf(target));
-      expect(player.state._overlayVisible).toBe(false);
+      expect(player.state.drawn.overlay).toBe(false);
       await player.completeOpening();
       await change;
-      expect(player.state._overlayVisible).toBe(true);
+      expect(player.state.drawn.overlay).toBe(true);
       expect(player.state.phase).toBe('playing');
     },
   );

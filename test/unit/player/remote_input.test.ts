@@ -29,18 +29,18 @@ async function effectOf(
   if (panelOpen) player.press('ArrowDown');
   state.showOverlay();
   await vi.advanceTimersByTimeAsync(4000);
-  expect(state._overlayVisible).toBe(false);
+  expect(state.drawn.overlay).toBe(false);
   const setsBefore = env.platform.volume.sets.length;
 
   player.press(key, label);
   await flush();
   return {
     zappedTo: state.currentIndex === 4 ? null : state.currentIndex,
-    volume: env.platform.volume.sets.length > setsBefore ? state._volume : null,
-    panel: state._channelListVisible,
-    highlight: state._listFocusIndex,
-    typed: state._numberInput,
-    overlay: state._overlayVisible,
+    volume: env.platform.volume.sets.length > setsBefore ? state.drawn.volume : null,
+    panel: state.drawn.channelList,
+    highlight: state.drawn.listHighlight,
+    typed: state.drawn.typedNumber,
+    overlay: state.drawn.overlay,
   };
 }
 
@@ -101,9 +101,9 @@ describe('the key map with the channel list open', () => {
     const player = new RemoteHarness({ count: 3, index: 0 });
     player.state.toggleChannelList();
     player.press('ArrowUp');
-    expect(player.state._listFocusIndex).toBe(2);
+    expect(player.state.drawn.listHighlight).toBe(2);
     player.press('ArrowDown');
-    expect(player.state._listFocusIndex).toBe(0);
+    expect(player.state.drawn.listHighlight).toBe(0);
   });
 
   it('only closes the list on Enter over the playing channel', () => {
@@ -111,7 +111,7 @@ describe('the key map with the channel list open', () => {
     player.state.toggleChannelList();
     const switches = vi.spyOn(player.state, 'changeChannel');
     player.press('Select');
-    expect(player.state._channelListVisible).toBe(false);
+    expect(player.state.drawn.channelList).toBe(false);
     expect(player.state.currentIndex).toBe(2);
     expect(switches).toHaveBeenCalledWith(2);
   });
@@ -128,10 +128,10 @@ describe('key kinds', () => {
     expect(state.currentIndex).toBe(1);
     // The repeats did not refresh the overlay: it hides 4 s after the key-down.
     await vi.advanceTimersByTimeAsync(4000);
-    expect(state._overlayVisible).toBe(false);
+    expect(state.drawn.overlay).toBe(false);
     state.handleRemoteKey({ ...keyDown('m', 'm'), kind: 'repeat' });
-    expect(state._overlayVisible).toBe(false);
-    expect(state._channelListVisible).toBe(false);
+    expect(state.drawn.overlay).toBe(false);
+    expect(state.drawn.channelList).toBe(false);
   });
 });
 
@@ -184,12 +184,12 @@ describe('direct channel entry', () => {
     const player = new RemoteHarness({ count: 40, index: 3 });
     const { state } = player;
     for (const label of labels) player.press(label, label);
-    expect(state._numberInput).toBe(labels.join(''));
+    expect(state.drawn.typedNumber).toBe(labels.join(''));
     await vi.advanceTimersByTimeAsync(1999);
     expect(state.currentIndex).toBe(3);
     await vi.advanceTimersByTimeAsync(1);
     expect(state.currentIndex).toBe(expected);
-    expect(state._numberInput).toBe('');
+    expect(state.drawn.typedNumber).toBe('');
   });
 
   it('commits 2 s after the last digit, each digit restarting the wait', async () => {
@@ -198,7 +198,7 @@ describe('direct channel entry', () => {
     await vi.advanceTimersByTimeAsync(1500);
     player.press('5', '5');
     await vi.advanceTimersByTimeAsync(1500);
-    expect(player.state._numberInput).toBe('15');
+    expect(player.state.drawn.typedNumber).toBe('15');
     // Enter is no commit key.
     player.press('Enter');
     expect(player.state.currentIndex).toBe(0);
@@ -214,7 +214,7 @@ describe('direct channel entry', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(switches).toHaveBeenCalledWith(11);
     expect(player.state.currentIndex).toBe(11);
-    expect(player.state._numberInput).toBe('');
+    expect(player.state.drawn.typedNumber).toBe('');
   });
 
   it('takes a digit pressed in the same moment as an arrow each on its own', async () => {
@@ -241,8 +241,8 @@ describe('volume steps', () => {
     const player = new RemoteHarness({ volume: start });
     await player.state.changeVolume(up);
     expect(player.env.platform.volume.volume).toBe(expected);
-    expect(player.state._volume).toBe(expected);
-    expect(player.state._volumeIndicatorVisible).toBe(true);
+    expect(player.state.drawn.volume).toBe(expected);
+    expect(player.state.drawn.volumeIndicator).toBe(true);
   });
 
   it.each<[string, number[], number]>([
@@ -259,7 +259,7 @@ describe('volume steps', () => {
       await flush();
     }
     expect(player.env.platform.volume.volume).toBe(expected);
-    expect(player.state._overlayVisible).toBe(true);
+    expect(player.state.drawn.overlay).toBe(true);
   });
 
   it('steps from the system volume, picking up a change made outside the player', async () => {
@@ -267,7 +267,7 @@ describe('volume steps', () => {
     await player.state.changeVolume(true);
     player.env.platform.volume.volume = 0.2;
     await player.state.changeVolume(true);
-    expect(player.state._volume).toBeCloseTo(0.3, 9);
+    expect(player.state.drawn.volume).toBeCloseTo(0.3, 9);
   });
 
   it('keeps the indicator for 2 s after the last step, whatever the overlay does', async () => {
@@ -279,10 +279,10 @@ describe('volume steps', () => {
     player.press('ArrowUp');
     await flush();
     await vi.advanceTimersByTimeAsync(1999);
-    expect(state._volumeIndicatorVisible).toBe(true);
+    expect(state.drawn.volumeIndicator).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state._volumeIndicatorVisible).toBe(false);
-    expect(state._volume).toBeCloseTo(0.7, 9);
+    expect(state.drawn.volumeIndicator).toBe(false);
+    expect(state.drawn.volume).toBeCloseTo(0.7, 9);
   });
 
   it('changes nothing on screen and starts no timer when it completes after the player closed', async () => {
@@ -293,7 +293,7 @@ describe('volume steps', () => {
     player.state.subscribe(draws);
     await step;
     expect(draws).not.toHaveBeenCalled();
-    expect(player.state._volumeIndicatorVisible).toBe(false);
+    expect(player.state.drawn.volumeIndicator).toBe(false);
     expect(player.pendingTimers()).not.toContain('_volumeTimer');
   });
 });
@@ -304,23 +304,23 @@ describe('the overlay', () => {
     const { state } = player;
     state.showOverlay();
     await vi.advanceTimersByTimeAsync(4000);
-    expect(state._overlayVisible).toBe(false);
+    expect(state.drawn.overlay).toBe(false);
     player.press('Unidentified');
-    expect(state._overlayVisible).toBe(true);
+    expect(state.drawn.overlay).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     player.press('Enter');
     await vi.advanceTimersByTimeAsync(3999);
-    expect(state._overlayVisible).toBe(true);
+    expect(state.drawn.overlay).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state._overlayVisible).toBe(false);
+    expect(state.drawn.overlay).toBe(false);
   });
 
   it('hides on its own time while the list stays open', async () => {
     const player = new RemoteHarness({ count: 10 });
     player.press('m', 'm');
     await vi.advanceTimersByTimeAsync(4000);
-    expect(player.state._overlayVisible).toBe(false);
-    expect(player.state._channelListVisible).toBe(true);
+    expect(player.state.drawn.overlay).toBe(false);
+    expect(player.state.drawn.channelList).toBe(true);
   });
 });
 
@@ -329,15 +329,15 @@ describe('the channel list toggle', () => {
     const player = new RemoteHarness({ count: 10, index: 3 });
     const { state } = player;
     state.toggleChannelList();
-    expect(state._listFocusIndex).toBe(3);
+    expect(state.drawn.listHighlight).toBe(3);
     player.press('ArrowDown');
     player.press('ArrowDown');
     state.toggleChannelList();
-    expect(state._channelListVisible).toBe(false);
-    expect(state._listFocusIndex).toBe(3);
+    expect(state.drawn.channelList).toBe(false);
+    expect(state.drawn.listHighlight).toBe(3);
     player.press('ArrowRight');
     state.toggleChannelList();
-    expect(state._listFocusIndex).toBe(4);
+    expect(state.drawn.listHighlight).toBe(4);
   });
 });
 
@@ -351,8 +351,8 @@ describe('taps', () => {
     player.state.showOverlay();
     await vi.advanceTimersByTimeAsync(4000);
     player.state._input._onPageTap(x, onControl);
-    expect(player.state._overlayVisible).toBe(true);
-    expect(player.state._channelListVisible).toBe(opens);
+    expect(player.state.drawn.overlay).toBe(true);
+    expect(player.state.drawn.channelList).toBe(opens);
   });
 
   it('on a row plays that channel and closes the list', () => {
@@ -360,7 +360,7 @@ describe('taps', () => {
     player.state.toggleChannelList();
     player.state._input._onChannelRowTap(6);
     expect(player.state.currentIndex).toBe(6);
-    expect(player.state._channelListVisible).toBe(false);
+    expect(player.state.drawn.channelList).toBe(false);
   });
 
   it('on the full-screen button switches the fill mode and shows the overlay', async () => {
@@ -369,7 +369,7 @@ describe('taps', () => {
     await vi.advanceTimersByTimeAsync(4000);
     player.state._input._toggleFullScreen();
     expect(player.state._isFullScreen).toBe(true);
-    expect(player.state._overlayVisible).toBe(true);
+    expect(player.state.drawn.overlay).toBe(true);
     player.state._input._toggleFullScreen();
     expect(player.state._isFullScreen).toBe(false);
   });
@@ -406,7 +406,7 @@ describe('keys against the engine', () => {
     expect(streamIndex(player)).toEqual([3]);
     expect(player.video.controls.filter((layer) => !layer.disposed)).toHaveLength(1);
     // The overlay is shown again once the stream is open.
-    expect(player.state._overlayVisible).toBe(true);
+    expect(player.state.drawn.overlay).toBe(true);
   });
 
   it('acts once per press through a hundred ArrowRight presses while streams are opening', async () => {
@@ -463,7 +463,7 @@ describe('keys against the engine', () => {
       await vi.advanceTimersByTimeAsync(2000);
       // Only the recovery's own retry, after its 1-second back-off, has opened a stream.
       expect(player.video.controllers.length).toBe(before + 1);
-      expect(player.state._channelListVisible).toBe(false);
+      expect(player.state.drawn.channelList).toBe(false);
       expect(player.state.currentIndex).toBe(4);
     },
   );
@@ -497,11 +497,11 @@ describe('keys against the engine', () => {
     controller.holdVolume = true;
     player.press('ArrowDown');
     await flush();
-    expect(player.state._volumeIndicatorVisible).toBe(false);
+    expect(player.state.drawn.volumeIndicator).toBe(false);
     controller.releaseVolume();
     await flush();
-    expect(player.state._volumeIndicatorVisible).toBe(true);
-    expect(player.state._volume).toBe(0.4);
+    expect(player.state.drawn.volumeIndicator).toBe(true);
+    expect(player.state.drawn.volume).toBe(0.4);
   });
 
   it('leaves no timer and no stream when it closes with every timer running', async () => {

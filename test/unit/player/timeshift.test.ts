@@ -178,7 +178,7 @@ describe('replaying a programme', () => {
     const { player, controller } = await replaying();
     expect(player.urls).toEqual([stream(0), shiftUrl(0, ON_NOW.start)]);
     expect(controller.options).toMatchObject({ fromStart: true });
-    expect(player.state._channelListVisible).toBe(false);
+    expect(player.state.drawn.channelList).toBe(false);
     expect(player.state._timeshift.isReplaying).toBe(true);
     expect(player.state._timeshift.moment).toBe(ON_NOW.start);
   });

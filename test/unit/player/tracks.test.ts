@@ -40,7 +40,7 @@ describe('the player’s sound and subtitles', () => {
     press(harness, 'Enter');
     expect(harness.controller.trackControl.asked).toEqual(['de']);
     expect(tracks._menu).toBeNull();
-    expect(harness.state._volumeIndicatorVisible).toBe(false);
+    expect(harness.state.drawn.volumeIndicator).toBe(false);
   });
 
   it('keeps the choice for the channel: its next opening starts on it, another channel’s does not', async () => {
@@ -111,12 +111,12 @@ describe('the player’s sound and subtitles', () => {
     harness.env.platform.accessibility.setScreenReader(true);
     harness.state.showOverlay();
     await vi.advanceTimersByTimeAsync(PLAYER_TIMINGS.overlayHideMs * 3);
-    expect(harness.state._overlayVisible).toBe(true);
+    expect(harness.state.drawn.overlay).toBe(true);
     harness.env.platform.accessibility.setScreenReader(false);
     harness.state.showOverlay();
     await vi.advanceTimersByTimeAsync(PLAYER_TIMINGS.overlayHideMs);
     await flush();
-    expect(harness.state._overlayVisible).toBe(false);
+    expect(harness.state.drawn.overlay).toBe(false);
   });
 
   it('closes an open menu with Back before the player', async () => {
