@@ -89,22 +89,62 @@ describe('catch-up and pausing live TV, in Chromium', () => {
     await opened.context.close();
   });
 
+  it('the channel list\'s "From the start" replays the programme on now from its start', async () => {
+    const opened = await open([news()]);
+    const { page } = opened;
+    await untilPlaying(page);
+    // The programme on now in the demo guide; the test page shows that guide to the player.
+    const now = Date.now();
+    const on = demoProgrammes(DEMO_CHANNELS, now).find(
+      (p) => p.channel === 'news' && p.start <= now && now < p.stop,
+    )!;
+    await page.evaluate((p) => window.playerPage.showGuide([p]), {
+      start: on.start,
+      stop: on.stop,
+      title: on.title,
+    });
+    await page.keyboard.press('m');
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('button', { name: 'From the start' }).waitFor();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => opened.requests.some((url) => url.includes('index.m3u8?utc=')))
+      .toBe(true);
+    await untilPlaying(page);
+    const started = await playingDate(page);
+    expect(started).toBeGreaterThanOrEqual(on.start - SECOND);
+    expect(started).toBeLessThan(on.start + 5 * SECOND);
+    await opened.context.close();
+  });
+
   it('pauses live TV and plays on from the paused picture inside a long window', async () => {
     const opened = await open([news('/live/news/index.m3u8?window=60')]);
     const { page } = opened;
     await untilPlaying(page);
     await expect.poll(async () => (await snapshot(page))?.value?.window?.live).toBe(true);
-    await page.keyboard.press('MediaPlayPause');
-    await expect.poll(async () => (await snapshot(page))?.phase).toBe('paused');
-    const paused = (await snapshot(page))!.value!.position;
+    // Read in the key's own task: the value says paused as soon as the phase does.
+    const held = await page.evaluate(() => {
+      const target = document.activeElement ?? document.body;
+      const key = { key: 'MediaPlayPause', bubbles: true, cancelable: true };
+      target.dispatchEvent(new KeyboardEvent('keydown', key));
+      target.dispatchEvent(new KeyboardEvent('keyup', key));
+      return window.playerPage.snapshot();
+    });
+    expect(held?.phase).toBe('paused');
+    expect(held?.value?.isPlaying).toBe(false);
+    const paused = held!.value!.position;
     // Longer than hls.js lets a live picture fall behind (ten target durations) before it
     // jumps it toward the edge; the position must not move meanwhile.
     await expect
-      .poll(async () => (await page.locator('.timeshift__behind').textContent()) ?? '', {
-        timeout: 30_000,
-      })
-      .toMatch(/^0:1[3-9] behind live$/);
+      .poll(async () => (await snapshot(page))!.timeshift.behindLiveMs, { timeout: 30_000 })
+      .toBeGreaterThan(13_000);
     expect((await snapshot(page))!.value!.position).toBe(paused);
+    // The overlay, shown again, says how far behind live the picture is.
+    await page.mouse.move(600, 300);
+    await page.mouse.move(620, 320);
+    expect(await page.locator('.timeshift__behind').textContent()).toMatch(
+      /^0:1[3-9] behind live$/,
+    );
     await page.keyboard.press('MediaPlayPause');
     await untilPlaying(page);
     const resumed = (await snapshot(page))!.value!.position;

@@ -142,9 +142,11 @@ function ChannelRows(props: {
 
   const numbers = ChannelNumbers.of(state.channels);
   const highlightedItem = list.getVirtualItems().find((item) => item.index === highlight);
+  const fromStart =
+    highlightedItem !== undefined && state._input.host.canReplayFromStart(highlight);
   return (
     <div class="channel-list__rows" style={{ height: `${boxSize}px` }}>
-      {highlightedItem && state._input.host.canReplayFromStart(highlight) && (
+      {fromStart && (
         <button
           type="button"
           tabIndex={-1}
@@ -165,7 +167,7 @@ function ChannelRows(props: {
             key={item.key}
             type="button"
             tabIndex={-1}
-            class={`channel-row${highlighted ? ' channel-row--highlighted' : ''}`}
+            class={`channel-row${highlighted ? ' channel-row--highlighted' : ''}${highlighted && fromStart ? ' channel-row--with-action' : ''}`}
             style={{ transform: `translateY(${top(item.start)}px)`, height: `${ROW_HEIGHT_PX}px` }}
             data-index={item.index}
             aria-current={highlighted ? 'true' : undefined}

@@ -114,6 +114,7 @@ export class _FullScreenPlayerState extends ScreenState {
       programmeAt: (channel, at) => programmeAt(channel, at),
       tell: (text) =>
         env.platform.messages.show({ text, durationMs: PLAYER_TIMINGS.timeshiftNoticeMs }),
+      seekShown: () => this._input.actionShown(),
     });
     this._tracks = new PlayerTracks(env, {
       get mounted() {

@@ -68,6 +68,11 @@ interface KeyBinding {
   readonly listOpen: KeyAction;
   /** A key-repeat (the key held down) with the list closed; repeats do nothing otherwise. */
   readonly held?: KeyAction;
+  /**
+   * Whether the key's action goes before the overlay is shown (a seek in a replay): its request
+   * must not wait for the frame that draws the overlay.
+   */
+  readonly actsFirst?: (input: PlayerInput) => boolean;
 }
 
 const toggleList: KeyBinding = {
@@ -89,17 +94,18 @@ const seek = (input: PlayerInput, steps: number, held = false) =>
  * Right and Left: in a replay they seek 30 s (held: faster and faster); in live TV they zap.
  * Over the channel list, Right picks a row's "From the start" and Left the row again.
  */
+const replaying = (input: PlayerInput) => input.host.timeshift.isReplaying;
 const right: KeyBinding = {
-  listClosed: (input) =>
-    input.host.timeshift.isReplaying ? seek(input, 1) : nextChannel.listClosed!(input),
+  listClosed: (input) => (replaying(input) ? seek(input, 1) : nextChannel.listClosed!(input)),
   listOpen: (input) => input._focusListAction(true),
-  held: (input) => input.host.timeshift.isReplaying && seek(input, 1, true),
+  held: (input) => replaying(input) && seek(input, 1, true),
+  actsFirst: replaying,
 };
 const left: KeyBinding = {
-  listClosed: (input) =>
-    input.host.timeshift.isReplaying ? seek(input, -1) : previousChannel.listClosed!(input),
+  listClosed: (input) => (replaying(input) ? seek(input, -1) : previousChannel.listClosed!(input)),
   listOpen: (input) => input._focusListAction(false),
-  held: (input) => input.host.timeshift.isReplaying && seek(input, -1, true),
+  held: (input) => replaying(input) && seek(input, -1, true),
+  actsFirst: replaying,
 };
 /** The remote's media keys: play and pause, live TV or a replay alike. */
 const mediaKey = (action: (timeshift: Timeshift) => void): KeyBinding => ({
@@ -149,8 +155,11 @@ export const PLAYER_KEY_BINDINGS: ReadonlyMap<string, KeyBinding> = new Map([
   ['MediaPlay', mediaKey((t) => t.resume())],
   ['MediaPause', mediaKey((t) => t.pause())],
   // The remote's rewind and fast-forward keys seek a replay as Left and Right do.
-  ['MediaRewind', { listClosed: (input) => seek(input, -1), listOpen: null }],
-  ['MediaFastForward', { listClosed: (input) => seek(input, 1), listOpen: null }],
+  ['MediaRewind', { listClosed: (input) => seek(input, -1), listOpen: null, actsFirst: replaying }],
+  [
+    'MediaFastForward',
+    { listClosed: (input) => seek(input, 1), listOpen: null, actsFirst: replaying },
+  ],
   // The remote's live-TV key leaves a replay or a pause for the live picture.
   ['LiveContent', mediaKey((t) => t.goLive())],
   // The remote's last-channel key returns to the channel shown before.
@@ -198,6 +207,8 @@ export class PlayerInput {
   readonly _numberTimer: Timer;
   _overlayVisible = true;
   readonly _hideTimer: Timer;
+  /** Shows the overlay a moment after a key whose action goes first. */
+  private readonly _overlayAfterAction: Timer;
   readonly _focusNode = new FocusNode();
   _channelListVisible = false;
   _listFocusIndex = 0;
@@ -257,6 +268,9 @@ export class PlayerInput {
       // A screen reader moves its own focus over the controls: they must stay to be found.
       if (host.mounted && !host.keepControls) host.rebuild(() => (this._overlayVisible = false));
     });
+    this._overlayAfterAction = new Timer(clock, () => {
+      if (isActive()) this.showOverlay();
+    });
   }
 
   /**
@@ -275,15 +289,27 @@ export class PlayerInput {
       return;
     }
     if (event.kind !== 'down') return;
-    this.showOverlay();
     // A menu of sound or subtitles over the player takes its keys first.
-    if (host.trackMenuKey(event.key)) return;
+    if (host.trackMenuKey(event.key)) {
+      this.showOverlay();
+      return;
+    }
     const binding = PLAYER_KEY_BINDINGS.get(event.key);
+    const actsFirst = !this._channelListVisible && binding?.actsFirst?.(this) === true;
+    if (!actsFirst) this.showOverlay();
     if (binding) {
       (this._channelListVisible ? binding.listOpen : binding.listClosed)?.(this);
     } else if (!this._channelListVisible && DIGIT.test(event.label)) {
       this.handleNumber(event.label);
     }
+    if (actsFirst) this._overlayAfterAction.tickAfter(PLAYER_TIMINGS.seekRedrawMs);
+  }
+
+  /** What waited for a key's action (the overlay) is shown now. */
+  actionShown(): void {
+    if (!this._overlayAfterAction.isPending) return;
+    this._overlayAfterAction.stop();
+    this.showOverlay();
   }
 
   /** Moves the channel list's highlight by `step` rows, around either end. */
@@ -452,6 +478,7 @@ export class PlayerInput {
     this._recallPress.cancel();
     this._numberTimer.stop();
     this._hideTimer.stop();
+    this._overlayAfterAction.stop();
     this._volumeTimer.stop();
     this._focusNode.dispose();
   }

@@ -47,6 +47,12 @@ export const PLAYER_TIMINGS = {
    * this long at most: a stream that stops for good is then a fault again.
    */
   seekLandMs: 10_000,
+  /**
+   * A seek's redraw (the overlay, the cursor) waits for the picture to play where it was sent,
+   * or this long at most: on a slow box the redraw's frame otherwise holds up the element's
+   * seek (its events come after the frame) and the load and append of the segment behind it.
+   */
+  seekRedrawMs: 300,
   /** A seek key held down moves the picture once it has not repeated for this long. */
   heldSeekCommitMs: 500,
   /** While the picture is held behind live or replayed, the times shown are redrawn this often. */

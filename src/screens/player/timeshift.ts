@@ -49,6 +49,8 @@ export interface TimeshiftHost {
   programmeAt(channel: ChannelModel, at: number): ReplayProgramme | null;
   /** A short message to the viewer. */
   tell(text: string): void;
+  /** A seek's picture plays: what waited for it (the overlay) is drawn now. */
+  seekShown(): void;
 }
 
 /** A replay: the channel and its catch-up, and where it is. */
@@ -82,15 +84,15 @@ export class Timeshift {
   /** The moment (ms) last seen playing in a replay: where a reopening after a failure goes on. */
   private _lastMoment: number | null = null;
   private readonly _heldSeek: Timer;
-  /** Redraws the time shown while the picture is held or replayed. */
-  private readonly _ticker: Timer;
+  /** Draws a seek's cursor once its request has gone out. */
+  private readonly _seekRedraw: Timer;
 
   constructor(
     private readonly _clock: Clock,
     private readonly _host: TimeshiftHost,
   ) {
     this._heldSeek = new Timer(_clock, () => this._commitSeek());
-    this._ticker = new Timer(_clock, () => {
+    this._seekRedraw = new Timer(_clock, () => {
       if (this._isActive) _host.rebuild();
     });
   }
@@ -167,6 +169,11 @@ export class Timeshift {
     if (value.isPlaying && this._seekTarget !== null) {
       if (Math.abs(this.moment - this._seekTarget) < LANDED_MS) this._seekTarget = null;
     }
+    if (this._seekRedraw.isPending && this._seekTarget === null) {
+      this._seekRedraw.stop();
+      this._host.rebuild();
+      this._host.seekShown();
+    }
     if (!replay) return;
     if (replay.origin === null && value.isPlaying) {
       this._replay = { ...replay, origin: originOf(value) };
@@ -212,7 +219,6 @@ export class Timeshift {
     this._leaveHold();
     this._replay = { programme, from, origin: null, channel, catchup };
     this._lastMoment = null;
-    this._ticker.tickEvery(PLAYER_TIMINGS.timeshiftTickMs);
     if (open) this._host.reopen(channel);
     return 'archive';
   }
@@ -262,7 +268,6 @@ export class Timeshift {
     this._pausedAt = this._clock.now();
     this._host.setLiveCatchUp(false);
     this._host.pauseStream();
-    this._ticker.tickEvery(PLAYER_TIMINGS.timeshiftTickMs);
     this._host.rebuild();
   }
 
@@ -318,9 +323,14 @@ export class Timeshift {
     const base = this._seekTarget ?? this.moment;
     const latest = this._clock.now() - LIVE_MARGIN_MS;
     const target = Math.min(latest, Math.max(replay.programme.start, base + step));
-    this._host.rebuild(() => (this._seekTarget = target));
-    if (held) this._heldSeek.tickAfter(PLAYER_TIMINGS.heldSeekCommitMs);
-    else this._commitSeek();
+    this._seekTarget = target;
+    if (held) {
+      this._host.rebuild();
+      this._heldSeek.tickAfter(PLAYER_TIMINGS.heldSeekCommitMs);
+    } else {
+      this._commitSeek();
+      this._seekRedraw.tickAfter(PLAYER_TIMINGS.seekRedrawMs);
+    }
   }
 
   /** A seek to the moment `fraction` (0 to 1) of the programme shown: the seek bar's taps. */
@@ -406,11 +416,10 @@ export class Timeshift {
     this._latencyMs = 0;
     this._seekTarget = null;
     this._heldSeek.stop();
-    if (!this._replay) this._ticker.stop();
   }
 
   dispose(): void {
     this._heldSeek.stop();
-    this._ticker.stop();
+    this._seekRedraw.stop();
   }
 }

@@ -1,6 +1,9 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { forDisplay } from '../../models/short_text';
-import { clockTime } from '../programmes/programme_time';
+import type { Clock } from '../../platform/ports/clock';
+import type { VideoController } from '../../platform/ports/video';
+import { whenIdle } from '../../platform/web/idle';
+import { clockTime, clockTimeReady } from '../programmes/programme_time';
 import type { _FullScreenPlayerState } from './full_screen_player';
 import { keepFocus } from './keep_focus';
 import { PlayerButton } from './player_button';
@@ -11,10 +14,61 @@ const BUTTON_ICON_PX = 32;
 /** The word on the button (and key) that takes the viewer back to the live picture. */
 export const LIVE_LABEL = 'LIVE';
 
+/**
+ * Whether the seek bar may write clock times: at once where the locale's format is set up, else
+ * once the picture shows and the page is idle, so that setting it up delays no first frame.
+ */
+function useClockTimes(state: _FullScreenPlayerState, element: HTMLElement | null): boolean {
+  const [ready, setReady] = useState(clockTimeReady);
+  const showing = !state._isLoading;
+  useEffect(() => {
+    const win = element?.ownerDocument.defaultView;
+    if (ready || !showing || !win) return;
+    return whenIdle(win, () => {
+      clockTime(0);
+      setReady(true);
+    });
+  }, [ready, showing, element]);
+  return ready;
+}
+
+/**
+ * Draws this layer again every second while `on` (the times it shows move on with the clock),
+ * and nothing else of the player.
+ */
+function useTicks(clock: Clock, on: boolean): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!on) return;
+    const timer = clock.setInterval(() => setTick((n) => n + 1), PLAYER_TIMINGS.timeshiftTickMs);
+    return () => clock.clear(timer);
+  }, [clock, on]);
+}
+
+/**
+ * Whether `controller`'s picture has played: the bar comes with the picture, after its first
+ * frame, so that neither the screen's first drawing nor the one that brings the picture waits
+ * for it.
+ */
+function usePlayed(controller: VideoController | null): boolean {
+  const [played, setPlayed] = useState<VideoController | null>(null);
+  useEffect(() => {
+    if (!controller || played === controller) return;
+    const listener = () => {
+      if (controller.value.isPlaying) setPlayed(controller);
+    };
+    listener();
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller, played]);
+  return controller !== null && played === controller;
+}
+
 /** The seek bar of a replay: elapsed and total, and the clock time under its cursor. */
 function SeekBar(props: { state: _FullScreenPlayerState }) {
   const timeshift = props.state._timeshift;
   const track = useRef<HTMLDivElement>(null);
+  const clockShown = useClockTimes(props.state, track.current);
   const programme = timeshift.programme!;
   const moment = timeshift._seekTarget ?? timeshift.moment;
   const total = lengthOf(programme);
@@ -55,7 +109,7 @@ function SeekBar(props: { state: _FullScreenPlayerState }) {
         >
           <div class="seek-bar__played" style={{ width: `${fraction * 100}%` }} />
           <div class="seek-bar__cursor" style={{ left: `${fraction * 100}%` }}>
-            <span class="seek-bar__clock">{clockTime(moment)}</span>
+            {clockShown && <span class="seek-bar__clock">{clockTime(moment)}</span>}
           </div>
         </div>
         <span class="seek-bar__total">{formatSpan(total)}</span>
@@ -73,7 +127,9 @@ export function TimeshiftLayer(props: { state: _FullScreenPlayerState; shown: bo
   const { state, shown } = props;
   const timeshift = state._timeshift;
   const replaying = timeshift.isReplaying;
-  if (!replaying && state._controlsController === null) return null;
+  useTicks(state.env.platform.clock, shown && (replaying || timeshift.isBehindLive));
+  const played = usePlayed(state._controlsController ? state._videoController : null);
+  if (!played) return null;
   const paused = timeshift._paused;
   const seek = (steps: number) => () => timeshift.seekBy(steps * PLAYER_TIMINGS.seekStepMs);
   return (

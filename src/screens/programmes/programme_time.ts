@@ -4,6 +4,14 @@
  */
 let clockFormat: Intl.DateTimeFormat | null = null;
 
+/**
+ * Whether clock times can be written at once: the locale's format is set up by the first one,
+ * which takes a slow box a good part of a frame.
+ */
+export function clockTimeReady(): boolean {
+  return clockFormat !== null;
+}
+
 export function clockTime(ms: number): string {
   clockFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
   return clockFormat.format(ms);

@@ -7,6 +7,7 @@ import { render } from 'preact';
 import type { AppEnv } from '../../../src/app_env';
 import { DEFAULT_CONFIG } from '../../../src/config';
 import { ChannelModel, NO_EXTRAS } from '../../../src/models/channel_model';
+import type { Programme } from '../../../src/models/programme_guide';
 import { installBackAction } from '../../../src/platform/web/back_action';
 import type { WebVideoFactory } from '../../../src/platform/web/video/web_video_factory';
 import { Shell, ViewRegistry } from '../../../src/platform/web/view/shell_view';
@@ -16,6 +17,7 @@ import {
   FullScreenPlayer,
 } from '../../../src/screens/player/full_screen_player';
 import { FullScreenPlayerView } from '../../../src/screens/player/full_screen_player_view';
+import { shownGuide } from '../../../src/screens/programmes/shown_guide';
 import '../../../src/styles/global.css';
 import { Blank, type PageChannel, type PlayerPage, type PlayerSnapshot } from './page_api';
 
@@ -67,6 +69,7 @@ const page: PlayerPage = {
         paused: s._timeshift._paused,
         behindLive: s._timeshift.isBehindLive,
         moment: s._timeshift.moment,
+        behindLiveMs: s._timeshift.behindLiveMs,
       },
       value: value && {
         isPlaying: value.isPlaying,
@@ -80,6 +83,22 @@ const page: PlayerPage = {
         window: value.window,
       },
     };
+  },
+  showGuide(programmes): void {
+    const titled: Programme[] = programmes.map((p) => ({
+      start: p.start,
+      stop: p.stop,
+      title: p.title ?? '',
+    }));
+    shownGuide.show({
+      nowAndNext: () => {
+        const now = Date.now();
+        const at = titled.findIndex((p) => p.start <= now && now < p.stop);
+        return { now: titled[at] ?? null, next: at >= 0 ? (titled[at + 1] ?? null) : null };
+      },
+      now: () => Date.now(),
+      subscribe: () => () => undefined,
+    });
   },
   videoElements: () => document.querySelectorAll('video').length,
   state: () => player(),

@@ -29,6 +29,7 @@ export interface PlayerSnapshot {
     readonly behindLive: boolean;
     /** The wall-clock moment (ms) of the picture. */
     readonly moment: number;
+    readonly behindLiveMs: number;
   };
   readonly value: {
     readonly isPlaying: boolean;
@@ -53,6 +54,8 @@ export interface PlayerPage {
   videoElements(): number;
   /** The open player's state object, for tests that set what the screen draws. */
   state(): _FullScreenPlayerState | null;
+  /** Shows every channel a guide of `programmes` (in order of start), as the live TV screen does. */
+  showGuide(programmes: ReplayProgramme[]): void;
   /** Resolves once the HLS engine is loaded, as it is a while after the application starts. */
   warmUp(): Promise<void>;
   /** Addresses fetched ahead for the neighbouring channels and held now. */

@@ -210,6 +210,24 @@ describe('replaying a programme', () => {
     expect(player.video.controllers).toHaveLength(2);
   });
 
+  it('a seek goes out before the overlay is drawn, which comes with its picture', async () => {
+    const { player, controller } = await replaying();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.state.drawn.overlay).toBe(false);
+    player.state.handleRemoteKey(down('ArrowRight'));
+    expect(controller.seeks).toEqual([seconds(30)]);
+    expect(player.state.drawn.overlay).toBe(false);
+    controller.update({ isPlaying: true, position: seconds(30.1) });
+    expect(player.state.drawn.overlay).toBe(true);
+    // A seek whose picture is slow to come shows the overlay all the same, a moment later.
+    await vi.advanceTimersByTimeAsync(5000);
+    player.state.handleRemoteKey(down('ArrowRight'));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(player.state.drawn.overlay).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player.state.drawn.overlay).toBe(true);
+  });
+
   it('a held key moves the cursor faster and seeks once when let go', async () => {
     const { player, controller } = await replaying();
     player.state.handleRemoteKey(down('ArrowRight'));

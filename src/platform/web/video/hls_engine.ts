@@ -82,7 +82,9 @@ function describe(data: ErrorData): string {
 /**
  * An archive: played from its start, never brought toward a live edge (an archive of a
  * programme still on grows like a live playlist), and with hls.js's own forward buffer, since
- * a viewer of a replay seeks ahead.
+ * a viewer of a replay seeks ahead. A minute is kept behind the position: a seek of 30 s ahead
+ * then has nothing to remove before the new segment's append (with 10 s, it waited behind the
+ * removal of what it left behind), and one back is often still buffered.
  */
 const ARCHIVE_CONFIG: Partial<HlsConfig> = {
   startPosition: 0,
@@ -91,6 +93,7 @@ const ARCHIVE_CONFIG: Partial<HlsConfig> = {
   maxLiveSyncPlaybackRate: 1,
   maxBufferLength: 30,
   maxMaxBufferLength: 60,
+  backBufferLength: 60,
 };
 
 /**

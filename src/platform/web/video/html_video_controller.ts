@@ -200,6 +200,9 @@ export class HtmlVideoController implements VideoController {
     if (this._disposed || this._failed) return;
     this._heldByViewer = true;
     this.element.pause();
+    // Read at once: the 'pause' event comes a task later, and until then the value would still
+    // say playing at an earlier position than the picture held.
+    this._refresh();
     this._startRefreshing();
   }
 
