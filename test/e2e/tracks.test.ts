@@ -117,6 +117,18 @@ describe('sound tracks', () => {
     await context.close();
   });
 
+  it('plays the preferred language of Settings on the next channel too, among its segments’ sounds', async () => {
+    const { context, page } = await open({ audioLanguage: 'de' });
+    await play(page, RENDITIONS);
+    await page.keyboard.press('ArrowRight');
+    await page.locator('.player-info__name', { hasText: IN_ONE_STREAM }).waitFor();
+    await pressTvKey(page, 'MediaAudioTrack');
+    await expect
+      .poll(() => page.locator('.track-menu__item--selected .track-menu__label').textContent())
+      .toBe('German');
+    await context.close();
+  });
+
   it('keeps a choice for its channel for the session, not for other channels', async () => {
     const { context, page, requests } = await open();
     await play(page, RENDITIONS);
