@@ -196,6 +196,39 @@ describe('focus at TV size in the television layout', () => {
     }
     await context.close();
   }, 240_000);
+
+  it('keeps Left and Right in the top bar, also where the chips run on past the screen', async () => {
+    const context = await suite.browser.newContext({ viewport: TV });
+    // The demo playlist: a chip for each of its groups as it spells them, more than fit.
+    await context.route('**/channel.json', async (route) => {
+      const response = await route.fetch({ url: `${suite.server.url}/playlist.m3u` });
+      await route.fulfill({ response });
+    });
+    const page = await context.newPage();
+    await page.goto(`${suite.server.url}/?tv=1`);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('tile')))
+      .toBe(true);
+    const chipsPastTheEdge = await page.evaluate(() =>
+      [...document.querySelectorAll('.category-chip')].some(
+        (chip) => chip.getBoundingClientRect().left > window.innerWidth,
+      ),
+    );
+    expect(chipsPastTheEdge).toBe(true);
+    let here = await spot(page);
+    while (here.row !== 'bar') here = await press(page, 'ArrowUp', here);
+    for (const [key, name] of [
+      ['ArrowRight', 'settings'],
+      ['ArrowRight', 'settings'],
+      ['ArrowLeft', 'search'],
+      ['ArrowLeft', 'search'],
+    ] as const) {
+      here = await press(page, key, here);
+      expect(here.row, `${key} to ${name}`).toBe('bar');
+      expect(await focused(page)).toBe(name);
+    }
+    await context.close();
+  });
 });
 
 /** Holds OK on the focused tile until `until` has happened, then lets it go. */

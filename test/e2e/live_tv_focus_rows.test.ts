@@ -13,7 +13,8 @@ const KEYS = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'];
 /**
  * From every stop in the document and in every direction, an arrow key moves focus where it
  * should, worked out in the page as it stands just before the key. Left and Right: to the stop
- * the spatial navigation library chooses among all the stops of the page. Up and Down: to the
+ * the spatial navigation library chooses among all the stops of the page; from the top bar,
+ * among the top bar's stops alone, else nowhere. Up and Down: to the
  * next row that has stops (the top bar above the first), never past it, and there to the stop
  * nearest across; Down from the top bar to the first row in view; Down from the last row
  * nowhere. Up from the top bar is the library's. Returns how many moves were compared.
@@ -89,7 +90,10 @@ async function compareMoves(page: Page): Promise<number> {
             const above = key === 'ArrowUp' ? stopsIn(root.querySelector('.live-tv__bar')!) : [];
             next = line ? nearestAcross(line) : above.length > 0 ? nearestAcross(above) : active;
           } else {
-            next = lrud.getNextFocus(active, key, root);
+            const bar = root.querySelector<HTMLElement>('.live-tv__bar')!;
+            next = bar.contains(active)
+              ? (lrud.getNextFocus(active, key, bar) ?? active)
+              : lrud.getNextFocus(active, key, root);
           }
           if (!next) return null;
           next.dataset.expected = '';
@@ -121,7 +125,7 @@ describe('arrow keys on the live TV page', () => {
     // The television layout: a 960 px page drawn twice as large, measured in screen px.
     { width: 1920, height: 1080, tv: true },
   ]) {
-    it(`move sideways as the spatial navigation library does among all, and up and down row by row, ${viewport.width} px wide${tv ? ' in the television layout' : ''}`, async () => {
+    it(`move sideways as the spatial navigation library does among all (the top bar among its own), and up and down row by row, ${viewport.width} px wide${tv ? ' in the television layout' : ''}`, async () => {
       const { page, context } = await openLiveTV(
         suite.browser,
         `${suite.server.url}/${tv ? '?tv=1' : ''}`,

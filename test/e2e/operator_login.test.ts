@@ -98,4 +98,32 @@ describe("an operator's build", () => {
     await page.getByText('This account expired on January 1, 2024').waitFor();
     await context.close();
   });
+
+  it('on a TV, signs in by the remote alone, focus kept on the button while the panel answers', async () => {
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/?tv=1`);
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element === document.body ? null : (element?.textContent ?? '').trim();
+      });
+    await page.keyboard.type('demo');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type('nope');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focused).toBe('Sign in');
+    await page.keyboard.press('Enter');
+    await page.getByText('Wrong username or password').waitFor();
+    // Disabled while the panel was asked, the button has focus again: OK tries again.
+    await expect.poll(focused).toBe('Try again');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('demo-pass');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.locator('.category-chip', { hasText: 'UK | Sports' }).waitFor();
+    await context.close();
+  });
 });

@@ -55,6 +55,8 @@ describe('the parental lock', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('tab', { name: 'Parental lock' }).click();
     await page.getByRole('button', { name: 'Set a PIN' }).click();
+    // Digits typed while the dialog's code is still on its way go to no one.
+    await page.getByRole('dialog', { name: 'Choose a 4-digit PIN' }).waitFor();
     await typePin(page, PIN);
     await page.getByText('Type the PIN again').waitFor();
     await typePin(page, PIN);
@@ -86,6 +88,7 @@ describe('the parental lock', () => {
     await pinPrompt(page).waitFor({ state: 'detached' });
     await expect.poll(() => playerName(page)).toBe('Zentavo Sports');
     await pressTvKey(page, 'ChannelUp', 33);
+    await pinPrompt(page).waitFor();
     await typePin(page, PIN);
     await expect.poll(() => playerName(page)).toBe('Cricket Live');
     await context.close();

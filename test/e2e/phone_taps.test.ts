@@ -101,3 +101,57 @@ describe('taps on a phone do what the screen shows', () => {
     await context.close();
   });
 });
+
+describe("a phone's player", () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ])(
+    'keeps the words of a failure clear of the previous and next buttons, $width px wide',
+    async (viewport) => {
+      const { context, page } = await openPhone(viewport);
+      await page.getByRole('button', { name: 'Search' }).tap();
+      await page.getByLabel('Search channels').fill('No CORS Channel');
+      await page.locator('.search-row').first().tap();
+      await page.getByText('Unable to play stream').waitFor();
+      const boxes = await page.evaluate(() => {
+        const box = (element: Element) => element.getBoundingClientRect().toJSON() as DOMRect;
+        return {
+          words: [...document.querySelectorAll('.video-area__error > *')].map(box),
+          buttons: [...document.querySelectorAll('.player-nav-button')].map(box),
+        };
+      });
+      expect(boxes.buttons).toHaveLength(2);
+      const overlapping = boxes.words.filter((word) =>
+        boxes.buttons.some(
+          (button) =>
+            word.left < button.right &&
+            button.left < word.right &&
+            word.top < button.bottom &&
+            button.top < word.bottom,
+        ),
+      );
+      expect(overlapping).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('draws the info box under the buttons of the top corner, not behind them', async () => {
+    const { context, page } = await openPhone({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Search' }).tap();
+    // A long name, and a stream with sound and subtitle choices: the row has four buttons.
+    await page.getByLabel('Search channels').fill('Two Languages in One Stream');
+    await page.locator('.search-row').first().tap();
+    await page.getByRole('button', { name: 'Subtitles' }).waitFor();
+    const boxes = await page.evaluate(() => ({
+      info: document.querySelector('.player-info')!.getBoundingClientRect().toJSON() as DOMRect,
+      buttons: [...document.querySelectorAll('.player-button-row--top-right button')].map(
+        (button) => button.getBoundingClientRect().toJSON() as DOMRect,
+      ),
+    }));
+    expect(boxes.buttons.length).toBeGreaterThan(0);
+    for (const button of boxes.buttons)
+      expect(boxes.info.top).toBeGreaterThanOrEqual(button.bottom);
+    await context.close();
+  });
+});

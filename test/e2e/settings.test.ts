@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pressTvKey } from '../support/player_screen_page';
 import { demoSuite } from '../support/suite';
@@ -102,6 +102,110 @@ describe('the settings screen', () => {
     await page.getByRole('tab', { name: 'Display' }).click();
     await page.getByRole('radio', { name: 'Automatic' }).click();
     await expect.poll(tvLayout).toBe(false);
+    await context.close();
+  });
+});
+
+/** What holds focus: its name, or null when nothing does (focus fell to the page's body). */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+  });
+
+/** Whether a control of the section shown holds focus. */
+const focusInPane = (page: Page) =>
+  page.evaluate(() => document.querySelector('.settings__pane')!.contains(document.activeElement));
+
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
+
+/** Settings on the remote alone: the gear by the arrow keys, then OK. */
+async function settingsByKeys(page: Page) {
+  await page.waitForFunction(() => document.activeElement?.classList.contains('tile'));
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => focusedName(page)).toBe('Settings');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedName(page)).toBe('Sources');
+}
+
+describe('the remote in Settings, television layout', () => {
+  it('keeps focus on a control of the section when the one it was on goes', async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url, 'tv');
+    await settingsByKeys(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Refresh');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('Add M3U playlist');
+    // A playlist added: its form goes, and focus stays on a control of Sources.
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Playlist address (M3U)').waitFor();
+    await page.keyboard.type(`${suite.server.url}/playlist.m3u`);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Switch off' }).waitFor();
+    await expect.poll(() => focusInPane(page)).toBe(true);
+    // Removed (asked once more): focus stays in the section.
+    await page.getByRole('button', { name: 'Remove', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toMatch(/^Remove .+\?$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Switch off' }).waitFor({ state: 'detached' });
+    await expect.poll(() => focusInPane(page)).toBe(true);
+    // A form given up with Cancel.
+    await page.getByRole('button', { name: 'Add provider account' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Cancel' }).waitFor({ state: 'detached' });
+    await expect.poll(() => focusInPane(page)).toBe(true);
+    expect(await selectedTab(page)).toBe('Sources');
+    // A PIN set through its dialog: focus on the button that took the place of "Set a PIN".
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedName(page)).toBe('Sources');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('Parental lock');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Set a PIN');
+    await page.keyboard.press('Enter');
+    await page.getByText('Choose a 4-digit PIN').waitFor();
+    await page.keyboard.type('1234');
+    await page.getByText('Type the PIN again').waitFor();
+    await page.keyboard.type('1234');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => focusedName(page)).toBe('Change PIN');
+    await context.close();
+  });
+
+  it('keeps Up and Down inside the section, and Left goes back to its name', async () => {
+    const { context, page } = await openApp(suite.browser, suite.server.url, 'tv');
+    await settingsByKeys(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Refresh');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Add provider account');
+    // The last control: Down goes nowhere, and no other section is chosen.
+    await page.keyboard.press('ArrowDown');
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await focusedName(page)).toBe('Add provider account');
+    expect(await selectedTab(page)).toBe('Sources');
+    // Left from the pane is the section's own name, whichever name lies level with the control.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedName(page)).toBe('Sources');
+    expect(await selectedTab(page)).toBe('Sources');
+    // Back on the names, OK on another goes into that section.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('Channel groups');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('#settings-pane') !== null))
+      .toBe(true);
+    expect(await selectedTab(page)).toBe('Channel groups');
     await context.close();
   });
 });

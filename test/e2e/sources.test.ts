@@ -79,6 +79,8 @@ describe('sources beside the catalogue', () => {
 
   it('logs in to a provider panel and plays one of its channels; the password shows nowhere', async () => {
     const { context, page, logs } = await openApp(suite.browser, suite.server.url);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await openSources(page);
     // Spaces, "&", "#" and letters outside ASCII in both.
     await logInTo(page, suite.server.url, 'zé viewer', 'p&ss #1 ü');
@@ -90,6 +92,10 @@ describe('sources beside the catalogue', () => {
     await chip.click();
     await page.locator('.channel-card', { hasText: 'Cricket Live' }).first().click();
     await expect.poll(() => videoPlays(page), { timeout: 20_000 }).toBe(true);
+    // The account's own stream, not the catalogue's channel of the same name.
+    expect(asked.filter((path) => path.startsWith('/live/'))[0]).toMatch(
+      new RegExp(`^/live/${encodeURIComponent('zé viewer')}/[^/]+/\\d+\\.m3u8$`),
+    );
     const stored = await page.evaluate(async () => {
       const open = indexedDB.open('zentavo-tv');
       const db = await new Promise<IDBDatabase>(

@@ -22,9 +22,12 @@ export function channelsOfCategory(
 }
 
 /**
- * The index of the first channel named exactly `name` (case-sensitive), or -1. Records have no
- * equality of their own, so a channel is found again by its name; alike names give the first.
+ * The index of the first channel of `chosen`'s source named exactly like it (case-sensitive), or
+ * -1. Records have no equality of their own, so a channel is found again by its name; alike names
+ * give the first. Within its source: another list's channel of that name is another stream.
  */
-export function indexOfName(channels: readonly ChannelModel[], name: string): number {
-  return channels.findIndex((channel) => channel.name === name);
+export function indexOfChosen(channels: readonly ChannelModel[], chosen: ChannelModel): number {
+  return channels.findIndex(
+    (channel) => channel.name === chosen.name && channel.sourceId === chosen.sourceId,
+  );
 }

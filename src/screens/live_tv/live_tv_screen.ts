@@ -20,7 +20,7 @@ import { shownGuide } from '../programmes/shown_guide';
 import { ChannelSearchDelegate } from '../search/channel_search';
 import { SettingsScreen } from '../settings/settings_screen';
 import { ALL_CATEGORY } from './categories';
-import { featuredOf, indexOfName } from './channel_lists';
+import { featuredOf, indexOfChosen } from './channel_lists';
 import { FavouriteMenu } from './favourite_menu';
 import { ShownSources } from './shown_sources';
 import { ViewerRows } from './viewer_rows';
@@ -235,12 +235,12 @@ export class _LiveTVScreenState extends ScreenState {
   }
 
   /**
-   * Opens the player on the first channel of that name, over the whole catalogue; a locked
+   * Opens the player on the first channel of that name in its source, over the whole catalogue; a locked
    * channel once the PIN is typed.
    */
   _playChannel(channel: ChannelModel): void {
     const channels = this.allChannels;
-    const index = indexOfName(channels, channel.name);
+    const index = indexOfChosen(channels, channel);
     if (index < 0) return;
     playUnlocked(this.env, channels[index]!, () => {
       if (this.mounted) this.env.platform.navigator.push(new FullScreenPlayer(channels, index));

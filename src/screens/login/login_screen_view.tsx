@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import logoUrl from '../../assets/logo.png';
 import { installDirectionalFocus } from '../../platform/web/view/directional_focus';
+import { installFocusKeeper } from '../../platform/web/view/focus_keeper';
 import { useRebuild } from '../../platform/web/view/use_screen';
 import { Note, SettingsButton, TextField } from '../settings/settings_controls';
 import '../settings/settings.css';
@@ -13,6 +14,7 @@ export function LoginScreenView(props: { state: _LoginScreenState }) {
   const root = useRef<HTMLDivElement>(null);
   const first = useRef<HTMLInputElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!), []);
+  useLayoutEffect(() => installFocusKeeper(root.current!), []);
   useLayoutEffect(() => first.current?.focus({ preventScroll: true }), []);
   return (
     <div class="login" ref={root}>

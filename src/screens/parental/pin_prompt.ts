@@ -66,6 +66,15 @@ export class _PinPromptState extends ScreenState {
     return this.prompt.title;
   }
 
+  override initState(): void {
+    // A dialog opened again during the wait says it before a PIN is typed in vain.
+    const left = this.prompt.purpose === 'check' ? ParentalLock.of(this.env).waitLeft() : 0;
+    if (left > 0) {
+      this._waitUntil = this.env.platform.clock.now() + left;
+      this._countDown();
+    }
+  }
+
   override dispose(): void {
     this._tick.stop();
   }

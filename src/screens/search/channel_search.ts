@@ -2,7 +2,7 @@ import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
 import type { Screen } from '../../platform/ports/navigation';
 import { ScreenState } from '../../platform/toolkit/screen_state';
-import { indexOfName } from '../live_tv/channel_lists';
+import { indexOfChosen } from '../live_tv/channel_lists';
 import { playUnlocked } from '../parental/lock_gate';
 import { FullScreenPlayer } from '../player/full_screen_player';
 
@@ -61,11 +61,11 @@ export class _ChannelSearchState extends ScreenState {
     this.env.platform.navigator.remove(this);
   }
 
-  /** Leaves the search and opens the player on the first channel of the chosen name. */
+  /** Leaves the search and opens the player on the first channel of the chosen name and source. */
   choose(channel: ChannelModel): void {
     if (!this.mounted) return;
     const { channels } = this.delegate;
-    const index = indexOfName(channels, channel.name);
+    const index = indexOfChosen(channels, channel);
     const { navigator } = this.env.platform;
     navigator.remove(this);
     if (index < 0) return;

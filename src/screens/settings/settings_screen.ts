@@ -80,9 +80,16 @@ export class _SettingsScreenState extends ScreenState implements SectionHost {
     for (const section of this._sections) section.dispose();
   }
 
-  /** Shows a section in the pane without going into it (focus on its name in the list). */
+  /**
+   * Shows a section in the pane without going into it (focus on its name in the list); focus
+   * back on the names has left the section it was in, so that OK goes into the one named.
+   */
   select(id: SectionId): void {
-    if (this.mounted && id !== this.selected) this.rebuild(() => (this.selected = id));
+    if (!this.mounted || (id === this.selected && !this.sectionOpen)) return;
+    this.rebuild(() => {
+      this.selected = id;
+      this.sectionOpen = false;
+    });
   }
 
   /** Goes into a section: a tap or OK on its name. */

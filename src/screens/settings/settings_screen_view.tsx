@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { isActivationKey } from '../../platform/toolkit/key_table';
 import { installDirectionalFocus } from '../../platform/web/view/directional_focus';
+import { installFocusKeeper } from '../../platform/web/view/focus_keeper';
 import { useRebuild } from '../../platform/web/view/use_screen';
 import { IconButton } from '../tiles/icon_button';
 import '../live_tv/live_tv.css';
@@ -49,6 +50,7 @@ export function SettingsScreenView(props: { state: _SettingsScreenState }) {
   const { selected, sectionOpen } = state;
 
   useLayoutEffect(() => installDirectionalFocus(root.current!), []);
+  useLayoutEffect(() => installFocusKeeper(root.current!), []);
   // Focus follows going into a section and out of it, unless it is there already.
   useLayoutEffect(() => {
     const active = document.activeElement;
@@ -70,7 +72,16 @@ export function SettingsScreenView(props: { state: _SettingsScreenState }) {
         <h1 class="settings__title">Settings</h1>
       </div>
       <div class="settings__body">
-        <div class="settings__nav" ref={nav} role="tablist" aria-orientation="vertical">
+        {/* Two containers for the arrows: Down stops at the end of either (Down on a name
+            would choose the next section), and the pane's Left goes to its own section's name. */}
+        <div
+          class="settings__nav lrud-container"
+          ref={nav}
+          role="tablist"
+          aria-orientation="vertical"
+          data-block-exit="down"
+          data-focus={`settings-tab-${selected}`}
+        >
           {SETTINGS_SECTIONS.map((entry) => (
             <button
               key={entry.id}
@@ -98,7 +109,8 @@ export function SettingsScreenView(props: { state: _SettingsScreenState }) {
           ))}
         </div>
         <div
-          class="settings__pane"
+          class="settings__pane lrud-container"
+          data-block-exit="down"
           id="settings-pane"
           ref={pane}
           role="tabpanel"

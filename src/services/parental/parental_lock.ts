@@ -148,9 +148,14 @@ export class ParentalLock {
   async setPin(pin: string): Promise<void> {
     if (!isPin(pin)) throw new RangeError(`A PIN is ${PIN_DIGITS} digits`);
     this._record.set({ ...this.settings, pin: await this._hash(pin), failures: 0, waitUntil: 0 });
-    // Whoever set it need not type it again this session.
-    this._unlocked = true;
+    // What it locks is locked at once: the remote may be handed over straight after.
+    this._unlocked = false;
     this._notify();
+  }
+
+  /** How long no PIN is taken yet, after too many wrong ones (0: none is waited for). */
+  waitLeft(): number {
+    return Math.max(0, this.settings.waitUntil - this._env.platform.clock.now());
   }
 
   /** Checks a typed PIN; the right one opens everything until the application closes. */
@@ -158,7 +163,7 @@ export class ParentalLock {
     const stored = this.settings.pin;
     if (!stored) return { kind: 'right' };
     const now = this._env.platform.clock.now();
-    const wait = this.settings.waitUntil - now;
+    const wait = this.waitLeft();
     if (wait > 0) return { kind: 'wait', waitMs: wait };
     const hash = await this._hash(pin, fromHex(stored.salt), stored.iterations);
     if (sameText(hash.hash, stored.hash)) {

@@ -7,6 +7,10 @@ import {
   WRONG_PIN,
   waitText,
 } from '../../../src/screens/parental/pin_prompt';
+import {
+  type _SettingsScreenState,
+  SettingsScreen,
+} from '../../../src/screens/settings/settings_screen';
 import { ParentalLock, waitAfter } from '../../../src/services/parental/parental_lock';
 import { PARENTAL_RECORD } from '../../../src/services/parental/parental_record';
 import { type FakeEnv, fakeEnv } from '../../fakes/fake_platform';
@@ -68,6 +72,20 @@ describe('the PIN', () => {
     await type(state, '1234');
     expect(state.accepted).toBe(true);
     expect(ParentalLock.of(env).hasPin).toBe(true);
+  });
+
+  it('says the wait at once in a dialog opened again while it lasts', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2030, 0, 1) });
+    const env = fakeEnv();
+    await ParentalLock.of(env).setPin('2468');
+    const first = prompt(env);
+    for (let i = 0; i < 5; i++) await type(first, '0000');
+    first.cancel();
+    await vi.advanceTimersByTimeAsync(12_000);
+    const again = prompt(env);
+    expect(again.message).toBe(waitText(18_000));
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(again.message).toBe('');
   });
 
   it('waits 30 s after five wrong tries, then longer after each further one', async () => {
@@ -147,7 +165,7 @@ describe('what is locked', () => {
     const kids = channel('Toons', 'Kids');
     expect(lock.isLocked(night)).toBe(false);
     await lock.setPin('1357');
-    // Setting the PIN opens the session; a new start asks for it.
+    // A new start keeps what the PIN locks.
     const restarted = ParentalLock.of(fakeEnv({ store: env.platform.store }));
     await restarted.load();
     lock.setChannelLocked(kids, true);
@@ -165,6 +183,27 @@ describe('what is locked', () => {
     expect(later.isLocked(channel('Daily', 'UK | News', false, 'other'))).toBe(false);
     expect((await later.check('1357')).kind).toBe('right');
     expect([night, news, kids].map((c) => later.isLocked(c))).toEqual([false, false, false]);
+  });
+
+  it('locks at once when it is set: the one who set it changes the locks in Settings, but watching asks for it', async () => {
+    const env = fakeEnv();
+    const settings = env.platform.navigator.push(new SettingsScreen()) as _SettingsScreenState;
+    const setting = settings.parental.setPin();
+    const dialog = env.platform.navigator.stack.at(-1) as _PinPromptState;
+    await type(dialog, '1357');
+    await type(dialog, '1357');
+    await setting;
+    const night = channel('Night', 'Late Night', true);
+    const kids = channel('Toons', 'Kids');
+    expect(settings.parental.mayChange).toBe(true);
+    settings.parental.setChannelLocked(kids, true);
+    // Handed to a child straight after: the adult group and the channel just locked ask for it.
+    const lock = ParentalLock.of(env);
+    expect([night, kids].map((c) => lock.isLocked(c))).toEqual([true, true]);
+    // Settings shown again is not the same visit: the locks ask for the PIN before they change.
+    env.platform.navigator.remove(settings);
+    const again = env.platform.navigator.push(new SettingsScreen()) as _SettingsScreenState;
+    expect(again.parental.mayChange).toBe(false);
   });
 
   it('opens an adult group when the viewer unlocks it', async () => {

@@ -26,6 +26,16 @@ describe('the settings screen', () => {
     expect(state.mounted).toBe(false);
   });
 
+  it('leaves a section when focus goes back to the names, so that OK on one goes into it', () => {
+    const state = shown();
+    state.open('sources');
+    state.select('sources');
+    expect([state.selected, state.sectionOpen]).toEqual(['sources', false]);
+    state.select('groups');
+    state.open('groups');
+    expect([state.selected, state.sectionOpen]).toEqual(['groups', true]);
+  });
+
   it('keeps the chosen TV layout on the device and redraws when it changes', async () => {
     const env = fakeEnv();
     const state = shown(env);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type _LiveTVScreenState, LiveTVScreen } from '../../../src/screens/live_tv/live_tv_screen';
 import { _FullScreenPlayerState } from '../../../src/screens/player/full_screen_player';
+import type { _ChannelSearchState } from '../../../src/screens/search/channel_search';
 import { ViewerSettings } from '../../../src/services/settings/viewer_settings';
 import { GROUP_SETTINGS } from '../../../src/services/sources/group_settings';
 import { SourceList } from '../../../src/services/sources/source_list';
@@ -162,6 +163,33 @@ describe('a playlist beside the catalogue', () => {
       'Goal TV',
       'Arena One',
     ]);
+  });
+
+  it("opens a channel of the playlist named like one of the catalogue on the playlist's own", async () => {
+    const env = envWith(CATALOGUE);
+    withPlaylist(
+      env,
+      `${PLAYLIST}#EXTINF:-1 group-title="Movies",Alpha Sports\nhttp://s.test/alpha.m3u8\n`,
+    );
+    const state = await shown(env);
+    const theirs = state.allChannels.find((c) => c.streamUrl === 'http://s.test/alpha.m3u8')!;
+    const playerAt = () => {
+      const player = env.platform.navigator.stack.at(-1) as _FullScreenPlayerState;
+      expect(player).toBeInstanceOf(_FullScreenPlayerState);
+      env.platform.navigator.remove(player);
+      return player.channels[player.currentIndex]!.streamUrl;
+    };
+    state._playChannel(theirs);
+    expect(playerAt()).toBe('http://s.test/alpha.m3u8');
+    state.openSearch();
+    const search = env.platform.navigator.stack.at(-1) as _ChannelSearchState;
+    search.setQuery('Alpha');
+    expect(search.results.map((c) => c.streamUrl)).toContain('http://s.test/alpha.m3u8');
+    search.choose(search.results.find((c) => c.streamUrl === 'http://s.test/alpha.m3u8')!);
+    expect(playerAt()).toBe('http://s.test/alpha.m3u8');
+    // Within one source the first of a name is still the one opened.
+    state._playChannel(state.allChannels[0]!);
+    expect(playerAt()).toBe(state.allChannels[0]!.streamUrl);
   });
 
   it('keeps favourites of the playlist across a refresh', async () => {

@@ -93,14 +93,25 @@ function nearestInRow(
   from: HTMLElement,
   dir: 'left' | 'right',
   rows: FocusRows,
-): HTMLElement | undefined {
+): HTMLElement | null | undefined {
   const row = rows.rowOf(from);
-  if (!row) return undefined;
+  if (!row) return nearestOutside(from, dir, rows);
   const exit = exitPoint(from.getBoundingClientRect(), dir);
   const band = row.getBoundingClientRect();
   const bound = Math.min(exit.y - band.top, band.bottom - exit.y);
   const candidates = [...row.querySelectorAll(STOP_SELECTOR), ...rows.outside()];
-  let best: HTMLElement | undefined;
+  const [best, distance] = nearestFrom(exit, dir, candidates, from);
+  return best && distance < bound ? best : undefined;
+}
+
+/** The stop among `candidates` nearest to `exit` in the key's direction, and its distance. */
+function nearestFrom(
+  exit: { x: number; y: number },
+  dir: Direction,
+  candidates: Iterable<Element>,
+  from: HTMLElement,
+): [HTMLElement | null, number] {
+  let best: HTMLElement | null = null;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const candidate of candidates) {
     if (candidate === from || !(candidate instanceof HTMLElement) || !isStop(candidate)) continue;
@@ -110,7 +121,22 @@ function nearestInRow(
       bestDistance = distance;
     }
   }
-  return best && bestDistance < bound ? best : undefined;
+  return [best, bestDistance];
+}
+
+/**
+ * Left and Right among the stops outside the rows (a top bar) stay among them: the library
+ * would take a stop rows below, such as a chip scrolled past the screen's edge. Null where
+ * none lies that way; undefined for a stop that is not one of them.
+ */
+function nearestOutside(
+  from: HTMLElement,
+  dir: 'left' | 'right',
+  rows: FocusRows,
+): HTMLElement | null | undefined {
+  const outside = [...rows.outside()];
+  if (!outside.includes(from)) return undefined;
+  return nearestFrom(exitPoint(from.getBoundingClientRect(), dir), dir, outside, from)[0];
 }
 
 /** Rows without a stop that a move may pass over (a header, a notice) before giving up. */
@@ -202,7 +228,8 @@ function nextInColumn(
  * are left and right inside a text field, which move its caret. Only a page on top acts: a
  * covered page is inert. Nothing focused yet: the first focus stop of the page takes focus.
  * With `rows`, Up and Down go from row to row (see `nextInColumn`), and Left and Right measure
- * only the stops of the row, finding the stop the library would have found among all.
+ * only the stops of the row, finding the stop the library would have found among all; from a
+ * stop outside the rows they stay among those stops.
  */
 export function installDirectionalFocus(root: HTMLElement, rows?: FocusRows): () => void {
   const doc = root.ownerDocument;

@@ -37,9 +37,12 @@ export class ParentalSection extends SettingsSection {
     return this._lock.hasPin;
   }
 
-  /** Locks can be changed once the PIN has been typed in this session. */
+  /** A PIN was set on this visit of Settings: its locks are chosen next, without asking again. */
+  private _pinSetHere = false;
+
+  /** Locks can be changed once the PIN has been typed in this session, or set on this visit. */
   get mayChange(): boolean {
-    return this._lock.hasPin && this._lock.unlocked;
+    return this._lock.hasPin && (this._lock.unlocked || this._pinSetHere);
   }
 
   get groups(): LockableGroup[] {
@@ -81,6 +84,8 @@ export class ParentalSection extends SettingsSection {
   /** A new PIN, typed twice. */
   async setPin(): Promise<void> {
     if (!this.host.mounted || this.hasPin) return;
+    // Whoever sets it chooses its locks next (a PIN left unset leaves nothing to change).
+    this._pinSetHere = true;
     await askPin(this.env, 'new', 'Choose a 4-digit PIN');
   }
 
