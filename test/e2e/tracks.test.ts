@@ -22,7 +22,7 @@ interface Opened {
 /** The app, with the Playback settings stored beforehand when given. */
 async function open(
   settings?: Record<string, unknown>,
-  options: { touch?: boolean; viewport?: { width: number; height: number } } = {},
+  options: { touch?: boolean; tv?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<Opened> {
   const context = await suite.browser.newContext({
     viewport: options.viewport ?? { width: 1280, height: 720 },
@@ -34,7 +34,7 @@ async function open(
   const logs: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(`${suite.server.url}/?tv=0`);
+  await page.goto(`${suite.server.url}/?tv=${options.tv ? 1 : 0}`);
   await page.locator('.tile').first().waitFor();
   if (settings) {
     await putStored(page, 'playback-settings', {
@@ -277,6 +277,66 @@ describe('subtitles and captions', () => {
     await page.locator('.player-button--text').tap();
     await page.getByRole('menuitemradio', { name: 'English', exact: true }).tap();
     await expect.poll(() => cueText(page)).toMatch(/^Second \d+$/);
+    await context.close();
+  });
+});
+
+describe('the caption style in Settings, by the remote', () => {
+  /** The label of the row holding the focused choice. */
+  const focusedRow = (page: Page) =>
+    page.evaluate(() => {
+      const group = document.activeElement?.closest('[role="radiogroup"]');
+      const id = group?.getAttribute('aria-labelledby');
+      return id ? (document.getElementById(id)?.textContent ?? null) : null;
+    });
+
+  async function downTo(page: Page, row: string): Promise<void> {
+    await expect
+      .poll(async () => {
+        if ((await focusedRow(page)) === row) return row;
+        await page.keyboard.press('ArrowDown');
+        return focusedRow(page);
+      })
+      .toBe(row);
+  }
+
+  it('shows the style chosen in the preview at once, the preview staying in view down to the last row', async () => {
+    const { context, page } = await open(undefined, {
+      tv: true,
+      viewport: { width: 1920, height: 1080 },
+    });
+    await pressTvKey(page, 'Settings');
+    await page.getByRole('tab', { name: 'Playback' }).focus();
+    await page.keyboard.press('Enter');
+    await downTo(page, 'Text colour');
+    await expect
+      .poll(async () => {
+        if ((await page.evaluate(() => document.activeElement?.textContent)) === 'Yellow') {
+          return 'Yellow';
+        }
+        await page.keyboard.press('ArrowRight');
+        return page.evaluate(() => document.activeElement?.textContent);
+      })
+      .toBe('Yellow');
+    await page.keyboard.press('Enter');
+    const preview = page.locator('.caption-preview__text');
+    await expect
+      .poll(() => preview.evaluate((el) => getComputedStyle(el).color))
+      .toBe('rgb(255, 255, 0)');
+    await downTo(page, 'Window colour');
+    // Both the preview and the focused choice are wholly inside the pane, one above the other.
+    const boxes = await page.evaluate(() => {
+      const rect = (el: Element | null) => el?.getBoundingClientRect().toJSON() as DOMRect;
+      return {
+        pane: rect(document.querySelector('.settings__pane')),
+        preview: rect(document.querySelector('.caption-preview')),
+        focused: rect(document.activeElement),
+      };
+    });
+    expect(boxes.preview.top).toBeGreaterThanOrEqual(boxes.pane.top);
+    expect(boxes.focused.top).toBeGreaterThanOrEqual(boxes.preview.bottom);
+    // Scrolled to the pane's edge: within a pixel's rounding.
+    expect(boxes.focused.bottom).toBeLessThanOrEqual(boxes.pane.bottom + 1);
     await context.close();
   });
 });
