@@ -369,6 +369,12 @@ describe('the TV guide, in Chromium', () => {
     ] as const) {
       const { context, page } = await openBrowser(viewport, query);
       try {
+        // Every button of the live TV bar on screen, the guide's beside search and settings.
+        const bar = await page
+          .locator('.live-tv__bar button')
+          .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().right));
+        expect(bar).toHaveLength(3);
+        expect(Math.max(...bar)).toBeLessThanOrEqual(viewport.width);
         await openGuide(page);
         const cell = (await page.locator(guide.focused).boundingBox())!;
         const details = (await page.locator(guide.details).boundingBox())!;
