@@ -376,6 +376,16 @@ describe('the TV guide, in Chromium', () => {
         expect(bar).toHaveLength(3);
         expect(Math.max(...bar)).toBeLessThanOrEqual(viewport.width);
         await openGuide(page);
+        // Every cell as wide as its programme, those begun before the view too: none reaches
+        // over the next.
+        const widened = await page
+          .locator('.guide-cell')
+          .evaluateAll((cells) =>
+            cells
+              .filter((c) => Math.abs(c.offsetWidth - Number.parseFloat(c.style.width)) > 1)
+              .map((c) => c.getAttribute('aria-label')),
+          );
+        expect(widened).toEqual([]);
         const cell = (await page.locator(guide.focused).boundingBox())!;
         const details = (await page.locator(guide.details).boundingBox())!;
         // Beside the grid on a television, under it elsewhere; both on screen.
