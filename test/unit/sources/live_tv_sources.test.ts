@@ -192,6 +192,26 @@ describe('a playlist beside the catalogue', () => {
     expect(playerAt()).toBe(state.allChannels[0]!.streamUrl);
   });
 
+  it('says in the search which source a found channel is of, once there is more than one', async () => {
+    const env = envWith(CATALOGUE);
+    withPlaylist(
+      env,
+      `${PLAYLIST}#EXTINF:-1 group-title="Movies",Alpha Sports\nhttp://s.test/alpha.m3u8\n`,
+    );
+    const state = await shown(env);
+    state.openSearch();
+    const search = env.platform.navigator.stack.at(-1) as _ChannelSearchState;
+    search.setQuery('Alpha');
+    expect(search.results.map((c) => search.sourceOf(c))).toEqual(['Channel catalogue', 'My list']);
+    env.platform.navigator.remove(search);
+    // Alone, a channel's source goes without saying.
+    const alone = envWith(CATALOGUE);
+    const only = await shown(alone);
+    only.openSearch();
+    const single = alone.platform.navigator.stack.at(-1) as _ChannelSearchState;
+    expect(single.results.map((c) => single.sourceOf(c))).toEqual(['', '']);
+  });
+
   it('keeps favourites of the playlist across a refresh', async () => {
     const env = envWith(CATALOGUE);
     withPlaylist(env);
