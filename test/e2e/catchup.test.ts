@@ -235,6 +235,40 @@ describe('catch-up and pausing live TV, in Chromium', () => {
     await opened.context.close();
   });
 
+  it.each([
+    { width: 1280, height: 720 },
+    { width: 400, height: 800 },
+  ])(
+    'a paused live picture shows its whole bar, clear of the corners, $width px wide',
+    async (viewport) => {
+      const opened = await openPlayerPage(rig.browser, rig.build, rig.server.url, { viewport });
+      const { page } = opened;
+      await page.evaluate(
+        (list) => window.playerPage.open(list, 0),
+        [news('/live/news/index.m3u8?window=60')],
+      );
+      await untilPlaying(page);
+      await remoteKey(page, 'MediaPause');
+      await page.locator('.timeshift__live').waitFor();
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      const bar = await box('.timeshift__bar');
+      const corner = await box('.player-button--fullscreen');
+      for (const part of ['.timeshift__button', '.timeshift__behind', '.timeshift__live']) {
+        const b = await box(part);
+        expect(b.x, part).toBeGreaterThanOrEqual(bar.x);
+        expect(b.x + b.width, part).toBeLessThanOrEqual(bar.x + bar.width);
+      }
+      expect(bar.x).toBeGreaterThanOrEqual(0);
+      expect(bar.x + bar.width).toBeLessThanOrEqual(viewport.width);
+      const apart =
+        bar.x + bar.width <= corner.x ||
+        bar.y + bar.height <= corner.y ||
+        corner.y + corner.height <= bar.y;
+      expect(apart).toBe(true);
+      await opened.context.close();
+    },
+  );
+
   it('with the mouse: pause, a click on the seek bar, and LIVE', async () => {
     const programme = pastProgramme('news');
     const opened = await open([news()], programme);

@@ -107,6 +107,11 @@ export class Timeshift {
     return this._replay !== null;
   }
 
+  /** The viewer holds the picture (live TV or a replay). */
+  get isPaused(): boolean {
+    return this._paused;
+  }
+
   /** The programme being replayed, or null. */
   get programme(): ReplayProgramme | null {
     return this._replay?.programme ?? null;

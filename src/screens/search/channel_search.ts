@@ -4,9 +4,11 @@ import type { Screen } from '../../platform/ports/navigation';
 import { ScreenState } from '../../platform/toolkit/screen_state';
 import { sourceNameOf } from '../../services/sources/channel_groups';
 import { SourceList } from '../../services/sources/source_list';
+import { openGuide } from '../guide/open_guide';
 import { indexOfChosen } from '../live_tv/channel_lists';
 import { playUnlocked } from '../parental/lock_gate';
 import { FullScreenPlayer } from '../player/full_screen_player';
+import { shownGuide } from '../programmes/shown_guide';
 
 /**
  * The channel search: a full-screen page over the catalogue as it was when opened. It finds
@@ -80,5 +82,17 @@ export class _ChannelSearchState extends ScreenState {
     playUnlocked(this.env, channels[index]!, () =>
       navigator.push(new FullScreenPlayer(channels, index)),
     );
+  }
+
+  /** The guide key: the TV guide over the search, on the whole catalogue. */
+  openGuide(): void {
+    if (!this.mounted) return;
+    const { channels } = this.delegate;
+    const { navigator } = this.env.platform;
+    openGuide(this.env, shownGuide.source !== null, {
+      channels,
+      channel: null,
+      play: (channel) => navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel))),
+    });
   }
 }

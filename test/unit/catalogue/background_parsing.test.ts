@@ -46,14 +46,14 @@ describe('packed catalogues', () => {
   it('keep the extras of playlist channels, and share the empty ones', () => {
     const channels = parseCatalogue(
       utf8(
-        '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-chno="7",A\n#EXTVLCOPT:http-referrer=http://r/\n' +
+        '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-chno="7" tvg-shift="5.5",A\n#EXTVLCOPT:http-referrer=http://r/\n' +
           'http://s/a\n#EXTINF:-1,B\nhttp://s/b',
       ),
       'text/plain',
     );
     const back = unpackCatalogue(packCatalogue(channels));
     expect(back.map((c) => c.extras)).toEqual([
-      { guideId: 'a', chno: '7', userAgent: '', referrer: 'http://r/' },
+      { guideId: 'a', chno: '7', guideShift: '5.5', userAgent: '', referrer: 'http://r/' },
       NO_EXTRAS,
     ]);
     expect(back[1]!.extras).toBe(NO_EXTRAS);

@@ -3,9 +3,11 @@ import type { Catchup } from '../../../src/models/catchup/catchup';
 import { ChannelModel, NO_EXTRAS } from '../../../src/models/channel_model';
 import type { Programme } from '../../../src/models/programme_guide';
 import type { KeyEvent } from '../../../src/platform/toolkit/key_event';
+import { _PinPromptState } from '../../../src/screens/parental/pin_prompt';
 import { NOT_REPLAYABLE } from '../../../src/screens/player/stream_reason';
 import { PAUSE_OUTLASTED } from '../../../src/screens/player/timeshift';
 import { shownGuide } from '../../../src/screens/programmes/shown_guide';
+import { ParentalLock } from '../../../src/services/parental/parental_lock';
 import type { FakeVideoController } from '../../fakes/fake_video';
 import { seconds } from '../../fakes/fake_video';
 import { flush, PlayerHarness } from './player_fixture';
@@ -99,6 +101,20 @@ describe('pausing live TV', () => {
     expect(player.state._timeshift.behindLiveMs).toBe(60_000);
   });
 
+  it('keeps the overlay while paused, and hides it as usual once played on', async () => {
+    const player = new Harness(channels());
+    await player.liveInWindow(50, 0, 53);
+    player.press('MediaPlayPause');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(player.state.drawn.overlay).toBe(true);
+    player.press('MediaPlayPause');
+    expect(player.state.phase).toBe('playing');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(player.state.drawn.overlay).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(player.state.drawn.overlay).toBe(false);
+  });
+
   it.each([
     ['OK', 'Enter'],
     ['the play key', 'MediaPlay'],
@@ -181,6 +197,37 @@ describe('replaying a programme', () => {
     expect(player.state.drawn.channelList).toBe(false);
     expect(player.state._timeshift.isReplaying).toBe(true);
     expect(player.state._timeshift.moment).toBe(ON_NOW.start);
+  });
+
+  it('"From the start" on another, locked channel asks for the PIN; without it this one plays on', async () => {
+    showGuide();
+    const player = new Harness(channels());
+    await player.openPlaying();
+    const lock = ParentalLock.of(player.env);
+    await lock.setPin('1357');
+    lock.setChannelLocked(player.state.channels[1]!, true);
+    const fromTheStartOfSecond = () => {
+      player.press('m');
+      player.press('ArrowDown');
+      player.press('ArrowRight');
+      player.press('Enter');
+    };
+    const prompt = () => player.env.platform.navigator.stack.at(-1);
+    fromTheStartOfSecond();
+    await flush();
+    expect(prompt()).toBeInstanceOf(_PinPromptState);
+    player.env.platform.navigator.pop();
+    await flush();
+    expect(player.urls).toEqual([stream(0)]);
+    expect(player.state._timeshift.isReplaying).toBe(false);
+
+    fromTheStartOfSecond();
+    await flush();
+    const pin = prompt() as _PinPromptState;
+    for (const digit of '1357') pin.typeDigit(digit);
+    await vi.waitFor(() => expect(player.urls).toEqual([stream(0), shiftUrl(1, ON_NOW.start)]));
+    expect(player.state.currentIndex).toBe(1);
+    expect(player.state._timeshift.isReplaying).toBe(true);
   });
 
   it('a channel without catch-up offers no "From the start"; Right does nothing there', async () => {
