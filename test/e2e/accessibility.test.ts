@@ -91,9 +91,15 @@ describe.each(LAYOUTS)('the screens a screen reader meets, $name layout', (layou
     await page.keyboard.type('40');
     await page.getByText('Reconnecting...').waitFor();
     await expectAccessible(page, 'player reconnecting');
-    // Past the five reopenings' back-off.
-    await page.clock.runFor(60_000);
-    await page.getByText('Unable to play stream').waitFor();
+    // Past the five reopenings' back-off: each waits for its 404 before the next is timed, so
+    // the clock is hurried in steps until the player gives up.
+    const givenUp = page.getByText('Unable to play stream');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(5_000);
+        return givenUp.isVisible();
+      })
+      .toBe(true);
     await expectAccessible(page, 'player error view');
     await context.close();
   });

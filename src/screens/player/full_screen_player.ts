@@ -86,6 +86,7 @@ export class _FullScreenPlayerState extends ScreenState {
       opened: (channel) => {
         this._memory.playing(channel);
         this._timeshift.opened();
+        this._tracks.opened();
       },
       // The stream opens on the viewer's tracks, live or replayed alike.
       address: (isRetry) => {
@@ -327,6 +328,8 @@ export class _FullScreenPlayerState extends ScreenState {
     const index = this.channels.indexOf(channel);
     if (index < 0) return;
     session.beginSwitch(() => (this.currentIndex = index));
+    // The keys act on the new channel's tracks from now on, not the old stream's.
+    this._tracks.leave();
     session._notices.archive = this._timeshift.isReplaying;
     this._memory.shown(this.currentChannel);
     await session.open();
