@@ -380,7 +380,7 @@ describe('the TV guide, in Chromium', () => {
         // over the next.
         const widened = await page
           .locator('.guide-cell')
-          .evaluateAll((cells) =>
+          .evaluateAll((cells: HTMLElement[]) =>
             cells
               .filter((c) => Math.abs(c.offsetWidth - Number.parseFloat(c.style.width)) > 1)
               .map((c) => c.getAttribute('aria-label')),
