@@ -54,6 +54,8 @@ async function open(
 /** Plays a channel of the demo catalogue, found by the search. */
 async function play(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Search' }).click();
+  // The search's code may still be on its way: keys typed before its field is drawn are lost.
+  await page.getByLabel('Search channels').waitFor();
   await page.keyboard.type(name);
   await page.locator('.search-row', { hasText: new RegExp(`^${name}$`) }).click();
   await page.locator('.player .video-area__picture').first().waitFor({ timeout: 20_000 });
