@@ -229,6 +229,73 @@ describe('WorkerBackgroundWork', () => {
     expect(failure).toBe('TypeError: Channel 0 is not an object');
   });
 
+  describe('a worker started ahead', () => {
+    const afterBoot = () => new Promise((resolve) => setTimeout(resolve, 5));
+    const loopbacks = () => {
+      const workers: LoopbackWorker[] = [];
+      const start = () => {
+        const worker = new LoopbackWorker(catalogueProcedure as never);
+        workers.push(worker);
+        return worker as unknown as BackgroundWorker;
+      };
+      return { workers, start };
+    };
+
+    it('is the one the next task takes, its ready message heard though it came before the task', async () => {
+      const { workers, start } = loopbacks();
+      const work = new WorkerBackgroundWork(true);
+      work.prepare(start);
+      work.prepare(start);
+      expect(workers).toHaveLength(1);
+      // The worker has said that it runs before any task listens.
+      await afterBoot();
+      const channels = await parseWith(work, catalogueTask(noWait, start), big(12_000));
+      expect(channels).toHaveLength(12_000);
+      expect(workers).toHaveLength(1);
+      expect(workers[0]?.terminated).toBe(true);
+      // Taken once: the next task starts a worker of its own.
+      await parseWith(work, catalogueTask(noWait, start), big(10));
+      expect(workers).toHaveLength(2);
+    });
+
+    it('is ended when its task runs right here', async () => {
+      const { workers, start } = loopbacks();
+      const work = new WorkerBackgroundWork(true);
+      work.prepare(start);
+      const job = work.start(catalogueTask(noWait, start), { inBackground: false });
+      const [, { channels }] = await Promise.all([
+        job.send({ body: utf8('[{"name":"a"}]'), contentType: 'application/json' }),
+        job.finish(),
+      ]);
+      expect(channels.map((c) => c.name)).toEqual(['a']);
+      expect(workers).toHaveLength(1);
+      expect(workers[0]?.terminated).toBe(true);
+    });
+
+    it('that failed before its task came hands the task to this thread', async () => {
+      const workers: BrokenWorker[] = [];
+      const start = () => {
+        const worker = new BrokenWorker();
+        workers.push(worker);
+        return worker as unknown as BackgroundWorker;
+      };
+      const work = new WorkerBackgroundWork(true);
+      work.prepare(start);
+      await afterBoot();
+      const channels = await parseWith(work, catalogueTask(noWait, start), big(12_000));
+      expect(channels).toHaveLength(12_000);
+      expect(workers).toHaveLength(1);
+      expect(workers[0]?.terminated).toBe(true);
+      expect(workers[0]?.posted).toBe(0);
+    });
+
+    it('is not started where workers are not available', () => {
+      const { workers, start } = loopbacks();
+      new WorkerBackgroundWork(false).prepare(start);
+      expect(workers).toHaveLength(0);
+    });
+  });
+
   it('a cancelled job rejects its finish', async () => {
     const job = inlineBackgroundWork.start(catalogueTask(noWait));
     job.cancel();
