@@ -270,6 +270,22 @@ describe('subtitles and captions', () => {
     await context.close();
   });
 
+  it('draws the menu on a phone under the channel’s box, not over it', async () => {
+    const { context, page } = await open(undefined, {
+      touch: true,
+      viewport: { width: 390, height: 844 },
+    });
+    await play(page, RENDITIONS);
+    await page.tap('.player', { position: { x: 200, y: 400 } });
+    await page.locator('.player-button--text').tap();
+    await page.locator('.track-menu__item').first().waitFor();
+    const info = (await page.locator('.player-info').boundingBox())!;
+    const menu = (await page.locator('.track-menu').boundingBox())!;
+    expect(menu.y).toBeGreaterThanOrEqual(info.y + info.height);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(390);
+    await context.close();
+  });
+
   it('turns subtitles on from the preferred language of Settings, by touch too', async () => {
     const { context, page } = await open({ subtitles: 'de' }, { touch: true });
     await play(page, RENDITIONS);
