@@ -2,6 +2,7 @@ import type { ArchiveForm } from './archive';
 import {
   CLI_USAGE,
   catchupFromCli,
+  channelCountFromCli,
   linkFromCli,
   m3uFromCli,
   providerFromCli,
@@ -20,12 +21,14 @@ let link: LinkSettings;
 let m3u: boolean;
 let provider: boolean;
 let catchup: ArchiveForm | null;
+let channels: number | null;
 try {
   updates = updateSettingsFromCli(process.argv.slice(2), process.env);
   link = linkFromCli(process.argv.slice(2), process.env);
   catchup = catchupFromCli(process.argv.slice(2), process.env);
   m3u = m3uFromCli(process.argv.slice(2), process.env) || catchup !== null;
   provider = providerFromCli(process.argv.slice(2), process.env);
+  channels = channelCountFromCli(process.argv.slice(2), process.env);
 } catch (error) {
   console.error(`${error instanceof Error ? error.message : error}\n\n${CLI_USAGE}`);
   process.exit(2);
@@ -44,12 +47,14 @@ const server = await startDemoServer({
   m3u,
   distDir,
   ...(catchup && { catchup }),
+  ...(channels === null ? {} : { channels }),
 });
 console.log(`Zentavo TV demo: ${server.url}/`);
 console.log(`Live channels without CORS headers: ${server.noCorsUrl}/live/`);
 if (link !== LOOPBACK) console.log(`Simulated link: ${describeLink(link)}`);
 if (provider) console.log("The app is an operator's: it starts on the login to the demo panel");
 if (m3u) console.log(`Catalogue: the demo playlist ${server.url}/playlist.m3u, with its guide`);
+if (channels !== null) console.log(`The playlist and its guide: ${channels} generated channels`);
 if (catchup) console.log(`Catch-up: every channel in the ${catchup} form`);
 if (updates.offer !== 'none') {
   console.log(

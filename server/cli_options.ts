@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { ARCHIVE_FORMS, type ArchiveForm } from './archive';
+import { MAX_GENERATED_CHANNELS } from './catalogue';
 import { type LinkSettings, LOOPBACK, parseLink } from './link';
 import { parseUpdateSettings, type UpdateSettings } from './state';
 
@@ -11,6 +12,7 @@ const CLI_OPTIONS = {
   m3u: { type: 'boolean' },
   catchup: { type: 'string' },
   provider: { type: 'boolean' },
+  channels: { type: 'string' },
 } as const;
 
 export const CLI_USAGE = `Usage: npm start [-- options]
@@ -25,8 +27,10 @@ export const CLI_USAGE = `Usage: npm start [-- options]
   --catchup shift|flussonic|xc  the demo playlist declares catch-up in that form (implies --m3u)
   --provider                    builds the app as an operator's for the demo's provider panel and
                                 serves it: it starts on the login (test accounts in the README)
+  --channels N                  the playlist and its 7-day guide are of N generated channels
+                                (1 to ${MAX_GENERATED_CHANNELS}), to try the guide at scale
 Environment: PORT, HOST, and DEMO_UPDATE, DEMO_PACKAGE, DEMO_SHA256, DEMO_LINK, DEMO_M3U=1,
-DEMO_CATCHUP, DEMO_PROVIDER=1 for the options above.`;
+DEMO_CATCHUP, DEMO_PROVIDER=1, DEMO_CHANNELS for the options above.`;
 
 /** The flags of `argv`; an unknown flag throws. */
 function cliValues(argv: readonly string[]) {
@@ -40,6 +44,20 @@ export function m3uFromCli(
 ): boolean {
   const values = cliValues(argv);
   return values.m3u === true || env.DEMO_M3U === '1';
+}
+
+/** The size of a generated playlist from `--channels` or DEMO_CHANNELS; null for the demo's own. */
+export function channelCountFromCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): number | null {
+  const text = cliValues(argv).channels ?? env.DEMO_CHANNELS;
+  if (text === undefined) return null;
+  const count = /^\d{1,6}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(count >= 1 && count <= MAX_GENERATED_CHANNELS)) {
+    throw new RangeError(`--channels must be a whole number from 1 to ${MAX_GENERATED_CHANNELS}`);
+  }
+  return count;
 }
 
 /** The catch-up form from `--catchup` or DEMO_CATCHUP; null when neither is given. */

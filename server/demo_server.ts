@@ -46,6 +46,8 @@ export interface DemoServerOptions {
   readonly m3u?: boolean;
   /** The demo playlist declares this catch-up form for every channel. */
   readonly catchup?: ArchiveForm;
+  /** The playlist and its guide are of a generated catalogue of this many channels. */
+  readonly channels?: number;
 }
 
 export interface DemoServer {
@@ -99,7 +101,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const validators = new Validators(() => clock.now());
   const routes: Route[] = [
     controlRoute,
-    playlistRoute(options.m3u === true, options.catchup ?? null),
+    playlistRoute(options.m3u === true, options.catchup ?? null, options.channels ?? null),
     catalogueRoute(options.catalogue),
     logosRoute,
     panelRoute,

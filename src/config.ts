@@ -16,6 +16,8 @@ export interface AppConfig {
    * url-tvg); "" for no guide.
    */
   readonly guideUrl: string;
+  /** Days of programmes the guide keeps from today on, 1 to 7: fewer for boxes short of memory. */
+  readonly guideDays: number;
   /** The television layout: "auto" (by the browser), "on" or "off". */
   readonly tvLayout: TvLayoutSetting;
   /** The version name shown in Settings (the package's version unless the build names one). */
@@ -37,11 +39,22 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   buildNumber: '564',
   socialUrl: 'facebook.com/zentavotv',
   guideUrl: '',
+  guideDays: 7,
   tvLayout: 'auto',
   versionName: '5.6.4',
   userSources: true,
   providerUrl: '',
 });
+
+const GUIDE_DAYS = { fewest: 1, most: 7 } as const;
+
+function guideDays(value: string | undefined): number {
+  const days = Number(value);
+  if (value === undefined || value.trim() === '' || !Number.isInteger(days)) {
+    return DEFAULT_CONFIG.guideDays;
+  }
+  return Math.min(GUIDE_DAYS.most, Math.max(GUIDE_DAYS.fewest, days));
+}
 
 function tvLayoutSetting(value: string | undefined): TvLayoutSetting {
   return value === 'on' || value === 'off' ? value : 'auto';
@@ -64,6 +77,7 @@ export function configFromEnv(env: Record<string, string | undefined>): AppConfi
     buildNumber: setting(env.ZENTAVO_BUILD_NUMBER, DEFAULT_CONFIG.buildNumber),
     socialUrl: setting(env.ZENTAVO_SOCIAL_URL, DEFAULT_CONFIG.socialUrl),
     guideUrl: setting(env.ZENTAVO_EPG_URL, DEFAULT_CONFIG.guideUrl),
+    guideDays: guideDays(env.ZENTAVO_GUIDE_DAYS),
     tvLayout: tvLayoutSetting(env.ZENTAVO_TV_LAYOUT),
     versionName: setting(env.ZENTAVO_VERSION_NAME, DEFAULT_CONFIG.versionName),
     userSources: env.ZENTAVO_USER_SOURCES !== 'off',

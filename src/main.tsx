@@ -14,6 +14,8 @@ import { lazyView } from './platform/web/view/lazy_view';
 import { Shell, ViewRegistry } from './platform/web/view/shell_view';
 import { drawTvLayout, installTvLayout } from './platform/web/view/tv_layout';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
+import type { _GuideScreenState } from './screens/guide/guide_screen';
+import { loadGuideScreen } from './screens/guide/open_guide';
 import type { _FavouriteMenuState } from './screens/live_tv/favourite_menu';
 import type { _LiveTVScreenState } from './screens/live_tv/live_tv_screen';
 import type { _LoginScreenState } from './screens/login/login_screen';
@@ -47,6 +49,9 @@ const playerView = lazyView<_FullScreenPlayerState>(() =>
 const favouriteMenuView = lazyView<_FavouriteMenuState>(() =>
   import('./screens/live_tv/favourite_menu_view').then((m) => m.FavouriteMenuView),
 );
+const guideView = lazyView<_GuideScreenState>(() =>
+  import('./screens/guide/guide_view').then((m) => m.GuideScreenView),
+);
 const settingsView = lazyView<_SettingsScreenState>(() =>
   import('./screens/settings/settings_screen_view').then((m) => m.SettingsScreenView),
 );
@@ -61,14 +66,18 @@ const updateDialogView = lazyView<_UpdateDialogState>(() =>
 );
 /**
  * The channel browser (its state with the screens it opens, and its drawing) is fetched while the
- * splash screen waits for the server; the player's and the search's drawings once the channel
- * browser has drawn its tiles, so that the first channel the viewer opens does not wait for its
- * code on a slow network.
+ * splash screen waits for the server, and the TV guide after it; the player's and the search's
+ * drawings once the channel browser has drawn its tiles, so that the first channel the viewer
+ * opens does not wait for its code on a slow network.
  */
 function preloadLaterScreens(win: Window): void {
   inFrameAfterNext(win, () => {
     void loadHandOver().catch(() => undefined);
-    void liveTvView.preload().catch(() => undefined);
+    // The guide's code after the channel browser's: the guide key may come with the first tiles.
+    void liveTvView
+      .preload()
+      .then(() => Promise.all([guideView.preload(), loadGuideScreen()]))
+      .catch(() => undefined);
     // The manifest's decoder, which the update check loads once the server has answered.
     void import('./models/version_json').catch(() => undefined);
   });
@@ -154,7 +163,8 @@ export async function main(): Promise<void> {
     .register('favourite-menu', favouriteMenuView.view)
     .register('settings', settingsView.view)
     .register('pin-prompt', pinPromptView.view)
-    .register('login', loginView.view);
+    .register('login', loginView.view)
+    .register('guide', guideView.view);
 
   applyTheme(document);
   const tv = { userAgent: navigator.userAgent, search: location.search, setting: config.tvLayout };

@@ -56,6 +56,11 @@ export interface ChannelExtras {
   readonly guideId: string;
   /** The playlist's tvg-chno as written; see `channelNumbers` for when it is used. */
   readonly chno: string;
+  /**
+   * The playlist's tvg-shift as written (the channel's own, else the header's): hours by which
+   * the guide's times of the channel are moved.
+   */
+  readonly guideShift?: string;
   readonly userAgent: string;
   readonly referrer: string;
   /** How the channel's past programmes are replayed; absent for a channel without catch-up. */
@@ -65,6 +70,7 @@ export interface ChannelExtras {
 export const NO_EXTRAS: ChannelExtras = Object.freeze({
   guideId: '',
   chno: '',
+  guideShift: '',
   userAgent: '',
   referrer: '',
 });

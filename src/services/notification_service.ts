@@ -12,6 +12,14 @@ const UPDATE_CHANNEL: NotificationChannel = Object.freeze({
   priority: 'high',
 });
 
+const REMINDER_CHANNEL: NotificationChannel = Object.freeze({
+  id: 'reminder_channel',
+  name: 'Programme Reminders',
+  description: 'Programmes you asked the TV guide to remind you of',
+  importance: 'high',
+  priority: 'high',
+});
+
 /** The application's local notifications: one instance per process, created at first use. */
 export class NotificationService {
   private static _instance: NotificationService | null = null;
@@ -56,6 +64,17 @@ export class NotificationService {
       title: UPDATE_TITLE,
       body: `Version ${forDisplay(versionName)} is available. Tap to update.`,
       channel: UPDATE_CHANNEL,
+    });
+  }
+
+  /** Posts a reminder that a programme starts now; `id` is the reminder's own, never 0. */
+  async showReminderNotification(id: number, title: string, channelName: string): Promise<void> {
+    if (!this._isInitialized) await this.init();
+    await this._notifications.show({
+      id,
+      title: forDisplay(title),
+      body: `Starts now on ${forDisplay(channelName)}`,
+      channel: REMINDER_CHANNEL,
     });
   }
 }

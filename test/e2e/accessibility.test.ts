@@ -91,9 +91,15 @@ describe.each(LAYOUTS)('the screens a screen reader meets, $name layout', (layou
     await page.keyboard.type('40');
     await page.getByText('Reconnecting...').waitFor();
     await expectAccessible(page, 'player reconnecting');
-    // Past the five reopenings' back-off.
-    await page.clock.runFor(60_000);
-    await page.getByText('Unable to play stream').waitFor();
+    // Past the five reopenings' back-off: each waits for its 404 before the next is timed, so
+    // the clock is hurried in steps until the player gives up.
+    const givenUp = page.getByText('Unable to play stream');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(5_000);
+        return givenUp.isVisible();
+      })
+      .toBe(true);
     await expectAccessible(page, 'player error view');
     await context.close();
   });
@@ -200,6 +206,46 @@ describe('what a screen reader is told', () => {
     // A right click on a tile marks it a favourite, and says so there.
     await page.locator('.tile').first().click({ button: 'right' });
     await expect.poll(() => region.textContent()).toBe('Added to favourites');
+    await context.close();
+  });
+});
+
+describe('the TV guide as a screen reader meets it', () => {
+  const withGuide = demoSuite({ m3u: true });
+
+  it.each(LAYOUTS)('names every cell of its grid, $name layout', async (layout) => {
+    const opened = await openApp(withGuide.browser, 'about:blank', layout.viewport);
+    const { page, context } = opened;
+    await page.goto(`${withGuide.server.url}/${layout.query}`);
+    await untilChannelBrowser(page);
+    await page.keyboard.press('g');
+    // Once the guide is read: its programmes, not the loading row.
+    await page.locator('.guide-cell.is-focused:not(.is-gap)').waitFor();
+    await expectAccessible(page, 'TV guide');
+    const grid = page.getByRole('grid', { name: 'TV guide' });
+    expect(await grid.getAttribute('aria-rowcount')).toBe(String(DEMO_CHANNELS.length + 1));
+    // Every drawn cell says its channel, its times and its title (or that none is known).
+    const unnamed = await page.evaluate(() =>
+      [...document.querySelectorAll('.guide-row')]
+        .filter((row) => row.getAttribute('role') !== 'row' || !row.hasAttribute('aria-rowindex'))
+        .concat(
+          [...document.querySelectorAll('.guide-cell')].filter(
+            (cell) =>
+              cell.getAttribute('role') !== 'gridcell' ||
+              !/^(.+, .+-.+|No information), .+$/.test(cell.getAttribute('aria-label') ?? ''),
+          ),
+        )
+        .map((element) => element.outerHTML.slice(0, 200)),
+    );
+    expect(unnamed).toEqual([]);
+    expect(await page.locator('.guide-cell').count()).toBeGreaterThan(0);
+    // The focused cell is the grid's active descendant.
+    const active = await grid.getAttribute('aria-activedescendant');
+    expect(await page.locator('.guide-cell.is-focused').getAttribute('id')).toBe(active);
+    // The day selector, focused by Up from the first row.
+    await page.keyboard.press('ArrowUp');
+    await page.locator('.guide-day.is-focused').waitFor();
+    await expectAccessible(page, 'TV guide day selector');
     await context.close();
   });
 });

@@ -217,11 +217,15 @@ describe('focus at TV size in the television layout', () => {
     expect(chipsPastTheEdge).toBe(true);
     let here = await spot(page);
     while (here.row !== 'bar') here = await press(page, 'ArrowUp', here);
+    // The playlist names a guide: its button comes first in the bar, where Up arrives.
+    expect(await focused(page)).toBe('tv guide');
     for (const [key, name] of [
+      ['ArrowRight', 'search'],
       ['ArrowRight', 'settings'],
       ['ArrowRight', 'settings'],
       ['ArrowLeft', 'search'],
-      ['ArrowLeft', 'search'],
+      ['ArrowLeft', 'tv guide'],
+      ['ArrowLeft', 'tv guide'],
     ] as const) {
       here = await press(page, key, here);
       expect(here.row, `${key} to ${name}`).toBe('bar');

@@ -22,7 +22,7 @@ interface Opened {
 /** The app, with the Playback settings stored beforehand when given. */
 async function open(
   settings?: Record<string, unknown>,
-  options: { touch?: boolean; viewport?: { width: number; height: number } } = {},
+  options: { touch?: boolean; tv?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<Opened> {
   const context = await suite.browser.newContext({
     viewport: options.viewport ?? { width: 1280, height: 720 },
@@ -34,7 +34,7 @@ async function open(
   const logs: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(`${suite.server.url}/?tv=0`);
+  await page.goto(`${suite.server.url}/?tv=${options.tv ? 1 : 0}`);
   await page.locator('.tile').first().waitFor();
   if (settings) {
     await putStored(page, 'playback-settings', {
@@ -117,6 +117,18 @@ describe('sound tracks', () => {
     await context.close();
   });
 
+  it('plays the preferred language of Settings on the next channel too, among its segments’ sounds', async () => {
+    const { context, page } = await open({ audioLanguage: 'de' });
+    await play(page, RENDITIONS);
+    await page.keyboard.press('ArrowRight');
+    await page.locator('.player-info__name', { hasText: IN_ONE_STREAM }).waitFor();
+    await pressTvKey(page, 'MediaAudioTrack');
+    await expect
+      .poll(() => page.locator('.track-menu__item--selected .track-menu__label').textContent())
+      .toBe('German');
+    await context.close();
+  });
+
   it('keeps a choice for its channel for the session, not for other channels', async () => {
     const { context, page, requests } = await open();
     await play(page, RENDITIONS);
@@ -124,10 +136,11 @@ describe('sound tracks', () => {
     await page.getByRole('button', { name: 'Sound track' }).click();
     await page.getByRole('menuitemradio', { name: 'German' }).click();
     await expect.poll(() => requests.some((url) => /\/audio-de-\d+\.ts$/.test(url))).toBe(true);
-    // Another channel plays its own default; back on this one, German again.
+    // Another channel plays its own default; back on this one, German again. The key comes
+    // while the old stream is let go: the menu is the new channel's.
     await page.keyboard.press('ArrowRight');
-    await page.locator('.player-info__name', { hasText: IN_ONE_STREAM }).waitFor();
     await pressTvKey(page, 'MediaAudioTrack');
+    await page.locator('.player-info__name', { hasText: IN_ONE_STREAM }).waitFor();
     await expect
       .poll(() => page.locator('.track-menu__item--selected .track-menu__label').textContent())
       .toBe('English');
@@ -264,6 +277,66 @@ describe('subtitles and captions', () => {
     await page.locator('.player-button--text').tap();
     await page.getByRole('menuitemradio', { name: 'English', exact: true }).tap();
     await expect.poll(() => cueText(page)).toMatch(/^Second \d+$/);
+    await context.close();
+  });
+});
+
+describe('the caption style in Settings, by the remote', () => {
+  /** The label of the row holding the focused choice. */
+  const focusedRow = (page: Page) =>
+    page.evaluate(() => {
+      const group = document.activeElement?.closest('[role="radiogroup"]');
+      const id = group?.getAttribute('aria-labelledby');
+      return id ? (document.getElementById(id)?.textContent ?? null) : null;
+    });
+
+  async function downTo(page: Page, row: string): Promise<void> {
+    await expect
+      .poll(async () => {
+        if ((await focusedRow(page)) === row) return row;
+        await page.keyboard.press('ArrowDown');
+        return focusedRow(page);
+      })
+      .toBe(row);
+  }
+
+  it('shows the style chosen in the preview at once, the preview staying in view down to the last row', async () => {
+    const { context, page } = await open(undefined, {
+      tv: true,
+      viewport: { width: 1920, height: 1080 },
+    });
+    await pressTvKey(page, 'Settings');
+    await page.getByRole('tab', { name: 'Playback' }).focus();
+    await page.keyboard.press('Enter');
+    await downTo(page, 'Text colour');
+    await expect
+      .poll(async () => {
+        if ((await page.evaluate(() => document.activeElement?.textContent)) === 'Yellow') {
+          return 'Yellow';
+        }
+        await page.keyboard.press('ArrowRight');
+        return page.evaluate(() => document.activeElement?.textContent);
+      })
+      .toBe('Yellow');
+    await page.keyboard.press('Enter');
+    const preview = page.locator('.caption-preview__text');
+    await expect
+      .poll(() => preview.evaluate((el) => getComputedStyle(el).color))
+      .toBe('rgb(255, 255, 0)');
+    await downTo(page, 'Window colour');
+    // Both the preview and the focused choice are wholly inside the pane, one above the other.
+    const boxes = await page.evaluate(() => {
+      const rect = (el: Element | null) => el?.getBoundingClientRect().toJSON() as DOMRect;
+      return {
+        pane: rect(document.querySelector('.settings__pane')),
+        preview: rect(document.querySelector('.caption-preview')),
+        focused: rect(document.activeElement),
+      };
+    });
+    expect(boxes.preview.top).toBeGreaterThanOrEqual(boxes.pane.top);
+    expect(boxes.focused.top).toBeGreaterThanOrEqual(boxes.preview.bottom);
+    // Scrolled to the pane's edge: within a pixel's rounding.
+    expect(boxes.focused.bottom).toBeLessThanOrEqual(boxes.pane.bottom + 1);
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
 import {
+  type CopyValidators,
   HttpBodyTooLargeError,
   type HttpClient,
   type HttpHeaders,
@@ -6,6 +7,7 @@ import {
   type HttpResponse,
   type HttpStreamedResponse,
   HttpTimeoutError,
+  type StreamedOptions,
 } from '../../src/platform/ports/http';
 
 export function headers(map: Record<string, string> = {}): HttpHeaders {
@@ -52,7 +54,12 @@ function toBytes(body: string | Uint8Array | undefined): Uint8Array {
  * run on the global timers, so fake timers drive them.
  */
 export class FakeHttpClient implements HttpClient {
-  readonly requests: Array<{ url: string; timeoutMs: number | null; maxBytes?: number }> = [];
+  readonly requests: Array<{
+    url: string;
+    timeoutMs: number | null;
+    maxBytes?: number;
+    ifChanged?: CopyValidators;
+  }> = [];
   /**
    * The URL of every streamed exchange ended before its body did, in order: cancelled by its
    * receiver, or aborted by its time limit.
@@ -119,9 +126,13 @@ export class FakeHttpClient implements HttpClient {
   }
 
   /** A limit (`timeoutMs`) runs on the global timers, as `get`'s does. */
-  getStreamed(url: string, options?: { timeoutMs?: number }): Promise<HttpStreamedResponse> {
+  getStreamed(url: string, options?: StreamedOptions): Promise<HttpStreamedResponse> {
     const timeoutMs = options?.timeoutMs;
-    this.requests.push({ url, timeoutMs: timeoutMs ?? null });
+    this.requests.push({
+      url,
+      timeoutMs: timeoutMs ?? null,
+      ...(options?.ifChanged ? { ifChanged: options.ifChanged } : {}),
+    });
     const reply = this._take(this._streamed, url);
     if (!reply) return Promise.reject(new HttpNetworkError(`No route to host: ${url}`));
     let cancelled = false;

@@ -1,8 +1,8 @@
-import type { JsonValue, KeyValueStore } from '../../src/platform/ports/store';
+import type { KeyValueStore, StoredValue } from '../../src/platform/ports/store';
 
 /**
- * The device's store in memory. Values are copied through JSON both ways, as a real store
- * copies them. `unavailable` makes every operation fail, as private browsing or a full disk do.
+ * The device's store in memory. Values are copied both ways, as a real store copies them.
+ * `unavailable` makes every operation fail, as private browsing or a full disk do.
  */
 export class FakeKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, unknown>();
@@ -15,10 +15,11 @@ export class FakeKeyValueStore implements KeyValueStore {
     return value === undefined ? undefined : structuredClone(value);
   }
 
-  async set(key: string, value: JsonValue): Promise<void> {
+  async set(key: string, value: StoredValue): Promise<void> {
     this.writes++;
     if (this.unavailable) throw this.unavailable;
-    this.values.set(key, JSON.parse(JSON.stringify(value)));
+    // As IndexedDB copies it: arrays of numbers stay what they are.
+    this.values.set(key, structuredClone(value));
   }
 
   async delete(key: string): Promise<void> {

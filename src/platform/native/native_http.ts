@@ -4,6 +4,7 @@ import {
   HttpNetworkError,
   type HttpResponse,
   type HttpStreamedResponse,
+  type StreamedOptions,
 } from '../ports/http';
 import { ownUrlOf, type StreamRoute } from '../ports/stream_route';
 import { FetchHttpClient } from '../web/fetch_http_client';
@@ -80,7 +81,9 @@ export class NativeHttpClient implements HttpClient {
     return response;
   }
 
-  async getStreamed(url: string, options?: { timeoutMs?: number }): Promise<HttpStreamedResponse> {
+  async getStreamed(url: string, options?: StreamedOptions): Promise<HttpStreamedResponse> {
+    // Remote addresses are not the page's origin, so validators go as no headers (the native
+    // path passes on no conditional ones): the caller compares the answer's.
     const response = await this._client.getStreamed(url, options);
     try {
       throwIfProxyFailed(response);

@@ -64,4 +64,10 @@ export interface BackgroundWork {
     task: BackgroundTask<In, Out, Wire>,
     options?: { readonly inBackground?: boolean },
   ): BackgroundJob<In, Out>;
+  /**
+   * Starts a worker by `startWorker` ahead, while nothing waits for it: the next task started
+   * with the same `startWorker` takes it instead of waiting for a worker's boot. Does nothing
+   * where tasks run right here.
+   */
+  prepare(startWorker: () => BackgroundWorker): void;
 }

@@ -56,8 +56,26 @@ export class HttpNetworkError extends Error {
   }
 }
 
+/** What a server said of a copy it sent (its ETag and Last-Modified), "" for what it did not say. */
+export interface CopyValidators {
+  readonly etag: string;
+  readonly lastModified: string;
+}
+
+/** How a streamed GET is made. */
+export interface StreamedOptions {
+  /** Limits the whole exchange from the request on; no limit without it. */
+  readonly timeoutMs?: number;
+  /**
+   * The copy these describe is asked for only if it changed (an answer of 304), where the
+   * request can carry them without a CORS preflight (the page's own origin); elsewhere the
+   * caller compares the answer's own validators with them.
+   */
+  readonly ifChanged?: CopyValidators;
+}
+
 /**
- * GET requests with no extra headers. Redirects are followed by the platform. Every request uses
+ * GET requests with no extra headers, but for validators where they can go. Redirects are followed by the platform. Every request uses
  * its own exchange; nothing is cached or shared between calls.
  */
 export interface HttpClient {
@@ -71,7 +89,8 @@ export interface HttpClient {
   /**
    * Starts a GET and resolves once the status and headers are in. `timeoutMs`, when given,
    * limits the whole exchange from the request on: the headers reject, or the body's
-   * iteration throws, HttpTimeoutError when it runs out. Without it there is no limit.
+   * iteration throws, HttpTimeoutError when it runs out. Without it there is no limit. With
+   * `ifChanged`, see `StreamedOptions`.
    */
-  getStreamed(url: string, options?: { timeoutMs?: number }): Promise<HttpStreamedResponse>;
+  getStreamed(url: string, options?: StreamedOptions): Promise<HttpStreamedResponse>;
 }

@@ -165,7 +165,11 @@ export interface VideoController {
   addListener(listener: () => void): void;
   /** Does nothing on a disposed controller. */
   removeListener(listener: () => void): void;
-  /** Waits for a creation still under way, then releases the stream and every resource. */
+  /**
+   * Waits for a creation still under way, then releases the stream: from then on nothing of it
+   * reaches the network, the page or its listeners. The platform may let go of the engine's own
+   * resources a moment later (so that the next stream's start finds what engines share).
+   */
   dispose(): Promise<void>;
   /** The stream's tracks, on a platform whose engines tell them. */
   readonly trackControl?: TrackControl;

@@ -52,4 +52,5 @@ export class InlineBackgroundJob<In, Out> implements BackgroundJob<In, Out> {
 /** Every task run right here (tests, and platforms without workers). */
 export const inlineBackgroundWork: BackgroundWork = {
   start: (task) => new InlineBackgroundJob(task),
+  prepare: () => {},
 };

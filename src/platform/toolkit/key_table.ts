@@ -35,7 +35,9 @@ import type { KeyEvent, KeyEventKind } from './key_event';
  *   as PageUp/PageDown (33/34), the same pair Android TV players commonly treat as channel
  *   keys, so PageUp and PageDown stand for ChannelUp and ChannelDown everywhere.
  * - Samsung Tizen TV (TVInputDevice): arrows 37–40, Enter 13, Back 10009, digits 48–57,
- *   ChannelUp 427, ChannelDown 428.
+ *   ChannelUp 427, ChannelDown 428, Guide 458.
+ * - The guide key: "Guide" in UI Events; Android's KEYCODE_GUIDE (172), which the WebView does
+ *   not name, comes from the activity; keyboards have the letter G for it.
  */
 
 /** Older key names some engines still report, by their standard names. */
@@ -53,6 +55,7 @@ const KEY_ALIASES: ReadonlyMap<string, string> = new Map([
 const TV_KEY_CODES: ReadonlyMap<number, string> = new Map([
   [427, 'ChannelUp'],
   [428, 'ChannelDown'],
+  [458, 'Guide'],
   // The back buttons of Tizen and webOS.
   [10009, 'GoBack'],
   [461, 'GoBack'],
@@ -90,6 +93,7 @@ export const ANDROID_KEY_CODES: ReadonlyMap<number, string> = new Map([
   [166, 'ChannelUp'], // KEYCODE_CHANNEL_UP
   [167, 'ChannelDown'], // KEYCODE_CHANNEL_DOWN
   [229, 'MediaLast'], // KEYCODE_LAST_CHANNEL
+  [172, 'Guide'], // KEYCODE_GUIDE
   [85, 'MediaPlayPause'], // KEYCODE_MEDIA_PLAY_PAUSE
   [126, 'MediaPlay'], // KEYCODE_MEDIA_PLAY
   [127, 'MediaPause'], // KEYCODE_MEDIA_PAUSE
@@ -219,6 +223,18 @@ export function pageStepOf(event: KeyboardEventLike): 1 | -1 | null {
 export function isBackKey(event: KeyboardEventLike, backspaceIsBack: boolean): boolean {
   const key = logicalKey(event);
   return BACK_KEYS.has(key) || (key === 'Backspace' && backspaceIsBack);
+}
+
+/** The keys that open the TV guide: the remote's guide key, and G on keyboards. */
+const GUIDE_KEYS: ReadonlySet<string> = new Set(['Guide', 'g']);
+
+/**
+ * Whether the key opens (or closes) the TV guide. Where text is typed, `inTextField`, only the
+ * remote's own key does: G is a letter there.
+ */
+export function isGuideKey(event: KeyboardEventLike, inTextField = false): boolean {
+  const key = logicalKey(event);
+  return inTextField ? key === 'Guide' : GUIDE_KEYS.has(key);
 }
 
 /** Whether the key presses a focused chip, tile or button, first press or repeat. */

@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '../ports/clock';
 import {
+  type CopyValidators,
   HttpBodyTooLargeError,
   type HttpClient,
   type HttpHeaders,
@@ -7,6 +8,7 @@ import {
   type HttpResponse,
   type HttpStreamedResponse,
   HttpTimeoutError,
+  type StreamedOptions,
 } from '../ports/http';
 import { DIRECT_ROUTE, type StreamRoute } from '../ports/stream_route';
 import { errorText } from '../toolkit/error_text';
@@ -23,6 +25,19 @@ const REQUEST_INIT: RequestInit = {
 };
 /** A package is read once and written to a file: keeping a second copy in the cache helps no one. */
 const STREAMED_INIT: RequestInit = { ...REQUEST_INIT, cache: 'no-store' };
+
+/**
+ * A conditional request. On the page's own origin the validators go as headers and a 304 comes
+ * back as it is. Elsewhere such headers would cost a CORS preflight that many servers refuse:
+ * the browser revalidates its own copy instead, and the caller compares validators.
+ */
+function conditionalInit(ifChanged: CopyValidators, sameOrigin: boolean): RequestInit {
+  if (!sameOrigin) return { ...REQUEST_INIT };
+  const headers: Record<string, string> = {};
+  if (ifChanged.etag !== '') headers['If-None-Match'] = ifChanged.etag;
+  if (ifChanged.lastModified !== '') headers['If-Modified-Since'] = ifChanged.lastModified;
+  return { ...STREAMED_INIT, headers };
+}
 
 /**
  * The declared length of a body as it will be read. A compressed body is read decompressed, so
@@ -80,7 +95,19 @@ export class FetchHttpClient implements HttpClient {
     private readonly _clock: Clock,
     private readonly _fetch: FetchFn = (input, init) => globalThis.fetch(input, init),
     private readonly _route: StreamRoute = DIRECT_ROUTE,
+    /** The page's address, which tells which requests are of its own origin; null for none. */
+    private readonly _page: string | null = globalThis.location?.href ?? null,
   ) {}
+
+  /** Whether `url` (as asked for, before any route) is of the page's own origin. */
+  private _sameOrigin(url: string): boolean {
+    if (this._page === null) return false;
+    try {
+      return new URL(url, this._page).origin === new URL(this._page).origin;
+    } catch {
+      return false;
+    }
+  }
 
   async get(url: string, options: { timeoutMs: number; maxBytes?: number }): Promise<HttpResponse> {
     const abort = new AbortController();
@@ -112,7 +139,7 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  async getStreamed(url: string, options?: { timeoutMs?: number }): Promise<HttpStreamedResponse> {
+  async getStreamed(url: string, options?: StreamedOptions): Promise<HttpStreamedResponse> {
     const abort = new AbortController();
     const timeoutMs = options?.timeoutMs;
     let timedOut = false;
@@ -135,10 +162,10 @@ export class FetchHttpClient implements HttpClient {
         : new HttpNetworkError(errorText(error), { cause: error });
     let response: Response;
     try {
-      response = await this._fetch(this._route.requestUrl(url), {
-        ...STREAMED_INIT,
-        signal: abort.signal,
-      });
+      const init = options?.ifChanged
+        ? conditionalInit(options.ifChanged, this._sameOrigin(url))
+        : STREAMED_INIT;
+      response = await this._fetch(this._route.requestUrl(url), { ...init, signal: abort.signal });
     } catch (error) {
       stopTimer();
       throw failure(error);

@@ -1,5 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-import type { JsonValue, KeyValueStore } from '../ports/store';
+import type { KeyValueStore, StoredValue } from '../ports/store';
 
 /** The database and its one object store; its keys are the stored values' keys. */
 const DATABASE = 'zentavo-tv';
@@ -24,7 +24,7 @@ export class IndexedDbStore implements KeyValueStore {
     return get(key, this._db);
   }
 
-  set(key: string, value: JsonValue): Promise<void> {
+  set(key: string, value: StoredValue): Promise<void> {
     return set(key, value, this._db);
   }
 
@@ -33,7 +33,14 @@ export class IndexedDbStore implements KeyValueStore {
   }
 }
 
-/** localStorage, for engines without IndexedDB: values as JSON text. */
+/** Whether a value holds arrays of numbers, which JSON text would not give back as they were. */
+function holdsArrays(value: StoredValue): boolean {
+  if (ArrayBuffer.isView(value)) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsArrays);
+}
+
+/** localStorage, for engines without IndexedDB: values as JSON text, arrays of numbers refused. */
 export class LocalStorageStore implements KeyValueStore {
   constructor(private readonly _storage: Storage) {}
 
@@ -43,7 +50,9 @@ export class LocalStorageStore implements KeyValueStore {
     return text === null ? undefined : JSON.parse(text);
   }
 
-  async set(key: string, value: JsonValue): Promise<void> {
+  async set(key: string, value: StoredValue): Promise<void> {
+    // A value this large would not fit anyway (a few megabytes per origin).
+    if (holdsArrays(value)) throw new Error('This value cannot be kept in localStorage');
     this._storage.setItem(LOCAL_PREFIX + key, JSON.stringify(value));
   }
 

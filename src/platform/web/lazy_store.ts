@@ -1,5 +1,5 @@
 import type { SecretStore } from '../ports/secrets';
-import type { JsonValue, KeyValueStore } from '../ports/store';
+import type { KeyValueStore, StoredValue } from '../ports/store';
 
 /** An adapter fetched on first use (and again after a failed fetch), off the start-up bundle. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -18,7 +18,7 @@ export function lazyStore(load: () => Promise<KeyValueStore>): KeyValueStore {
   const ready = onFirstUse(load);
   return {
     get: async (key: string) => (await ready()).get(key),
-    set: async (key: string, value: JsonValue) => (await ready()).set(key, value),
+    set: async (key: string, value: StoredValue) => (await ready()).set(key, value),
     delete: async (key: string) => (await ready()).delete(key),
   };
 }

@@ -152,26 +152,124 @@ class WorkerJob<In, Out, Wire> implements BackgroundJob<In, Out> {
   }
 }
 
+type WorkerEvent =
+  | { readonly kind: 'message'; readonly event: { readonly data: unknown } }
+  | { readonly kind: 'error'; readonly event: { message?: string; preventDefault(): void } }
+  | { readonly kind: 'messageerror'; readonly event: unknown };
+
+/**
+ * A worker started before its job: what it says before the job listens (its ready message, a
+ * failure to start) is kept and handed to the job's handlers once they are set.
+ */
+class SpareWorker implements BackgroundWorker {
+  private _held: WorkerEvent[] | null = [];
+  private _onmessage: BackgroundWorker['onmessage'] = null;
+  private _onerror: BackgroundWorker['onerror'] = null;
+  onmessageerror: BackgroundWorker['onmessageerror'] = null;
+
+  constructor(private readonly _worker: BackgroundWorker) {
+    _worker.onmessage = (event) => this._deliver({ kind: 'message', event });
+    _worker.onerror = (event) => {
+      // Kept for the job, which decides; the browser is told it is handled.
+      event.preventDefault();
+      this._deliver({ kind: 'error', event: { message: event.message, preventDefault: () => {} } });
+    };
+    _worker.onmessageerror = (event) => this._deliver({ kind: 'messageerror', event });
+  }
+
+  get onmessage(): BackgroundWorker['onmessage'] {
+    return this._onmessage;
+  }
+
+  /** The job's handlers are set in its constructor, the message one last: the replay starts then. */
+  set onmessage(handler: BackgroundWorker['onmessage']) {
+    this._onmessage = handler;
+    const held = this._held;
+    this._held = null;
+    for (const item of held ?? []) this._deliver(item);
+  }
+
+  get onerror(): BackgroundWorker['onerror'] {
+    return this._onerror;
+  }
+
+  set onerror(handler: BackgroundWorker['onerror']) {
+    this._onerror = handler;
+  }
+
+  postMessage(message: unknown, transfer: ArrayBuffer[]): void {
+    this._worker.postMessage(message, transfer);
+  }
+
+  terminate(): void {
+    this._held = null;
+    this._worker.terminate();
+  }
+
+  private _deliver(item: WorkerEvent): void {
+    if (this._held) {
+      this._held.push(item);
+      return;
+    }
+    if (item.kind === 'message') this._onmessage?.(item.event);
+    else if (item.kind === 'error') this._onerror?.(item.event);
+    else this.onmessageerror?.(item.event);
+  }
+}
+
+/** A worker started ahead that no task has taken by then is let go of. */
+const SPARE_LIFETIME_MS = 30_000;
+
 /**
  * Tasks in dedicated workers, one per job, where the task names a worker and the platform can
  * start one; anything else runs right here.
  */
 export class WorkerBackgroundWork implements BackgroundWork {
+  /** Workers started ahead, by the function that starts them; each for the next such task. */
+  private readonly _spares = new Map<() => BackgroundWorker, SpareWorker>();
+
   constructor(private readonly _workersAvailable: boolean) {}
 
   start<In, Out, Wire>(
     task: BackgroundTask<In, Out, Wire>,
     options?: { readonly inBackground?: boolean },
   ): BackgroundJob<In, Out> {
+    const spare = this._take(task.startWorker);
     if (!this._workersAvailable || !task.startWorker || options?.inBackground === false) {
+      // The spare was started for this task, which needs none.
+      spare?.terminate();
       return new InlineBackgroundJob(task);
     }
     let worker: BackgroundWorker;
     try {
-      worker = task.startWorker();
+      worker = spare ?? task.startWorker();
     } catch {
       return new InlineBackgroundJob(task);
     }
     return new WorkerJob(task, worker);
+  }
+
+  prepare(startWorker: () => BackgroundWorker): void {
+    if (!this._workersAvailable || this._spares.has(startWorker)) return;
+    let spare: SpareWorker;
+    try {
+      spare = new SpareWorker(startWorker());
+    } catch {
+      // The task's own start will try again, or run it here.
+      return;
+    }
+    this._spares.set(startWorker, spare);
+    setTimeout(() => {
+      if (this._spares.get(startWorker) !== spare) return;
+      this._spares.delete(startWorker);
+      spare.terminate();
+    }, SPARE_LIFETIME_MS);
+  }
+
+  private _take(startWorker: (() => BackgroundWorker) | null): SpareWorker | undefined {
+    if (!startWorker) return undefined;
+    const spare = this._spares.get(startWorker);
+    this._spares.delete(startWorker);
+    return spare;
   }
 }

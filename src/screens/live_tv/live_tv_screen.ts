@@ -11,6 +11,7 @@ import { SourceList } from '../../services/sources/source_list';
 import { loadSources } from '../../services/sources/source_loading';
 import type { KeptValue } from '../../services/storage/kept_value';
 import type { Argb } from '../../theme';
+import { openGuide } from '../guide/open_guide';
 import { LoginScreen } from '../login/login_screen';
 import { toggleFavourite } from '../memory/favourite_toggle';
 import { playUnlocked } from '../parental/lock_gate';
@@ -58,6 +59,8 @@ export class _LiveTVScreenState extends ScreenState {
   hoveredCategories = new Map<string, boolean>();
   focusedCategories = new Map<string, boolean>();
   lastBackPress: number | null = null;
+  /** The catalogue names a programme guide: the top bar offers the TV guide. */
+  hasGuide = false;
 
   /** The sources as shown: channels without hidden groups, and the chips of the bar. */
   shown: ShownSources = ShownSources.EMPTY;
@@ -171,6 +174,7 @@ export class _LiveTVScreenState extends ScreenState {
     this.rebuild(() => {
       this._show(sources);
       this.isLoading = false;
+      this.hasGuide = CatalogueGuide.guided(sources).length > 0;
     });
     this._sources.setLoaded(sources);
     // After the channels are on screen: the guide never holds them up, and its failures are its own.
@@ -244,6 +248,25 @@ export class _LiveTVScreenState extends ScreenState {
     if (index < 0) return;
     playUnlocked(this.env, channels[index]!, () => {
       if (this.mounted) this.env.platform.navigator.push(new FullScreenPlayer(channels, index));
+    });
+  }
+
+  /**
+   * The TV guide over the catalogue as it is now, at the channel watched last; a short notice
+   * where the catalogue names no guide.
+   */
+  openGuide(): void {
+    if (!this.mounted || this.isLoading) return;
+    const channels = this.allChannels;
+    const { navigator } = this.env.platform;
+    openGuide(this.env, this.hasGuide, {
+      channels,
+      channel: this.recentChannels[0] ?? null,
+      // The player opens over the guide: Back from it returns there. A locked channel asks first.
+      play: (channel) =>
+        playUnlocked(this.env, channel, () => {
+          navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel)));
+        }),
     });
   }
 

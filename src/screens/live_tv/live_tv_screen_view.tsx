@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import logoUrl from '../../assets/logo.png';
 import type { ChannelModel } from '../../models/channel_model';
-import { isSettingsKey } from '../../platform/toolkit/key_table';
+import { isGuideKey, isSettingsKey } from '../../platform/toolkit/key_table';
 import { inFrameAfterNext } from '../../platform/web/frames';
 import { laterCode } from '../../platform/web/later_code';
 import { type FocusRows, installDirectionalFocus } from '../../platform/web/view/directional_focus';
@@ -416,21 +416,32 @@ function focusRows(root: HTMLElement): FocusRows {
   };
 }
 
+/** The guide key (and G) opens the TV guide from anywhere on the page. */
+function onGuideKey(event: KeyboardEvent, state: _LiveTVScreenState): void {
+  if (!isGuideKey(event)) return;
+  event.preventDefault();
+  if (!event.repeat) state.openGuide();
+}
+
 export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
   const { state } = props;
   useRebuild(state);
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => installDirectionalFocus(root.current!, focusRows(root.current!)), []);
-  // The remote's settings key, wherever focus is on the page.
+  // The remote's guide and settings keys (and G), on the whole document wherever focus is (the
+  // page's own body after a reload), while the screen is not covered by another.
   useLayoutEffect(() => {
     const element = root.current!;
+    const doc = element.ownerDocument;
     const onKeyDown = (event: KeyboardEvent) => {
+      if (element.closest('[inert]') !== null) return;
+      onGuideKey(event, state);
       if (!isSettingsKey(event) || event.repeat) return;
       event.preventDefault();
       state.openSettings();
     };
-    element.addEventListener('keydown', onKeyDown);
-    return () => element.removeEventListener('keydown', onKeyDown);
+    doc.addEventListener('keydown', onKeyDown);
+    return () => doc.removeEventListener('keydown', onKeyDown);
   }, [state]);
   // From the screen's first drawing, under the loading spinner: a touch then already counts.
   useLayoutEffect(() => trackInputModality(root.current!.ownerDocument.defaultView!), []);
@@ -443,6 +454,15 @@ export function LiveTVScreenView(props: { state: _LiveTVScreenState }) {
     <div class="live-tv" ref={root}>
       <div class="live-tv__bar">
         <img class="live-tv__logo" src={logoUrl} alt="Zentavo TV" />
+        {state.hasGuide && (
+          <IconButton
+            icon="tv"
+            label="TV guide"
+            text="TV GUIDE"
+            class="live-tv__guide"
+            onPress={() => state.openGuide()}
+          />
+        )}
         <IconButton
           icon="search"
           label="Search"

@@ -8,6 +8,7 @@ import type { FocusNode } from '../../platform/toolkit/focus_node';
 import type { KeyEvent } from '../../platform/toolkit/key_event';
 import { type BackDecision, ScreenState } from '../../platform/toolkit/screen_state';
 import { ParentalLock } from '../../services/parental/parental_lock';
+import { openGuide } from '../guide/open_guide';
 import { toggleFavourite } from '../memory/favourite_toggle';
 import { UNLOCK_TITLE } from '../parental/lock_gate';
 import { askPin } from '../parental/pin_prompt';
@@ -17,6 +18,7 @@ import { PlayerInput, type PlayerInputDrawing } from './player_input';
 import { PlayerMemory } from './player_memory';
 import type { PlayerPhase } from './player_phase';
 import { PLAYER_TIMINGS } from './player_timings';
+import { ReminderNotice } from './reminder_notice';
 import type { ReplayProgramme } from './replay_timeline';
 import type { StreamNotices } from './stream_notices';
 import { Timeshift } from './timeshift';
@@ -52,6 +54,11 @@ export class _FullScreenPlayerState extends ScreenState {
   /** The remote's keys, the typed number, taps, and the overlay's and indicators' timers. */
   readonly _input: PlayerInput;
   private readonly _memory: PlayerMemory;
+  /** A reminded programme that starts on another channel: OK switches to it. */
+  readonly _reminder: ReminderNotice;
+  /** Whether the guide button was drawn; it comes when a guide is shown after the player opened. */
+  private _guideShown = false;
+  private _unsubscribeGuide: (() => void) | null = null;
   /** The stream's sound and text: the tracks it opens with, the menus, the captions key. */
   readonly _tracks: PlayerTracks;
   /** Live TV paused or behind its edge, and replays of past programmes. */
@@ -79,6 +86,7 @@ export class _FullScreenPlayerState extends ScreenState {
       opened: (channel) => {
         this._memory.playing(channel);
         this._timeshift.opened();
+        this._tracks.opened();
       },
       // The stream opens on the viewer's tracks, live or replayed alike.
       address: (isRetry) => {
@@ -159,6 +167,17 @@ export class _FullScreenPlayerState extends ScreenState {
       },
       replayFromStart: (index) => this._replayFromStart(index),
       canReplayFromStart: (index) => this._programmeFromStart(index) !== null,
+      openGuide: () => this.openGuide(),
+      takeReminder: () => this._takeReminder(),
+    });
+    this._reminder = new ReminderNotice(env.platform.clock, shownGuide, {
+      get mounted() {
+        return screen.mounted && !screen._session.isClosed;
+      },
+      rebuild: (change) => this.rebuild(change),
+      get currentChannel() {
+        return screen.currentChannel;
+      },
     });
     // Drawn again only when the memory brings the previous-channel button: a redraw at an
     // arbitrary moment would hand the video area a controller to keep.
@@ -251,6 +270,14 @@ export class _FullScreenPlayerState extends ScreenState {
     void systemUi.setUiMode('immersiveSticky').catch(ignore('Entering immersive mode'));
     void this.initPlayer();
     this._session.start();
+    this._reminder.start();
+    this._guideShown = this._hasGuide;
+    this._unsubscribeGuide = shownGuide.subscribe(() => {
+      const shown = this._hasGuide;
+      if (shown !== this._guideShown && this.mounted && !this._session.isClosed) {
+        this.rebuild(() => (this._guideShown = shown));
+      }
+    });
     this.startHideTimer();
     void wakeLock.enable().catch(ignore('Enabling the wake lock'));
     // Takes effect at the next opening's volume step; the stream being opened keeps its volume.
@@ -301,6 +328,8 @@ export class _FullScreenPlayerState extends ScreenState {
     const index = this.channels.indexOf(channel);
     if (index < 0) return;
     session.beginSwitch(() => (this.currentIndex = index));
+    // The keys act on the new channel's tracks from now on, not the old stream's.
+    this._tracks.leave();
     session._notices.archive = this._timeshift.isReplaying;
     this._memory.shown(this.currentChannel);
     await session.open();
@@ -381,6 +410,8 @@ export class _FullScreenPlayerState extends ScreenState {
     this._input.dispose();
     this._tracks.dispose();
     this._memory.dispose();
+    this._reminder.dispose();
+    this._unsubscribeGuide?.();
     void wakeLock.disable().catch(ignore('Disabling the wake lock'));
     void systemUi
       .setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'])
@@ -441,6 +472,37 @@ export class _FullScreenPlayerState extends ScreenState {
     const channel = this.channels[index];
     if (this._session.isClosed || !this.mounted || !channel) return;
     void toggleFavourite(this.env, channel);
+  }
+
+  /** The reminder's channel, when its notice shows (OK, or a tap on the notice). */
+  _takeReminder(): boolean {
+    const channel = this._reminder.take();
+    if (channel === null) return false;
+    const index = this.channels.indexOf(channel);
+    if (index >= 0) void this.changeChannel(index);
+    return true;
+  }
+
+  /** Whether the catalogue has a programme guide, for the overlay's guide button. */
+  get _hasGuide(): boolean {
+    return shownGuide.source !== null;
+  }
+
+  /**
+   * The TV guide over the player, at the playing channel; playing a channel there closes it
+   * and switches to that channel. A short notice where the catalogue names no guide.
+   */
+  openGuide(): void {
+    if (this._session.isClosed || !this.mounted) return;
+    const { navigator } = this.env.platform;
+    openGuide(this.env, this._hasGuide, {
+      channels: this.channels,
+      channel: this.currentChannel,
+      play: (channel) => {
+        navigator.pop();
+        void this.changeChannel(this.channels.indexOf(channel));
+      },
+    });
   }
 
   /** Whether `channels[index]` is a favourite: a star on its row of the list. */

@@ -61,6 +61,8 @@ function actionsOf(state: _FullScreenPlayerState) {
     previousWatched: () => state._goToPreviousChannel(),
     tryAgain: () => state._tryAgain(),
     close: () => state._close(),
+    openGuide: () => state.openGuide(),
+    takeReminder: () => void state._takeReminder(),
   };
 }
 
@@ -95,13 +97,25 @@ function buttonRowLayer(className: string, corner: 'top-right', buttons: PlayerB
 
 /**
  * The top right of the overlay: the sound and subtitle menus where the stream offers a choice,
- * close the player (as back does), and the channel list.
+ * the TV guide, close the player (as back does), and the channel list.
  */
 const MenuLayer = memo(function MenuLayer(
-  props: { shown: boolean; actions: Actions } & TrackButtons,
+  props: { shown: boolean; actions: Actions; hasGuide: boolean } & TrackButtons,
 ) {
   return buttonRowLayer(layerClass(props.shown), 'top-right', [
     ...trackButtons(props, BUTTON_ICON_PX),
+    // Where the catalogue has a programme guide.
+    ...(props.hasGuide
+      ? [
+          {
+            class: 'player-button player-button--guide',
+            label: 'TV guide',
+            icon: 'guide' as const,
+            iconSize: BUTTON_ICON_PX,
+            onPress: props.actions.openGuide,
+          },
+        ]
+      : []),
     {
       class: 'player-button player-button--close',
       label: 'Close',
@@ -117,6 +131,26 @@ const MenuLayer = memo(function MenuLayer(
       onPress: props.actions.toggleChannelList,
     },
   ]);
+});
+
+/** A reminded programme starting on another channel: a tap (or OK) switches to it. */
+const ReminderLayer = memo(function ReminderLayer(props: { text: string; actions: Actions }) {
+  if (props.text === '') return <div class="player-reminder-layer" />;
+  return (
+    <div class="player-reminder-layer">
+      <div class="player-reminder" role="status">
+        <span class="player-reminder__text">{props.text}</span>
+        <button
+          type="button"
+          class="player-reminder__watch"
+          tabIndex={-1}
+          onClick={props.actions.takeReminder}
+        >
+          Watch
+        </button>
+      </div>
+    </div>
+  );
 });
 
 /** The overlay group: the info box, the typed number, previous and next. */
@@ -289,7 +323,13 @@ export function FullScreenPlayerView(props: { state: _FullScreenPlayerState }) {
             : state._videoController.value.aspectRatio
         }
       />
-      <MenuLayer shown={shown} actions={actions} {...trackButtonsOf(state._tracks)} />
+      <MenuLayer
+        shown={shown}
+        actions={actions}
+        hasGuide={state._hasGuide}
+        {...trackButtonsOf(state._tracks)}
+      />
+      <ReminderLayer text={state._reminder.text} actions={actions} />
       {state.drawn.volumeIndicator && <VolumeIndicator volume={state.drawn.volume} />}
       <OverlayGroup
         shown={shown}

@@ -6,6 +6,7 @@ import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw'
 import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
 import graphicEqSvg from '@material-design-icons/svg/filled/graphic_eq.svg?raw';
 import historySvg from '@material-design-icons/svg/filled/history.svg?raw';
+import liveTvSvg from '@material-design-icons/svg/filled/live_tv.svg?raw';
 import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw';
 import pauseSvg from '@material-design-icons/svg/filled/pause.svg?raw';
 import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw';
@@ -30,6 +31,7 @@ export const playerIcons = {
   radio: radioSvg,
   audioOnly: graphicEqSvg,
   history: historySvg,
+  guide: liveTvSvg,
   audioTrack: audiotrackSvg,
   subtitles: closedCaptionSvg,
   play: playArrowSvg,

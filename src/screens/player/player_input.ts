@@ -44,6 +44,10 @@ export interface InputHost {
   toggleFavourite(index: number): void;
   /** The index of the channel that typed `text` opens, or -1 when it opens none. */
   channelIndexOfNumber(text: string): number;
+  /** Opens the TV guide over the player. */
+  openGuide(): void;
+  /** Switches to the channel of the reminder's notice, if one shows; whether one did. */
+  takeReminder(): boolean;
   /** A key for an open menu of sound or subtitles; true when that menu took it. */
   trackMenuKey(key: string): boolean;
   /** Opens (or closes) the menu of sound tracks or of subtitles. */
@@ -83,6 +87,11 @@ const nextChannel: KeyBinding = {
   listClosed: (input) => input.host.changeChannel(input.host.currentIndex + 1),
   listOpen: null,
 };
+/** The guide key, and G on keyboards: the TV guide opens, the list open or not. */
+const guide: KeyBinding = {
+  listClosed: (input) => input.host.openGuide(),
+  listOpen: (input) => input.host.openGuide(),
+};
 const previousChannel: KeyBinding = {
   listClosed: (input) => input.host.changeChannel(input.host.currentIndex - 1),
   listOpen: null,
@@ -116,10 +125,13 @@ const mediaKey = (action: (timeshift: Timeshift) => void): KeyBinding => ({
  * OK: over the open channel list it plays the highlighted row at the release, or marks it with
  * a long press; with the list closed a short press shows the overlay (and tries again where the
  * player has given up on the stream), and a long one returns to the channel shown before (every
- * remote has OK, not every one a last-channel key).
+ * remote has OK, not every one a last-channel key). While a reminder's notice shows, OK switches
+ * to its channel.
  */
 const ok: KeyBinding = {
-  listClosed: (input) => input._recallPress.start(),
+  listClosed: (input) => {
+    if (!input.host.takeReminder()) input._recallPress.start();
+  },
   listOpen: (input) => input._listPress.start(),
 };
 
@@ -173,6 +185,8 @@ export const PLAYER_KEY_BINDINGS: ReadonlyMap<string, KeyBinding> = new Map([
   ['Subtitle', { listClosed: (input) => input.host.toggleTrackMenu('text'), listOpen: null }],
   ['Enter', ok],
   ['Select', ok],
+  ['Guide', guide],
+  ['g', guide],
   // Space is OK, as on every other screen.
   [' ', ok],
 ]);

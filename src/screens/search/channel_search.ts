@@ -2,9 +2,13 @@ import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
 import type { Screen } from '../../platform/ports/navigation';
 import { ScreenState } from '../../platform/toolkit/screen_state';
+import { sourceNameOf } from '../../services/sources/channel_groups';
+import { SourceList } from '../../services/sources/source_list';
+import { openGuide } from '../guide/open_guide';
 import { indexOfChosen } from '../live_tv/channel_lists';
 import { playUnlocked } from '../parental/lock_gate';
 import { FullScreenPlayer } from '../player/full_screen_player';
+import { shownGuide } from '../programmes/shown_guide';
 
 /**
  * The channel search: a full-screen page over the catalogue as it was when opened. It finds
@@ -48,6 +52,11 @@ export class _ChannelSearchState extends ScreenState {
     return this.delegate.results(this.query);
   }
 
+  /** Which source a found channel is of, where there are several; "" with one. */
+  sourceOf(channel: ChannelModel): string {
+    return sourceNameOf(SourceList.of(this.env).loaded, channel);
+  }
+
   setQuery(query: string): void {
     if (query !== this.query) this.rebuild(() => (this.query = query));
   }
@@ -73,5 +82,17 @@ export class _ChannelSearchState extends ScreenState {
     playUnlocked(this.env, channels[index]!, () =>
       navigator.push(new FullScreenPlayer(channels, index)),
     );
+  }
+
+  /** The guide key: the TV guide over the search, on the whole catalogue. */
+  openGuide(): void {
+    if (!this.mounted) return;
+    const { channels } = this.delegate;
+    const { navigator } = this.env.platform;
+    openGuide(this.env, shownGuide.source !== null, {
+      channels,
+      channel: null,
+      play: (channel) => navigator.push(new FullScreenPlayer(channels, channels.indexOf(channel))),
+    });
   }
 }

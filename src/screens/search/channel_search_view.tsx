@@ -1,7 +1,7 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { isActivation } from '../../platform/toolkit/activation';
-import { isEnterKey } from '../../platform/toolkit/key_table';
+import { isEnterKey, isGuideKey } from '../../platform/toolkit/key_table';
 import { installDirectionalFocus } from '../../platform/web/view/directional_focus';
 import { useRebuild } from '../../platform/web/view/use_screen';
 import { useVirtualRows } from '../../platform/web/view/use_virtualizer';
@@ -32,6 +32,17 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
 
   useLayoutEffect(() => installDirectionalFocus(root.current!), []);
   useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
+  useLayoutEffect(() => {
+    const element = root.current!;
+    const onKeyDown = (event: KeyboardEvent) => {
+      // In the field G is a letter: only the remote's guide key opens the guide there.
+      if (!isGuideKey(event, event.target === field.current) || event.repeat) return;
+      event.preventDefault();
+      state.openGuide();
+    };
+    element.addEventListener('keydown', onKeyDown);
+    return () => element.removeEventListener('keydown', onKeyDown);
+  }, [state]);
 
   const rows = useVirtualRows({
     count: results.length,
@@ -96,6 +107,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
           {virtualizer.getVirtualItems().map((item) => {
             const channel = results[item.index]!;
             const choose = () => state.choose(channel);
+            const source = state.sourceOf(channel);
             return (
               <button
                 type="button"
@@ -112,6 +124,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
                 }}
               >
                 <span class="search-row__title">{forDisplay(channel.name)}</span>
+                {source !== '' && <span class="search-row__source">{forDisplay(source)}</span>}
               </button>
             );
           })}

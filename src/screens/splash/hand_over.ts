@@ -1,5 +1,6 @@
 import type { AppEnv } from '../../app_env';
 import type { Screen } from '../../platform/ports/navigation';
+import { prepareCatalogueWorker } from '../../services/catalogue/catalogue_task';
 import { hasOperatorAccount } from '../../services/sources/operator_account';
 import { operatorServer } from '../../services/sources/operator_server';
 import { LiveTVScreen } from '../live_tv/live_tv_screen';
@@ -16,4 +17,9 @@ export async function screenAfterSplash(env: AppEnv): Promise<Screen<AppEnv>> {
   return (await hasOperatorAccount(env))
     ? new LiveTVScreen()
     : new LoginScreen(() => new LiveTVScreen());
+}
+
+/** What the screen after the splash needs first, started while the splash screen still waits. */
+export function prepareScreenAfterSplash(env: AppEnv): void {
+  prepareCatalogueWorker(env.platform.background);
 }

@@ -50,6 +50,7 @@ export class _SplashScreenState extends ScreenState {
   readonly _notificationService: NotificationService;
   /** The hand-over to the channel browser has happened. */
   _hasNavigated = false;
+  private _handOverLoad: Promise<HandOver> | null = null;
 
   constructor(
     readonly env: AppEnv,
@@ -95,6 +96,7 @@ export class _SplashScreenState extends ScreenState {
           this._isConnected = true;
           this._statusMessage = CONNECTED_MESSAGE;
         });
+        void this._prepareHandOver();
         const result = await this._checkForUpdate();
         if (!result.hasUpdate) clock.setTimeout(() => this._proceed(), HAND_OVER_DELAY_MS);
       } else if (this.mounted) {
@@ -115,6 +117,28 @@ export class _SplashScreenState extends ScreenState {
     return result;
   }
 
+  /**
+   * The hand-over's code, asked for once and shared by its users; after a failure, asked for
+   * again only by the next hand-over (see `_forgetHandOverCode`).
+   */
+  private _handOverCode(): Promise<HandOver> {
+    this._handOverLoad ??= this._loadHandOver();
+    return this._handOverLoad;
+  }
+
+  private _forgetHandOverCode(): void {
+    this._handOverLoad = null;
+  }
+
+  /** The next screen's first work gets under way while the update check and the delay run. */
+  private async _prepareHandOver(): Promise<void> {
+    try {
+      (await this._handOverCode()).prepareScreenAfterSplash(this.env);
+    } catch {
+      // Only a head start: the hand-over itself tells the viewer if the code did not arrive.
+    }
+  }
+
   /** Replaces this screen by the channel browser, once, and only after the server answered. */
   _proceed(): void {
     if (!this._isConnected) return;
@@ -127,9 +151,10 @@ export class _SplashScreenState extends ScreenState {
   private async _handOver(): Promise<void> {
     let next: Screen<AppEnv>;
     try {
-      next = await (await this._loadHandOver()).screenAfterSplash(this.env);
+      next = await (await this._handOverCode()).screenAfterSplash(this.env);
     } catch {
       // The next screen's code did not arrive: to the viewer, the network has gone.
+      this._forgetHandOverCode();
       this._hasNavigated = false;
       if (this.mounted) this._retryWith(OFFLINE_MESSAGE);
       return;
@@ -166,9 +191,10 @@ export class _SplashScreenState extends ScreenState {
   private async _openUpdateDialog(version: AppVersion): Promise<void> {
     let UpdateDialog: HandOver['UpdateDialog'];
     try {
-      ({ UpdateDialog } = await this._loadHandOver());
+      ({ UpdateDialog } = await this._handOverCode());
     } catch {
       // Without the dialog's code the viewer goes on, as past a dialog that cannot install.
+      this._forgetHandOverCode();
       this._proceed();
       return;
     }

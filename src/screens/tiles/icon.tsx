@@ -43,13 +43,18 @@ export function Icon(props: { name: string; size: number; class?: string; svg?: 
   // A screen fetched later brings its own icons' files, off the first screens' code.
   const svg = props.svg ?? ICONS[props.name];
   if (!svg) throw new Error(`Unknown icon ${props.name}`);
+  return <SvgIcon svg={svg} size={props.size} class={props.class} />;
+}
+
+/** An icon of a screen's own (its SVG file imported where it is drawn), drawn as `Icon` draws. */
+export function SvgIcon(props: { svg: string; size: number; class?: string | undefined }) {
   return (
     <span
       class={`icon${props.class ? ` ${props.class}` : ''}`}
       aria-hidden="true"
       style={{ width: `${props.size}px`, height: `${props.size}px` }}
       // Our own bundled SVG files, never text from the network.
-      dangerouslySetInnerHTML={{ __html: svg }}
+      dangerouslySetInnerHTML={{ __html: props.svg }}
     />
   );
 }

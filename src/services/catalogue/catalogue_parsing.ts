@@ -63,14 +63,15 @@ function parseJsonCatalogue(text: string, problems: CatchupProblems): ChannelMod
 export interface PackedCatalogue {
   readonly text: string;
   /**
-   * Nine fields a channel (name, logo, stream URL, category, and the extras: guide id,
-   * channel number, user agent, referrer, catch-up): field k spans offsets[k]..offsets[k + 1].
+   * Ten fields a channel (name, logo, stream URL, category, and the extras: guide id,
+   * channel number, guide shift, user agent, referrer, catch-up): field k spans
+   * offsets[k]..offsets[k + 1].
    */
   readonly offsets: Uint32Array;
   readonly glowColors: Uint32Array;
 }
 
-const FIELDS = 9;
+const FIELDS = 10;
 
 /** Channels first to last (exclusive) of a packed catalogue, sharing its buffers. */
 export function slicePacked(packed: PackedCatalogue, first: number, last: number): PackedCatalogue {
@@ -96,6 +97,7 @@ export function packCatalogue(channels: readonly ChannelModel[]): PackedCatalogu
       c.category,
       x.guideId,
       x.chno,
+      x.guideShift ?? '',
       x.userAgent,
       x.referrer,
       packCatchup(x.catchup),
@@ -136,9 +138,10 @@ export function unpackCatalogue(packed: PackedCatalogue): ChannelModel[] {
         : {
             guideId: field(k + 4),
             chno: field(k + 5),
-            userAgent: field(k + 6),
-            referrer: field(k + 7),
-            ...catchupField(unpackCatchup(field(k + 8))),
+            guideShift: field(k + 6),
+            userAgent: field(k + 7),
+            referrer: field(k + 8),
+            ...catchupField(unpackCatchup(field(k + 9))),
           },
     );
   }

@@ -1,5 +1,9 @@
 import type { ChannelModel } from '../../models/channel_model';
-import type { BackgroundTask, BackgroundWorker } from '../../platform/ports/background_work';
+import type {
+  BackgroundTask,
+  BackgroundWork,
+  BackgroundWorker,
+} from '../../platform/ports/background_work';
 import {
   type Catalogue,
   type PackedCatalogue,
@@ -48,6 +52,14 @@ function startCatalogueWorker(): BackgroundWorker {
   return new Worker(new URL('./catalogue_worker.ts', import.meta.url), {
     type: 'module',
   }) as unknown as BackgroundWorker;
+}
+
+/**
+ * Starts the parser's worker while the screen before the catalogue waits, so that a large
+ * catalogue is parsed as soon as it arrives instead of after the worker's boot.
+ */
+export function prepareCatalogueWorker(background: BackgroundWork): void {
+  background.prepare(startCatalogueWorker);
 }
 
 /** Rebuilds the records slice by slice, so that no single task holds the screen for long. */

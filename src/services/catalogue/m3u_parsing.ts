@@ -166,6 +166,7 @@ class Entry implements AttributeSink {
   group = '';
   guideId = '';
   chno = '';
+  shift = '';
   hasExtras = false;
   /** The entry's own catch-up attributes, or null when it has none. */
   catchup: Record<keyof CatchupAttributes, string> | null = null;
@@ -173,6 +174,7 @@ class Entry implements AttributeSink {
   reset(): void {
     this.waiting = true;
     this.name = this.tvgName = this.logo = this.group = this.guideId = this.chno = '';
+    this.shift = '';
     this.hasExtras = false;
     this.catchup = null;
   }
@@ -217,14 +219,18 @@ class Entry implements AttributeSink {
             return true;
         }
         return false;
+      case 9:
+        if (text.startsWith('timeshift', from)) return this._takeCatchup('timeshift', value);
+        if (!text.startsWith('tvg-shift', from)) return false;
+        this.shift = trimmed(value);
+        this.hasExtras ||= this.shift !== '';
+        return true;
       case 11:
         if (!text.startsWith('group-title', from)) return false;
         this.group = trimmed(value);
         return true;
       case 7:
         return text.startsWith('catchup', from) && this._takeCatchup('type', value);
-      case 9:
-        return text.startsWith('timeshift', from) && this._takeCatchup('timeshift', value);
       case 12:
         return text.startsWith('catchup-days', from) && this._takeCatchup('days', value);
       case 14:
@@ -300,6 +306,8 @@ export function parseM3u(text: string, url: string | null = null): Catalogue {
   const channels: ChannelModel[] = [];
   const entry = new Entry();
   let guideUrl: string | null = null;
+  /** The header's tvg-shift, for every channel without one of its own. */
+  let shift = '';
   let group = '';
   let userAgent = '';
   let referrer = '';
@@ -358,6 +366,9 @@ export function parseM3u(text: string, url: string | null = null): Catalogue {
         guideUrl =
           firstAddress(header.attributes.get('url-tvg')) ??
           firstAddress(header.attributes.get('x-tvg-url'));
+        shift = trimmed(
+          header.attributes.get('x-tvg-shift') ?? header.attributes.get('tvg-shift') ?? '',
+        );
         headerCatchup = headerCatchupOf(header.attributes);
       }
       continue;
@@ -371,11 +382,13 @@ export function parseM3u(text: string, url: string | null = null): Catalogue {
     const reading = declared && readCatchup(declared, streamUrl);
     if (reading && 'problem' in reading) catchupProblems.add(entry.name, reading.problem);
     const catchup = reading && 'catchup' in reading ? reading.catchup : undefined;
+    const guideShift = entry.shift || shift;
     const extras: ChannelExtras =
-      entry.hasExtras || userAgent !== '' || referrer !== '' || catchup
+      entry.hasExtras || guideShift !== '' || userAgent !== '' || referrer !== '' || catchup
         ? {
             guideId: entry.guideId,
             chno: entry.chno,
+            guideShift,
             userAgent,
             referrer,
             ...(catchup && { catchup }),

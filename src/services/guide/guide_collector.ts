@@ -1,3 +1,10 @@
+import { foldId, foldName, slotsOfChannels } from '../../models/guide_matching';
+import {
+  NO_DETAILS,
+  type PackedDetails,
+  type ProgrammeDetails,
+  packDetails,
+} from '../../models/programme_details';
 import type { PackedGuide } from '../../models/programme_guide';
 import { parseXmltvTime } from './xmltv_time';
 
@@ -15,8 +22,25 @@ export interface GuideQuery {
   readonly language: string;
 }
 
+/** What reading a guide gives: the programmes, and the details of each in the same order. */
+export interface CollectedGuide {
+  readonly packed: PackedGuide;
+  readonly details: PackedDetails;
+}
+
 /** A title longer than this is cut: no screen shows more, and a broken guide can send any. */
 const TITLE_LIMIT = 200;
+/** Lengths of the details kept, for the same reason. */
+const DETAIL_LIMITS: Readonly<Record<keyof ProgrammeDetails, number>> = {
+  subtitle: 200,
+  description: 1000,
+  category: 100,
+  episode: 40,
+  rating: 20,
+  image: 500,
+};
+/** Categories of one programme kept; guides list a dozen in several languages. */
+const CATEGORIES_KEPT = 3;
 /** A guide channel with more programmes than this in the window is broken; the rest is dropped. */
 const PROGRAMMES_PER_CHANNEL = 2000;
 /** Programmes kept in all: a few megabytes at most. */
@@ -31,20 +55,29 @@ const NAMES_PER_CHANNEL = 8;
  * that match nothing are not kept at all (5 million distinct ones took 566 MB).
  */
 const GUIDE_CHANNELS_LIMIT = 100_000;
+const PICTURE_ADDRESS = /^https?:\/\/\S+$/i;
+/** xmltv_ns episode numbers: "season.episode.part", each counted from 0, totals after a slash. */
+const XMLTV_NS = /^\s*(\d*)\s*(?:\/\s*\d+\s*)?\.\s*(\d*)\s*(?:\/\s*\d+\s*)?(?:\.|$)/;
 
 const WHITE_SPACE = /\s+/g;
 
+/** Programme texts gathered, one list per field, in the slot's order of arrival. */
 interface Slot {
   readonly starts: number[];
   readonly stops: number[];
   readonly titles: string[];
+  readonly details: ProgrammeDetails[];
   /** Each programme's `catchup-id`, "" for none. */
   readonly catchupIds: string[];
 }
 
-const emptySlot = (): Slot => ({ starts: [], stops: [], titles: [], catchupIds: [] });
+const emptySlot = (): Slot => ({ starts: [], stops: [], titles: [], details: [], catchupIds: [] });
 /** A `catchup-id` longer than this is no id a provider would send. */
 const CATCHUP_ID_LIMIT = 200;
+
+/** A text element inside a programme or a channel being gathered. */
+type TextKind =
+  'display-name' | 'title' | 'sub-title' | 'desc' | 'category' | 'episode-num' | 'rating';
 
 interface OpenProgramme {
   readonly slot: Slot;
@@ -54,26 +87,44 @@ interface OpenProgramme {
   readonly catchupId: string;
   firstTitle: string | null;
   preferredTitle: string | null;
+  subtitle: string;
+  firstDescription: string | null;
+  preferredDescription: string | null;
+  categories: string[];
+  episodeOnScreen: string;
+  episodeNs: string;
+  rating: string;
+  image: string;
 }
-
-const lower = (text: string) => text.trim().toLowerCase();
 
 function primaryLanguage(tag: string): string {
   return tag.toLowerCase().split(/[-_]/)[0] ?? '';
 }
 
+const plain = (text: string, limit: number) =>
+  text.replace(WHITE_SPACE, ' ').trim().slice(0, limit);
+
+/** "S2 E5" from an xmltv_ns number, "" when it says nothing readable. */
+function episodeOfNs(text: string): string {
+  const m = XMLTV_NS.exec(text);
+  if (!m) return '';
+  const season = m[1] === '' ? null : Number(m[1]) + 1;
+  const episode = m[2] === '' ? null : Number(m[2]) + 1;
+  return [season && `S${season}`, episode && `E${episode}`].filter(Boolean).join(' ');
+}
+
 /**
  * Collects, from the events of a streaming XML parser over an XMLTV document, the programmes of
- * the catalogue's channels in a time window. A guide channel is matched by its id against the
- * channels' guide ids, else by one of its display names against their names, both without
- * regard to letter case; only the programmes of guide channels that can match are kept.
+ * the catalogue's channels in a time window, with their details. A guide channel is matched by
+ * its id against the channels' guide ids, else by one of its display names against their names
+ * (`guide_matching`); only the programmes of guide channels that can match are kept.
  */
 export class GuideCollector {
   private readonly _ids = new Set<string>();
-  /** The catalogue's names, lower-cased, each to itself: kept names share the catalogue's text. */
+  /** The catalogue's names, folded, each to itself: kept names share the catalogue's text. */
   private readonly _names = new Map<string, string>();
   private readonly _language: string;
-  /** The catalogue names among each guide channel's display names, by its lower-cased id. */
+  /** The catalogue names among each guide channel's display names, folded, by its folded id. */
   private readonly _displayNames = new Map<string, string[]>();
   /** Where the programmes of each guide channel that matches a catalogue channel go. */
   private readonly _slots = new Map<string, Slot>();
@@ -84,9 +135,14 @@ export class GuideCollector {
 
   private _channelId: string | null = null;
   private _programme: OpenProgramme | null = null;
-  /** The text being gathered (a display name or a title), or null when none is. */
+  /** The text being gathered, or null when none is. */
   private _text: string | null = null;
-  private _titleLanguage = '';
+  private _textKind: TextKind | null = null;
+  private _textLimit = 0;
+  private _textLanguage = '';
+  private _episodeSystem = '';
+  /** Inside a programme's <rating>, whose <value> is the rating. */
+  private _inRating = false;
 
   /** Counts for the one line on what could not be used. */
   unreadableTimes = 0;
@@ -95,9 +151,9 @@ export class GuideCollector {
   dropped = 0;
 
   constructor(private readonly _query: GuideQuery) {
-    for (const id of _query.ids) if (id !== '') this._ids.add(lower(id));
+    for (const id of _query.ids) if (id !== '') this._ids.add(foldId(id));
     for (const name of _query.names) {
-      const key = lower(name);
+      const key = foldName(name);
       if (key !== '') this._names.set(key, key);
     }
     this._language = primaryLanguage(_query.language);
@@ -106,24 +162,53 @@ export class GuideCollector {
   onopentag(name: string, attributes: Record<string, string>): void {
     switch (name) {
       case 'channel':
-        this._channelId = lower(attributes.id ?? '');
+        this._channelId = foldId(attributes.id ?? '');
         return;
       case 'display-name':
-        if (this._channelId !== null) this._text = '';
+        if (this._channelId !== null) this._gather(name, TITLE_LIMIT, attributes);
         return;
       case 'programme':
         this._openProgramme(attributes);
         return;
       case 'title':
+        if (this._programme !== null) this._gather(name, TITLE_LIMIT, attributes);
+        return;
+      case 'sub-title':
+        if (this._programme !== null) this._gather(name, DETAIL_LIMITS.subtitle, attributes);
+        return;
+      case 'desc':
+        if (this._programme !== null) this._gather(name, DETAIL_LIMITS.description, attributes);
+        return;
+      case 'category':
+        if (this._programme !== null) this._gather(name, DETAIL_LIMITS.category, attributes);
+        return;
+      case 'episode-num':
         if (this._programme !== null) {
-          this._text = '';
-          this._titleLanguage = primaryLanguage(attributes.lang ?? '');
+          this._episodeSystem = (attributes.system ?? '').toLowerCase();
+          this._gather(name, DETAIL_LIMITS.episode, attributes);
         }
+        return;
+      case 'value':
+        // A rating's value; other elements' values are not read.
+        if (this._programme !== null && this._textKind === null && this._inRating) {
+          this._gather('rating', DETAIL_LIMITS.rating, attributes);
+        }
+        return;
+      case 'rating':
+        this._inRating = this._programme !== null;
+        return;
+      case 'icon': {
+        const programme = this._programme;
+        const src = (attributes.src ?? '').trim();
+        if (programme !== null && programme.image === '' && PICTURE_ADDRESS.test(src)) {
+          programme.image = src.slice(0, DETAIL_LIMITS.image);
+        }
+      }
     }
   }
 
   ontext(text: string): void {
-    if (this._text !== null && this._text.length < TITLE_LIMIT * 2) this._text += text;
+    if (this._text !== null && this._text.length < this._textLimit * 2) this._text += text;
   }
 
   /** `implied`: closed by the parser, not the document (the document was cut off). */
@@ -132,25 +217,70 @@ export class GuideCollector {
       case 'channel':
         this._channelId = null;
         return;
-      case 'display-name':
-        this._closeDisplayName();
-        return;
-      case 'title':
-        this._closeTitle();
+      case 'rating':
+        this._inRating = false;
         return;
       case 'programme':
         // A programme the document never closed was cut off: its listing may be incomplete.
         if (implied) this._programme = null;
         this._closeProgramme();
+        return;
+    }
+    if (this._textKind !== null && (name === this._textKind || name === 'value')) this._closeText();
+  }
+
+  private _gather(kind: TextKind, limit: number, attributes: Record<string, string>): void {
+    this._text = '';
+    this._textKind = kind;
+    this._textLimit = limit;
+    this._textLanguage = primaryLanguage(attributes.lang ?? '');
+  }
+
+  private _closeText(): void {
+    const kind = this._textKind;
+    const raw = this._text;
+    this._text = null;
+    this._textKind = null;
+    if (kind === null || raw === null) return;
+    const text = plain(raw, this._textLimit);
+    if (kind === 'display-name') {
+      this._closeDisplayName(text);
+      return;
+    }
+    const programme = this._programme;
+    if (programme === null || text === '') return;
+    const preferred = this._language !== '' && this._textLanguage === this._language;
+    switch (kind) {
+      case 'title':
+        programme.firstTitle ??= text;
+        if (preferred) programme.preferredTitle ??= text;
+        return;
+      case 'desc':
+        programme.firstDescription ??= text;
+        if (preferred) programme.preferredDescription ??= text;
+        return;
+      case 'sub-title':
+        if (programme.subtitle === '' || preferred) programme.subtitle = text;
+        return;
+      case 'category':
+        if (programme.categories.length < CATEGORIES_KEPT && !programme.categories.includes(text)) {
+          programme.categories.push(text);
+        }
+        return;
+      case 'episode-num':
+        if (this._episodeSystem === 'onscreen') programme.episodeOnScreen ||= text;
+        else if (this._episodeSystem === 'xmltv_ns') programme.episodeNs ||= episodeOfNs(text);
+        return;
+      case 'rating':
+        programme.rating ||= text;
     }
   }
 
-  private _closeDisplayName(): void {
+  /** Keeps a display name of the channel being read, when it is a catalogue channel's. */
+  private _closeDisplayName(text: string): void {
     const id = this._channelId;
-    const text = this._text;
-    this._text = null;
-    if (id === null || text === null) return;
-    const name = this._names.get(lower(text));
+    if (id === null || text === '') return;
+    const name = this._names.get(foldName(text));
     if (name === undefined) return;
     let names = this._displayNames.get(id);
     if (names === undefined) {
@@ -186,7 +316,7 @@ export class GuideCollector {
 
   private _openProgramme(attributes: Record<string, string>): void {
     this._programme = null;
-    const slot = this._slotOf(lower(attributes.channel ?? ''));
+    const slot = this._slotOf(foldId(attributes.channel ?? ''));
     if (slot === null) return;
     const start = parseXmltvTime(attributes.start);
     const stop = attributes.stop === undefined ? Number.NaN : parseXmltvTime(attributes.stop);
@@ -200,26 +330,30 @@ export class GuideCollector {
     }
     if (start >= this._query.until || stop <= this._query.from) return;
     const catchupId = (attributes['catchup-id'] ?? '').trim().slice(0, CATCHUP_ID_LIMIT);
-    this._programme = { slot, start, stop, catchupId, firstTitle: null, preferredTitle: null };
-  }
-
-  private _closeTitle(): void {
-    const programme = this._programme;
-    const text = this._text;
-    this._text = null;
-    if (programme === null || text === null) return;
-    const title = text.replace(WHITE_SPACE, ' ').trim().slice(0, TITLE_LIMIT);
-    if (title === '') return;
-    programme.firstTitle ??= title;
-    if (this._language !== '' && this._titleLanguage === this._language) {
-      programme.preferredTitle ??= title;
-    }
+    this._programme = {
+      slot,
+      start,
+      stop,
+      catchupId,
+      firstTitle: null,
+      preferredTitle: null,
+      subtitle: '',
+      firstDescription: null,
+      preferredDescription: null,
+      categories: [],
+      episodeOnScreen: '',
+      episodeNs: '',
+      rating: '',
+      image: '',
+    };
   }
 
   private _closeProgramme(): void {
     const programme = this._programme;
     this._programme = null;
     this._text = null;
+    this._textKind = null;
+    this._inRating = false;
     if (programme === null) return;
     const { slot } = programme;
     if (slot.starts.length >= PROGRAMMES_PER_CHANNEL || this._kept >= PROGRAMMES_IN_ALL) {
@@ -229,6 +363,28 @@ export class GuideCollector {
     slot.starts.push(programme.start);
     slot.stops.push(programme.stop);
     slot.titles.push(programme.preferredTitle ?? programme.firstTitle ?? '');
+    const description = programme.preferredDescription ?? programme.firstDescription ?? '';
+    const episode = programme.episodeOnScreen || programme.episodeNs;
+    const category = programme.categories.join(', ');
+    const hasDetails =
+      description !== '' ||
+      programme.subtitle !== '' ||
+      category !== '' ||
+      episode !== '' ||
+      programme.rating !== '' ||
+      programme.image !== '';
+    slot.details.push(
+      hasDetails
+        ? {
+            subtitle: programme.subtitle,
+            description,
+            category,
+            episode,
+            rating: programme.rating,
+            image: programme.image,
+          }
+        : NO_DETAILS,
+    );
     slot.catchupIds.push(programme.catchupId);
     this._kept++;
   }
@@ -238,7 +394,7 @@ export class GuideCollector {
    * previous one ends cuts it short (the later listing wins), one that starts at the same moment
    * is dropped, and one without a stop ends where the next begins (or is dropped as the last).
    */
-  finish(): PackedGuide {
+  finish(): CollectedGuide {
     const slotIds: string[] = [];
     const packedSlots: Slot[] = [];
     for (const [id, slot] of this._slots) {
@@ -254,6 +410,7 @@ export class GuideCollector {
     const stops = new Float64Array(total);
     const titleOffsets = new Uint32Array(total + 1);
     const titles: string[] = [];
+    const details: ProgrammeDetails[] = [];
     const catchupIdOffsets = new Uint32Array(total + 1);
     const catchupIds: string[] = [];
     let p = 0;
@@ -266,6 +423,7 @@ export class GuideCollector {
         stops[p] = slot.stops[i]!;
         titleOffsets[p] = at;
         titles.push(slot.titles[i]!);
+        details.push(slot.details[i]!);
         at += slot.titles[i]!.length;
         catchupIdOffsets[p] = idAt;
         catchupIds.push(slot.catchupIds[i]!);
@@ -275,15 +433,22 @@ export class GuideCollector {
     slotStarts[packedSlots.length] = p;
     titleOffsets[total] = at;
     catchupIdOffsets[total] = idAt;
+    const slotNames = slotIds.map((id) => this._displayNames.get(id) ?? []);
+    const { ids, names } = this._query;
     return {
-      slotStarts,
-      starts,
-      stops,
-      titleOffsets,
-      titles: titles.join(''),
-      // Most guides name no archive ids: they carry none across.
-      ...(idAt > 0 && { catchupIdOffsets, catchupIds: catchupIds.join('') }),
-      slotOfChannel: this._slotOfChannels(slotIds),
+      packed: {
+        slotStarts,
+        starts,
+        stops,
+        titleOffsets,
+        titles: titles.join(''),
+        // Most guides name no archive ids: they carry none across.
+        ...(idAt > 0 && { catchupIdOffsets, catchupIds: catchupIds.join('') }),
+        slotIds,
+        slotNames,
+        slotOfChannel: slotsOfChannels(slotIds, slotNames, ids, names),
+      },
+      details: packDetails(details),
     };
   }
 
@@ -326,6 +491,7 @@ export class GuideCollector {
       out.starts.push(start);
       out.stops.push(slot.stops[i]!);
       out.titles.push(slot.titles[i]!);
+      out.details.push(slot.details[i]!);
       out.catchupIds.push(slot.catchupIds[i]!);
     }
     // A last programme without a stop has no end to show; so has one cut down to the past.
@@ -337,26 +503,9 @@ export class GuideCollector {
       kept.starts.push(out.starts[i]!);
       kept.stops.push(stop);
       kept.titles.push(out.titles[i]!);
+      kept.details.push(out.details[i]!);
       kept.catchupIds.push(out.catchupIds[i]!);
     }
     return kept;
-  }
-
-  /** Each catalogue channel's slot: by its guide id first, then by its name. */
-  private _slotOfChannels(slotIds: readonly string[]): Int32Array {
-    const byId = new Map(slotIds.map((id, s) => [id, s]));
-    const byName = new Map<string, number>();
-    slotIds.forEach((id, s) => {
-      for (const name of this._displayNames.get(id) ?? [])
-        if (!byName.has(name)) byName.set(name, s);
-    });
-    const { ids, names } = this._query;
-    const slotOf = new Int32Array(names.length).fill(-1);
-    for (let i = 0; i < names.length; i++) {
-      const id = ids[i] ?? '';
-      slotOf[i] =
-        (id !== '' ? byId.get(lower(id)) : undefined) ?? byName.get(lower(names[i]!)) ?? -1;
-    }
-    return slotOf;
   }
 }

@@ -1,3 +1,4 @@
+import type { PackedDetails } from '../../models/programme_details';
 import type { PackedGuide } from '../../models/programme_guide';
 import type { BackgroundProcedure, BackgroundSession } from '../../platform/ports/background_work';
 import { decodeLatin1 } from '../text_decoding';
@@ -11,6 +12,8 @@ export type GuideMessage =
 
 export interface GuideResult {
   readonly packed: PackedGuide;
+  /** The details of every programme of `packed`, in the same order. */
+  readonly details: PackedDetails;
   /** One line on what could not be read or used, or null. */
   readonly note: string | null;
 }
@@ -158,14 +161,14 @@ export class GuideSession implements BackgroundSession<GuideMessage, GuideResult
     }
     this._parser?.end();
     if (this._parser?.stoppedBy) this._stop(this._parser.stoppedBy);
-    const packed = collector.finish();
+    const { packed, details } = collector.finish();
     const notes = [
       collector.note(),
       collector.limitsNote(),
       this._stoppedBy && `The programme guide was read in part: ${this._stoppedBy}`,
     ];
     const note = notes.filter((line) => line).join('; ');
-    return { packed, note: note === '' ? null : note };
+    return { packed, details, note: note === '' ? null : note };
   }
 
   private _read(bytes: Uint8Array): void {
@@ -223,6 +226,7 @@ export const guideProcedure: BackgroundProcedure<GuideMessage, GuideResult> = {
       result.packed.stops.buffer,
       result.packed.titleOffsets.buffer,
       result.packed.slotOfChannel.buffer,
+      result.details.offsets.buffer,
       ...(result.packed.catchupIdOffsets ? [result.packed.catchupIdOffsets.buffer] : []),
     ] as ArrayBuffer[],
   }),

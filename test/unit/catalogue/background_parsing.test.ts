@@ -46,14 +46,14 @@ describe('packed catalogues', () => {
   it('keep the extras of playlist channels, and share the empty ones', () => {
     const channels = parseCatalogue(
       utf8(
-        '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-chno="7",A\n#EXTVLCOPT:http-referrer=http://r/\n' +
+        '#EXTM3U\n#EXTINF:-1 tvg-id="a" tvg-chno="7" tvg-shift="5.5",A\n#EXTVLCOPT:http-referrer=http://r/\n' +
           'http://s/a\n#EXTINF:-1,B\nhttp://s/b',
       ),
       'text/plain',
     );
     const back = unpackCatalogue(packCatalogue(channels));
     expect(back.map((c) => c.extras)).toEqual([
-      { guideId: 'a', chno: '7', userAgent: '', referrer: 'http://r/' },
+      { guideId: 'a', chno: '7', guideShift: '5.5', userAgent: '', referrer: 'http://r/' },
       NO_EXTRAS,
     ]);
     expect(back[1]!.extras).toBe(NO_EXTRAS);
@@ -227,6 +227,73 @@ describe('WorkerBackgroundWork', () => {
       (error: unknown) => String(error),
     );
     expect(failure).toBe('TypeError: Channel 0 is not an object');
+  });
+
+  describe('a worker started ahead', () => {
+    const afterBoot = () => new Promise((resolve) => setTimeout(resolve, 5));
+    const loopbacks = () => {
+      const workers: LoopbackWorker[] = [];
+      const start = () => {
+        const worker = new LoopbackWorker(catalogueProcedure as never);
+        workers.push(worker);
+        return worker as unknown as BackgroundWorker;
+      };
+      return { workers, start };
+    };
+
+    it('is the one the next task takes, its ready message heard though it came before the task', async () => {
+      const { workers, start } = loopbacks();
+      const work = new WorkerBackgroundWork(true);
+      work.prepare(start);
+      work.prepare(start);
+      expect(workers).toHaveLength(1);
+      // The worker has said that it runs before any task listens.
+      await afterBoot();
+      const channels = await parseWith(work, catalogueTask(noWait, start), big(12_000));
+      expect(channels).toHaveLength(12_000);
+      expect(workers).toHaveLength(1);
+      expect(workers[0]?.terminated).toBe(true);
+      // Taken once: the next task starts a worker of its own.
+      await parseWith(work, catalogueTask(noWait, start), big(10));
+      expect(workers).toHaveLength(2);
+    });
+
+    it('is ended when its task runs right here', async () => {
+      const { workers, start } = loopbacks();
+      const work = new WorkerBackgroundWork(true);
+      work.prepare(start);
+      const job = work.start(catalogueTask(noWait, start), { inBackground: false });
+      const [, { channels }] = await Promise.all([
+        job.send({ body: utf8('[{"name":"a"}]'), contentType: 'application/json' }),
+        job.finish(),
+      ]);
+      expect(channels.map((c) => c.name)).toEqual(['a']);
+      expect(workers).toHaveLength(1);
+      expect(workers[0]?.terminated).toBe(true);
+    });
+
+    it('that failed before its task came hands the task to this thread', async () => {
+      const workers: BrokenWorker[] = [];
+      const start = () => {
+        const worker = new BrokenWorker();
+        workers.push(worker);
+        return worker as unknown as BackgroundWorker;
+      };
+      const work = new WorkerBackgroundWork(true);
+      work.prepare(start);
+      await afterBoot();
+      const channels = await parseWith(work, catalogueTask(noWait, start), big(12_000));
+      expect(channels).toHaveLength(12_000);
+      expect(workers).toHaveLength(1);
+      expect(workers[0]?.terminated).toBe(true);
+      expect(workers[0]?.posted).toBe(0);
+    });
+
+    it('is not started where workers are not available', () => {
+      const { workers, start } = loopbacks();
+      new WorkerBackgroundWork(false).prepare(start);
+      expect(workers).toHaveLength(0);
+    });
   });
 
   it('a cancelled job rejects its finish', async () => {

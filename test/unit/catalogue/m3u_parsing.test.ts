@@ -116,10 +116,24 @@ describe('reading an extended M3U playlist', () => {
     expect(channels[0]!.extras).toEqual({
       guideId: 'one.tv',
       chno: '101',
+      guideShift: '',
       userAgent: 'Box/1.0',
       referrer: 'http://r/',
     });
     expect(channels[1]!.extras).toBe(NO_EXTRAS);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a channel of its own', '#EXTM3U\n#EXTINF:-1 tvg-shift="-1.5",A\nhttp://s/a', ['-1.5']],
+    [
+      'the header for every channel without its own',
+      '#EXTM3U x-tvg-shift="2"\n#EXTINF:-1,A\nhttp://s/a\n#EXTINF:-1 tvg-shift="0",B\nhttp://s/b',
+      ['2', '0'],
+    ],
+    ['the header as tvg-shift', '#EXTM3U tvg-shift=+3\n#EXTINF:-1,A\nhttp://s/a', ['+3']],
+    ['none', '#EXTM3U\n#EXTINF:-1,A\nhttp://s/a', ['']],
+  ])('keeps the guide shift of %s', (_case, text, shifts) => {
+    expect(parseM3u(text).channels.map((c) => c.extras.guideShift)).toEqual(shifts);
   });
 
   it('takes the accent colour from the category, as for JSON', () => {

@@ -178,6 +178,43 @@ describe('the programme guide of a catalogue', () => {
     expect(env.platform.http.requestsTo(GUIDE)).toBe(2);
   });
 
+  it("reads a shifted channel's programmes that its tvg-shift moves into the window", async () => {
+    const env = fakeEnv({}, { catalogueUrl: CATALOGUE });
+    env.platform.http.reply(CATALOGUE, {
+      status: 200,
+      headers: { 'content-type': 'audio/x-mpegurl' },
+      body:
+        '#EXTM3U url-tvg="guide.xml"\n' +
+        '#EXTINF:-1 tvg-id="a" tvg-shift="13",Alpha\nhttp://s/a\n' +
+        '#EXTINF:-1 tvg-id="b" tvg-shift="-13",Beta\nhttp://s/b\n',
+    });
+    // Written in the guide before today began and after the week ends; shown inside both.
+    const week = 7 * 24 * HOUR;
+    env.platform.http.replyStreamed(
+      GUIDE,
+      streamed(
+        guideXml([
+          ['a', -14 * HOUR, -11.5 * HOUR, 'Shown now'],
+          ['b', week + HOUR, week + 2 * HOUR, 'Shown in a week'],
+        ]),
+      ),
+    );
+    const state = await shownScreen(env);
+    await vi.waitFor(() => expect(titleOn(state)).toBe('Shown now'));
+    const [alpha, beta] = state.allChannels;
+    const grid = shownGuide.source!.grid!;
+    expect(grid.guideFor(alpha!)!.between(alpha!, T0, T0 + 1)[0]).toMatchObject({
+      start: T0 - HOUR,
+      stop: T0 + 1.5 * HOUR,
+    });
+    expect(
+      grid
+        .guideFor(beta!)!
+        .between(beta!, T0, T0 + week)
+        .map((p) => [p.title, p.start]),
+    ).toEqual([['Shown in a week', T0 + week - 12 * HOUR]]);
+  });
+
   it('uses what came of a body that never ends, cut after three minutes with one log line', async () => {
     const head = `<?xml version="1.0"?><tv>${guideXml([['a', 0, HOUR, 'Endless']]).slice(27, -5)}`;
     const filler = new TextEncoder().encode('<!-- more -->'.repeat(100));

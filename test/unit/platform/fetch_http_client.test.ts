@@ -147,6 +147,32 @@ describe('FetchHttpClient.getStreamed', () => {
     expect((await client.getStreamed('http://h/p')).contentLength).toBe(expected);
   });
 
+  it.each<[string, string, RequestInit]>([
+    [
+      "sends validators as headers on the page's own origin",
+      'http://app.example/guide.xml',
+      {
+        cache: 'no-store',
+        headers: { 'If-None-Match': '"v1"', 'If-Modified-Since': 'Sun, 20 Dec 2026 11:00:00 GMT' },
+      },
+    ],
+    [
+      'leaves validators to the browser elsewhere, where they would need a preflight',
+      'http://epg.example/guide.xml',
+      { cache: 'no-cache' },
+    ],
+  ])('%s', async (_case, url, expected) => {
+    const fetch = vi.fn(async () => new Response('x'));
+    const client = new FetchHttpClient(systemClock, fetch, undefined, 'http://app.example/tv/');
+    await client.getStreamed(url, {
+      ifChanged: { etag: '"v1"', lastModified: 'Sun, 20 Dec 2026 11:00:00 GMT' },
+    });
+    const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1];
+    expect({ cache: init.cache, ...(init.headers ? { headers: init.headers } : {}) }).toEqual(
+      expected,
+    );
+  });
+
   it('delivers the chunks in order and ends with an error when the stream breaks', async () => {
     let feed!: ReadableStreamDefaultController<Uint8Array>;
     const client = new FetchHttpClient(systemClock, async (_url, init) => {

@@ -5,6 +5,7 @@ import {
   isActivationKey,
   isBackKey,
   isDialogSelectKey,
+  isGuideKey,
   isSettingsKey,
   type KeyboardEventLike,
   toKeyEvent,
@@ -52,6 +53,18 @@ describe('one key table for focus, back, buttons and the player', () => {
     expect(isDialogSelectKey(down(event))).toBe(selectsInDialog);
   });
 
+  it.each<[string, KeyboardEventLike, boolean, boolean]>([
+    ['the remote guide key', { key: 'Guide' }, true, true],
+    ['Tizen guide key, by its code', { key: 'XF86Guide', keyCode: 458 }, true, true],
+    ['G', { key: 'g', code: 'KeyG' }, true, false],
+    ['G with Shift', { key: 'G', code: 'KeyG' }, true, false],
+    ['G on a Cyrillic layout', { key: 'п', code: 'KeyG' }, true, false],
+    ['another letter', { key: 'h', code: 'KeyH' }, false, false],
+  ])('guide key: %s', (_name, event, outsideTextField, inTextField) => {
+    expect(isGuideKey(down(event))).toBe(outsideTextField);
+    expect(isGuideKey(down(event), true)).toBe(inTextField);
+  });
+
   it.each<[string, KeyboardEventLike, boolean]>([
     ['Settings by name', { key: 'Settings' }, true],
     ['Settings as the activity forwards it', { key: ANDROID_KEY_CODES.get(176)! }, true],
@@ -68,6 +81,7 @@ describe('one key table for focus, back, buttons and the player', () => {
       167: 'ChannelDown',
       256: 'TVContentsMenu',
       229: 'MediaLast',
+      172: 'Guide',
       85: 'MediaPlayPause',
       176: 'Settings',
     });

@@ -1,27 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioTrack, TextTrack } from '../../../src/models/tracks/media_tracks';
 import { PLAYER_TIMINGS } from '../../../src/screens/player/player_timings';
 import { PlaybackPreferences } from '../../../src/services/tracks/playback_preferences';
+import { audioTrack, cueOf, textTrack } from '../../fakes/tracks';
 import { flush, PlayerHarness } from './player_fixture';
 import { keyDown } from './remote_fixture';
 
-const audio = (id: string, language: string, isDefault = false): AudioTrack => ({
-  id,
-  language,
-  label: null,
-  kind: 'main',
-  isDefault,
-});
-const text = (id: string, language: string, format: TextTrack['format'] = 'webvtt'): TextTrack => ({
-  id,
-  language,
-  label: null,
-  kind: 'subtitles',
-  format,
-  isDefault: false,
-});
-const SOUNDS = [audio('en', 'eng', true), audio('de', 'deu')];
-const TEXT = [text('vtt-en', 'en'), text('vtt-de', 'de'), text('dvb', 'fr', 'dvb')];
+const SOUNDS = [audioTrack('en', 'eng', { isDefault: true }), audioTrack('de', 'deu')];
+const TEXT = [
+  textTrack('vtt-en', 'en'),
+  textTrack('vtt-de', 'de'),
+  textTrack('dvb', 'fr', { format: 'dvb' }),
+];
 
 async function playing(): Promise<PlayerHarness> {
   const harness = new PlayerHarness();
@@ -108,15 +97,7 @@ describe('the player’s sound and subtitles', () => {
   it('shows the cues the stream has due, and none of a stream gone', async () => {
     const harness = await playing();
     const feed = harness.state._tracks.cueFeed;
-    const cue = {
-      text: 'Second 5',
-      start: 5,
-      end: 6,
-      line: null,
-      lineIsPercent: false,
-      position: null,
-      align: 'center' as const,
-    };
+    const cue = cueOf(5, 6, 'Second 5');
     harness.controller.trackControl.show([cue]);
     expect(feed.cues).toEqual([cue]);
     void harness.state.changeChannel(1);
@@ -157,7 +138,71 @@ describe('the captions key before the stream has told its text', () => {
     controller.trackControl.offer(SOUNDS, []);
     harness.state.handleRemoteKey(keyDown('ClosedCaptionToggle'));
     expect(harness.env.platform.messages.current).toBeNull();
-    controller.trackControl.offer(SOUNDS, [text('cc', 'en', 'cea608')]);
+    controller.trackControl.offer(SOUNDS, [textTrack('cc', 'en', { format: 'cea608' })]);
     expect(controller.trackControl.tracks.selectedText).toBe('cc');
+  });
+});
+
+describe('the track keys while another channel opens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the sound menu on the new channel’s tracks, never on the old stream’s', async () => {
+    const harness = await playing();
+    const tracks = harness.state._tracks;
+    tracks.choose('audio', 'de');
+    void harness.state.changeChannel(1);
+    // The old stream is still being let go: its German must not be offered as the new one's.
+    press(harness, 'MediaAudioTrack');
+    expect(tracks._menu).toBeNull();
+    const controller = await harness.completeOpening();
+    controller.trackControl.offer(SOUNDS);
+    expect(tracks._menu).toBe('audio');
+    expect(tracks.menuEntries.map((e) => e.label)).toEqual(['English', 'German']);
+    expect(tracks.selectedIn('audio')).toBe('en');
+    expect(tracks._menuIndex).toBe(0);
+  });
+
+  it('opens a menu asked for on a stream that tells no tracks once it has opened', async () => {
+    const harness = new PlayerHarness();
+    await flush();
+    press(harness, 'Subtitle');
+    expect(harness.state._tracks._menu).toBeNull();
+    await harness.openPlaying();
+    expect(harness.state._tracks._menu).toBe('text');
+    expect(harness.state._tracks.menuEntries.map((e) => e.label)).toEqual(['Off']);
+  });
+
+  it('opens a menu open during a recovery again on the new stream’s tracks', async () => {
+    const harness = await playing();
+    const tracks = harness.state._tracks;
+    press(harness, 'MediaAudioTrack');
+    void harness.state._session.open({ isRetry: true });
+    await flush();
+    expect(tracks._menu).toBeNull();
+    harness.controller.trackControl.offer(SOUNDS);
+    expect(tracks._menu).toBe('audio');
+  });
+
+  it('turns captions on in the new channel when the key came before its stream', async () => {
+    const harness = await playing();
+    void harness.state.changeChannel(1);
+    press(harness, 'ClosedCaptionToggle');
+    const controller = await harness.completeOpening();
+    controller.trackControl.offer(SOUNDS, [textTrack('cc', 'en', { format: 'cea608' })]);
+    expect(controller.trackControl.tracks.selectedText).toBe('cc');
+    expect(harness.env.platform.messages.current?.text).toBe('Subtitles: English');
+  });
+
+  it('drops what was asked of a channel left before its stream told its tracks', async () => {
+    const harness = await playing();
+    void harness.state.changeChannel(1);
+    press(harness, 'MediaAudioTrack');
+    press(harness, 'ClosedCaptionToggle');
+    void harness.state.changeChannel(2);
+    const controller = await harness.completeOpening();
+    controller.trackControl.offer(SOUNDS, [textTrack('cc', 'en', { format: 'cea608' })]);
+    expect(harness.state._tracks._menu).toBeNull();
+    expect(controller.trackControl.tracks.selectedText).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { languageName, languageTag, sameLanguage } from '../../../src/models/tracks/language';
-import type { AudioTrack, TextTrack } from '../../../src/models/tracks/media_tracks';
 import {
   type ChannelChoice,
   chooseAudio,
@@ -9,6 +8,7 @@ import {
   NO_CHOICE,
 } from '../../../src/models/tracks/track_choice';
 import { audioEntries, NOT_SUPPORTED, textEntries } from '../../../src/models/tracks/track_labels';
+import { audioTrack as audio, textTrack as text } from '../../fakes/tracks';
 
 describe('languages as streams write them', () => {
   it.each([
@@ -56,28 +56,6 @@ describe('languages as streams write them', () => {
     expect(languageName('de', 'fr')).toBe('Allemand');
     expect(languageName('und', 'en')).toBeNull();
   });
-});
-
-const audio = (
-  id: string,
-  language: string | null,
-  extra: Partial<AudioTrack> = {},
-): AudioTrack => ({
-  id,
-  language,
-  label: null,
-  kind: 'main',
-  isDefault: false,
-  ...extra,
-});
-const text = (id: string, language: string | null, extra: Partial<TextTrack> = {}): TextTrack => ({
-  id,
-  language,
-  label: null,
-  kind: 'subtitles',
-  format: 'webvtt',
-  isDefault: false,
-  ...extra,
 });
 
 describe('menu entries', () => {

@@ -170,6 +170,24 @@ describe('the splash screen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("starts the next screen's catalogue worker once the server has answered, before the hand-over", async () => {
+    env.platform.http.reply(CATALOGUE, OK).reply(MANIFEST, NO_UPDATE);
+    const prepare = vi.spyOn(env.platform.background, 'prepare');
+    try {
+      const splash = start();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(prepare).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(prepare).toHaveBeenCalledTimes(1);
+      expect(top()).toBe(splash);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(stack()).toEqual([expect.any(_LiveTVScreenState)]);
+      expect(prepare).toHaveBeenCalledTimes(1);
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+
   it('leaves the application, rather than an empty stack, on back', async () => {
     env.platform.http.reply(CATALOGUE, { hang: true });
     const splash = start();

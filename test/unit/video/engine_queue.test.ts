@@ -78,24 +78,52 @@ describe('the engine queue', () => {
     expect(order).toEqual(['first', 'second', 'third']);
   });
 
-  it('holds a tear-down until a frame is drawn, and what follows it behind it', () => {
+  it('holds a tear-down until a frame is drawn', () => {
+    const page = fakeWindow();
+    const queue = new EngineQueue(page.win, systemClock);
+    const work = vi.fn();
+    void queue.retire(work);
+    page.runTasks();
+    expect(work).not.toHaveBeenCalled();
+    page.drawFrame();
+    page.runTasks();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a start go ahead of a retirement, which runs after the frame once nothing waits', async () => {
     const page = fakeWindow();
     const queue = new EngineQueue(page.win, systemClock);
     const order: string[] = [];
-    void queue.run(() => order.push('tear-down'), { afterFrame: true });
-    void queue.run(() => order.push('start'));
+    void queue.run(() => order.push('start A'));
+    const retired = queue.retire(() => order.push('retire A'));
+    void queue.run(() => order.push('start B'));
     page.runTasks();
-    expect(order).toEqual([]);
+    expect(order).toEqual(['start A', 'start B']);
     page.drawFrame();
     page.runTasks();
-    expect(order).toEqual(['tear-down', 'start']);
+    expect(order).toEqual(['start A', 'start B', 'retire A']);
+    await expect(retired).resolves.toBeUndefined();
+  });
+
+  it('a retirement that throws still resolves, and the queue goes on', async () => {
+    const page = fakeWindow();
+    const queue = new EngineQueue(page.win, systemClock);
+    const done = queue.retire(() => {
+      throw new Error('torn');
+    });
+    page.drawFrame();
+    page.runTasks();
+    await expect(done).resolves.toBeUndefined();
+    const after = queue.run(() => 'next');
+    page.runTasks();
+    await expect(after).resolves.toBe('next');
   });
 
   it('lets a tear-down go after a while when no frame comes', () => {
     const page = fakeWindow();
     const queue = new EngineQueue(page.win, systemClock);
     const work = vi.fn();
-    void queue.run(work, { afterFrame: true });
+    void queue.retire(work);
     vi.advanceTimersByTime(99);
     page.runTasks();
     expect(work).not.toHaveBeenCalled();
@@ -108,12 +136,12 @@ describe('the engine queue', () => {
     const page = fakeWindow();
     const queue = new EngineQueue(page.win, systemClock);
     const before = vi.fn();
-    void queue.run(before, { afterFrame: true });
+    void queue.retire(before);
     page.hide();
     page.runTasks();
     expect(before).toHaveBeenCalledTimes(1);
     const after = vi.fn();
-    void queue.run(after, { afterFrame: true });
+    void queue.retire(after);
     page.runTasks();
     expect(after).toHaveBeenCalledTimes(1);
   });

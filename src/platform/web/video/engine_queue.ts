@@ -31,10 +31,12 @@ type PostTask = (callback: () => void, options: { priority: 'background' }) => P
  * the application's own tasks go first. A piece that arrives while nothing else is queued or
  * has run in the current task runs at once: the first channel's stream starts before the screen
  * that shows it is drawn. A tear-down waits for the next frame, which the change that caused it
- * is usually drawn in.
+ * is usually drawn in, and for every other piece queued: the next stream's start goes first.
  */
 export class EngineQueue {
   private readonly _jobs: Job[] = [];
+  /** Tear-downs that let every other piece go first (see `retire`). */
+  private readonly _retirements: Job[] = [];
   /** Engine work has run in the current task; the next piece gets a task of its own. */
   private _ranThisTask = false;
   private _taskPosted = false;
@@ -62,13 +64,13 @@ export class EngineQueue {
   }
 
   /**
-   * Runs `work` in its turn and resolves with its result. `afterFrame` makes it wait for the next
-   * frame first; `signal` takes it out of the queue while it waits (it then rejects).
+   * Runs `work` in its turn and resolves with its result; `signal` takes it out of the queue
+   * while it waits (it then rejects).
    */
-  run<T>(work: () => T, options: { afterFrame?: boolean; signal?: AbortSignal } = {}): Promise<T> {
-    const { afterFrame = false, signal } = options;
+  run<T>(work: () => T, options: { signal?: AbortSignal } = {}): Promise<T> {
+    const { signal } = options;
     if (signal?.aborted) return Promise.reject(new Abandoned());
-    if (!afterFrame && this._jobs.length === 0 && !this._ranThisTask) {
+    if (this._jobs.length === 0 && !this._ranThisTask) {
       this._markRan();
       try {
         return Promise.resolve(work());
@@ -77,11 +79,7 @@ export class EngineQueue {
       }
     }
     return new Promise<T>((resolve, reject) => {
-      const job: Job = {
-        work: () => resolve(work()),
-        waitsForFrame: afterFrame && this._win.document.visibilityState !== 'hidden',
-        reject,
-      };
+      const job: Job = { work: () => resolve(work()), waitsForFrame: false, reject };
       this._jobs.push(job);
       signal?.addEventListener('abort', () => {
         const index = this._jobs.indexOf(job);
@@ -89,6 +87,29 @@ export class EngineQueue {
         this._jobs.splice(index, 1);
         reject(new Abandoned());
       });
+      this._post();
+    });
+  }
+
+  /**
+   * Runs the tear-down `work` after the next frame, once no other piece waits: the start of the
+   * stream that replaces the one let go of comes first (it finds the engine's shared parts still
+   * alive). Resolves when it has run; never rejects.
+   */
+  retire(work: () => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const job: Job = {
+        work: () => {
+          try {
+            work();
+          } finally {
+            resolve();
+          }
+        },
+        waitsForFrame: this._win.document.visibilityState !== 'hidden',
+        reject: () => resolve(),
+      };
+      this._retirements.push(job);
       if (job.waitsForFrame) this._awaitFrame();
       else this._post();
     });
@@ -108,9 +129,15 @@ export class EngineQueue {
   private _onTask(): void {
     this._taskPosted = false;
     this._ranThisTask = false;
-    const job = this._jobs[0];
-    if (!job || job.waitsForFrame) return;
-    this._jobs.shift();
+    const retirement = this._retirements[0];
+    let job: Job;
+    if (this._jobs.length > 0) {
+      job = this._jobs.shift()!;
+    } else if (retirement && !retirement.waitsForFrame) {
+      job = this._retirements.shift()!;
+    } else {
+      return;
+    }
     this._markRan();
     try {
       job.work();
@@ -129,7 +156,7 @@ export class EngineQueue {
   private _frameDrawn(): void {
     this._cancelFrameWait?.();
     this._cancelFrameWait = null;
-    for (const job of this._jobs) job.waitsForFrame = false;
-    if (this._jobs.length > 0) this._post();
+    for (const job of this._retirements) job.waitsForFrame = false;
+    if (this._jobs.length > 0 || this._retirements.length > 0) this._post();
   }
 }

@@ -211,6 +211,52 @@ export function warmHlsStarter(
   };
 }
 
+/**
+ * hls.js shares its transmuxing worker between instances and ends it with the last one: an
+ * instance let go of at a zap is kept, halted (its loaders send nothing) and off its element,
+ * until the next instance has its first segment, and with it the worker, so that the worker is
+ * not ended and started again at every channel change. Then, or after a few seconds when no
+ * next one comes (the player closed), it is destroyed, in a task of its own.
+ */
+const RETIRE_LIMIT_MS = 3000;
+const retired = new Set<Hls>();
+/** Live instances that have buffered a segment, and so hold the worker. */
+const holding = new Set<Hls>();
+let retireTimer: ReturnType<typeof setTimeout> | undefined;
+
+function destroyRetired(): void {
+  clearTimeout(retireTimer);
+  retireTimer = undefined;
+  for (const old of retired) {
+    try {
+      old.destroy();
+    } catch {
+      // Torn down halfway is torn down: nothing else holds the engine.
+    }
+  }
+  retired.clear();
+}
+
+/** The retired instances go in a task of their own: at once, or when none other holds the worker. */
+function scheduleDestruction(): void {
+  clearTimeout(retireTimer);
+  retireTimer = setTimeout(destroyRetired, holding.size > 0 ? 0 : RETIRE_LIMIT_MS);
+}
+
+function retire(hls: Hls): void {
+  holding.delete(hls);
+  try {
+    // A playlist still on its way must not start the loading again once it is parsed.
+    hls.config.autoStartLoad = false;
+    hls.stopLoad();
+    hls.detachMedia();
+  } catch {
+    // Stopped halfway: destroyed with the others all the same.
+  }
+  retired.add(hls);
+  scheduleDestruction();
+}
+
 /** `Base`, except that it sends nothing once `halted` says so. */
 function gatedLoader(Base: LoaderClass, halted: () => boolean): LoaderClass {
   return class extends Base {
@@ -285,6 +331,13 @@ function startWith(
     );
     events.fatal(describe(data), classified);
   });
+  // Once this instance holds the shared worker (its first segment is in), the ones let go of
+  // may go.
+  hls.once(Hls.Events.FRAG_BUFFERED, () => {
+    if (stopped) return;
+    holding.add(hls);
+    if (retired.size > 0) scheduleDestruction();
+  });
   hls.loadSource(url);
   hls.attachMedia(video);
   const liveMaxLatency = hls.config.liveMaxLatencyDurationCount;
@@ -307,7 +360,7 @@ function startWith(
     destroy: () => {
       stopped = true;
       link.detach();
-      hls.destroy();
+      retire(hls);
     },
   };
 }

@@ -248,10 +248,11 @@ export class HtmlVideoController implements VideoController {
     this._pendingInit = null;
     const video = this.element;
     // Silent and out of the page at once; the engine is let go of after the next frame, so
-    // that the frame answering whatever closed the stream does not wait for it.
+    // that the frame answering whatever closed the stream does not wait for it, and after the
+    // next stream's engine has started, which then finds the parts engines share still alive.
     video.pause();
     video.remove();
-    // The engine sends nothing more from here on, though it is destroyed only after the frame.
+    // The engine sends nothing more from here on, though it is destroyed only later.
     this._halt();
     // A content-type probe or an engine still loading is stopped, then waited for.
     this._abort.abort();
@@ -261,7 +262,8 @@ export class HtmlVideoController implements VideoController {
       video.removeAttribute('src');
       video.load();
     };
-    if (this._engine) await this._engines.run(release, { afterFrame: true });
+    // Disposed once halted: nothing of it reaches the network or the page any more.
+    if (this._engine) void this._engines.retire(release);
     else release();
   }
 

@@ -77,6 +77,10 @@ export class PlayerTracks {
   readonly cueFeed = new CueFeed();
   /** The captions key came before the stream had told its text: it acts once the text is known. */
   private _captionsAsked = false;
+  /** A menu asked for before the stream had told its tracks of that kind. */
+  private _menuAsked: TrackMenu | null = null;
+  /** The stream followed has opened: what it has not told by then, it has not. */
+  private _opened = false;
   private _control: TrackControl | null = null;
   private _stop: (() => void) | null = null;
   private readonly _choices: ChannelChoices;
@@ -119,17 +123,39 @@ export class PlayerTracks {
     };
   }
 
-  /** A new stream's controller: its tracks are followed, the old one's no longer. */
-  follow(controller: VideoController | null): void {
+  /**
+   * Another channel (or a replay) is chosen: the stream playing is no longer the one whose
+   * tracks the keys and menus act on, and what was asked of it lapses.
+   */
+  leave(): void {
     this._captionsAsked = false;
+    this._menuAsked = null;
+    this.follow(null);
+  }
+
+  /**
+   * A new stream's controller: its tracks are followed, the old one's no longer. A menu open on
+   * the old one opens again on the new one's tracks.
+   */
+  follow(controller: VideoController | null): void {
     this._stop?.();
     this._stop = null;
     this._control = controller?.trackControl ?? null;
+    this._opened = false;
     this.cueFeed.set([]);
-    if (this._menu !== null) this._redraw(() => (this._menu = null));
+    const open = this._menu;
+    if (open !== null) this._redraw(() => (this._menu = null));
     const control = this._control;
     if (!control) return;
     this._stop = control.subscribe((change) => this._onChange(control, change));
+    if (open !== null) this._ask(open);
+  }
+
+  /** The stream followed has opened: a menu asked for opens on the tracks it has. */
+  opened(): void {
+    this._opened = true;
+    const asked = this._menuAsked;
+    if (asked !== null && this._active && this._control) this._openMenu(asked);
   }
 
   get tracks(): StreamTracks {
@@ -181,10 +207,33 @@ export class PlayerTracks {
   /** Opens a menu on the entry playing now, or closes it when it is the one open. */
   toggleMenu(menu: TrackMenu): void {
     if (!this._active) return;
-    if (this._menu === menu) {
+    if (this._menu === menu || this._menuAsked === menu) {
       this.closeMenu();
       return;
     }
+    if (this._knows(menu)) this._openMenu(menu);
+    else this._ask(menu);
+  }
+
+  closeMenu(): void {
+    this._menuAsked = null;
+    if (this._menu !== null) this._redraw(() => (this._menu = null));
+  }
+
+  /** Whether the stream followed has told its tracks of a menu's kind, or will tell no more. */
+  private _knows(menu: TrackMenu): boolean {
+    if (this._control === null) return false;
+    return this._opened || (menu === 'audio' ? this.tracks.audio : this.tracks.text).length > 0;
+  }
+
+  /** A menu opens once the stream tells its tracks (a channel just chosen has told none yet). */
+  private _ask(menu: TrackMenu): void {
+    this.closeMenu();
+    this._menuAsked = menu;
+  }
+
+  private _openMenu(menu: TrackMenu): void {
+    this._menuAsked = null;
     this._redraw(() => {
       this._menu = menu;
       const entries = this.menuEntries;
@@ -194,10 +243,6 @@ export class PlayerTracks {
       );
     });
     this._host.showOverlay();
-  }
-
-  closeMenu(): void {
-    if (this._menu !== null) this._redraw(() => (this._menu = null));
   }
 
   /**
@@ -259,8 +304,12 @@ export class PlayerTracks {
    * language (or the device's) where the stream has it, else the first text it can show.
    */
   toggleCaptions(): void {
-    const control = this._control;
-    if (!this._active || !control) return;
+    if (!this._active) return;
+    if (!this._control) {
+      // A channel just chosen: its stream has not told its text yet.
+      this._captionsAsked = true;
+      return;
+    }
     const { text, selectedText } = this.tracks;
     if (selectedText !== null) {
       this.choose('text', TEXT_OFF.id);
@@ -333,7 +382,9 @@ export class PlayerTracks {
       this._notice(`${name} could not be played`);
     }
     if (this._captionsAsked && this.tracks.text.some(canShow)) this.toggleCaptions();
-    this._redraw();
+    const asked = this._menuAsked;
+    if (asked !== null && this._knows(asked)) this._openMenu(asked);
+    else this._redraw();
   }
 
   private _notice(text: string): void {

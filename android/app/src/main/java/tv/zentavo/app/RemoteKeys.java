@@ -11,6 +11,7 @@ final class RemoteKeys {
         KeyEvent.KEYCODE_CHANNEL_UP,
         KeyEvent.KEYCODE_CHANNEL_DOWN,
         KeyEvent.KEYCODE_LAST_CHANNEL,
+        KeyEvent.KEYCODE_GUIDE,
         KeyEvent.KEYCODE_MEDIA_PLAY_PAUSE,
         KeyEvent.KEYCODE_MEDIA_PLAY,
         KeyEvent.KEYCODE_MEDIA_PAUSE,
