@@ -87,9 +87,9 @@ function bySource(channels: readonly ChannelModel[]): number[][] {
   const groups = new Map<string, number[]>();
   for (let i = 0; i < channels.length; i++) {
     const id = channels[i]!.sourceId;
-    let group = groups.get(id);
-    if (!group) groups.set(id, (group = []));
-    group.push(i);
+    const group = groups.get(id);
+    if (group) group.push(i);
+    else groups.set(id, [i]);
   }
   return [...groups.values()];
 }
