@@ -141,6 +141,8 @@ describe.each(LAYOUTS)('the screens a screen reader meets, $name layout', (layou
     const { page, context } = await open(layout);
     await untilChannelBrowser(page);
     await page.getByRole('button', { name: 'Search' }).click();
+    // Typed once the search's field is drawn (its code may still be on its way).
+    await page.getByLabel('Search channels').waitFor();
     await page.keyboard.type('Two Languages');
     await page.locator('.search-row', { hasText: /^Two Languages$/ }).click();
     await page.locator('.player .video-area__picture').first().waitFor({ timeout: 20_000 });

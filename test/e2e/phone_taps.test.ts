@@ -155,3 +155,17 @@ describe("a phone's player", () => {
     await context.close();
   });
 });
+
+describe("a phone's PIN dialog", () => {
+  it('lights no key of its keypad before one is touched, and still takes typed digits', async () => {
+    const { context, page } = await openPhone({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('tab', { name: 'Parental lock' }).tap();
+    await page.getByRole('button', { name: 'Set a PIN' }).tap();
+    await page.getByRole('dialog', { name: 'Choose a 4-digit PIN' }).waitFor();
+    expect(await page.locator('.pin-prompt__key:focus').count()).toBe(0);
+    for (const digit of '2580') await page.keyboard.press(digit);
+    await page.getByRole('dialog', { name: 'Type the PIN again' }).waitFor();
+    await context.close();
+  });
+});

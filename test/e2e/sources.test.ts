@@ -73,6 +73,11 @@ describe('sources beside the catalogue', () => {
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByLabel('Search channels').fill('Cricket Live');
     await expect.poll(() => page.locator('.search-row').count()).toBe(2);
+    // Each row says which source it is of.
+    expect(await page.locator('.search-row').allTextContents()).toEqual([
+      'Cricket LiveChannel catalogue',
+      'Cricket LiveDemo list',
+    ]);
     expect(logs.filter((l) => l.startsWith('PAGE ERROR'))).toEqual([]);
     await context.close();
   });

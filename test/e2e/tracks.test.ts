@@ -54,6 +54,8 @@ async function open(
 /** Plays a channel of the demo catalogue, found by the search. */
 async function play(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Search' }).click();
+  // The search's code may still be on its way: keys typed before its field is drawn are lost.
+  await page.getByLabel('Search channels').waitFor();
   await page.keyboard.type(name);
   await page.locator('.search-row', { hasText: new RegExp(`^${name}$`) }).click();
   await page.locator('.player .video-area__picture').first().waitFor({ timeout: 20_000 });
@@ -265,6 +267,22 @@ describe('subtitles and captions', () => {
       await page.getByRole('menuitemradio', { name: 'Off' }).getAttribute('aria-checked'),
     ).toBe('true');
     await expectAccessible(page, 'the subtitles menu');
+    await context.close();
+  });
+
+  it('draws the menu on a phone under the channel’s box, not over it', async () => {
+    const { context, page } = await open(undefined, {
+      touch: true,
+      viewport: { width: 390, height: 844 },
+    });
+    await play(page, RENDITIONS);
+    await page.tap('.player', { position: { x: 200, y: 400 } });
+    await page.locator('.player-button--text').tap();
+    await page.locator('.track-menu__item').first().waitFor();
+    const info = (await page.locator('.player-info').boundingBox())!;
+    const menu = (await page.locator('.track-menu').boundingBox())!;
+    expect(menu.y).toBeGreaterThanOrEqual(info.y + info.height);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(390);
     await context.close();
   });
 

@@ -1,10 +1,11 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CHANNELS } from '../../server/catalogue';
 import { type DemoProgramme, demoProgrammes, SHIFTED_ID, UNLISTED_ID } from '../../server/guide';
 import { parseXmltvTime } from '../../src/services/guide/xmltv_time';
 import { player } from '../support/player_screen_page';
+import { settled } from '../support/settled';
 import { DEMO_CHANNEL, demoSuite, expectChannelBrowser } from '../support/suite';
 
 const suite = demoSuite({ m3u: true });
@@ -67,6 +68,18 @@ async function openGuide(page: Page): Promise<void> {
   await page.keyboard.press('g');
   await page.locator(guide.screen).waitFor();
   await page.locator(`${guide.focused}:not(.is-gap)`).waitFor();
+}
+
+/**
+ * Clicks the part of a cell that is in view: a programme begun well before the grid's first
+ * hour runs under the channel column, where its middle is covered.
+ */
+async function clickShown(page: Page, cell: Locator): Promise<void> {
+  const box = (await cell.boundingBox())!;
+  const column = (await page.locator('.guide-row__channel').first().boundingBox())!;
+  const left = Math.max(box.x, column.x + column.width);
+  const right = Math.min(box.x + box.width, page.viewportSize()!.width);
+  await page.mouse.click((left + right) / 2, box.y + box.height / 2);
 }
 
 describe('the TV guide, in Chromium', () => {
@@ -191,9 +204,9 @@ describe('the TV guide, in Chromium', () => {
 
       // A click on a cell of another row focuses it; a second click plays it.
       const row = page.locator('[role=row][aria-rowindex="4"] .guide-cell.is-on-air');
-      await row.click();
+      await clickShown(page, row);
       await expect.poll(() => focusedChannel(page)).toBe(DEMO_CHANNELS[2]!.name);
-      await row.click();
+      await clickShown(page, row);
       await page.locator(player.screen).waitFor();
       await expect
         .poll(() => page.locator(player.infoName).textContent())
@@ -369,7 +382,25 @@ describe('the TV guide, in Chromium', () => {
     ] as const) {
       const { context, page } = await openBrowser(viewport, query);
       try {
+        // Every button of the live TV bar on screen, the guide's beside search and settings.
+        const bar = await page
+          .locator('.live-tv__bar button')
+          .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().right));
+        expect(bar).toHaveLength(3);
+        expect(Math.max(...bar)).toBeLessThanOrEqual(viewport.width);
         await openGuide(page);
+        // The page slides up 16 px as it comes: boxes measured on the way stand lower.
+        await settled(page);
+        // Every cell as wide as its programme, those begun before the view too: none reaches
+        // over the next.
+        const widened = await page
+          .locator('.guide-cell')
+          .evaluateAll((cells: HTMLElement[]) =>
+            cells
+              .filter((c) => Math.abs(c.offsetWidth - Number.parseFloat(c.style.width)) > 1)
+              .map((c) => c.getAttribute('aria-label')),
+          );
+        expect(widened).toEqual([]);
         const cell = (await page.locator(guide.focused).boundingBox())!;
         const details = (await page.locator(guide.details).boundingBox())!;
         // Beside the grid on a television, under it elsewhere; both on screen.

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CHANNELS } from '../../server/catalogue';
 import { openApp } from '../support/browser';
 import { type HardToRead, hardToRead } from '../support/readability';
+import { settled } from '../support/settled';
 import { demoSuite } from '../support/suite';
 import { channelList, putStored } from '../support/viewer_store';
 
@@ -36,19 +37,6 @@ class Findings {
 
 /** How many pages are open, the live TV screen at the bottom. */
 const pages = (page: Page) => page.locator('.page-layer').count();
-
-/** Waits for the transitions of what just opened or closed to end. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' ||
-          a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
 
 /** Presses `key` and tells whether focus moved. */
 async function moved(page: Page, key: string): Promise<boolean> {

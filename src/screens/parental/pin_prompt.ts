@@ -50,7 +50,6 @@ export class _PinPromptState extends ScreenState {
   busy = false;
   accepted = false;
   private readonly _tick: Timer;
-  private _waitUntil = 0;
 
   constructor(
     readonly env: AppEnv,
@@ -68,9 +67,7 @@ export class _PinPromptState extends ScreenState {
 
   override initState(): void {
     // A dialog opened again during the wait says it before a PIN is typed in vain.
-    const left = this.prompt.purpose === 'check' ? ParentalLock.of(this.env).waitLeft() : 0;
-    if (left > 0) {
-      this._waitUntil = this.env.platform.clock.now() + left;
+    if (this.prompt.purpose === 'check' && ParentalLock.of(this.env).waitLeft() > 0) {
       this._countDown();
     }
   }
@@ -156,14 +153,13 @@ export class _PinPromptState extends ScreenState {
       this.rebuild(() => (this.message = WRONG_PIN));
       return;
     }
-    this._waitUntil = this.env.platform.clock.now() + result.waitMs;
     this._countDown();
   }
 
   /** Says how long to wait, once a second until the wait is over. */
   private _countDown(): void {
-    const left = this._waitUntil - this.env.platform.clock.now();
     if (!this.mounted) return;
+    const left = ParentalLock.of(this.env).waitLeft();
     if (left <= 0) {
       this.rebuild(() => (this.message = ''));
       return;

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { directionOf, isActivationKey, toKeyEvent } from '../../platform/toolkit/key_table';
+import { drivenByKeys } from '../../platform/web/view/input_modality';
 import { useRebuild } from '../../platform/web/view/use_screen';
 import { PIN_DIGITS } from '../../services/parental/parental_lock';
 import type { _PinPromptState } from './pin_prompt';
@@ -17,8 +18,12 @@ export function PinPromptView(props: { state: _PinPromptState }) {
   const { state } = props;
   useRebuild(state);
   const pad = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    pad.current?.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true });
+    // Keys start on the keypad's first key; after a touch no key is lit, and the dialog itself
+    // holds focus for a keyboard's digits.
+    const first = drivenByKeys(window) ? pad.current?.querySelector('button') : dialog.current;
+    first?.focus({ preventScroll: true });
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -47,7 +52,9 @@ export function PinPromptView(props: { state: _PinPromptState }) {
 
   return (
     <div
+      ref={dialog}
       class="pin-prompt"
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-labelledby={TITLE_ID}

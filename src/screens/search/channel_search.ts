@@ -2,6 +2,8 @@ import type { AppEnv } from '../../app_env';
 import type { ChannelModel } from '../../models/channel_model';
 import type { Screen } from '../../platform/ports/navigation';
 import { ScreenState } from '../../platform/toolkit/screen_state';
+import { sourceNameOf } from '../../services/sources/channel_groups';
+import { SourceList } from '../../services/sources/source_list';
 import { openGuide } from '../guide/open_guide';
 import { indexOfChosen } from '../live_tv/channel_lists';
 import { playUnlocked } from '../parental/lock_gate';
@@ -48,6 +50,11 @@ export class _ChannelSearchState extends ScreenState {
 
   get results(): readonly ChannelModel[] {
     return this.delegate.results(this.query);
+  }
+
+  /** Which source a found channel is of, where there are several; "" with one. */
+  sourceOf(channel: ChannelModel): string {
+    return sourceNameOf(SourceList.of(this.env).loaded, channel);
   }
 
   setQuery(query: string): void {

@@ -107,6 +107,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
           {virtualizer.getVirtualItems().map((item) => {
             const channel = results[item.index]!;
             const choose = () => state.choose(channel);
+            const source = state.sourceOf(channel);
             return (
               <button
                 type="button"
@@ -123,6 +124,7 @@ export function ChannelSearchView(props: { state: _ChannelSearchState }) {
                 }}
               >
                 <span class="search-row__title">{forDisplay(channel.name)}</span>
+                {source !== '' && <span class="search-row__source">{forDisplay(source)}</span>}
               </button>
             );
           })}

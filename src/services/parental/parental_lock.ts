@@ -153,9 +153,18 @@ export class ParentalLock {
     this._notify();
   }
 
-  /** How long no PIN is taken yet, after too many wrong ones (0: none is waited for). */
+  /**
+   * How long no PIN is taken yet, after too many wrong ones (0: none is waited for). The wait is
+   * kept as a time of day, to outlast a restart; a clock set back since (a box that got its time
+   * late) makes it no longer than the wait itself.
+   */
   waitLeft(): number {
-    return Math.max(0, this.settings.waitUntil - this._env.platform.clock.now());
+    const now = this._env.platform.clock.now();
+    const longest = waitAfter(this.settings.failures);
+    if (this.settings.waitUntil - now > longest) {
+      this._record.set({ ...this.settings, waitUntil: now + longest });
+    }
+    return Math.max(0, this.settings.waitUntil - now);
   }
 
   /** Checks a typed PIN; the right one opens everything until the application closes. */

@@ -1,5 +1,6 @@
 import type { AppEnv } from '../../app_env';
 import type { PlaylistSource, ProviderSource } from '../../models/source';
+import { withoutSecret } from './address_secret';
 import { failureMessage } from './login_messages';
 import { logIn } from './provider_client';
 import { SourceList } from './source_list';
@@ -69,17 +70,22 @@ export async function addPlaylist(env: AppEnv, form: PlaylistForm): Promise<Adde
   const url = httpAddress(form.url);
   const guide = form.guideUrl.trim() === '' ? '' : httpAddress(form.guideUrl);
   if (url === null || guide === null) return { ok: false, message: NOT_HTTP };
+  // A panel's playlist address carries the account's password: it is kept as a secret.
+  const split = withoutSecret(url);
+  const guideSplit = withoutSecret(guide);
   const list = SourceList.of(env);
   const source: PlaylistSource = {
     kind: 'playlist',
     id: list.newId(),
     name: form.name.trim() || new URL(url).host,
     enabled: true,
-    url,
-    guideUrl: guide,
+    url: split.address,
+    // The guide's address loses its password only where it is the playlist's.
+    guideUrl:
+      split.secret !== null && guideSplit.secret === split.secret ? guideSplit.address : guide,
     userAgent: form.userAgent.trim(),
     referrer: form.referrer.trim(),
   };
-  await list.add(source);
+  await list.add(source, split.secret ?? undefined);
   return { ok: true, id: source.id };
 }

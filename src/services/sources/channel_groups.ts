@@ -113,3 +113,12 @@ export function groupChips(sources: readonly LoadedSource[], settings: GroupSett
   }
   return chips;
 }
+
+/**
+ * The name of the source a channel is of, where the viewer has more than one ("" with one):
+ * what tells apart channels of the same name from two sources.
+ */
+export function sourceNameOf(sources: readonly LoadedSource[], channel: ChannelModel): string {
+  if (sources.length < 2) return '';
+  return sources.find((source) => source.id === channel.sourceId)?.name ?? '';
+}

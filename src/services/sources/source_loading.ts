@@ -10,6 +10,7 @@ import {
   type ProviderSource,
 } from '../../models/source';
 import { ApiService } from '../api_service';
+import { lacksSecret, maskedBy, withSecret } from './address_secret';
 import type { LoadedSource } from './loaded_source';
 import type { SourceFailure } from './login_messages';
 import type { SourceList } from './source_list';
@@ -32,13 +33,26 @@ async function builtIn(env: AppEnv): Promise<LoadedSource> {
   };
 }
 
-async function playlist(env: AppEnv, source: PlaylistSource): Promise<LoadedSource> {
-  const catalogue = await ApiService.fetchCatalogueFrom(env, source.url);
+async function playlist(
+  env: AppEnv,
+  source: PlaylistSource,
+  list: SourceList,
+): Promise<LoadedSource> {
+  const base = { id: source.id, name: source.name, kind: 'playlist', ownGroups: true } as const;
+  const secret = lacksSecret(source.url) ? await list.password(source.id) : null;
+  if (lacksSecret(source.url) && secret === null) {
+    return { ...base, channels: [], guideUrl: null, failure: { kind: 'credentials' } };
+  }
+  const unmasked = (address: string) => (secret === null ? address : withSecret(address, secret));
+  const catalogue = await ApiService.fetchCatalogueFrom(env, unmasked(source.url));
   const origin: ChannelOrigin = { ...BUILT_IN, sourceId: source.id };
+  const mask = secret === null ? null : maskedBy(secret);
   const channels = catalogue.channels.map((channel) => {
     // The playlist's own headers per channel win over the source's.
     const { userAgent, referrer } = channel.extras;
-    const sourced = channel.inSource(origin);
+    // Stream addresses of a panel's playlist carry the password: kept and shown masked.
+    const keptUrl = mask?.(channel.streamUrl) ?? null;
+    const sourced = channel.inSource(keptUrl === null ? origin : { ...origin, keptUrl });
     if ((userAgent || !source.userAgent) && (referrer || !source.referrer)) return sourced;
     return sourced.withExtras({
       ...channel.extras,
@@ -46,16 +60,8 @@ async function playlist(env: AppEnv, source: PlaylistSource): Promise<LoadedSour
       referrer: referrer || source.referrer,
     });
   });
-  const guide = source.guideUrl || catalogue.guideUrl;
-  return {
-    id: source.id,
-    name: source.name,
-    kind: 'playlist',
-    ownGroups: true,
-    channels,
-    guideUrl: guide || null,
-    failure: null,
-  };
+  const guide = unmasked(source.guideUrl) || catalogue.guideUrl;
+  return { ...base, channels, guideUrl: guide || null, failure: null };
 }
 
 async function provider(
@@ -90,7 +96,7 @@ export function loadSource(
   source: AddedSource,
   list: SourceList,
 ): Promise<LoadedSource> {
-  return source.kind === 'playlist' ? playlist(env, source) : provider(env, source, list);
+  return source.kind === 'playlist' ? playlist(env, source, list) : provider(env, source, list);
 }
 
 /**

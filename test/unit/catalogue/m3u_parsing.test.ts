@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChannelModel, NO_EXTRAS } from '../../../src/models/channel_model';
+import { BUILT_IN, ChannelModel, NO_EXTRAS } from '../../../src/models/channel_model';
 import { ChannelNumbers } from '../../../src/models/channel_numbers';
 import { ApiService } from '../../../src/services/api_service';
 import { m3uStart, parseM3u } from '../../../src/services/catalogue/m3u_parsing';
@@ -248,9 +248,10 @@ describe('a playlist as the catalogue', () => {
   });
 });
 
-function withNumbers(chnos: string[]): ChannelModel[] {
+function withNumbers(chnos: string[], sourceId = ''): ChannelModel[] {
+  const origin = { ...BUILT_IN, sourceId };
   return chnos.map((chno, i) =>
-    ChannelModel.withCategory(`C${i}`, '', `http://s/${i}`, 'LIVE', { ...NO_EXTRAS, chno }),
+    ChannelModel.withCategory(`C${i}`, '', `http://s/${i}`, 'LIVE', { ...NO_EXTRAS, chno }, origin),
   );
 }
 
@@ -262,18 +263,36 @@ describe('channel numbers', () => {
     ['a repeated number falls back to the position, on both', ['5', '5', '9'], [1, 2, 9]],
     ['numbers that are not whole fall back', ['7.5', '-3', '7a', '0', ' 8'], [1, 2, 3, 4, 5]],
     ['a number too large to represent falls back', ['9'.repeat(30)], [1]],
+    // An unnumbered channel yields its position to a tvg-chno of its source, not the other way.
+    ['a position taken by a tvg-chno moves on to a free number', ['', '1', '50'], [2, 1, 50]],
+    ['moving on skips every number taken', ['', '', '1', '2', '3'], [4, 5, 1, 2, 3]],
   ])('%s', (_case, chnos, expected) => {
     const numbers = ChannelNumbers.of(withNumbers(chnos));
     expect(chnos.map((_, i) => numbers.numberAt(i))).toEqual(expected);
   });
 
-  it('finds the first channel bearing a number, or none', () => {
+  it('finds the channel bearing a number, or none', () => {
     const numbers = ChannelNumbers.of(withNumbers(['', '1', '50']));
-    // Position 1 and tvg-chno 1 meet: the first in list order wins.
-    expect(numbers.indexOf(1)).toBe(0);
+    expect(numbers.indexOf(1)).toBe(1);
+    expect(numbers.indexOf(2)).toBe(0);
     expect(numbers.indexOf(50)).toBe(2);
     expect(numbers.indexOf(3)).toBe(-1);
-    expect(numbers.indexOf(2)).toBe(-1);
+  });
+
+  it("keep the build catalogue's positions when an added source numbers its channels from 1", () => {
+    // The catalogue's 5 channels by position, then an account's numbered 1 to 3 and 20, and a
+    // playlist that numbers one channel 20 as well.
+    const channels = [
+      ...withNumbers(['', '', '', '', '']),
+      ...withNumbers(['1', '2', '3', '20'], 'account'),
+      ...withNumbers(['20', ''], 'playlist'),
+    ];
+    const numbers = ChannelNumbers.of(channels);
+    const shown = channels.map((_, i) => numbers.numberAt(i));
+    expect(shown).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 20, 10, 11]);
+    expect(new Set(shown).size).toBe(channels.length);
+    // Every channel is reached by its own number.
+    expect(shown.map((n) => numbers.indexOf(n))).toEqual(channels.map((_, i) => i));
   });
 
   it('are what the player switches to when a number is typed', async () => {

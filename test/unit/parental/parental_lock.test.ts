@@ -1,3 +1,4 @@
+import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelModel } from '../../../src/models/channel_model';
 import {
@@ -50,8 +51,18 @@ describe('the PIN', () => {
     };
     expect(stored.pin).toMatchObject({ iterations: 100_000 });
     expect(stored.pin.salt).toMatch(/^[0-9a-f]{32}$/);
-    expect(stored.pin.hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(JSON.stringify(stored)).not.toContain('4821');
+    expect(stored.pin.hash).toBe(
+      pbkdf2Sync(
+        '4821',
+        Buffer.from(stored.pin.salt as string, 'hex'),
+        100_000,
+        32,
+        'sha256',
+      ).toString('hex'),
+    );
+    // Nowhere else in the record; the random hex itself may hold any four digits.
+    const rest = { ...stored, pin: { ...stored.pin, salt: 'salt', hash: 'hash' } };
+    expect(JSON.stringify(rest)).not.toContain('4821');
     // Another salt gives another hash for the same digits.
     const other = fakeEnv();
     await ParentalLock.of(other).setPin('4821');
@@ -140,6 +151,21 @@ describe('the PIN', () => {
     expect(check.kind).toBe('wait');
     // Less the moments the hashing took.
     expect(check.kind === 'wait' && check.waitMs).toBeGreaterThan(29_000);
+  });
+
+  it('never waits longer than the wait itself when the clock is set back', async () => {
+    const start = Date.UTC(2030, 0, 1);
+    vi.useFakeTimers({ now: start });
+    const env = fakeEnv();
+    const lock = ParentalLock.of(env);
+    await lock.setPin('2468');
+    for (let i = 0; i < 5; i++) await lock.check('0000');
+    // A box that gets its time late: a year back.
+    vi.setSystemTime(start - 365 * 24 * 3600_000);
+    expect(lock.waitLeft()).toBeLessThanOrEqual(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lock.waitLeft()).toBe(0);
+    expect((await lock.check('2468')).kind).toBe('right');
   });
 
   it('Back erases a digit first, then closes without opening anything', async () => {

@@ -49,6 +49,16 @@ const CATALOGUE = [
   { name: 'Beta News', category: 'NEWS' },
 ];
 
+/** The catalogue, and a playlist with a channel named like the catalogue's first. */
+async function withNamesake() {
+  const env = envWith(CATALOGUE);
+  withPlaylist(
+    env,
+    `${PLAYLIST}#EXTINF:-1 group-title="Movies",Alpha Sports\nhttp://s.test/alpha.m3u8\n`,
+  );
+  return { env, state: await shown(env) };
+}
+
 describe('a playlist beside the catalogue', () => {
   it('shows both: the catalogue first, its fixed chips, then one chip per group of the playlist', async () => {
     const env = envWith(CATALOGUE);
@@ -166,12 +176,7 @@ describe('a playlist beside the catalogue', () => {
   });
 
   it("opens a channel of the playlist named like one of the catalogue on the playlist's own", async () => {
-    const env = envWith(CATALOGUE);
-    withPlaylist(
-      env,
-      `${PLAYLIST}#EXTINF:-1 group-title="Movies",Alpha Sports\nhttp://s.test/alpha.m3u8\n`,
-    );
-    const state = await shown(env);
+    const { env, state } = await withNamesake();
     const theirs = state.allChannels.find((c) => c.streamUrl === 'http://s.test/alpha.m3u8')!;
     const playerAt = () => {
       const player = env.platform.navigator.stack.at(-1) as _FullScreenPlayerState;
@@ -190,6 +195,21 @@ describe('a playlist beside the catalogue', () => {
     // Within one source the first of a name is still the one opened.
     state._playChannel(state.allChannels[0]!);
     expect(playerAt()).toBe(state.allChannels[0]!.streamUrl);
+  });
+
+  it('says in the search which source a found channel is of, once there is more than one', async () => {
+    const { env, state } = await withNamesake();
+    state.openSearch();
+    const search = env.platform.navigator.stack.at(-1) as _ChannelSearchState;
+    search.setQuery('Alpha');
+    expect(search.results.map((c) => search.sourceOf(c))).toEqual(['Channel catalogue', 'My list']);
+    env.platform.navigator.remove(search);
+    // Alone, a channel's source goes without saying.
+    const alone = envWith(CATALOGUE);
+    const only = await shown(alone);
+    only.openSearch();
+    const single = alone.platform.navigator.stack.at(-1) as _ChannelSearchState;
+    expect(single.results.map((c) => single.sourceOf(c))).toEqual(['', '']);
   });
 
   it('keeps favourites of the playlist across a refresh', async () => {

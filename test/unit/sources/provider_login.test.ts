@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addAccount, addPlaylist, NOT_HTTP } from '../../../src/services/sources/adding_sources';
 import { logIn } from '../../../src/services/sources/provider_client';
 import { SourceList } from '../../../src/services/sources/source_list';
+import { loadSource } from '../../../src/services/sources/source_loading';
 import { fakeEnv } from '../../fakes/fake_platform';
 
 const SERVER = 'http://panel.test';
@@ -102,6 +103,30 @@ describe('adding an account', () => {
       message: NOT_HTTP,
     });
     expect((await addPlaylist(env, form)).ok).toBe(true);
+  });
+  it("keeps a playlist address's password apart: not in the store, nor in what Settings shows", async () => {
+    const env = fakeEnv();
+    const url = 'http://lists.test/get.php?username=me&password=Pl%26y-pw&type=m3u_plus';
+    const stream = 'http://lists.test/live/me/Pl%26y-pw/1.ts';
+    env.platform.http.reply(url, {
+      status: 200,
+      headers: { 'content-type': 'audio/x-mpegurl; charset=utf-8' },
+      body: `#EXTM3U\n#EXTINF:-1,One\n${stream}\n`,
+    });
+    const form = { name: 'Mine', url, guideUrl: '', userAgent: '', referrer: '' };
+    expect((await addPlaylist(env, form)).ok).toBe(true);
+    const list = SourceList.of(env);
+    const source = list.sources[0]!;
+    expect(source.kind === 'playlist' && source.url).toBe(
+      'http://lists.test/get.php?username=me&password=********&type=m3u_plus',
+    );
+    const stored = JSON.stringify([...env.platform.store.values]);
+    for (const spelling of ['Pl%26y-pw', 'Pl&y-pw']) expect(stored).not.toContain(spelling);
+    // Read with the password put back; its channels are kept and shown masked.
+    const loaded = await loadSource(env, source, list);
+    expect(env.platform.http.requestsTo(url)).toBe(1);
+    expect(loaded.channels.map((c) => c.streamUrl)).toEqual([stream]);
+    expect(loaded.channels[0]!.keptUrl).toBe('http://lists.test/live/me/********/1.ts');
   });
 });
 
