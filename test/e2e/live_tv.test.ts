@@ -4,6 +4,7 @@ import { DEMO_CHANNELS } from '../../server/catalogue';
 import { openApp } from '../support/browser';
 import { browserCatalogue, type CatalogueEntry } from '../support/catalogues';
 import { channelTileNames, focused, headers, openLiveTV } from '../support/live_tv_page';
+import { settled } from '../support/settled';
 import { demoSuite } from '../support/suite';
 
 const suite = demoSuite();
@@ -314,6 +315,8 @@ describe('pull-to-refresh', () => {
     });
     await page.goto(`${suite.server.url}/`);
     await page.locator('.tile').first().waitFor();
+    // The page slides in under its first tiles: press once it has come to rest, as a viewer does.
+    await settled(page);
     shown = true;
     return { context, page, reloads: () => reloads };
   }
