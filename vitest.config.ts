@@ -21,8 +21,10 @@ export default defineConfig({
           // A page under a loaded CI box can take seconds to reach a state the test polls for;
           // the one-second default turns that into a failure of nothing but patience.
           expect: { poll: { timeout: 10_000 } },
-          // Each file runs its own demo server and browser; a few at once keeps a small CI box responsive.
-          maxWorkers: 4,
+          // Each file runs its own demo server and browser; a few at once keeps a small CI box
+          // responsive. Four at once on an 8-core box left timing-bound tests (a revalidated
+          // start, a tap on a page coming in) failing now and then; three keep it well in time.
+          maxWorkers: 3,
           // Unit tests first: they are quick and say most when something is broken.
           sequence: { groupOrder: 1 },
         },
