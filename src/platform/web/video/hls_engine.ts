@@ -18,7 +18,7 @@ import { classifyHlsError } from './failure_classification';
 import { type LoaderClass, routedLoader } from './routed_loader';
 import { detachableEvents, type EngineEvents, type EngineStarter } from './stream_engine';
 import { followHlsTracks } from './tracks/hls_tracks';
-import { pidOfTrackId, pidTrackId, tableAudioTrack, tableTextTracks } from './tracks/table_tracks';
+import { tableTextTracks, tellTableSounds } from './tracks/table_tracks';
 import type { TsProgramTrack } from './ts_programs';
 import { chooseTracks, SoundChoice, TsTrackFilter } from './ts_track_filter';
 import { type WarmAnswers, warmLoader } from './warm_loader';
@@ -289,17 +289,7 @@ function startWith(
   let meeting = false;
   const sound = new SoundChoice((sounds) => {
     if (hls.audioTracks.length > 0) return sounds[0]!.pid;
-    meeting = true;
-    try {
-      const slot = sounds[0]!.pid;
-      events.tracks.setAudio(
-        sounds.map((t) => tableAudioTrack(t, t.pid === slot)),
-        pidTrackId(slot),
-      );
-    } finally {
-      meeting = false;
-    }
-    return pidOfTrackId(events.tracks.tracks.selectedAudio);
+    return tellTableSounds(events.tracks, sounds, (on) => (meeting = on));
   });
   // Fragments go through the configured loader (what was fetched ahead, the route) as ever.
   hls = new Hls({

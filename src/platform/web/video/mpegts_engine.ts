@@ -3,7 +3,7 @@ import { DIRECT_ROUTE, type StreamRoute } from '../../ports/stream_route';
 import { classifyMpegtsError, describeMpegtsError } from './failure_classification';
 import type { EngineEvents, EngineStarter } from './stream_engine';
 import type { OpenedStream } from './stream_probe';
-import { pidOfTrackId, pidTrackId, tableAudioTrack, tableTextTracks } from './tracks/table_tracks';
+import { pidOfTrackId, tableTextTracks, tellTableSounds } from './tracks/table_tracks';
 import { chooseTracks, SoundChoice, TsTrackFilter } from './ts_track_filter';
 
 /** Its info and debug lines would bury the player's own lines in the debug log. */
@@ -169,19 +169,9 @@ function filteringLoader(
 function soundChoice(events: EngineEvents, reconnect: () => void): SoundChoice {
   // The first table's choice is made as the table passes: nothing to reconnect for.
   let meeting = false;
-  const sound = new SoundChoice((sounds) => {
-    const slot = sounds[0]!.pid;
-    meeting = true;
-    try {
-      events.tracks.setAudio(
-        sounds.map((t) => tableAudioTrack(t, t.pid === slot)),
-        pidTrackId(slot),
-      );
-    } finally {
-      meeting = false;
-    }
-    return pidOfTrackId(events.tracks.tracks.selectedAudio);
-  });
+  const sound = new SoundChoice((sounds) =>
+    tellTableSounds(events.tracks, sounds, (on) => (meeting = on)),
+  );
   events.tracks.bind({
     selectAudio: (id) => {
       const pid = pidOfTrackId(id);
