@@ -88,8 +88,8 @@ async function bareSwitches(browser: Browser, server: DemoServer, urls: string[]
 
 /**
  * The application's own opening: a tap on a tile of the channel browser, to the first frame of
- * its channel. A new page each time, measured once the engine and its worker's script have been
- * fetched at idle and the service worker holds the build, as on every start but the first.
+ * its channel. A new page each time, tapped as soon as the tile is shown, as a viewer taps it:
+ * whether the engine and its worker have been fetched at idle by then is part of what is timed.
  */
 async function openFromGrid(browser: Browser, app: DemoServer, name: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -97,18 +97,6 @@ async function openFromGrid(browser: Browser, app: DemoServer, name: string): Pr
     const page = await context.newPage();
     await page.goto(`${app.url}/`);
     await page.getByText(name, { exact: true }).first().waitFor();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .some(
-            (e) =>
-              e.name.includes('hls.worker') && (e as PerformanceResourceTiming).responseEnd > 0,
-          ),
-      null,
-      { timeout: 60_000, polling: 100 },
-    );
     await throttleCpu(page, CPU_SLOWDOWN);
     // In the page, so that the time runs from the tap itself; no named functions (tsx helpers).
     return await page.evaluate(
